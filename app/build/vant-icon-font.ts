@@ -1,0 +1,51 @@
+import type { Plugin } from 'vite'
+
+// Vant's icon stylesheet inlines its whole woff2 font as a data URL (about 30 KB gzipped) into the CSS of
+// every component that shows an icon, and falls back to a font on a third-party CDN. We ship the font as
+// a file of its own, fetched only when an icon is drawn, and drop the outside address.
+const ICON_CSS = /vant\/es\/icon\/index\.css$/
+const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\),url\([^)]*\) format\("woff"\)/
+
+export function vantIconFont(): Plugin {
+  let fontRef = ''
+  let devFont: Buffer | null = null
+  let isBuild = false
+  return {
+    name: 'korvane:vant-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      isBuild = config.command === 'build'
+    },
+    transform(code, id) {
+      if (!ICON_CSS.test(id.split('?')[0])) return null
+      const match = FONT_SRC.exec(code)
+      if (!match) this.error('Vant icon font rule not found: update the vant-icon-font plugin')
+      const font = Buffer.from(match[1], 'base64')
+      let url: string
+      if (isBuild) {
+        fontRef ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
+        url = `__VANT_ICON_FONT_${fontRef}__`
+      } else {
+        devFont = font
+        url = '/@vant-icon.woff2'
+      }
+      return { code: code.replace(FONT_SRC, `src:url(${url}) format("woff2")`), map: null }
+    },
+    configureServer(server) {
+      server.middlewares.use('/@vant-icon.woff2', (_req, res) => {
+        res.setHeader('content-type', 'font/woff2')
+        res.end(devFont ?? Buffer.alloc(0))
+      })
+    },
+    generateBundle(_options, bundle) {
+      if (!fontRef) return
+      const fileName = this.getFileName(fontRef)
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'asset' && typeof chunk.source === 'string' && chunk.fileName.endsWith('.css')) {
+          // CSS files live beside the font in assets/, so a bare file name resolves.
+          chunk.source = chunk.source.replaceAll(`__VANT_ICON_FONT_${fontRef}__`, fileName.replace(/^.*\//, ''))
+        }
+      }
+    },
+  }
+}
