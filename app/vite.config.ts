@@ -10,7 +10,7 @@ import { vantIconFont } from './build/vant-icon-font'
 const apiTarget = process.env.KORVANE_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  base: './',
+  base: '/',
   plugins: [
     vantIconFont(),
     vue(),
@@ -21,7 +21,7 @@ export default defineConfig({
     port: Number(process.env.VITE_PORT ?? 5173),
     proxy: { '/prod-api': { target: apiTarget, changeOrigin: false } },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 800 },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
