@@ -1,0 +1,98 @@
+import helpPicture from '@/static/img/message/help.svg'
+import systemPicture from '@/static/img/message/system.svg'
+import awardPicture from '@/static/img/message/award.svg'
+import taskPicture from '@/static/img/message/task.svg'
+import checkPicture from '@/static/img/message/check.svg'
+
+/** Reply of system/userMessage/num: the unread count of each notice kind. */
+export interface MessageCounts {
+  systemNum?: number | string
+  awardNum?: number | string
+  taskNum?: number | string
+  checkNum?: number | string
+}
+
+export type CountField = keyof MessageCounts
+
+export interface NoticeKind {
+  /** Sent as `type` to the notice list. */
+  type: number
+  title: string
+  countField: CountField
+  textWithCount: string
+  textWithoutCount: string
+  picture: string
+}
+
+/** The notice kinds in the order the message centre lists them. */
+export const noticeKinds: NoticeKind[] = [
+  { type: 3, title: '系统消息', countField: 'systemNum', textWithCount: '系统通知', textWithoutCount: '暂无系统通知', picture: systemPicture },
+  { type: 0, title: '奖扣通知', countField: 'awardNum', textWithCount: '有新的奖扣变动', textWithoutCount: '暂无奖扣通知', picture: awardPicture },
+  { type: 1, title: '任务通知', countField: 'taskNum', textWithCount: '有新的任务', textWithoutCount: '暂无新的任务', picture: taskPicture },
+  { type: 2, title: '审核通知', countField: 'checkNum', textWithCount: '有新的审核通知', textWithoutCount: '暂无审核通知', picture: checkPicture },
+]
+
+export const helpEntry = {
+  title: '帮助中心',
+  text: '使用帮助中心轻松掌握Korvane管理',
+  picture: helpPicture,
+  url: '/pages/message/help',
+}
+
+const TASK_NOTICE = 1
+const AUDIT_NOTICE = 2
+const AUDIT_PERMISSIONS = [10, 11]
+const AUDIT_TASK_DUTIES = ['企业负责人', '任务项目负责人', '部门负责人', '分管领导']
+
+export interface NoticeViewer {
+  module?: string | number
+  taskDutyNames?: string[]
+}
+
+/** The notice kinds this user is shown, in their fixed order. */
+export function visibleNoticeKinds(user: NoticeViewer | undefined, permissions: number[]): NoticeKind[] {
+  const duties = user?.taskDutyNames ?? []
+  const seesAudits = permissions.some((code) => AUDIT_PERMISSIONS.includes(Number(code)))
+    || duties.some((name) => AUDIT_TASK_DUTIES.includes(name))
+  const seesTasks = String(user?.module ?? '') === '0'
+  return noticeKinds.filter((kind) => {
+    if (kind.type === AUDIT_NOTICE) return seesAudits
+    if (kind.type === TASK_NOTICE) return seesTasks
+    return true
+  })
+}
+
+export function countOf(counts: MessageCounts, field: CountField): number {
+  return Number(counts[field]) || 0
+}
+
+/** The sum of the four unread counts (the badge of the "消息" tab). */
+export function totalUnread(counts: MessageCounts): number {
+  return noticeKinds.reduce((sum, kind) => sum + countOf(counts, kind.countField), 0)
+}
+
+/** Text of a red count badge: nothing at 0, capped at "99+". */
+export function badgeText(count: number): string {
+  if (count <= 0) return ''
+  return count > 99 ? '99+' : String(count)
+}
+
+export function noticeText(kind: NoticeKind, count: number): string {
+  return count > 0 ? kind.textWithCount : kind.textWithoutCount
+}
+
+export function noticeAddress(kind: NoticeKind): string {
+  return `/pages/message/inform?type=${kind.type}`
+}
+
+/** Title of the notice list for a kind code from a route query; undefined for an unknown code. */
+export function noticeListTitle(type: string | number | undefined): string | undefined {
+  if (type === undefined || type === '') return undefined
+  return noticeKinds.find((kind) => kind.type === Number(type))?.title
+}
+
+/** The two tabs of the help centre and the `isPc` each asks for. */
+export const helpTabs = [
+  { title: '企业内部', isPc: 0 },
+  { title: '系统帮助', isPc: 1 },
+]
