@@ -1,0 +1,62 @@
+import integralPicture from '@/static/img/home/integral.svg'
+import executePicture from '@/static/img/home/execute.svg'
+
+/** Reply of system/systemConfig/versions: the newest version code per platform. */
+export interface ServerVersions {
+  ios?: number | string
+  android?: number | string
+}
+
+/** A slide of system/tenantConfig/slideshow: an image address, or a record carrying it as `url`. */
+export type Slide = string | { url?: string | null }
+
+/** Tenant info as the home header reads it. */
+export interface Company {
+  logo?: string
+  companyName?: string
+}
+
+/** The version code the server offers for this system; iOS has its own, every other system takes Android's. */
+export function serverVersionFor(versions: ServerVersions | undefined, os: string): number | string | undefined {
+  return os === 'ios' ? versions?.ios : versions?.android
+}
+
+/** Both sides are read as integers; anything that is not one never counts as newer. */
+export function isNewerVersion(serverVersion: unknown, ownVersion: number | string): boolean {
+  const server = Number.parseInt(String(serverVersion ?? ''), 10)
+  const own = Number.parseInt(String(ownVersion), 10)
+  return Number.isInteger(server) && Number.isInteger(own) && server > own
+}
+
+export function slideAddress(slide: Slide | null | undefined): string {
+  if (typeof slide === 'string') return slide
+  return slide?.url ?? ''
+}
+
+/** The slides as image addresses, empty ones left out. */
+export function slideAddresses(slides: unknown): string[] {
+  if (!Array.isArray(slides)) return []
+  return slides.map((slide) => slideAddress(slide as Slide)).filter((url) => url !== '')
+}
+
+export interface ModuleEntry {
+  name: string
+  url: string
+  picture: string
+  /** Whether the freshly loaded user may open the module. */
+  allows(user: { module?: string | number } | undefined): boolean
+}
+
+const POINTS_ONLY = '1'
+
+export const moduleEntries: ModuleEntry[] = [
+  { name: 'Braxil积分云台', url: '/pages/index/integral', picture: integralPicture, allows: () => true },
+  {
+    name: 'Sorvik任务云台',
+    url: '/pages/index/execute',
+    picture: executePicture,
+    allows: (user) => String(user?.module ?? '') !== POINTS_ONLY,
+  },
+]
+
+export const moduleDeniedText = '未授权'
