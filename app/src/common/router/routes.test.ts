@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { builtScreens, entryRoute, findRoute, routes, tabRoutes } from './routes'
+
+describe('route table', () => {
+  it('holds 63 distinct routes, the login screen first, and the four tabs in their order', () => {
+    expect(routes).toHaveLength(63)
+    expect(new Set(routes.map((route) => route.path)).size).toBe(63)
+    expect(entryRoute.path).toBe('pages/login/login')
+    expect(tabRoutes.map((route) => [route.tab, route.path, route.ownHeader])).toEqual([
+      [0, 'pages/index/index', true],
+      [1, 'pages/organization/index', true],
+      [2, 'pages/message/index', true],
+      [3, 'pages/user/user', true],
+    ])
+  })
+
+  it('gives a screen to exactly the routes whose page file exists', () => {
+    for (const route of routes) expect(Boolean(route.component), route.path).toBe(route.path in builtScreens)
+    // Every page file is a route: a misspelt file name would otherwise never be reachable.
+    for (const path of Object.keys(builtScreens)) expect(findRoute(path), path).toBeDefined()
+    expect(findRoute('not-found')).toBeUndefined()
+  })
+
+  it('finds a route with or without the leading slash', () => {
+    expect(findRoute('/pages/index/transmit_add')?.title).toBe('新增奖扣下达')
+    expect(findRoute('pages/index/transmit_add')?.ownHeader).toBe(false)
+    expect(findRoute('pages/index/nothing')).toBeUndefined()
+  })
+})
