@@ -1,0 +1,37 @@
+// For component tests: mount a screen component the way the stack hosts it, and drive its steps by hand.
+import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { createHooks, runHooks, SCREEN_KEY, type ScreenContext } from './screen-context'
+import { unsubscribe } from './events'
+
+export async function mountScreen<C extends Component>(
+  component: C,
+  options: ComponentMountingOptions<C> & { query?: Record<string, string> } = {},
+) {
+  const { query = {}, ...mountOptions } = options
+  const screen: ScreenContext = { hooks: createHooks() }
+  const wrapper = mount(component, {
+    ...mountOptions,
+    global: { ...mountOptions.global, provide: { ...mountOptions.global?.provide, [SCREEN_KEY as symbol]: screen } },
+  } as ComponentMountingOptions<C>)
+  runHooks(screen, 'load', query)
+  runHooks(screen, 'show')
+  await flushPromises()
+  const step = async (hook: 'show' | 'hide' | 'reachBottom') => {
+    runHooks(screen, hook)
+    await flushPromises()
+  }
+  return {
+    wrapper,
+    show: () => step('show'),
+    hide: () => step('hide'),
+    reachBottom: () => step('reachBottom'),
+    /** Closes the screen: its unload step, then its event handlers go, then it unmounts. */
+    unload: async () => {
+      runHooks(screen, 'unload')
+      unsubscribe(screen)
+      wrapper.unmount()
+      await flushPromises()
+    },
+  }
+}
