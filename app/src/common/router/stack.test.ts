@@ -1,0 +1,195 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import App from '@/App.vue'
+import { emit } from './events'
+import {
+  back, bootNavigation, currentEntry, liveEntries, push, relaunch, replace, setEntryTitle, switchTab, systemBack,
+} from './stack'
+
+const probe = vi.hoisted(() => ({ log: [] as string[], signedIn: true }))
+
+vi.mock('@/common/session', () => ({ isSignedIn: () => probe.signedIn }))
+vi.mock('@/common/platform', () => ({ platform: { onBackButton: vi.fn(), exitApp: vi.fn() } }))
+
+// A small route table whose screens write their steps and their "upUser" events into the log.
+vi.mock('./routes', async () => {
+  const { defineComponent, h } = await import('vue')
+  const { onLoad, onShow, onHide, onUnload } = await import('./lifecycle')
+  const { useEvents } = await import('./events')
+  const screen = (name: string) => defineComponent({
+    setup() {
+      const events = useEvents()
+      onLoad((query) => {
+        probe.log.push(`${name} load ${JSON.stringify(query)}`)
+        events.on('upUser', () => probe.log.push(`${name} upUser`))
+      })
+      onShow(() => probe.log.push(`${name} show`))
+      onHide(() => probe.log.push(`${name} hide`))
+      onUnload(() => probe.log.push(`${name} unload`))
+      return () => h('p', name)
+    },
+  })
+  const route = (path: string, tab?: number, built = true) => ({
+    path, title: `title of ${path}`, ownHeader: tab !== undefined, tab,
+    component: built ? async () => ({ default: screen(path.replace(/^pages\//, '')) }) : undefined,
+  })
+  const routes = [
+    route('pages/login/login'), route('pages/index/index', 0), route('pages/message/index', 2),
+    route('pages/a'), route('pages/b'), route('pages/c'), route('pages/d'), route('pages/unbuilt', undefined, false),
+  ]
+  routes[0].ownHeader = true
+  return {
+    routes,
+    entryRoute: routes[0],
+    tabRoutes: routes.filter((r) => r.tab !== undefined),
+    findRoute: (path: string) => routes.find((r) => r.path === path.replace(/^\/+/, '')),
+    notFoundRoute: { ...route('not-found'), ownHeader: true },
+  }
+})
+
+const wrapper = mount(App, { attachTo: document.body })
+
+async function settle(): Promise<string[]> {
+  await flushPromises()
+  const seen = [...probe.log]
+  probe.log.length = 0
+  return seen
+}
+
+const visiblePaths = () => wrapper.findAll('.screen:not(.screen--covered)').map((s) => s.attributes('data-path'))
+const livePaths = () => liveEntries.value.map((entry) => entry.path)
+
+beforeEach(async () => {
+  probe.signedIn = true
+  relaunch('/pages/index/index')
+  await settle()
+})
+
+describe('screen stack', () => {
+  it('runs each step in order: load with the decoded query, show, hide when covered, show on back, unload', async () => {
+    push('/pages/a?id=7&name=%E5%BC%A0%E4%B8%89&empty=')
+    expect(await settle()).toEqual(['index/index hide', 'a load {"id":"7","name":"张三","empty":""}', 'a show'])
+    expect(visiblePaths()).toEqual(['pages/a'])
+    back()
+    expect(await settle()).toEqual(['a unload', 'index/index show'])
+    expect(visiblePaths()).toEqual(['pages/index/index'])
+  })
+
+  it('backs by a count from the top and never closes the base', async () => {
+    push('/pages/a')
+    push('/pages/b')
+    push('/pages/c')
+    await settle()
+    back(2)
+    expect(await settle()).toEqual(['c unload', 'b unload', 'a show'])
+    back(5)
+    expect(await settle()).toEqual(['a unload', 'index/index show'])
+    back()
+    expect(await settle()).toEqual([])
+    expect(livePaths()).toEqual(['pages/index/index'])
+  })
+
+  it('replaces the top screen, leaving the one below covered', async () => {
+    push('/pages/a')
+    push('/pages/b')
+    await settle()
+    replace('/pages/d?x=1')
+    expect(await settle()).toEqual(['b unload', 'd load {"x":"1"}', 'd show'])
+    expect(livePaths()).toEqual(['pages/index/index', 'pages/a', 'pages/d'])
+    back()
+    expect(await settle()).toEqual(['d unload', 'a show'])
+  })
+
+  it('switches tab from a deep stack: the pushed screens close, the roots live on and back goes nowhere', async () => {
+    push('/pages/a')
+    push('/pages/b')
+    await settle()
+    switchTab('/pages/message/index')
+    expect(await settle()).toEqual(['b unload', 'a unload', 'message/index load {}', 'message/index show'])
+    switchTab('/pages/index/index')
+    // The home root is the same screen as before: shown again, not loaded again.
+    expect(await settle()).toEqual(['message/index hide', 'index/index show'])
+    expect(systemBack()).toBe('leave')
+    back()
+    expect(await settle()).toEqual([])
+    expect(livePaths()).toEqual(['pages/index/index', 'pages/message/index'])
+    expect(visiblePaths()).toEqual(['pages/index/index'])
+  })
+
+  it('relaunches with every screen closed, tab roots included', async () => {
+    switchTab('/pages/message/index')
+    push('/pages/a')
+    await settle()
+    relaunch('/pages/login/login')
+    expect(await settle()).toEqual(['a unload', 'index/index unload', 'message/index unload', 'login/login load {}', 'login/login show'])
+    expect(livePaths()).toEqual(['pages/login/login'])
+    switchTab('/pages/index/index')
+    expect(await settle()).toEqual(['login/login unload', 'index/index load {}', 'index/index show'])
+  })
+
+  it('treats a replace by the login screen as the end of the sign-in: the tab roots go too', async () => {
+    switchTab('/pages/message/index')
+    push('/pages/a')
+    await settle()
+    replace('/pages/login/login')
+    await settle()
+    expect(livePaths()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    ['an unknown route', '/pages/nowhere?id=1'],
+    ['a route whose screen is not built', '/pages/unbuilt'],
+  ])('opens the not-found screen for %s, keeping the address', async (_case, url) => {
+    push(url)
+    expect(await settle()).toEqual(['index/index hide', `not-found load ${JSON.stringify(url.includes('id') ? { id: '1' } : {})}`, 'not-found show'])
+    expect(currentEntry()?.url).toBe(url)
+    expect(currentEntry()?.title).toBe('title of not-found')
+  })
+
+  it('draws the standard bar with the entry title, and a back arrow only above the base', async () => {
+    relaunch('/pages/a')
+    await settle()
+    expect(wrapper.find('[data-path="pages/a"] .bar-title').text()).toBe('title of pages/a')
+    expect(wrapper.find('[data-path="pages/a"] .bar-back').exists()).toBe(false)
+    push('/pages/b')
+    await settle()
+    setEntryTitle('新标题', { backgroundColor: '#3875C6' })
+    await flushPromises()
+    const bar = wrapper.find('[data-path="pages/b"] .bar')
+    expect(bar.find('.bar-title').text()).toBe('新标题')
+    expect(bar.attributes('style')).toContain('background')
+    await bar.find('.bar-back').trigger('click')
+    expect(await settle()).toEqual(['b unload', 'a show'])
+  })
+
+  it('ends only the closed screen’s event handlers', async () => {
+    push('/pages/a')
+    push('/pages/b')
+    await settle()
+    emit('upUser')
+    expect(await settle()).toEqual(['index/index upUser', 'a upUser', 'b upUser'])
+    back()
+    await settle()
+    emit('upUser')
+    expect(await settle()).toEqual(['index/index upUser', 'a upUser'])
+  })
+})
+
+describe('first navigation from the address', () => {
+  it.each([
+    ['signed out, deep address', false, '/pages/a', ['pages/login/login']],
+    ['signed out, tab address', false, '/pages/message/index', ['pages/login/login']],
+    ['signed in, no path', true, '/', ['pages/login/login']],
+    ['signed in, index.html', true, '/index.html', ['pages/login/login']],
+    ['signed in, login address', true, '/pages/login/login', ['pages/login/login']],
+    ['signed in, tab address', true, '/pages/message/index', ['pages/message/index']],
+    ['signed in, deep address', true, '/pages/a', ['pages/index/index', 'pages/a']],
+    ['signed in, unknown address', true, '/pages/zz', ['pages/index/index', 'pages/zz']],
+  ])('%s', async (_case, signedIn, pathname, expected) => {
+    probe.signedIn = signedIn
+    bootNavigation(pathname, '?id=3')
+    await settle()
+    expect(livePaths()).toEqual(expected)
+    if (expected.length === 2) expect(currentEntry()?.query).toEqual({ id: '3' })
+  })
+})

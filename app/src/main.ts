@@ -1,0 +1,22 @@
+import './styles/global.css'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { loadSession, runLaunchSteps } from '@/common/session'
+import { back, push, relaunch, replace, startApp, switchTab } from '@/common/router/stack'
+
+declare global {
+  interface Window {
+    korvane: { nav: { push: typeof push; back: typeof back; replace: typeof replace; switchTab: typeof switchTab; relaunch: typeof relaunch } }
+  }
+}
+
+async function boot(): Promise<void> {
+  await loadSession()
+  createApp(App).mount('#app')
+  startApp()
+  // Navigation only, for the browser tests to drive the stack: nothing a user cannot do with a tap.
+  window.korvane = { nav: { push, back, replace, switchTab, relaunch } }
+  await runLaunchSteps()
+}
+
+void boot()
