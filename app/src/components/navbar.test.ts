@@ -1,0 +1,29 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { back } from '@/common/router/stack'
+import navbar from './navbar.vue'
+
+vi.mock('@/common/router/stack', () => ({ back: vi.fn() }))
+
+describe('navbar', () => {
+  it('draws only the parts it is given, and keeps room below it unless told not to', () => {
+    const bare = mount(navbar, { props: { title: ' ', noHeight: true } })
+    expect(bare.find('.back').exists()).toBe(false)
+    expect(bare.find('.logo').exists()).toBe(false)
+    expect(bare.find('.right').exists()).toBe(false)
+    expect(bare.find('.placeholder').exists()).toBe(false)
+
+    const full = mount(navbar, { props: { title: '消息', leftImg: 'back.svg', logoImg: 'logo.svg', rightTxt: '编辑' } })
+    expect(full.find('.title').text()).toBe('消息')
+    expect(full.find('.logo').attributes('src')).toBe('logo.svg')
+    expect(full.find('.placeholder').exists()).toBe(true)
+  })
+
+  it('goes back one screen from its back button and reports the right action as rightClick(true)', async () => {
+    const bar = mount(navbar, { props: { title: '员工详情', leftImg: 'back.svg', rightTxt: '编辑' } })
+    await bar.find('.back').trigger('click')
+    expect(back).toHaveBeenCalledWith()
+    await bar.find('.right').trigger('click')
+    expect(bar.emitted('rightClick')).toEqual([[true]])
+  })
+})

@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiRequest } from '@/common/api'
+import { switchTab } from '@/common/router/stack'
+import { mountScreen } from '@/common/router/testing'
+import tabbar from './tabbar.vue'
+
+const signIn = vi.hoisted(() => ({ permissions: [] as number[] }))
+
+vi.mock('@/common/api', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/common/router/stack', () => ({ switchTab: vi.fn() }))
+vi.mock('@/common/session', () => ({
+  currentUser: () => ({ userId: 42 }),
+  hasAnyPermission: (...codes: number[]) => codes.some((code) => signIn.permissions.includes(code)),
+}))
+
+const counts = (data: object) => vi.mocked(apiRequest).mockResolvedValueOnce({ code: 200, data })
+
+async function mountBar(currentName: string) {
+  const screen = await mountScreen(tabbar, { props: { currentName } })
+  const labels = () => screen.wrapper.findAll('.van-tabbar-item').map((item) => item.text())
+  const active = () => screen.wrapper.find('.van-tabbar-item--active').text()
+  const badge = () => screen.wrapper.find('.van-badge').exists() ? screen.wrapper.find('.van-badge').text() : ''
+  return { ...screen, labels, active, badge }
+}
+
+beforeEach(() => {
+  vi.mocked(apiRequest).mockReset()
+})
+
+describe('tab bar', () => {
+  it.each([
+    [[3], '我的', ['首页', '组织架构', '消息', '我的']],
+    [[], '消息', ['首页', '消息', '我的']],
+    [[9, 10, 14], '消息', ['首页', '消息', '我的']],
+  ])('with codes %j on "%s" shows %j and highlights by label', async (codes, current, expected) => {
+    signIn.permissions = codes
+    counts({})
+    const bar = await mountBar(current)
+    expect(bar.labels()).toEqual(expected)
+    expect(bar.active()).toBe(current)
+  })
+
+  it('asks for the counts on every show of its screen and badges "消息" with their sum', async () => {
+    signIn.permissions = [1]
+    counts({ systemNum: 1, awardNum: '2', taskNum: 3, checkNum: null })
+    const bar = await mountBar('首页')
+    expect(apiRequest).toHaveBeenCalledWith('get', 'system/userMessage/num', { userId: 42 })
+    expect(bar.wrapper.findAll('.van-badge')).toHaveLength(1)
+    expect(bar.wrapper.findAll('.van-tabbar-item')[2].find('.van-badge').text()).toBe('6')
+
+    counts({ systemNum: 100, awardNum: 20 })
+    await bar.show()
+    expect(bar.badge()).toBe('99+')
+
+    vi.mocked(apiRequest).mockRejectedValueOnce(new Error('offline'))
+    await bar.show()
+    expect(bar.badge()).toBe('99+')
+
+    counts({ systemNum: 0, awardNum: 0, taskNum: 0, checkNum: 0 })
+    await bar.show()
+    expect(bar.badge()).toBe('')
+    expect(apiRequest).toHaveBeenCalledTimes(4)
+  })
+
+  it('switches to the tapped tab', async () => {
+    signIn.permissions = [2]
+    counts({})
+    const bar = await mountBar('首页')
+    await bar.wrapper.findAll('.van-tabbar-item')[1].trigger('click')
+    expect(switchTab).toHaveBeenCalledWith('/pages/organization/index')
+  })
+})
