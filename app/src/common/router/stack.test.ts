@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/App.vue'
 import { emit } from './events'
+import { platform } from '@/common/platform'
 import {
-  back, bootNavigation, currentEntry, liveEntries, push, relaunch, replace, setEntryTitle, switchTab, systemBack,
+  back, bootNavigation, currentEntry, liveEntries, push, relaunch, replace, setEntryTitle, startApp, switchTab,
+  systemBack,
 } from './stack'
 
 const probe = vi.hoisted(() => ({ log: [] as string[], signedIn: true }))
@@ -191,5 +193,34 @@ describe('first navigation from the address', () => {
     await settle()
     expect(livePaths()).toEqual(expected)
     if (expected.length === 2) expect(currentEntry()?.query).toEqual({ id: '3' })
+  })
+})
+
+describe('address bar and system back', () => {
+  it('shows the top screen in the address bar and turns a browser back into one screen back', async () => {
+    const address = () => location.pathname + location.search
+    history.replaceState(null, '', '/pages/a?id=1')
+    startApp()
+    await settle()
+    expect(livePaths()).toEqual(['pages/index/index', 'pages/a'])
+    expect(address()).toBe('/pages/a?id=1')
+    push('/pages/b?x=%20y')
+    await settle()
+    expect(address()).toBe('/pages/b?x=%20y')
+
+    // A browser back leaves our guard entry: the stack goes back one screen and sets the guard again.
+    history.replaceState({ korvane: 'base' }, '', address())
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { korvane: 'base' } }))
+    expect(await settle()).toEqual(['b unload', 'a show'])
+    expect(address()).toBe('/pages/a?id=1')
+    expect(history.state).toEqual({ korvane: 'guard' })
+
+    // The Android back button: one screen back, and on a tab root it leaves the app.
+    const onBack = vi.mocked(platform.onBackButton).mock.calls[0][0]
+    onBack()
+    expect(await settle()).toEqual(['a unload', 'index/index show'])
+    expect(address()).toBe('/pages/index/index')
+    onBack()
+    expect(platform.exitApp).toHaveBeenCalledOnce()
   })
 })
