@@ -16,7 +16,7 @@ vi.mock('@/common/platform', () => ({ platform: { onBackButton: vi.fn(), exitApp
 // A small route table whose screens write their steps and their "upUser" events into the log.
 vi.mock('./routes', async () => {
   const { defineComponent, h } = await import('vue')
-  const { onLoad, onShow, onHide, onUnload } = await import('./lifecycle')
+  const { onLoad, onShow, onHide, onUnload, onReachBottom } = await import('./lifecycle')
   const { useEvents } = await import('./events')
   const screen = (name: string) => defineComponent({
     setup() {
@@ -28,6 +28,7 @@ vi.mock('./routes', async () => {
       onShow(() => probe.log.push(`${name} show`))
       onHide(() => probe.log.push(`${name} hide`))
       onUnload(() => probe.log.push(`${name} unload`))
+      onReachBottom(() => probe.log.push(`${name} bottom`))
       return () => h('p', name)
     },
   })
@@ -162,6 +163,26 @@ describe('screen stack', () => {
     expect(bar.attributes('style')).toContain('background')
     await bar.find('.bar-back').trigger('click')
     expect(await settle()).toEqual(['b unload', 'a show'])
+  })
+
+  it('reports reaching the bottom of the screen’s own scroll area once per arrival within 50 px', async () => {
+    push('/pages/a')
+    await settle()
+    const area = wrapper.find('[data-path="pages/a"] .scroll')
+    const scrollTo = async (top: number) => {
+      for (const [key, value] of Object.entries({ scrollTop: top, clientHeight: 600, scrollHeight: 1000 })) {
+        Object.defineProperty(area.element, key, { configurable: true, value })
+      }
+      await area.trigger('scroll')
+    }
+    await scrollTo(340)
+    expect(await settle()).toEqual([])
+    await scrollTo(360)
+    await scrollTo(400)
+    expect(await settle()).toEqual(['a bottom'])
+    await scrollTo(100)
+    await scrollTo(355)
+    expect(await settle()).toEqual(['a bottom'])
   })
 
   it('ends only the closed screen’s event handlers', async () => {
