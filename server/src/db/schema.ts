@@ -1,0 +1,296 @@
+// The whole store of the server. Column names are snake_case in SQL (drizzle's `casing` option), camelCase here.
+// Codes the client compares as texts ("0", "1") are kept as texts; counts and kinds as integers.
+// User-entered date-times are `timestamp` in string mode: PostgreSQL hands them back as "yyyy-mm-dd hh:mm:ss".
+import {
+  type AnyPgColumn,
+  boolean,
+  index,
+  integer,
+  numeric,
+  pgSequence,
+  pgTable,
+  primaryKey,
+  text,
+  timestamp,
+  uniqueIndex,
+} from 'drizzle-orm/pg-core'
+
+const id = () => integer().primaryKey().generatedAlwaysAsIdentity()
+const createdAt = () => timestamp({ withTimezone: true }).notNull().defaultNow()
+const userDate = () => timestamp({ mode: 'string' })
+const companyRef = () =>
+  integer()
+    .notNull()
+    .references(() => companies.id, { onDelete: 'cascade' })
+
+// Tenant ids of new companies; the demo companies take their fixed ids below this range.
+export const tenantIdSeq = pgSequence('tenant_id_seq', { startWith: 200001 })
+
+export const companies = pgTable('companies', {
+  id: id(),
+  tenantId: text().notNull().unique(),
+  companyName: text().notNull(),
+  logo: text(),
+  qrCodeUploadId: integer().references((): AnyPgColumn => uploads.id, { onDelete: 'set null' }),
+  createdAt: createdAt(),
+})
+
+export const departments = pgTable(
+  'departments',
+  {
+    id: id(),
+    companyId: companyRef(),
+    deptName: text().notNull(),
+    leader: integer().references((): AnyPgColumn => users.id, { onDelete: 'set null' }),
+    taskLeader: integer().references((): AnyPgColumn => users.id, { onDelete: 'set null' }),
+    // Largest single reward / deduction issued or approved without the final check; null means no limit.
+    maxAward: numeric(),
+    maxDeduct: numeric(),
+    status: text().notNull().default('0'),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex('departments_company_name').on(t.companyId, t.deptName)],
+)
+
+export const users = pgTable(
+  'users',
+  {
+    id: id(),
+    companyId: companyRef(),
+    userName: text().notNull(),
+    phonenumber: text().notNull(),
+    nickName: text().notNull(),
+    jobNumber: text(),
+    sex: text().notNull().default('2'),
+    avatar: text(),
+    deptId: integer().references(() => departments.id, { onDelete: 'set null' }),
+    module: text().notNull().default('1'),
+    postSerial: text(),
+    postGrade: text(),
+    // "0" active, "2" registered and awaiting approval, "3" departed.
+    status: text().notNull().default('0'),
+    isCheck: text().notNull().default('0'),
+    loginNum: integer().notNull().default(0),
+    entryTime: userDate(),
+    dimissionTime: userDate(),
+    laborRelation: text(),
+    contractCharacter: text(),
+    contractStartTime: userDate(),
+    contractNum: text(),
+    lastContractTime: userDate(),
+    socialSecurity: text(),
+    birthday: userDate(),
+    idNumber: text(),
+    education: text(),
+    nativePlace: text(),
+    address: text(),
+    maritalStatus: text(),
+    childrenCase: text(),
+    emergency: text(),
+    emergencyRelation: text(),
+    emergencyPhone: text(),
+    rank: text(),
+    credentials: text(),
+    specialSkill: text(),
+    honorRecord: text(),
+    attachment: text(),
+    other: text(),
+    // "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>": the parameters travel with the hash so they can be raised later.
+    passwordHash: text().notNull(),
+    createdAt: createdAt(),
+    updatedAt: createdAt(),
+  },
+  (t) => [
+    uniqueIndex('users_company_phone').on(t.companyId, t.phonenumber),
+    index('users_phone').on(t.phonenumber),
+    index('users_dept').on(t.deptId),
+  ],
+)
+
+export const jobResumes = pgTable(
+  'job_resumes',
+  {
+    id: id(),
+    userId: integer()
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    firmName: text().notNull(),
+    dept: text(),
+    duty: text(),
+    startTime: text().notNull(),
+    endTime: text(),
+    describe: text(),
+    sort: integer().notNull().default(0),
+  },
+  (t) => [index('job_resumes_user').on(t.userId)],
+)
+
+export const duties = pgTable(
+  'duties',
+  {
+    id: id(),
+    companyId: companyRef(),
+    dutyName: text().notNull(),
+    // "0" points duty (grants permission codes), "1" task duty (a role by its name).
+    dutyType: text().notNull(),
+    isCheck: text().notNull().default('0'),
+    checkUserId: integer().references(() => users.id, { onDelete: 'set null' }),
+    // "0" per day, "1" per week; applyNum applications in that period.
+    applyType: text().notNull().default('0'),
+    applyNum: integer(),
+    isEdit: text().notNull().default('1'),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex('duties_company_type_name').on(t.companyId, t.dutyType, t.dutyName)],
+)
+
+export const permissions = pgTable('permissions', {
+  code: integer().primaryKey(),
+  name: text().notNull(),
+})
+
+export const dutyPermissions = pgTable(
+  'duty_permissions',
+  {
+    dutyId: integer()
+      .notNull()
+      .references(() => duties.id, { onDelete: 'cascade' }),
+    permissionCode: integer()
+      .notNull()
+      .references(() => permissions.code),
+  },
+  (t) => [primaryKey({ columns: [t.dutyId, t.permissionCode] })],
+)
+
+export const userDuties = pgTable(
+  'user_duties',
+  {
+    userId: integer()
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    dutyId: integer()
+      .notNull()
+      .references(() => duties.id, { onDelete: 'cascade' }),
+  },
+  (t) => [primaryKey({ columns: [t.userId, t.dutyId] }), index('user_duties_duty').on(t.dutyId)],
+)
+
+export const postSerials = pgTable(
+  'post_serials',
+  { id: id(), companyId: companyRef(), serialName: text().notNull(), sort: integer().notNull().default(0) },
+  (t) => [uniqueIndex('post_serials_company_name').on(t.companyId, t.serialName)],
+)
+
+export const postGrades = pgTable(
+  'post_grades',
+  { id: id(), companyId: companyRef(), gradeName: text().notNull(), sort: integer().notNull().default(0) },
+  (t) => [uniqueIndex('post_grades_company_name').on(t.companyId, t.gradeName)],
+)
+
+export const tenantConfig = pgTable(
+  'tenant_config',
+  { companyId: companyRef(), configKey: text().notNull(), configValue: text().notNull() },
+  (t) => [primaryKey({ columns: [t.companyId, t.configKey] })],
+)
+
+export const sessions = pgTable(
+  'sessions',
+  {
+    id: id(),
+    // sha256 of the bearer token; the token itself is never stored.
+    tokenHash: text().notNull().unique(),
+    userId: integer()
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    createdAt: createdAt(),
+    lastSeenAt: createdAt(),
+    revokedAt: timestamp({ withTimezone: true }),
+  },
+  (t) => [index('sessions_user').on(t.userId)],
+)
+
+// Counted events for rate limits: failed sign-ins per company and phone, look-ups per address.
+export const loginAttempts = pgTable(
+  'login_attempts',
+  { id: id(), scope: text().notNull(), subject: text().notNull(), createdAt: createdAt() },
+  (t) => [index('login_attempts_subject').on(t.scope, t.subject, t.createdAt)],
+)
+
+export const uploads = pgTable(
+  'uploads',
+  {
+    id: id(),
+    companyId: companyRef(),
+    uploaderId: integer().references((): AnyPgColumn => users.id, { onDelete: 'set null' }),
+    // Random 128-bit name plus extension: the file's name on disk and in its public address.
+    storageName: text().notNull().unique(),
+    originalName: text().notNull(),
+    mime: text().notNull(),
+    size: integer().notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('uploads_company').on(t.companyId)],
+)
+
+export const userMessages = pgTable(
+  'user_messages',
+  {
+    id: id(),
+    companyId: companyRef(),
+    userId: integer()
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    // 3 system, 0 points, 1 task, 2 audit.
+    kind: integer().notNull(),
+    title: text().notNull(),
+    content: text().notNull(),
+    isRead: boolean().notNull().default(false),
+    createdAt: createdAt(),
+  },
+  (t) => [index('user_messages_user_kind').on(t.userId, t.kind, t.isRead)],
+)
+
+export const helpArticles = pgTable(
+  'help_articles',
+  {
+    id: id(),
+    // null: a system-wide article shown to every company.
+    companyId: integer().references(() => companies.id, { onDelete: 'cascade' }),
+    isPc: integer().notNull().default(0),
+    title: text().notNull(),
+    content: text().notNull(),
+    sort: integer().notNull().default(0),
+    createdAt: createdAt(),
+  },
+  (t) => [index('help_articles_company').on(t.companyId, t.isPc)],
+)
+
+// The agreement and about texts (1 user agreement, 2 privacy policy, 7 about).
+export const systemTexts = pgTable('system_texts', {
+  type: integer().primaryKey(),
+  title: text().notNull(),
+  content: text().notNull(),
+})
+
+export const slides = pgTable(
+  'slides',
+  { id: id(), companyId: companyRef(), imageUrl: text().notNull(), sort: integer().notNull().default(0) },
+  (t) => [index('slides_company').on(t.companyId)],
+)
+
+export const smsCodes = pgTable(
+  'sms_codes',
+  {
+    id: id(),
+    phone: text().notNull(),
+    companyId: integer().references(() => companies.id, { onDelete: 'cascade' }),
+    // What the code is for, e.g. "retrieve" (password recovery); a code answers only its own purpose.
+    purpose: text().notNull(),
+    codeHash: text().notNull(),
+    expiresAt: timestamp({ withTimezone: true }).notNull(),
+    tries: integer().notNull().default(0),
+    used: boolean().notNull().default(false),
+    createdAt: createdAt(),
+  },
+  (t) => [index('sms_codes_phone').on(t.phone, t.createdAt)],
+)

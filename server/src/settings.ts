@@ -1,0 +1,75 @@
+// Every setting of the server, read from the environment once at start.
+import { isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+export interface Settings {
+  port: number
+  host: string
+  /** Embedded database, uploads and the development SMS outbox. */
+  dataDir: string
+  /** A PostgreSQL server instead of the embedded database. */
+  databaseUrl: string | undefined
+  clientId: string
+  demoPassword: string
+  /** Seed the demo companies even into a database that is not empty. */
+  seedDemo: boolean
+  /** Origin used in absolute file addresses; without it the request's own origin. */
+  publicUrl: string | undefined
+  /** The built client, served at "/". */
+  appDist: string
+  uploadMaxBytes: number
+  loginMaxFailures: number
+  loginWindowMinutes: number
+  tenantLookupMax: number
+  tenantLookupWindowMinutes: number
+  sessionIdleDays: number
+  /** log2 of scrypt's N for new password hashes; existing hashes keep their own. */
+  scryptLog2N: number
+  logLevel: string
+  /** Origins of the phone builds, allowed to call the API across origins. */
+  corsOrigins: string[]
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'Korvane@2026'
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive integer, got "${raw}"`)
+  return value
+}
+
+/** Relative folders are taken from the repository root, so `npm start` from the root and from server/ agree. */
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(repoRoot, path)
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const publicUrl = env.PUBLIC_URL?.replace(/\/+$/, '')
+  return {
+    port: positiveInt(env, 'PORT', 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: fromRoot(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    clientId: env.CLIENT_ID || 'e5cd7e4891bf95d1d19206ce24a7b32e',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    seedDemo: env.SEED_DEMO === '1',
+    publicUrl: publicUrl || undefined,
+    appDist: fromRoot(env.APP_DIST || join('app', 'dist')),
+    uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_MB', 10) * 1024 * 1024,
+    loginMaxFailures: positiveInt(env, 'LOGIN_MAX_FAILURES', 5),
+    loginWindowMinutes: positiveInt(env, 'LOGIN_WINDOW_MINUTES', 15),
+    tenantLookupMax: positiveInt(env, 'TENANT_LOOKUP_MAX', 30),
+    tenantLookupWindowMinutes: positiveInt(env, 'TENANT_LOOKUP_WINDOW_MINUTES', 5),
+    sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 30),
+    scryptLog2N: 17,
+    logLevel: env.LOG_LEVEL || 'info',
+    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+  }
+}
