@@ -1,0 +1,26 @@
+// What every module's routes receive: the typed Fastify instance and the shared dependencies.
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Db } from '../db/connection'
+import type { FileStorage } from '../modules/files/storage'
+import type { Settings } from '../settings'
+
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
+
+export interface AppDeps {
+  db: Db
+  settings: Settings
+  storage: FileStorage
+}

@@ -1,0 +1,7 @@
+import type { FastifyRequest } from 'fastify'
+import type { Settings } from '../settings'
+
+/** The origin for absolute addresses handed to the client: PUBLIC_URL, else the request's own. */
+export function publicOrigin(request: FastifyRequest, settings: Settings): string {
+  return settings.publicUrl ?? `${request.protocol}://${request.host}`
+}

@@ -1,0 +1,77 @@
+import { and, eq, gt, isNull, lt, sql } from 'drizzle-orm'
+import type { Db } from '../../db/connection'
+import { companies, loginAttempts, sessions, users } from '../../db/schema'
+
+export async function findLoginUser(db: Db, tenantId: string, phone: string) {
+  const [row] = await db
+    .select({ id: users.id, status: users.status, passwordHash: users.passwordHash })
+    .from(users)
+    .innerJoin(companies, eq(companies.id, users.companyId))
+    .where(and(eq(companies.tenantId, tenantId), eq(users.phonenumber, phone)))
+  return row
+}
+
+export async function recordSignIn(db: Db, userId: number, tokenHash: string, newPasswordHash?: string) {
+  await db.transaction(async (tx) => {
+    await tx.insert(sessions).values({ tokenHash, userId })
+    await tx
+      .update(users)
+      .set({ loginNum: sql`${users.loginNum} + 1`, ...(newPasswordHash ? { passwordHash: newPasswordHash } : {}) })
+      .where(eq(users.id, userId))
+  })
+}
+
+/** A live session of an active user, not idle since `idleSince`. */
+export async function findLiveSession(db: Db, tokenHash: string, idleSince: Date) {
+  const [row] = await db
+    .select({ id: sessions.id, userId: sessions.userId, companyId: users.companyId, lastSeenAt: sessions.lastSeenAt })
+    .from(sessions)
+    .innerJoin(users, eq(users.id, sessions.userId))
+    .where(
+      and(
+        eq(sessions.tokenHash, tokenHash),
+        isNull(sessions.revokedAt),
+        gt(sessions.lastSeenAt, idleSince),
+        eq(users.status, '0'),
+      ),
+    )
+  return row
+}
+
+export async function touchSession(db: Db, sessionId: number) {
+  await db.update(sessions).set({ lastSeenAt: sql`now()` }).where(eq(sessions.id, sessionId))
+}
+
+export async function revokeSession(db: Db, sessionId: number) {
+  await db.update(sessions).set({ revokedAt: sql`now()` }).where(eq(sessions.id, sessionId))
+}
+
+/** Ends every session of a user, e.g. on departure or a password change. */
+export async function revokeUserSessions(db: Db, userId: number) {
+  await db
+    .update(sessions)
+    .set({ revokedAt: sql`now()` })
+    .where(and(eq(sessions.userId, userId), isNull(sessions.revokedAt)))
+}
+
+export async function countAttempts(db: Db, scope: string, subject: string, since: Date): Promise<number> {
+  const [row] = await db
+    .select({ n: sql<number>`count(*)::int` })
+    .from(loginAttempts)
+    .where(and(eq(loginAttempts.scope, scope), eq(loginAttempts.subject, subject), gt(loginAttempts.createdAt, since)))
+  return row?.n ?? 0
+}
+
+export async function addAttempt(db: Db, scope: string, subject: string, forgetBefore: Date) {
+  await db.transaction(async (tx) => {
+    // Old events of the same subject are of no further use.
+    await tx
+      .delete(loginAttempts)
+      .where(and(eq(loginAttempts.scope, scope), eq(loginAttempts.subject, subject), lt(loginAttempts.createdAt, forgetBefore)))
+    await tx.insert(loginAttempts).values({ scope, subject })
+  })
+}
+
+export async function clearAttempts(db: Db, scope: string, subject: string) {
+  await db.delete(loginAttempts).where(and(eq(loginAttempts.scope, scope), eq(loginAttempts.subject, subject)))
+}

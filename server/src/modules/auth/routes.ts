@@ -1,0 +1,23 @@
+import { Type } from 'typebox'
+import type { Api, AppDeps } from '../../http/api'
+import { callerOf } from '../../http/auth'
+import { ok } from '../../http/envelope'
+import { login, logout } from './service'
+
+const LoginBody = Type.Object({
+  clientId: Type.String({ maxLength: 64 }),
+  tenantId: Type.String({ minLength: 1, maxLength: 32 }),
+  username: Type.String({ minLength: 1, maxLength: 32 }),
+  grantType: Type.Literal('password'),
+  password: Type.String({ minLength: 1, maxLength: 128 }),
+  isPc: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Number()])),
+})
+
+export function authRoutes(app: Api, deps: AppDeps): void {
+  app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => ok(await login(deps, request.body)))
+
+  app.post('/auth/logout', async (request) => {
+    await logout(deps, callerOf(request))
+    return ok()
+  })
+}

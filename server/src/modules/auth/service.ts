@@ -1,0 +1,79 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Caller } from '../../http/auth'
+import { badClientId } from '../../http/auth'
+import type { AppDeps } from '../../http/api'
+import { AppError, tooManyRequests } from '../../http/errors'
+import type { Settings } from '../../settings'
+import { permissionCodesOf } from '../organization/repository'
+import { hashPassword, needsRehash, verifyPassword } from './password'
+import { forgetAttempts, isLimited, recordAttempt, type Limit } from './rate-limit'
+import { findLiveSession, findLoginUser, recordSignIn, revokeSession, touchSession } from './repository'
+
+export const WRONG_CREDENTIALS = '账号或密码错误'
+// A session's last use is written at most this often, not on every request.
+const TOUCH_EVERY_MS = 5 * 60_000
+
+export interface LoginInput {
+  clientId: string
+  tenantId: string
+  username: string
+  password: string
+}
+
+export const loginLimit = (settings: Settings): Limit => ({
+  scope: 'login',
+  max: settings.loginMaxFailures,
+  windowMinutes: settings.loginWindowMinutes,
+})
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+// Unknown accounts are checked against this hash, so they take as long as known ones.
+const dummyHashes = new Map<number, Promise<string>>()
+function dummyHash(log2N: number): Promise<string> {
+  let hash = dummyHashes.get(log2N)
+  if (!hash) {
+    hash = hashPassword(randomBytes(16).toString('hex'), log2N)
+    dummyHashes.set(log2N, hash)
+  }
+  return hash
+}
+
+export async function login({ db, settings }: AppDeps, input: LoginInput) {
+  if (input.clientId !== settings.clientId) throw badClientId()
+  const limit = loginLimit(settings)
+  const subject = `${input.tenantId}:${input.username}`
+  if (await isLimited(db, limit, subject)) {
+    throw tooManyRequests(`密码输入错误次数过多，请${settings.loginWindowMinutes}分钟后再试`)
+  }
+  const user = await findLoginUser(db, input.tenantId, input.username)
+  const matches = await verifyPassword(input.password, user?.passwordHash ?? (await dummyHash(settings.scryptLog2N)))
+  if (!user || !matches || user.status !== '0') {
+    await recordAttempt(db, limit, subject)
+    throw new AppError(400, WRONG_CREDENTIALS)
+  }
+  await forgetAttempts(db, limit, subject)
+  const rehashed = needsRehash(user.passwordHash, settings.scryptLog2N)
+    ? await hashPassword(input.password, settings.scryptLog2N)
+    : undefined
+  const token = randomBytes(32).toString('base64url')
+  await recordSignIn(db, user.id, hashToken(token), rehashed)
+  return { access_token: token, expire_in: settings.sessionIdleDays * 86_400 }
+}
+
+export async function authenticate({ db, settings }: AppDeps, token: string): Promise<Caller | null> {
+  const idleSince = new Date(Date.now() - settings.sessionIdleDays * 86_400_000)
+  const session = await findLiveSession(db, hashToken(token), idleSince)
+  if (!session) return null
+  if (Date.now() - session.lastSeenAt.getTime() > TOUCH_EVERY_MS) await touchSession(db, session.id)
+  return {
+    userId: session.userId,
+    companyId: session.companyId,
+    sessionId: session.id,
+    permissions: await permissionCodesOf(db, session.userId),
+  }
+}
+
+export function logout({ db }: AppDeps, caller: Caller): Promise<void> {
+  return revokeSession(db, caller.sessionId)
+}

@@ -1,0 +1,25 @@
+// The duties every company has from its creation.
+import { ALL_PERMISSION_CODES } from '../../db/permissions'
+
+export const POINTS_DUTY = '0'
+export const TASK_DUTY = '1'
+
+/** Task duties grant a role in the task module by their name; fixed, not editable. */
+export const TASK_DUTY_NAMES = ['企业负责人', '任务项目负责人', '任务项目专员', '部门负责人', '分管领导', '员工'] as const
+
+export const OWNER_DUTY = '企业负责人'
+export const POINTS_HEAD_DUTY = '积分项目负责人'
+
+/** Points duties that cannot be edited or deleted, with the codes they grant. */
+export const FIXED_POINTS_DUTIES = [
+  { dutyName: OWNER_DUTY, permissionCodes: ALL_PERMISSION_CODES },
+  { dutyName: POINTS_HEAD_DUTY, permissionCodes: [7, 8, 9, 10, 11, 12, 14] },
+]
+
+export const PROTECTED_DEPARTMENT = '总裁办'
+
+export const DEFAULT_POST_SERIALS = ['管理序列', '技术序列', '营销序列', '生产序列', '职能序列']
+export const DEFAULT_POST_GRADES = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'M1', 'M2', 'M3']
+
+/** Company settings the client reads: the all-staff point details, required report attachments. */
+export const DEFAULT_TENANT_CONFIG = { 'integral.detail.all': '1', 'task.maintain.required': '0' }

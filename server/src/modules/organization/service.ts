@@ -1,0 +1,165 @@
+import type { Db } from '../../db/connection'
+import type { PermissionCode } from '../../db/permissions'
+import { badRequest, notFound } from '../../http/errors'
+import { formatDateTime } from '../../http/format'
+import type { Caller } from '../../http/auth'
+import {
+  companiesOfPhone,
+  companyDutyIds,
+  dutiesOfUser,
+  findUser,
+  insertCompany,
+  insertDepartment,
+  insertDuty,
+  insertPostLists,
+  insertResumes,
+  insertTenantConfig,
+  insertUser,
+  insertUserDuties,
+  leadsDepartment,
+  nextTenantId,
+  permissionCodesOf,
+  resumesOfUser,
+  type UserRow,
+} from './repository'
+import {
+  DEFAULT_POST_GRADES,
+  DEFAULT_POST_SERIALS,
+  DEFAULT_TENANT_CONFIG,
+  FIXED_POINTS_DUTIES,
+  POINTS_DUTY,
+  TASK_DUTY,
+  TASK_DUTY_NAMES,
+} from './roles'
+
+/** Whole years from a "yyyy-mm-dd ..." date to `now`; null without a date. */
+export function wholeYearsSince(date: string | null, now = new Date()): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date ?? '')
+  if (!match) return null
+  const [year, month, day] = match.slice(1).map(Number)
+  const beforeAnniversary = now.getMonth() + 1 < month || (now.getMonth() + 1 === month && now.getDate() < day)
+  return Math.max(0, now.getFullYear() - year - (beforeAnniversary ? 1 : 0))
+}
+
+/** The User record as the client reads it: the stored fields, duties by kind, leader flag; never the password. */
+export async function userRecord(db: Db, user: UserRow) {
+  const [userDuties, jobResumes, isLeader] = await Promise.all([
+    dutiesOfUser(db, user.id),
+    resumesOfUser(db, user.id),
+    leadsDepartment(db, user.companyId, user.id),
+  ])
+  const points = userDuties.filter((duty) => duty.dutyType === POINTS_DUTY)
+  const tasks = userDuties.filter((duty) => duty.dutyType === TASK_DUTY)
+  const { id, companyId: _company, createdAt, updatedAt: _updated, ...fields } = user
+  return {
+    userId: id,
+    ...fields,
+    entryYear: wholeYearsSince(user.entryTime),
+    integralDutyIds: points.map((duty) => duty.id),
+    integralDutyNames: points.map((duty) => duty.dutyName),
+    taskDutyIds: tasks.map((duty) => duty.id),
+    taskDutyNames: tasks.map((duty) => duty.dutyName),
+    isLeader: isLeader ? '1' : '0',
+    jobResumes,
+    createTime: formatDateTime(createdAt),
+  }
+}
+
+export async function getInfo(db: Db, caller: Caller) {
+  const user = await findUser(db, caller.companyId, caller.userId)
+  if (!user) throw notFound()
+  return { user: await userRecord(db, user), integralPermission: await permissionCodesOf(db, caller.userId) }
+}
+
+export function tenantList(db: Db, phone: string) {
+  return companiesOfPhone(db, phone)
+}
+
+/**
+ * A new company with what every company has: the six task duties, the two fixed points duties,
+ * the post lists and the default settings. Returns the company and its duty ids by kind and name.
+ */
+export async function createCompany(db: Db, input: { companyName: string; tenantId?: string; logo?: string }) {
+  return db.transaction(async (tx) => {
+    const tenantId = input.tenantId ?? (await nextTenantId(tx))
+    const company = await insertCompany(tx, { tenantId, companyName: input.companyName, logo: input.logo })
+    const taskDuties: Record<string, number> = {}
+    for (const dutyName of TASK_DUTY_NAMES) {
+      const duty = await insertDuty(tx, { companyId: company.id, dutyName, dutyType: TASK_DUTY, isEdit: '0' }, [])
+      taskDuties[dutyName] = duty.id
+    }
+    const pointsDuties: Record<string, number> = {}
+    for (const { dutyName, permissionCodes } of FIXED_POINTS_DUTIES) {
+      const duty = await insertDuty(tx, { companyId: company.id, dutyName, dutyType: POINTS_DUTY, isEdit: '0' }, permissionCodes)
+      pointsDuties[dutyName] = duty.id
+    }
+    await insertPostLists(tx, company.id, DEFAULT_POST_SERIALS, DEFAULT_POST_GRADES)
+    await insertTenantConfig(tx, company.id, DEFAULT_TENANT_CONFIG)
+    return { company, taskDuties, pointsDuties }
+  })
+}
+
+export async function createPointsDuty(
+  db: Db,
+  companyId: number,
+  input: { dutyName: string; permissionCodes: PermissionCode[]; applyType?: '0' | '1'; applyNum?: number; checkUserId?: number },
+) {
+  const { permissionCodes, checkUserId, ...fields } = input
+  return insertDuty(
+    db,
+    { companyId, dutyType: POINTS_DUTY, isCheck: checkUserId ? '1' : '0', checkUserId, ...fields },
+    permissionCodes,
+  )
+}
+
+export function createDepartment(db: Db, companyId: number, input: { deptName: string; maxAward?: string; maxDeduct?: string }) {
+  return insertDepartment(db, { companyId, ...input })
+}
+
+export interface NewUser {
+  phonenumber: string
+  nickName: string
+  /** From `hashPassword`: hashing is slow, so callers with many users hash them side by side first. */
+  passwordHash: string
+  deptId?: number
+  module?: '0' | '1'
+  sex?: '0' | '1' | '2'
+  jobNumber?: string
+  avatar?: string
+  postSerial?: string
+  postGrade?: string
+  entryTime?: string
+  status?: '0' | '2' | '3'
+  isCheck?: '0' | '1'
+  loginNum?: number
+  dutyIds?: number[]
+  jobResumes?: { firmName: string; startTime: string; dept?: string; duty?: string; endTime?: string; describe?: string }[]
+}
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+/** A user of the company with their duties and work history; duties of another company are refused. */
+export async function createUser(db: Db, companyId: number, input: NewUser) {
+  if (!PHONE_PATTERN.test(input.phonenumber)) throw badRequest('手机号格式错误')
+  const { dutyIds = [], jobResumes = [], ...fields } = input
+  return db.transaction(async (tx) => {
+    const owned = await companyDutyIds(tx, companyId, dutyIds)
+    if (owned.length !== new Set(dutyIds).size) throw badRequest('参数错误：dutyIds')
+    const user = await insertUser(tx, { companyId, userName: input.phonenumber, ...fields }).catch((error) => {
+      throw isUniqueViolation(error) ? badRequest('该手机号已存在') : error
+    })
+    await insertUserDuties(tx, user.id, owned)
+    await insertResumes(tx, user.id, jobResumes)
+    return user
+  })
+}
+
+/** PostgreSQL's unique_violation, as either driver reports it (drizzle may wrap the driver's error). */
+export function isUniqueViolation(error: unknown): boolean {
+  const seen = new Set<unknown>()
+  for (let current = error; current && !seen.has(current); current = (current as { cause?: unknown }).cause) {
+    seen.add(current)
+    if ((current as { code?: unknown }).code === '23505') return true
+  }
+  return false
+}

@@ -1,0 +1,136 @@
+// A fresh server per test file (in-memory PGlite, or DATABASE_URL's PostgreSQL shared by all files),
+// and fixtures that give each test its own company, so tests never see each other's records.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
+import { buildApp } from '../src/app'
+import { openDatabase, type Db } from '../src/db/connection'
+import type { FileStorage } from '../src/modules/files/storage'
+import { hashPassword } from '../src/modules/auth/password'
+import { createCompany, createDepartment, createPointsDuty, createUser, type NewUser } from '../src/modules/organization/service'
+import type { PermissionCode } from '../src/db/permissions'
+import { loadSettings, type Settings } from '../src/settings'
+
+export const CLIENT_ID = 'e5cd7e4891bf95d1d19206ce24a7b32e'
+export const PASSWORD = 'Secret#2026'
+// Cheap hashes keep the tests fast; the stored parameters make verification follow them.
+const TEST_SCRYPT_LOG2N = 10
+
+export type TestApp = Awaited<ReturnType<typeof buildApp>>
+
+export interface TestContext {
+  app: TestApp
+  db: Db
+  settings: Settings
+}
+
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}),
+    dataDir,
+    appDist: join(dataDir, 'no-app'),
+    scryptLog2N: TEST_SCRYPT_LOG2N,
+    logLevel: 'silent',
+    ...overrides,
+  }
+}
+
+/** The app for one test file, built before its tests and closed after them. */
+export function useTestApp(overrides: Partial<Settings> = {}, storage?: () => FileStorage): TestContext {
+  const context = {} as TestContext
+  let close = async () => {}
+  beforeAll(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'korvane-test-'))
+    const database = openDatabase({ databaseUrl: process.env.DATABASE_URL })
+    await database.migrate()
+    context.db = database.db
+    context.settings = testSettings(dataDir, overrides)
+    context.app = await buildApp({ db: database.db, settings: context.settings, storage: storage?.() })
+    close = async () => {
+      await context.app.close()
+      await database.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+  afterAll(() => close())
+  return context
+}
+
+export function randomPhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+export interface Reply<T = unknown> {
+  status: number
+  headers: Record<string, unknown>
+  body: { code: number; msg: string; data?: T; rows?: unknown[]; total?: number }
+  raw: string
+}
+
+/** An API call as the app makes it: ClientId and the bearer token on every request. */
+export async function call<T = unknown>(
+  t: TestContext,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  options: { token?: string; body?: object; headers?: Record<string, string> } = {},
+): Promise<Reply<T>> {
+  const response = await t.app.inject({
+    method,
+    url: `/prod-api/${path}`,
+    headers: { clientid: CLIENT_ID, authorization: `Bearer ${options.token ?? ''}`, ...options.headers },
+    ...(options.body ? { payload: options.body } : {}),
+  })
+  const raw = response.body
+  let body: Reply<T>['body']
+  try {
+    body = JSON.parse(raw)
+  } catch {
+    body = { code: -1, msg: raw }
+  }
+  return { status: response.statusCode, headers: response.headers, body, raw }
+}
+
+export async function signIn(t: TestContext, tenantId: string, phone: string, password = PASSWORD): Promise<string> {
+  const reply = await call<{ access_token: string }>(t, 'POST', 'auth/login', {
+    body: { clientId: CLIENT_ID, tenantId, username: phone, grantType: 'password', password, isPc: '0' },
+  })
+  if (reply.body.code !== 200) throw new Error(`sign-in of ${phone} failed: ${reply.raw}`)
+  return reply.body.data!.access_token
+}
+
+export interface StaffSpec extends Partial<Omit<NewUser, 'passwordHash' | 'dutyIds'>> {
+  /** Points duties to create for this person, each with its codes. */
+  pointsDuties?: PermissionCode[][]
+  /** Task duties by name. */
+  taskDuties?: string[]
+}
+
+/** A company of its own with one department and the given staff (random phones unless given). */
+export async function makeCompany(t: TestContext, staff: Record<string, StaffSpec>) {
+  const { company, taskDuties } = await createCompany(t.db, { companyName: `测试公司${Math.random().toString(36).slice(2, 8)}` })
+  const dept = await createDepartment(t.db, company.id, { deptName: '测试部', maxAward: '50', maxDeduct: '30' })
+  const passwordHash = await hashPassword(PASSWORD, TEST_SCRYPT_LOG2N)
+  const people: Record<string, { id: number; phone: string }> = {}
+  let dutyCount = 0
+  for (const [key, spec] of Object.entries(staff)) {
+    const { pointsDuties = [], taskDuties: taskNames = [], ...fields } = spec
+    const dutyIds: number[] = []
+    for (const codes of pointsDuties) {
+      dutyIds.push((await createPointsDuty(t.db, company.id, { dutyName: `职务${++dutyCount}`, permissionCodes: codes })).id)
+    }
+    dutyIds.push(...taskNames.map((name) => taskDuties[name]))
+    const phone = fields.phonenumber ?? randomPhone()
+    const user = await createUser(t.db, company.id, {
+      nickName: key,
+      deptId: dept.id,
+      module: '0',
+      ...fields,
+      phonenumber: phone,
+      passwordHash,
+      dutyIds,
+    })
+    people[key] = { id: user.id, phone }
+  }
+  return { company, dept, people, tenantId: company.tenantId }
+}

@@ -1,0 +1,140 @@
+import { describe, expect, test } from 'vitest'
+import { updateDepartmentLeaders } from '../src/modules/organization/repository'
+import { createCompany, createUser, wholeYearsSince } from '../src/modules/organization/service'
+import { hashPassword } from '../src/modules/auth/password'
+import { call, makeCompany, randomPhone, signIn, useTestApp } from './helpers'
+
+const t = useTestApp({ tenantLookupMax: 3 })
+
+interface Info {
+  user: Record<string, unknown>
+  integralPermission: number[]
+}
+
+async function infoOf(tenantId: string, phone: string): Promise<Info> {
+  const reply = await call<Info>(t, 'GET', 'system/user/getInfo', { token: await signIn(t, tenantId, phone) })
+  expect(reply.body).toMatchObject({ code: 200, msg: '操作成功' })
+  return reply.body.data!
+}
+
+describe('getInfo', () => {
+  test('permission codes are the sorted union of the points duties; task duties grant none', async () => {
+    const { tenantId, people } = await makeCompany(t, {
+      anna: { pointsDuties: [[14, 9, 11], [11, 3, 14]], taskDuties: ['部门负责人', '员工'] },
+      bob: { taskDuties: ['企业负责人'] },
+    })
+    const anna = await infoOf(tenantId, people.anna.phone)
+    expect(anna.integralPermission).toEqual([3, 9, 11, 14])
+    expect(anna.user.integralDutyNames).toEqual(['职务1', '职务2'])
+    expect(anna.user.taskDutyNames).toEqual(['部门负责人', '员工'])
+    expect(anna.user.integralDutyIds).toHaveLength(2)
+    expect(anna.user.taskDutyIds).toHaveLength(2)
+    expect((await infoOf(tenantId, people.bob.phone)).integralPermission).toEqual([])
+  })
+
+  test('isLeader marks the points leader and the task leader of a department', async () => {
+    const { tenantId, people, company, dept } = await makeCompany(t, { lead: {}, taskLead: {}, staff: {} })
+    await updateDepartmentLeaders(t.db, company.id, dept.id, { leader: people.lead.id, taskLeader: people.taskLead.id })
+    const leaders = await Promise.all(
+      ['lead', 'taskLead', 'staff'].map(async (key) => (await infoOf(tenantId, people[key].phone)).user.isLeader),
+    )
+    expect(leaders).toEqual(['1', '1', '0'])
+  })
+
+  test('the record carries the stored fields, department and work history, never the password', async () => {
+    const { tenantId, people } = await makeCompany(t, {
+      anna: {
+        sex: '1',
+        module: '1',
+        jobNumber: 'KV-7',
+        entryTime: '2020-01-01 00:00:00',
+        jobResumes: [{ firmName: '旧公司', startTime: '2015-07-01', duty: '工程师' }],
+      },
+    })
+    const { user } = await infoOf(tenantId, people.anna.phone)
+    expect(user).toMatchObject({
+      userId: people.anna.id,
+      userName: people.anna.phone,
+      phonenumber: people.anna.phone,
+      nickName: 'anna',
+      sex: '1',
+      module: '1',
+      jobNumber: 'KV-7',
+      deptName: '测试部',
+      status: '0',
+      loginNum: 1,
+      entryTime: '2020-01-01 00:00:00',
+      jobResumes: [{ firmName: '旧公司', startTime: '2015-07-01', duty: '工程师', dept: null, endTime: null, describe: null }],
+    })
+    expect(user.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(JSON.stringify(user)).not.toMatch(/scrypt|passwordHash/)
+  })
+
+  test.each([
+    ['2020-06-15 00:00:00', '2026-06-14', 5],
+    ['2020-06-15 00:00:00', '2026-06-15', 6],
+    ['2026-12-01 00:00:00', '2026-06-15', 0],
+    [null, '2026-06-15', null],
+  ])('entry %s on %s counts %s whole years', (entry, today, years) => {
+    expect(wholeYearsSince(entry, new Date(`${today}T12:00:00`))).toBe(years)
+  })
+})
+
+describe('tenant list', () => {
+  test('lists the companies where the phone is an active user; an unknown phone gets []', async () => {
+    const shared = randomPhone()
+    const first = await makeCompany(t, { anna: { phonenumber: shared } })
+    const second = await makeCompany(t, { anna: { phonenumber: shared } })
+    await makeCompany(t, { anna: { phonenumber: shared, status: '3' } })
+    const reply = await call(t, 'GET', `system/tenant/list/${shared}`)
+    expect(reply.body).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: [first, second]
+        .map((c) => ({ tenantId: c.tenantId, companyName: c.company.companyName }))
+        .sort((a, b) => a.tenantId.localeCompare(b.tenantId)),
+    })
+    // Another address, as the limit below counts per address.
+    const unknown = await t.app.inject({
+      method: 'GET',
+      url: `/prod-api/system/tenant/list/${randomPhone()}`,
+      headers: { clientid: t.settings.clientId },
+      remoteAddress: '10.0.0.2',
+    })
+    expect(unknown.json()).toEqual({ code: 200, msg: '操作成功', data: [] })
+  })
+
+  test('refuses a malformed phone and bounds look-ups per address', async () => {
+    const lookup = (phone: string, remoteAddress: string) =>
+      t.app.inject({
+        method: 'GET',
+        url: `/prod-api/system/tenant/list/${phone}`,
+        headers: { clientid: t.settings.clientId },
+        remoteAddress,
+      })
+    expect((await lookup('12212345678', '10.0.0.3')).json()).toEqual({ code: 400, msg: '参数错误：phone' })
+    for (let i = 0; i < 3; i++) expect((await lookup(randomPhone(), '10.0.0.4')).statusCode).toBe(200)
+    expect((await lookup(randomPhone(), '10.0.0.4')).json()).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' })
+    expect((await lookup(randomPhone(), '10.0.0.5')).statusCode).toBe(200)
+  })
+})
+
+describe('companies and users', () => {
+  test('a new company has the six task duties and the two fixed points duties; a phone is unique per company', async () => {
+    const { company, taskDuties, pointsDuties } = await createCompany(t.db, { companyName: '新公司' })
+    expect(company.tenantId).toMatch(/^\d{6,}$/)
+    expect(Object.keys(taskDuties)).toEqual(['企业负责人', '任务项目负责人', '任务项目专员', '部门负责人', '分管领导', '员工'])
+    expect(Object.keys(pointsDuties)).toEqual(['企业负责人', '积分项目负责人'])
+
+    const passwordHash = await hashPassword('x', 10)
+    const phone = randomPhone()
+    await createUser(t.db, company.id, { phonenumber: phone, nickName: '甲', passwordHash })
+    await expect(createUser(t.db, company.id, { phonenumber: phone, nickName: '乙', passwordHash })).rejects.toThrow('该手机号已存在')
+    const other = await makeCompany(t, {})
+    await expect(createUser(t.db, other.company.id, { phonenumber: phone, nickName: '乙', passwordHash })).resolves.toBeTruthy()
+    // Duties of another company cannot be given.
+    await expect(
+      createUser(t.db, other.company.id, { phonenumber: randomPhone(), nickName: '丙', passwordHash, dutyIds: [taskDuties['员工']] }),
+    ).rejects.toThrow('参数错误：dutyIds')
+  })
+})
