@@ -1,0 +1,244 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { push, switchTab } from '@/common/router/stack'
+import { mountScreen } from '@/common/router/testing'
+import { session } from '@/common/session'
+import Login from './login.vue'
+
+vi.mock('@/common/router/stack', () => ({
+  push: vi.fn(), switchTab: vi.fn(), replace: vi.fn(), back: vi.fn(), relaunch: vi.fn(),
+  setEntryTitle: vi.fn(), currentEntry: vi.fn(),
+}))
+
+const companies = [
+  { tenantId: '100001', companyName: '示范科技' },
+  { tenantId: '100002', companyName: '演示制造' },
+]
+const user = { userId: 7, nickName: '张三', loginNum: 1 }
+
+type Reply = { code: number; msg?: string; data?: unknown } | (() => Promise<Response>)
+let replies: Record<string, Reply>
+let sent: Array<{ path: string; method: string; body: unknown; headers: Headers }>
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  session.clear()
+  sent = []
+  replies = {
+    'system/tenant/list/13800000000': { code: 200, data: companies },
+    'system/tenant/list/13900000000': { code: 200, data: [] },
+    'auth/login': { code: 200, data: { access_token: 'tok-1' } },
+    'system/user/getInfo': { code: 200, data: { user, integralPermission: [1, 14] } },
+  }
+  vi.stubGlobal('fetch', vi.fn(async (input: string, init: RequestInit = {}) => {
+    const url = new URL(input)
+    const path = url.pathname.replace(/^\/prod-api\//, '')
+    sent.push({ path, method: init.method ?? 'GET', body: init.body ? JSON.parse(String(init.body)) : undefined, headers: new Headers(init.headers) })
+    const reply = replies[path] ?? { code: 404, msg: `no reply for ${path}` }
+    if (typeof reply === 'function') return reply()
+    return new Response(JSON.stringify(reply), { headers: { 'content-type': 'application/json' } })
+  }))
+})
+
+let close: (() => Promise<void>) | undefined
+afterEach(async () => {
+  await close?.()
+  close = undefined
+})
+
+async function openLogin() {
+  const screen = await mountScreen(Login, { attachTo: document.body })
+  close = screen.unload
+  return screen.wrapper as VueWrapper
+}
+
+/** Texts of the toasts on screen: the messages ('text') or the loading indicator ('loading'). */
+function toasts(kind: 'text' | 'loading'): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(`.van-toast--${kind}`))
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '')
+}
+const lastToast = () => toasts('text').at(-1)
+
+const field = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+const texts = (w: VueWrapper, text: string) => w.findAll('span').filter((s) => s.text() === text)
+
+async function tap(w: VueWrapper, text: string) {
+  await button(w, text).trigger('click')
+  await flushPromises()
+}
+
+async function toStageTwo(w: VueWrapper, phone = '13800000000') {
+  await field(w, '请输入手机号').setValue(phone)
+  await tap(w, '下一步')
+}
+
+async function fillAndSignIn(w: VueWrapper) {
+  await field(w, '请输入密码').setValue('secret')
+  await w.find('.agreement').trigger('click')
+  await tap(w, '登录')
+}
+
+describe('phone stage', () => {
+  it('checks the number before asking, then says who is no employee', async () => {
+    const w = await openLogin()
+    await tap(w, '下一步')
+    expect(lastToast()).toBe('请输入手机号')
+    await toStageTwo(w, '12212345678')
+    expect(lastToast()).toBe('手机号码格式错误')
+    expect(sent).toEqual([])
+
+    await toStageTwo(w, '13900000000')
+    expect(lastToast()).toBe('您还不是员工')
+    expect(sent.map((r) => r.path)).toEqual(['system/tenant/list/13900000000'])
+    expect(field(w, '请输入手机号').exists()).toBe(true)
+    expect(field(w, '请输入密码').exists()).toBe(false)
+  })
+
+  it('preselects the first company; a new number replaces the list and the choice', async () => {
+    const w = await openLogin()
+    await toStageTwo(w)
+    expect(w.find('.company').text()).toBe('示范科技')
+
+    replies['system/tenant/list/13800000001'] = { code: 200, data: [{ tenantId: '200001', companyName: '另一家' }] }
+    await w.find('button[aria-label="返回"]').trigger('click')
+    expect((field(w, '请输入手机号').element as HTMLInputElement).value).toBe('13800000000')
+    await toStageTwo(w, '13800000001')
+    expect(w.find('.company').text()).toBe('另一家')
+  })
+})
+
+describe('password stage', () => {
+  it('asks for the agreement before the password', async () => {
+    const w = await openLogin()
+    await toStageTwo(w)
+    await tap(w, '登录')
+    expect(lastToast()).toBe('请先阅读并同意下方用户协议及隐私政策')
+    await w.find('.agreement').trigger('click')
+    await tap(w, '登录')
+    expect(lastToast()).toBe('请输入密码')
+    expect(sent.filter((r) => r.path === 'auth/login')).toEqual([])
+  })
+
+  it('signs in to the picked company once, however often "登录" is tapped', async () => {
+    const w = await openLogin()
+    await toStageTwo(w)
+    await w.find('.company').trigger('click')
+    await flushPromises()
+    const picker = w.findComponent({ name: 'van-picker' })
+    picker.vm.$emit('confirm', { selectedIndexes: [1], selectedValues: ['100002'], selectedOptions: [] })
+    await flushPromises()
+    expect(w.find('.company').text()).toBe('演示制造')
+
+    // The sign-in is held open to see the screen while it runs.
+    let answer!: () => void
+    replies['auth/login'] = () => new Promise<Response>((resolve) => {
+      answer = () => resolve(Response.json({ code: 200, data: { access_token: 'tok-1' } }))
+    })
+    await field(w, '请输入密码').setValue('secret')
+    await w.find('.agreement').trigger('click')
+    await tap(w, '登录')
+    await tap(w, '登录')
+    expect(toasts('loading')).toEqual(['登录中'])
+    const logins = sent.filter((r) => r.path === 'auth/login')
+    expect(logins).toHaveLength(1)
+    expect(logins[0].method).toBe('POST')
+    expect(logins[0].body).toEqual({
+      clientId: 'e5cd7e4891bf95d1d19206ce24a7b32e', tenantId: '100002', username: '13800000000',
+      grantType: 'password', password: 'secret', isPc: '0',
+    })
+
+    answer()
+    await flushPromises()
+    // The user record is asked for with the new token.
+    const info = sent.find((r) => r.path === 'system/user/getInfo')!
+    expect(info.headers.get('Authorization')).toBe('Bearer tok-1')
+    await vi.waitFor(() => expect(toasts('loading')).toEqual([]))
+    expect(session.get('token')).toBe('tok-1')
+    expect(session.get('userInfo')).toEqual(user)
+    expect(session.get('permission')).toEqual([1, 14])
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [2, undefined],
+    [undefined, undefined],
+  ])('loginNum %j leaves isFirstLogin %j, whatever an earlier user left', async (loginNum, flag) => {
+    session.set('isFirstLogin', true)
+    replies['system/user/getInfo'] = { code: 200, data: { user: { ...user, loginNum }, integralPermission: [] } }
+    const w = await openLogin()
+    await toStageTwo(w)
+    await fillAndSignIn(w)
+    expect(session.get('isFirstLogin')).toBe(flag)
+  })
+
+  it('a refused sign-in keeps the screen and its input for another try', async () => {
+    replies['auth/login'] = { code: 500, msg: '账号或密码错误' }
+    const w = await openLogin()
+    await toStageTwo(w)
+    await fillAndSignIn(w)
+    expect(lastToast()).toBe('账号或密码错误')
+    expect((field(w, '请输入密码').element as HTMLInputElement).value).toBe('secret')
+    expect(session.get('token')).toBeUndefined()
+    expect(switchTab).not.toHaveBeenCalled()
+
+    replies['auth/login'] = { code: 200, data: { access_token: 'tok-2' } }
+    await tap(w, '登录')
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('keeps the token but stays when the user record cannot be read', async () => {
+    replies['system/user/getInfo'] = { code: 500, msg: '系统繁忙' }
+    const w = await openLogin()
+    await toStageTwo(w)
+    await fillAndSignIn(w)
+    expect(session.get('token')).toBe('tok-1')
+    expect(session.get('userInfo')).toBeUndefined()
+    expect(switchTab).not.toHaveBeenCalled()
+    expect(field(w, '请输入密码').exists()).toBe(true)
+  })
+
+  it('hides "登录中" when no reply comes, so the screen can be used again', async () => {
+    replies['auth/login'] = () => Promise.reject(new TypeError('Failed to fetch'))
+    const w = await openLogin()
+    await toStageTwo(w)
+    await fillAndSignIn(w)
+    expect(lastToast()).toBe('api接口异常')
+    await vi.waitFor(() => expect(toasts('loading')).toEqual([]))
+    replies['auth/login'] = { code: 200, data: { access_token: 'tok-3' } }
+    await tap(w, '登录')
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('the agreement line toggles, its two links open the texts without toggling', async () => {
+    const w = await openLogin()
+    await toStageTwo(w)
+    const box = () => w.find('.agreement img').attributes('src')
+    const unchecked = box()
+    await texts(w, '《用户协议》')[0].trigger('click')
+    await texts(w, '《隐私政策》')[0].trigger('click')
+    expect(push).toHaveBeenNthCalledWith(1, '/pages/login/text?type=1')
+    expect(push).toHaveBeenNthCalledWith(2, '/pages/login/text?type=2')
+    expect(box()).toBe(unchecked)
+    await texts(w, '我已阅读并同意')[0].trigger('click')
+    expect(box()).not.toBe(unchecked)
+
+    await texts(w, '忘记密码？')[0].trigger('click')
+    expect(push).toHaveBeenLastCalledWith('/pages/login/retrieve')
+  })
+})
+
+describe('on load', () => {
+  it('goes straight to home with a stored token, and stays without one', async () => {
+    await openLogin()
+    expect(switchTab).not.toHaveBeenCalled()
+    await close!()
+    session.set('token', 'kept')
+    await openLogin()
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(sent).toEqual([])
+  })
+})
