@@ -1,0 +1,102 @@
+// The first screen's weight and the build's hygiene, checked after `vite build`:
+// - the JS and CSS the login screen loads (entry chunk, the login page chunk, their static imports) stay within budget;
+// - no built file reaches for an outside address (the app must work from its own server and inside the phone shell);
+// - no CSS inlines a font (the icon font is a file of its own, fetched only when an icon is drawn).
+import { readFileSync, readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+const JS_BUDGET = 80 * 1024
+const CSS_BUDGET = 15 * 1024
+const LOGIN_PAGE = 'src/pages/login/login.vue'
+
+const dist = fileURLToPath(new URL('../dist/', import.meta.url))
+
+export function loginScreenFiles(manifest) {
+  const js = new Set()
+  const css = new Set()
+  const seen = new Set()
+  const visit = (key) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`manifest has no entry ${key}`)
+    if (chunk.file.endsWith('.js')) js.add(chunk.file)
+    for (const file of chunk.css ?? []) css.add(file)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  visit('index.html')
+  visit(LOGIN_PAGE)
+  return { js: [...js], css: [...css] }
+}
+
+const OUTSIDE = /^\s*["']?\s*(https?:)?\/\//i
+
+function stripCssComments(css) {
+  return css.replace(/\/\*[\s\S]*?\*\//g, '')
+}
+
+/** Problems of one built file: outside addresses where the browser would fetch them, inlined fonts. */
+export function fileProblems(name, text) {
+  const problems = []
+  if (name.endsWith('.css')) {
+    const css = stripCssComments(text)
+    for (const [, target] of css.matchAll(/url\(([^)]*)\)/gi)) {
+      if (OUTSIDE.test(target)) problems.push(`outside address in url(): ${target.trim()}`)
+    }
+    for (const [, target] of css.matchAll(/@import\s+(["'][^"']*["'])/gi)) {
+      if (OUTSIDE.test(target)) problems.push(`outside @import: ${target}`)
+    }
+    if (/url\(\s*["']?\s*data:(font\/|application\/(x-)?font)/i.test(css)) problems.push('a font inlined as data:')
+  } else if (name.endsWith('.js')) {
+    const imports = /(?:\bimport\s*\(\s*|\bfrom\s*|\bimport\s*)(["'`](?:https?:)?\/\/[^"'`]*["'`])/g
+    for (const [, target] of text.matchAll(imports)) problems.push(`outside import: ${target}`)
+  } else if (name.endsWith('.html')) {
+    const tags = /<(script|link)\b[^>]*\b(?:src|href)\s*=\s*(["'][^"']*["']|[^\s>]+)/gi
+    for (const [, tag, target] of text.matchAll(tags)) {
+      if (OUTSIDE.test(target)) problems.push(`outside <${tag}>: ${target}`)
+    }
+  }
+  return problems
+}
+
+function builtFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+}
+
+const gzipped = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+
+function main() {
+  let manifest
+  try {
+    manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+  } catch {
+    console.error('size budget: app/dist/.vite/manifest.json is missing; run `vite build` first')
+    return 1
+  }
+  const failures = []
+
+  const { js, css } = loginScreenFiles(manifest)
+  const jsSize = js.reduce((sum, file) => sum + gzipped(file), 0)
+  const cssSize = css.reduce((sum, file) => sum + gzipped(file), 0)
+  console.log(`login screen: JS ${kb(jsSize)} gzip in ${js.length} files (budget ${kb(JS_BUDGET)})`)
+  console.log(`login screen: CSS ${kb(cssSize)} gzip in ${css.length} files (budget ${kb(CSS_BUDGET)})`)
+  if (jsSize > JS_BUDGET) failures.push(`login screen JS ${kb(jsSize)} is over ${kb(JS_BUDGET)}`)
+  if (cssSize > CSS_BUDGET) failures.push(`login screen CSS ${kb(cssSize)} is over ${kb(CSS_BUDGET)}`)
+
+  for (const path of builtFiles(dist)) {
+    if (!/\.(css|js|html)$/.test(path)) continue
+    for (const problem of fileProblems(path, readFileSync(path, 'utf8'))) {
+      failures.push(`${relative(dist, path)}: ${problem}`)
+    }
+  }
+
+  for (const failure of failures) console.error(`size budget: ${failure}`)
+  return failures.length ? 1 : 0
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) process.exitCode = main()
