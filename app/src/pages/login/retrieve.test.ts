@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/common/router/testing'
+import { apiRequest } from '@/common/api'
+import { back, msg, to } from '@/common/base'
+import Retrieve from './retrieve.vue'
+
+vi.mock('@/common/api', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/common/base', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  msg: vi.fn(), load: vi.fn(), hideLoad: vi.fn(), back: vi.fn(), to: vi.fn(),
+}))
+
+const request = vi.mocked(apiRequest)
+const companies = [{ companyName: '甲公司', tenantId: '000001' }, { companyName: '乙公司', tenantId: '000002' }]
+
+function answerCodeAndCompanies() {
+  request.mockImplementation(async (_method, path) => {
+    if (path.startsWith('system/tenant/list/')) return { code: 200, data: companies }
+    return { code: 200 }
+  })
+}
+
+async function open() {
+  const screen = await mountScreen(Retrieve, { global: { stubs: { navbar: true } } })
+  const { wrapper } = screen
+  const field = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
+  const codeButton = () => wrapper.find('.code-button')
+  const openPicker = async () => {
+    await wrapper.find('.company').trigger('click')
+    await flushPromises()
+    return wrapper.findComponent({ name: 'van-picker' })
+  }
+  const tapConfirm = async () => {
+    await wrapper.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await flushPromises()
+  }
+  return { ...screen, field, codeButton, openPicker, tapConfirm }
+}
+
+beforeEach(() => {
+  vi.resetAllMocks()
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('recovery code button', () => {
+  it('sends the code, lists the companies, then counts down and ignores taps until 0', async () => {
+    answerCodeAndCompanies()
+    const { field, codeButton } = await open()
+    await field('请输入手机号').setValue('13812345678')
+    await codeButton().trigger('click')
+    await flushPromises()
+
+    expect(request.mock.calls).toEqual([
+      ['get', 'resource/sms/code/forget_password', { phonenumber: '13812345678' }],
+      ['get', 'system/tenant/list/13812345678'],
+    ])
+    expect(msg).toHaveBeenCalledWith('验证码发送成功')
+    expect(codeButton().text()).toBe('60s')
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(codeButton().text()).toBe('59s')
+    await codeButton().trigger('click')
+    await flushPromises()
+    expect(request).toHaveBeenCalledTimes(2)
+
+    await vi.advanceTimersByTimeAsync(59000)
+    expect(codeButton().text()).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['', '请输入手机号'],
+    ['12812345678', '手机号码格式错误'],
+  ])('refuses phone %j before any request', async (phone, text) => {
+    const { field, codeButton } = await open()
+    await field('请输入手机号').setValue(phone)
+    await codeButton().trigger('click')
+    await flushPromises()
+    expect(msg).toHaveBeenCalledWith(text)
+    expect(request).not.toHaveBeenCalled()
+  })
+
+  it('starts no countdown and keeps the company row hidden when the code request fails', async () => {
+    request.mockRejectedValue(new Error('refused'))
+    const { wrapper, field, codeButton, tapConfirm } = await open()
+    await field('请输入手机号').setValue('13812345678')
+    await codeButton().trigger('click')
+    await flushPromises()
+
+    expect(request).toHaveBeenCalledTimes(1)
+    expect(codeButton().text()).toBe('获取验证码')
+    expect(wrapper.find('.company').exists()).toBe(false)
+
+    await wrapper.find('.agreement').trigger('click')
+    await field('请输入验证码').setValue('123456')
+    await tapConfirm()
+    expect(msg).toHaveBeenLastCalledWith('请选择公司')
+  })
+
+  it('ends the countdown with the screen', async () => {
+    answerCodeAndCompanies()
+    const { field, codeButton, unload } = await open()
+    await field('请输入手机号').setValue('13812345678')
+    await codeButton().trigger('click')
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(1)
+    await unload()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('recovery confirm', () => {
+  it('sends the company picked even after the phone was cleared and typed again, then goes back', async () => {
+    answerCodeAndCompanies()
+    const { wrapper, field, codeButton, openPicker, tapConfirm } = await open()
+    await field('请输入手机号').setValue('13812345678')
+    await codeButton().trigger('click')
+    await flushPromises()
+
+    const companyRow = () => wrapper.find('.company')
+    expect(companyRow().text()).toBe('公司')
+    const picker = await openPicker()
+    picker.vm.$emit('confirm', { selectedIndexes: [1] })
+    await flushPromises()
+    expect(companyRow().text()).toBe('乙公司')
+
+    await field('请输入手机号').setValue('')
+    expect(companyRow().exists()).toBe(false)
+    await field('请输入手机号').setValue('13812345678')
+
+    await field('请输入验证码').setValue('123456')
+    await field('请输入新密码').setValue('secret1')
+    await field('请再次输入新密码').setValue('secret1')
+    await wrapper.find('.agreement').trigger('click')
+    request.mockClear()
+    await tapConfirm()
+
+    expect(request.mock.calls).toEqual([['put', 'system/user/retrieve/password', {
+      phoneNumber: '13812345678', smsCode: '123456', tenantId: '000002', password: 'secret1',
+    }]])
+    expect(back).toHaveBeenCalledOnce()
+  })
+
+  it('toasts the phone and keeps the company when the picker is confirmed with an empty phone', async () => {
+    answerCodeAndCompanies()
+    const { wrapper, field, codeButton, openPicker, tapConfirm } = await open()
+    await field('请输入手机号').setValue('13812345678')
+    await codeButton().trigger('click')
+    await flushPromises()
+    const picker = await openPicker()
+    await field('请输入手机号').setValue('')
+    picker.vm.$emit('confirm', { selectedIndexes: [0] })
+    await flushPromises()
+    expect(msg).toHaveBeenLastCalledWith('请输入手机号')
+
+    await field('请输入手机号').setValue('13812345678')
+    await field('请输入验证码').setValue('123456')
+    await wrapper.find('.agreement').trigger('click')
+    await tapConfirm()
+    expect(msg).toHaveBeenLastCalledWith('请选择公司')
+  })
+
+  it('toggles the agreement from the line but not from its links', async () => {
+    const { wrapper, tapConfirm } = await open()
+    const links = wrapper.findAll('.agreement .link')
+    await links[0].trigger('click')
+    await links[1].trigger('click')
+    expect(vi.mocked(to).mock.calls).toEqual([['/pages/login/text?type=1'], ['/pages/login/text?type=2']])
+    await tapConfirm()
+    expect(msg).toHaveBeenLastCalledWith('请先阅读并同意下方用户协议及隐私政策')
+    await wrapper.find('.agreement').trigger('click')
+    await tapConfirm()
+    expect(msg).toHaveBeenLastCalledWith('请输入手机号')
+  })
+})
