@@ -70,18 +70,22 @@ async function serveClient(app: Api, appDist: string) {
       },
     })
   }
-  const sendIndex = (reply: FastifyReply) =>
-    built
-      ? reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-      : reply
-          .status(503)
-          .type('text/plain; charset=utf-8')
-          .send('The app is not built yet: run `npm run build -w app`, then start the server again.\n')
+  const sendIndex = (reply: FastifyReply) => {
+    if (built) {
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+      return
+    }
+    reply
+      .status(503)
+      .type('text/plain; charset=utf-8')
+      .send('The app is not built yet: run `npm run build -w app`, then start the server again.\n')
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (path.startsWith(`${API_PREFIX}/`)) return reply.status(404).send({ code: 404, msg: '接口不存在' })
-    if (request.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) return sendIndex(reply)
-    return reply.status(404).type('text/plain; charset=utf-8').send('Not found\n')
+    const read = request.method === 'GET' || request.method === 'HEAD'
+    if (path.startsWith(`${API_PREFIX}/`)) reply.status(404).send({ code: 404, msg: '接口不存在' })
+    else if (read && (path === '/' || path.startsWith('/pages/'))) sendIndex(reply)
+    else reply.status(404).type('text/plain; charset=utf-8').send('Not found\n')
   })
 }

@@ -30,15 +30,22 @@ export interface Settings {
   logLevel: string
   /** Origins of the phone builds, allowed to call the API across origins. */
   corsOrigins: string[]
+  /** Newest app version codes offered by the version check. */
+  iosVersionCode: number
+  androidVersionCode: number
+  /** The Android package served to the version check's download; unset: none offered. */
+  androidPackageFile: string | undefined
+  /** Who delivers text messages: "outbox" writes them to DATA_DIR/sms-outbox.jsonl. */
+  smsSender: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Korvane@2026'
 
-function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive integer, got "${raw}"`)
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`)
   return value
 }
 
@@ -50,7 +57,8 @@ function fromRoot(path: string): string {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const publicUrl = env.PUBLIC_URL?.replace(/\/+$/, '')
   return {
-    port: positiveInt(env, 'PORT', 8080),
+    // 0: any free port (tests).
+    port: positiveInt(env, 'PORT', 8080, 0),
     host: env.HOST || '127.0.0.1',
     dataDir: fromRoot(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
@@ -71,5 +79,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    iosVersionCode: positiveInt(env, 'IOS_VERSION_CODE', 103),
+    androidVersionCode: positiveInt(env, 'ANDROID_VERSION_CODE', 103),
+    androidPackageFile: env.ANDROID_PACKAGE_FILE ? fromRoot(env.ANDROID_PACKAGE_FILE) : undefined,
+    smsSender: env.SMS_SENDER || 'outbox',
   }
 }

@@ -1,5 +1,6 @@
 import QRCode from 'qrcode'
 import { describe, expect, test } from 'vitest'
+import { buildApp } from '../src/app'
 import type { FileStorage } from '../src/modules/files/storage'
 import { CLIENT_ID, makeCompany, signIn, useTestApp, type TestContext } from './helpers'
 
@@ -139,11 +140,13 @@ describe('a failing store', () => {
     open: async () => undefined,
     remove: async () => {},
   }
-  const b = useTestApp({}, () => broken)
 
   test('answers the generic failure without internals', async () => {
+    const app = await buildApp({ db: t.db, settings: t.settings, storage: broken })
+    const b = { ...t, app }
     const { tenantId, people } = await makeCompany(b, { anna: {} })
     const reply = await upload(b, await signIn(b, tenantId, people.anna.phone), 'a.png', await png())
     expect(reply).toEqual({ status: 500, body: { code: 500, msg: '系统繁忙，请稍后再试' } })
+    await app.close()
   })
 })

@@ -6,7 +6,6 @@ import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../src/app'
 import { openDatabase, type Db } from '../src/db/connection'
-import type { FileStorage } from '../src/modules/files/storage'
 import { hashPassword } from '../src/modules/auth/password'
 import { createCompany, createDepartment, createPointsDuty, createUser, type NewUser } from '../src/modules/organization/service'
 import type { PermissionCode } from '../src/db/permissions'
@@ -37,7 +36,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
 }
 
 /** The app for one test file, built before its tests and closed after them. */
-export function useTestApp(overrides: Partial<Settings> = {}, storage?: () => FileStorage): TestContext {
+export function useTestApp(overrides: Partial<Settings> = {}): TestContext {
   const context = {} as TestContext
   let close = async () => {}
   beforeAll(async () => {
@@ -46,7 +45,7 @@ export function useTestApp(overrides: Partial<Settings> = {}, storage?: () => Fi
     await database.migrate()
     context.db = database.db
     context.settings = testSettings(dataDir, overrides)
-    context.app = await buildApp({ db: database.db, settings: context.settings, storage: storage?.() })
+    context.app = await buildApp({ db: database.db, settings: context.settings, })
     close = async () => {
       await context.app.close()
       await database.close()

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection'
+import type { jobResumes as jobResumesTable, users } from '../../db/schema'
 import type { PermissionCode } from '../../db/permissions'
 import { badRequest, notFound } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
@@ -116,24 +117,10 @@ export function createDepartment(db: Db, companyId: number, input: { deptName: s
   return insertDepartment(db, { companyId, ...input })
 }
 
-export interface NewUser {
-  phonenumber: string
-  nickName: string
-  /** From `hashPassword`: hashing is slow, so callers with many users hash them side by side first. */
-  passwordHash: string
-  deptId?: number
-  module?: '0' | '1'
-  sex?: '0' | '1' | '2'
-  jobNumber?: string
-  avatar?: string
-  postSerial?: string
-  postGrade?: string
-  entryTime?: string
-  status?: '0' | '2' | '3'
-  isCheck?: '0' | '1'
-  loginNum?: number
+/** Every stored field of a user; `passwordHash` from `hashPassword` (slow: callers with many users hash side by side). */
+export type NewUser = Omit<typeof users.$inferInsert, 'id' | 'companyId' | 'userName' | 'createdAt' | 'updatedAt'> & {
   dutyIds?: number[]
-  jobResumes?: { firmName: string; startTime: string; dept?: string; duty?: string; endTime?: string; describe?: string }[]
+  jobResumes?: Omit<typeof jobResumesTable.$inferInsert, 'id' | 'userId' | 'sort'>[]
 }
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/

@@ -1,0 +1,80 @@
+// `npm start`: settings, the data folder's lock, the database with its migrations, the demo seed, then listen.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app'
+import { openDatabase, type Database } from './db/connection'
+import { companies } from './db/schema'
+import { DataDirLocked, lockDataDir, type DataDirLock } from './lock'
+import { findCompanyByTenant } from './modules/organization/repository'
+import { DEMO_TENANTS, seedDemo } from './seed/demo'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings'
+
+const DEMO_SIGN_INS = [
+  ['13800000000', '企业负责人 and 积分项目负责人, in both demo companies'],
+  ['13800000001', '部门负责人, the department points leader'],
+  ['13800000002', '员工, first sign-in'],
+  ['13800000003', '任务项目负责人, keeps the staff records'],
+]
+
+async function hasCompanies(database: Database): Promise<boolean> {
+  return (await database.db.select({ id: companies.id }).from(companies).limit(1)).length > 0
+}
+
+function printWelcome(settings: Settings, port: number, demo: boolean) {
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+  const lines = [``, `Korvane is running at http://${host}:${port}/  (API under /prod-api/)`]
+  if (demo) {
+    // The default password is documented; a password someone set is theirs and is never printed.
+    const password =
+      settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : 'the value of DEMO_PASSWORD'
+    lines.push(`Demo sign-ins (password: ${password}):`)
+    for (const [phone, who] of DEMO_SIGN_INS) lines.push(`  ${phone}  ${who}`)
+  }
+  lines.push(`Stop with Ctrl-C.`, ``)
+  console.log(lines.join('\n'))
+}
+
+async function main() {
+  const settings = loadSettings()
+  mkdirSync(settings.dataDir, { recursive: true })
+  let lock: DataDirLock
+  try {
+    lock = lockDataDir(settings.dataDir)
+  } catch (error) {
+    console.error(error instanceof DataDirLocked ? error.message : error)
+    process.exit(1)
+  }
+  process.on('exit', () => lock.release())
+
+  const database = openDatabase({ databaseUrl: settings.databaseUrl, pgliteDir: join(settings.dataDir, 'pgdata') })
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined
+  let stopping = false
+  const stop = async (code: number) => {
+    if (stopping) return
+    stopping = true
+    await app?.close().catch(() => undefined)
+    await database.close().catch(() => undefined)
+    lock.release()
+    process.exit(code)
+  }
+  process.once('SIGINT', () => void stop(0))
+  process.once('SIGTERM', () => void stop(0))
+
+  try {
+    await database.migrate()
+    if (settings.seedDemo || (database.embedded && !(await hasCompanies(database)))) {
+      const created = await seedDemo(database.db, settings)
+      if (created.length) console.log(`Seeded the demo companies ${created.join(', ')}.`)
+    }
+    const demo = Boolean(await findCompanyByTenant(database.db, DEMO_TENANTS[0]))
+    app = await buildApp({ db: database.db, settings })
+    await app.listen({ port: settings.port, host: settings.host })
+    const address = app.server.address()
+    printWelcome(settings, typeof address === 'object' && address ? address.port : settings.port, demo)
+  } catch (error) {
+    console.error('The server could not start:', error)
+    await stop(1)
+  }
+}
+
+void main()

@@ -1,0 +1,69 @@
+// The server process itself: the data folder's lock and a clean stop on Ctrl-C.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, expect, test } from 'vitest'
+import { openEmbedded } from '../src/db/connection'
+import { lockDataDir } from '../src/lock'
+import { createCompany } from '../src/modules/organization/service'
+import { repoRoot } from '../src/settings'
+
+const dirs: string[] = []
+const children: ChildProcess[] = []
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL')
+  dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }))
+})
+
+function startServer(dataDir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    // Only an embedded database in a folder of its own: this test never touches DATABASE_URL's server.
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DATABASE_URL: '', SEED_DEMO: '', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  children.push(child)
+  let output = ''
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  const printed = async (text: string) => {
+    while (!output.includes(text)) {
+      if (child.exitCode !== null) throw new Error(`the server stopped:\n${output}`)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+  return { child, exited, printed, output: () => output }
+}
+
+test('refuses to start on a data folder another server holds', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-main-'))
+  dirs.push(dataDir)
+  const held = lockDataDir(dataDir)
+  try {
+    const server = startServer(dataDir)
+    expect(await server.exited).toBe(1)
+    expect(server.output()).toContain(`is in use by another server (pid ${process.pid})`)
+  } finally {
+    held.release()
+  }
+})
+
+test('stops cleanly on SIGINT and lets the folder go', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-main-'))
+  dirs.push(dataDir)
+  // A database that is not empty, so the start skips the (slow) demo seed.
+  const database = openEmbedded(join(dataDir, 'pgdata'))
+  await database.migrate()
+  await createCompany(database.db, { companyName: '已有公司' })
+  await database.close()
+
+  const server = startServer(dataDir)
+  await server.printed('Korvane is running at http://127.0.0.1:')
+  expect(server.output()).not.toContain('Demo sign-ins')
+  expect(existsSync(join(dataDir, 'server.lock'))).toBe(true)
+  server.child.kill('SIGINT')
+  expect(await server.exited).toBe(0)
+  expect(existsSync(join(dataDir, 'server.lock'))).toBe(false)
+}, 60_000)

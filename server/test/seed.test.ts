@@ -1,0 +1,86 @@
+// The demo always goes into an in-memory database of its own: its tenant ids and phones are fixed.
+import { count, eq } from 'drizzle-orm'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { buildApp } from '../src/app'
+import { openEmbedded, type Database } from '../src/db/connection'
+import { companies, users } from '../src/db/schema'
+import { seedDemo } from '../src/seed/demo'
+import { call, signIn, testSettings, type TestContext } from './helpers'
+
+const DEMO_PASSWORD = 'Demo#Test1'
+const t = {} as TestContext
+let database: Database
+let dataDir: string
+let created: string[]
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'korvane-seed-'))
+  database = openEmbedded(undefined)
+  await database.migrate()
+  t.db = database.db
+  t.settings = testSettings(dataDir, { demoPassword: DEMO_PASSWORD })
+  created = await seedDemo(t.db, t.settings)
+  t.app = await buildApp({ db: t.db, settings: t.settings })
+})
+afterAll(async () => {
+  await t.app.close()
+  await database.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+interface Info {
+  user: { loginNum: number; module: string; isLeader: string; integralDutyNames: string[]; taskDutyNames: string[] }
+  integralPermission: number[]
+}
+
+describe('demo seed', () => {
+  test('the four documented sign-ins have their codes, modules and first-login state', async () => {
+    expect(created).toEqual(['100001', '100002'])
+    const expected = {
+      '13800000000': { codes: [1, 2, 3, 4, 7, 8, 9, 10, 11, 12, 14], module: '0', firstLogin: false, leader: '1' },
+      '13800000001': { codes: [8, 9, 11, 12, 14], module: '0', firstLogin: false, leader: '1' },
+      '13800000002': { codes: [14], module: '1', firstLogin: true, leader: '0' },
+      '13800000003': { codes: [3, 14], module: '0', firstLogin: false, leader: '0' },
+    }
+    for (const [phone, want] of Object.entries(expected)) {
+      const token = await signIn(t, '100001', phone, DEMO_PASSWORD)
+      const { user, integralPermission } = (await call<Info>(t, 'GET', 'system/user/getInfo', { token })).body.data!
+      expect({ phone, codes: integralPermission, module: user.module, firstLogin: user.loginNum === 1, leader: user.isLeader }).toEqual({
+        phone,
+        ...want,
+      })
+    }
+  })
+
+  test('the owner is in both companies; the roles hold their duties', async () => {
+    const list = await call(t, 'GET', 'system/tenant/list/13800000000')
+    expect(list.body.data).toEqual([
+      { tenantId: '100001', companyName: 'Korvane示范科技有限公司' },
+      { tenantId: '100002', companyName: 'Korvane演示制造有限公司' },
+    ])
+    await expect(signIn(t, '100002', '13800000000', DEMO_PASSWORD)).resolves.toBeTruthy()
+    const lead = await signIn(t, '100001', '13800000003', DEMO_PASSWORD)
+    const { user } = (await call<Info>(t, 'GET', 'system/user/getInfo', { token: lead })).body.data!
+    expect(user.taskDutyNames).toEqual(['任务项目负责人'])
+    const [staff] = await t.db.select({ n: count() }).from(users).innerJoin(companies, eq(companies.id, users.companyId)).where(eq(companies.tenantId, '100001'))
+    expect(staff.n).toBeGreaterThanOrEqual(40)
+  })
+
+  test('the department leader and the project lead have unread notices of several kinds', async () => {
+    for (const phone of ['13800000001', '13800000003']) {
+      const token = await signIn(t, '100001', phone, DEMO_PASSWORD)
+      const counts = (await call<Record<string, number>>(t, 'GET', 'system/userMessage/num', { token })).body.data!
+      expect(Object.values(counts).filter((n) => n > 0).length).toBeGreaterThanOrEqual(2)
+    }
+  })
+
+  test('seeding again adds nothing', async () => {
+    const before = await t.db.select({ n: count() }).from(users)
+    expect(await seedDemo(t.db, t.settings)).toEqual([])
+    expect(await t.db.select({ n: count() }).from(users)).toEqual(before)
+    expect(await t.db.select({ n: count() }).from(companies)).toEqual([{ n: 2 }])
+  })
+})

@@ -1,0 +1,40 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, test } from 'vitest'
+import { buildApp } from '../src/app'
+import { useTestApp } from './helpers'
+
+const dist = join(tmpdir(), `korvane-dist-${process.pid}`)
+mkdirSync(join(dist, 'assets'), { recursive: true })
+writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+writeFileSync(join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)')
+
+const built = useTestApp({ appDist: dist })
+
+describe('the built client', () => {
+  test.each(['/', '/pages/login/login', '/pages/index/index?type=1'])('%s answers index.html, not cached', async (url) => {
+    const reply = await built.app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.body).toContain('<div id="app">')
+  })
+
+  test('hashed assets are cached for good; unknown files and API paths are not the app', async () => {
+    const asset = await built.app.inject({ method: 'GET', url: '/assets/index-3f2a.js' })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await built.app.inject({ method: 'GET', url: '/assets/gone.js' })).statusCode).toBe(404)
+    expect((await built.app.inject({ method: 'GET', url: '/elsewhere' })).statusCode).toBe(404)
+    const api = await built.app.inject({ method: 'GET', url: '/prod-api/pages/x', headers: { clientid: built.settings.clientId } })
+    expect(api.headers['content-type']).toMatch(/^application\/json/)
+  })
+
+  test('without a build, "/" tells how to make one', async () => {
+    const missing = await buildApp({ db: built.db, settings: { ...built.settings, appDist: join(dist, 'none') } })
+    const reply = await missing.inject({ method: 'GET', url: '/' })
+    expect(reply.statusCode).toBe(503)
+    expect(reply.body).toContain('npm run build -w app')
+    await missing.close()
+  })
+})
