@@ -1,0 +1,14 @@
+/** The demo users' password: the server's DEMO_PASSWORD setting, with the same default. */
+export function demoPassword(): string {
+  return process.env.DEMO_PASSWORD || 'Korvane@2026'
+}
+
+export const CLIENT_ID = process.env.CLIENT_ID || 'e5cd7e4891bf95d1d19206ce24a7b32e'
+
+/** The seeded sign-ins: the owner is in both demo companies. */
+export const DEMO = {
+  owner: '13800000000',
+  leader: '13800000001',
+  employee: '13800000002',
+  projectLead: '13800000003',
+} as const
