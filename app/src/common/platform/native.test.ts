@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { DownloadProgress } from './types'
+
+type ProgressListener = (progress: { url: string; bytes: number; contentLength: number; lengthComputable: boolean }) => void
+
+const plugins = vi.hoisted(() => {
+  const preferences = new Map<string, string>()
+  return {
+    preferences,
+    progressListeners: [] as Array<(p: unknown) => void>,
+    FileTransfer: { downloadFile: vi.fn(), addListener: vi.fn() },
+    FileViewer: { openDocumentFromLocalPath: vi.fn() },
+    FilePicker: { pickFiles: vi.fn() },
+    Preferences: {
+      get: vi.fn(async ({ key }: { key: string }) => ({ value: preferences.get(key) ?? null })),
+      set: vi.fn(async ({ key, value }: { key: string; value: string }) => void preferences.set(key, value)),
+    },
+    showConfirmDialog: vi.fn(),
+  }
+})
+
+vi.mock('vant', () => ({ ActionSheet: {}, showDialog: vi.fn(), showConfirmDialog: plugins.showConfirmDialog, showImagePreview: vi.fn() }))
+vi.mock('vant/es/action-sheet/style', () => ({}))
+vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('vant/es/image-preview/style', () => ({}))
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android', convertFileSrc: (path: string) => path } }))
+vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugins.FileTransfer }))
+vi.mock('@capacitor/file-viewer', () => ({ FileViewer: plugins.FileViewer }))
+vi.mock('@capawesome/capacitor-file-picker', () => ({ FilePicker: plugins.FilePicker }))
+vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }))
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE', Documents: 'DOCUMENTS' },
+  Filesystem: { getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/cache/${path}` })) },
+}))
+
+const { nativePlatform } = await import('./native')
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  plugins.preferences.clear()
+  plugins.progressListeners.length = 0
+  plugins.FileTransfer.addListener.mockImplementation(async (_event: string, listener: ProgressListener) => {
+    plugins.progressListeners.push(listener as (p: unknown) => void)
+    return { remove: vi.fn(async () => void plugins.progressListeners.splice(0)) }
+  })
+})
+
+const PACKAGE = 'https://dl.example/korvane.apk'
+
+describe('downloadPackage', () => {
+  it('maps the transfer to started, connected, receiving and finished, and gives the local path', async () => {
+    plugins.FileTransfer.downloadFile.mockImplementation(async () => {
+      const report = (bytes: number) => plugins.progressListeners.forEach((l) => l({ url: PACKAGE, bytes, contentLength: 200, lengthComputable: true }))
+      plugins.progressListeners.forEach((l) => l({ url: 'https://oss.example/other.pdf', bytes: 1, contentLength: 9, lengthComputable: true }))
+      report(50)
+      report(200)
+      return { path: '/data/cache/korvane.apk' }
+    })
+    const reports: DownloadProgress[] = []
+    const result = await nativePlatform.downloadPackage(PACKAGE, (p) => reports.push({ ...p }))
+    expect(result).toEqual({ status: 200, path: '/data/cache/korvane.apk' })
+    expect(reports).toEqual([
+      { state: 1, received: 0, total: 0 },
+      { state: 2, received: 0, total: 200 },
+      { state: 3, received: 50, total: 200 },
+      { state: 3, received: 200, total: 200 },
+      { state: 4, received: 200, total: 200 },
+    ])
+    expect(plugins.FileTransfer.downloadFile).toHaveBeenCalledWith(expect.objectContaining({
+      url: PACKAGE, path: 'file:///data/cache/korvane.apk', progress: true, connectTimeout: 60000, readTimeout: 60000,
+    }))
+    expect(plugins.progressListeners).toHaveLength(0)
+  })
+
+  it.each([
+    ['on the error', { code: 'OS-PLUG-FLTR-0010', httpStatus: 404 }],
+    ['in its data', { code: 'OS-PLUG-FLTR-0010', data: { httpStatus: 404 } }],
+  ])('resolves with an HTTP error status reported %s', async (_case, error) => {
+    plugins.FileTransfer.downloadFile.mockRejectedValue(error)
+    await expect(nativePlatform.downloadPackage(PACKAGE, () => {})).resolves.toEqual({ status: 404, path: '' })
+  })
+
+  it('fails when no server answered', async () => {
+    plugins.FileTransfer.downloadFile.mockRejectedValue({ code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect' })
+    await expect(nativePlatform.downloadPackage(PACKAGE, () => {})).rejects.toMatchObject({ code: 'OS-PLUG-FLTR-0008' })
+    expect(plugins.progressListeners).toHaveLength(0)
+  })
+})
+
+describe('documents and the installer', () => {
+  it.each([
+    ['opened', async () => ({ path: 'file:///data/cache/%E5%91%A8%E6%8A%A5.docx' }), async () => undefined],
+    ['unsupported', async () => ({ path: '/data/cache/x.docx' }), () => Promise.reject({ code: 'OS-PLUG-FLVW-0010' })],
+    ['failed', () => Promise.reject({ code: 'OS-PLUG-FLTR-0008' }), async () => undefined],
+  ])('openDocument is %s', async (outcome, download, view) => {
+    plugins.FileTransfer.downloadFile.mockImplementation(download)
+    plugins.FileViewer.openDocumentFromLocalPath.mockImplementation(view)
+    await expect(nativePlatform.openDocument('https://oss.example/files/%E5%91%A8%E6%8A%A5', 'docx')).resolves.toBe(outcome)
+    expect(plugins.FileTransfer.downloadFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'file:///data/cache/周报.docx' }))
+    if (outcome === 'opened') expect(plugins.FileViewer.openDocumentFromLocalPath).toHaveBeenCalledWith({ path: '/data/cache/周报.docx' })
+    if (outcome === 'failed') expect(plugins.FileViewer.openDocumentFromLocalPath).not.toHaveBeenCalled()
+  })
+
+  it('reports whether the installer took the package', async () => {
+    plugins.FileViewer.openDocumentFromLocalPath.mockResolvedValueOnce(undefined)
+    await expect(nativePlatform.installPackage('file:///data/cache/korvane.apk')).resolves.toBe(true)
+    expect(plugins.FileViewer.openDocumentFromLocalPath).toHaveBeenCalledWith({ path: '/data/cache/korvane.apk' })
+    plugins.FileViewer.openDocumentFromLocalPath.mockRejectedValueOnce({ code: 'OS-PLUG-FLVW-0010' })
+    await expect(nativePlatform.installPackage('/data/cache/korvane.apk')).resolves.toBe(false)
+  })
+
+  it('chooseDocument gives nothing when the picker is dismissed', async () => {
+    plugins.FilePicker.pickFiles.mockRejectedValue(new Error('pickFiles canceled.'))
+    await expect(nativePlatform.chooseDocument(['pdf'])).resolves.toBeNull()
+  })
+})
+
+describe('privacy consent', () => {
+  it('is remembered once agreed, and asked again after a refusal', async () => {
+    expect(await nativePlatform.privacyAgreed()).toBe(false)
+    plugins.showConfirmDialog.mockRejectedValueOnce('cancel')
+    expect(await nativePlatform.showPrivacyConsent()).toBe(0)
+    expect(await nativePlatform.privacyAgreed()).toBe(false)
+
+    plugins.showConfirmDialog.mockResolvedValueOnce('confirm')
+    expect(await nativePlatform.showPrivacyConsent()).toBe(1)
+    expect(await nativePlatform.privacyAgreed()).toBe(true)
+    expect(plugins.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({
+      title: '用户协议与隐私政策', confirmButtonText: '同意', cancelButtonText: '不同意',
+    }))
+  })
+})
