@@ -1,0 +1,87 @@
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+
+const PAGE_SIZE = 10
+
+export interface PagedList<T> {
+  list: Ref<T[]>
+  /** Set by the first reply (or failure) after a reload. */
+  loaded: Ref<boolean>
+  loading: Ref<boolean>
+  /** The last load failed; the list keeps what it had. */
+  failed: Ref<boolean>
+  /** Nothing more to load. */
+  finished: ComputedRef<boolean>
+  /** Page 1 of an empty list (the filters changed). */
+  reload(): Promise<void>
+  /** The next page; nothing while a load runs or when finished. */
+  loadMore(): Promise<void>
+}
+
+/**
+ * The paged list of every list screen: page 1 replaces the list, later pages are appended, a reply that finds
+ * the list already holding `total` rows is dropped. A screen passes a closure that reads its current filters.
+ */
+export function usePagedList<T>(
+  fetchPage: (pageNum: number, pageSize: number) => Promise<{ rows: T[]; total: number }>,
+): PagedList<T> {
+  const list = ref<T[]>([]) as Ref<T[]>
+  const loaded = ref(false)
+  const loading = ref(false)
+  const failed = ref(false)
+  const total = ref<number | null>(null)
+  // A page that brings no rows ends the list even if `total` promised more, or the bottom would ask forever.
+  const ranDry = ref(false)
+  const finished = computed(
+    () => loaded.value && !failed.value && (ranDry.value || (total.value !== null && list.value.length >= total.value)),
+  )
+
+  let pageNum = 1
+  // Bumped by every reload: a reply that carries an older number belongs to filters no longer shown.
+  let generation = 0
+
+  async function load(): Promise<void> {
+    const ticket = generation
+    const page = pageNum
+    loading.value = true
+    try {
+      const reply = await fetchPage(page, PAGE_SIZE)
+      if (ticket !== generation) return
+      failed.value = false
+      loaded.value = true
+      total.value = reply.total
+      if (reply.total === 0) list.value = []
+      else if (list.value.length >= reply.total) return
+      else if (page === 1) list.value = reply.rows
+      else list.value = [...list.value, ...reply.rows]
+      ranDry.value = reply.rows.length === 0
+    } catch {
+      if (ticket !== generation) return
+      failed.value = true
+      loaded.value = true
+      // The failed page is asked for again at the next bottom, instead of being skipped.
+      pageNum = page - 1
+    } finally {
+      if (ticket === generation) loading.value = false
+    }
+  }
+
+  function reload(): Promise<void> {
+    generation += 1
+    pageNum = 1
+    list.value = []
+    loaded.value = false
+    failed.value = false
+    total.value = null
+    ranDry.value = false
+    return load()
+  }
+
+  async function loadMore(): Promise<void> {
+    if (loading.value || finished.value) return
+    if (!loaded.value) return reload()
+    pageNum += 1
+    return load()
+  }
+
+  return { list, loaded, loading, failed, finished, reload, loadMore }
+}
