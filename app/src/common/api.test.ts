@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const base = vi.hoisted(() => ({ msg: vi.fn(), hideLoad: vi.fn() }))
+const stack = vi.hoisted(() => ({ replace: vi.fn() }))
+const platform = vi.hoisted(() => {
+  const memoryStore = () => {
+    const values = new Map<string, string>()
+    return {
+      get: async (key: string) => values.get(key) ?? null,
+      set: async (key: string, value: string) => void values.set(key, value),
+      remove: async (key: string) => void values.delete(key),
+    }
+  }
+  return { os: 'web', savePicture: vi.fn(), storage: memoryStore(), secureStorage: memoryStore() }
+})
+
+vi.mock('./base', () => base)
+vi.mock('./router/stack', () => stack)
+vi.mock('./router/events', () => ({ emit: vi.fn() }))
+vi.mock('./platform', () => ({ platform, loadPlatform: async () => {} }))
+
+const { ApiError, apiBaseUrl, apiRequest, apiUpload, imgDownloadByOssId } = await import('./api')
+const { session } = await import('./session')
+
+interface Sent { url: string; init: RequestInit }
+let sent: Sent[]
+let answer: () => Promise<Response>
+
+function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  session.clear()
+  sent = []
+  answer = async () => json({ code: 200, msg: '操作成功', data: null })
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
+    sent.push({ url, init })
+    return answer()
+  }))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+const headersOf = (request: Sent) => request.init.headers as Record<string, string>
+
+describe('apiRequest', () => {
+  it('sends GET fields as a query: bracket keys stay one literal key, null and undefined are left out', async () => {
+    await apiRequest('get', 'integral/awardApply/list', {
+      pageNum: 1, status: null, typeId: undefined, 'params[beginTime]': '2024-01-01 00:00:00', name: '张 三&',
+    })
+    const [request] = sent
+    expect(request.init.method).toBe('GET')
+    expect(request.init.body).toBeUndefined()
+    const url = new URL(request.url)
+    expect(url.href.startsWith(`${apiBaseUrl}integral/awardApply/list?`)).toBe(true)
+    expect(url.search).toContain('params%5BbeginTime%5D=2024-01-01%2000%3A00%3A00')
+    expect([...url.searchParams.keys()]).toEqual(['pageNum', 'params[beginTime]', 'name'])
+    expect(url.searchParams.get('name')).toBe('张 三&')
+  })
+
+  it('sends other methods as a JSON body, and a missing body as {}', async () => {
+    await apiRequest('put', 'system/dept', { deptId: 3, deptName: '销售部', leader: null })
+    await apiRequest('delete', 'integral/awardType/9')
+    expect(sent.map((r) => [r.init.method, r.init.body])).toEqual([
+      ['PUT', JSON.stringify({ deptId: 3, deptName: '销售部', leader: null })],
+      ['DELETE', '{}'],
+    ])
+    expect(sent[1].url).toBe(`${apiBaseUrl}integral/awardType/9`)
+  })
+
+  it('carries the token read at call time, and "Bearer " alone without one', async () => {
+    await apiRequest('get', 'system/tenant/list/13800000000')
+    session.set('token', 'tok-1')
+    await apiRequest('get', 'system/user/getInfo')
+    expect(sent.map(headersOf)).toEqual([
+      { 'content-type': 'application/json', Authorization: 'Bearer ', ClientId: 'e5cd7e4891bf95d1d19206ce24a7b32e' },
+      { 'content-type': 'application/json', Authorization: 'Bearer tok-1', ClientId: 'e5cd7e4891bf95d1d19206ce24a7b32e' },
+    ])
+  })
+
+  it('completes with the whole envelope on code 200', async () => {
+    answer = async () => json({ code: 200, rows: [{ id: 1 }], total: 1 })
+    await expect(apiRequest('get', 'system/helpCenter/list')).resolves.toEqual({ code: 200, rows: [{ id: 1 }], total: 1 })
+    expect(base.msg).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['msg wins over error', json({ code: 500, msg: 'x', error: 'y' }), 'x'],
+    ['error when msg is empty', json({ code: 500, msg: '', error: 'y' }), 'y'],
+    ['the default without either', json({ code: 403 }), 'api接口异常'],
+    ['code in the body, whatever the HTTP status', json({ code: 400, msg: '参数错误：phone' }, 200), '参数错误：phone'],
+    ['the default for a page that is no envelope', new Response('<html>502 Bad Gateway</html>', { status: 502 }), 'api接口异常'],
+  ])('a failed reply toasts %s, hides the loading indicator and rejects', async (_case, reply, text) => {
+    answer = async () => reply
+    const failure = await apiRequest('post', 'auth/login', {}).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(ApiError)
+    expect((failure as Error).message).toBe(text)
+    expect(base.msg).toHaveBeenCalledTimes(1)
+    expect(base.msg).toHaveBeenCalledWith(text)
+    expect(base.hideLoad).toHaveBeenCalled()
+    expect(stack.replace).not.toHaveBeenCalled()
+  })
+
+  it('on 401 toasts at once, and a second later empties the store and opens the login screen', async () => {
+    vi.useFakeTimers()
+    session.set('token', 'expired')
+    session.set('editIndex', 2)
+    answer = async () => json({ code: 401, msg: '登录状态已过期' }, 401)
+    let callerSaw: unknown
+    await apiRequest('get', 'system/user/getInfo').catch((error: InstanceType<typeof ApiError>) => {
+      callerSaw = error.body
+    })
+    expect(callerSaw).toEqual({ code: 401, msg: '登录状态已过期' })
+    expect(base.msg).toHaveBeenCalledWith('登录异常，请重新登录')
+    expect(base.hideLoad).toHaveBeenCalled()
+
+    vi.advanceTimersByTime(999)
+    expect(session.get('token')).toBe('expired')
+    expect(stack.replace).not.toHaveBeenCalled()
+
+    vi.advanceTimersByTime(1)
+    expect(session.get('token')).toBeUndefined()
+    expect(session.get('editIndex')).toBeUndefined()
+    expect(stack.replace).toHaveBeenCalledWith('/pages/login/login')
+  })
+
+  it('without a reply toasts the default and leaves the loading indicator to the caller', async () => {
+    answer = () => Promise.reject(new TypeError('Failed to fetch'))
+    const failure = await apiRequest('get', 'system/user/getInfo').catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(ApiError)
+    expect((failure as InstanceType<typeof ApiError>).body).toBeUndefined()
+    expect(base.msg).toHaveBeenCalledWith('api接口异常')
+    expect(base.hideLoad).not.toHaveBeenCalled()
+  })
+
+  it('gives every request a time-out', async () => {
+    await apiRequest('get', 'system/user/getInfo')
+    expect(sent[0].init.signal).toBeInstanceOf(AbortSignal)
+  })
+})
+
+describe('apiUpload', () => {
+  const photo = new Blob(['jpeg bytes'], { type: 'image/jpeg' })
+
+  it('sends one multipart part "file" and lets fetch write the Content-Type with its boundary', async () => {
+    session.set('token', 'tok-1')
+    answer = async () => new Response(JSON.stringify({ code: 200, data: { url: 'https://oss/x.jpg', fileName: 'x.jpg', ossId: '5' } }))
+    const reply = await apiUpload('resource/oss/upload', photo, 'x.jpg')
+    expect(reply.data?.url).toBe('https://oss/x.jpg')
+
+    const [request] = sent
+    expect(request.url).toBe(`${apiBaseUrl}resource/oss/upload`)
+    expect(request.init.method).toBe('POST')
+    expect(headersOf(request)).toEqual({ Authorization: 'Bearer tok-1', ClientId: 'e5cd7e4891bf95d1d19206ce24a7b32e' })
+    const form = request.init.body as FormData
+    expect([...form.keys()]).toEqual(['file'])
+    expect((form.get('file') as File).name).toBe('x.jpg')
+  })
+
+  it('on 401 only toasts the server text: no sign-out, the loading indicator stays', async () => {
+    vi.useFakeTimers()
+    session.set('token', 'tok-1')
+    answer = async () => json({ code: 401, msg: '登录状态已过期' }, 401)
+    await expect(apiUpload('resource/oss/upload', photo)).rejects.toBeInstanceOf(ApiError)
+    vi.advanceTimersByTime(5000)
+    expect(base.msg).toHaveBeenCalledWith('登录状态已过期')
+    expect(base.hideLoad).not.toHaveBeenCalled()
+    expect(stack.replace).not.toHaveBeenCalled()
+    expect(session.get('token')).toBe('tok-1')
+  })
+
+  it.each([
+    ['a reply that is no JSON', async () => new Response('Request Entity Too Large', { status: 413 })],
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('fails with the default text for %s', async (_case, reply) => {
+    answer = reply
+    await expect(apiUpload('resource/oss/upload', photo)).rejects.toBeInstanceOf(ApiError)
+    expect(base.msg).toHaveBeenCalledWith('api接口异常')
+    expect(base.hideLoad).not.toHaveBeenCalled()
+  })
+})
+
+describe('imgDownloadByOssId', () => {
+  const png = () => new Response(new Blob(['png'], { type: 'image/png' }))
+
+  it('downloads with the credentials and saves the picture', async () => {
+    session.set('token', 'tok-1')
+    answer = async () => png()
+    platform.savePicture.mockResolvedValue(undefined)
+    await imgDownloadByOssId('17')
+    expect(sent[0].url).toBe(`${apiBaseUrl}resource/oss/download/17`)
+    expect(headersOf(sent[0])).toEqual({ Authorization: 'Bearer tok-1', ClientId: 'e5cd7e4891bf95d1d19206ce24a7b32e' })
+    const [blob, name] = platform.savePicture.mock.calls[0]
+    expect(await (blob as Blob).text()).toBe('png')
+    expect(name).toBe('korvane-17.png')
+    expect(base.hideLoad).toHaveBeenCalled()
+    expect(base.msg).toHaveBeenCalledWith('图片保存成功')
+  })
+
+  it.each([
+    ['the album refuses', async () => png(), () => Promise.reject(new Error('denied')), '保存失败'],
+    ['the server has no such file', async () => json({ code: 404, msg: '记录不存在' }, 404), null, '文件格式不支持'],
+    ['there is no network', () => Promise.reject(new TypeError('Failed to fetch')), null, '文件格式不支持'],
+  ])('tells the user when %s and hides the loading indicator', async (_case, reply, save, text) => {
+    answer = reply
+    if (save) platform.savePicture.mockImplementation(save)
+    await imgDownloadByOssId(17)
+    expect(base.hideLoad).toHaveBeenCalled()
+    expect(base.msg).toHaveBeenCalledTimes(1)
+    expect(base.msg).toHaveBeenCalledWith(text)
+    if (!save) expect(platform.savePicture).not.toHaveBeenCalled()
+  })
+
+  it('keeps an id that names folders inside the download path and out of the file name', async () => {
+    answer = async () => png()
+    platform.savePicture.mockResolvedValue(undefined)
+    await imgDownloadByOssId('../../x')
+    expect(sent[0].url).toBe(`${apiBaseUrl}resource/oss/download/..%2F..%2Fx`)
+    expect(platform.savePicture.mock.calls[0][1]).toBe('korvane-______x.png')
+  })
+})

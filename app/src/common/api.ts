@@ -1,0 +1,193 @@
+// The one way to the backend: JSON requests, the upload of one file, and saving a stored picture.
+import { hideLoad, msg } from './base'
+import { platform } from './platform'
+import { replace } from './router/stack'
+import { session, token } from './session'
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+/**
+ * Prefix of every request path. In a browser the app is served by the API server, so its own origin works;
+ * on a phone the page comes from the app bundle, not from the server, so a phone build must set VITE_API_BASE_URL.
+ */
+export const apiBaseUrl: string = withTrailingSlash(import.meta.env.VITE_API_BASE_URL || `${location.origin}/prod-api/`)
+
+export const clientId: string = import.meta.env.VITE_CLIENT_ID || 'e5cd7e4891bf95d1d19206ce24a7b32e'
+
+const TIMEOUT = 60000
+const DEFAULT_FAILURE = 'api接口异常'
+const LOGIN_PATH = '/pages/login/login'
+const SIGN_OUT_DELAY = 1000
+
+export interface ApiResponse<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  code: number
+  msg?: string
+  error?: string
+  data?: T
+  rows?: any[] // eslint-disable-line @typescript-eslint/no-explicit-any
+  total?: number
+}
+
+/** A failed call; `body` is the server's envelope when one arrived. */
+export class ApiError extends Error {
+  body?: ApiResponse
+  constructor(message: string, body?: ApiResponse, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'ApiError'
+    this.body = body
+  }
+}
+
+type Method = 'get' | 'post' | 'put' | 'delete'
+
+function credentials(): Record<string, string> {
+  // Read at every call: a new sign-in, or a cleared store, counts from the next request on.
+  return { Authorization: `Bearer ${token()}`, ClientId: clientId }
+}
+
+function isEnvelope(body: unknown): body is ApiResponse {
+  return typeof body === 'object' && body !== null && 'code' in body
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** The text shown for a failed reply: `msg`, else `error`, else the default. */
+export function failureText(body: unknown): string {
+  if (!isEnvelope(body)) return DEFAULT_FAILURE
+  return body.msg || body.error || DEFAULT_FAILURE
+}
+
+/**
+ * GET fields as a query: each key encoded whole, so "params[beginTime]" stays one literal key.
+ * A null or undefined field is left out; the backend reads that as "not filtered".
+ */
+export function queryString(data: object): string {
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(data)) {
+    if (value === null || value === undefined) continue
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  return pairs.join('&')
+}
+
+function signOutSoon(): void {
+  setTimeout(() => {
+    session.clear()
+    replace(LOGIN_PATH)
+  }, SIGN_OUT_DELAY)
+}
+
+/** Completes with the whole envelope when `code` is 200; otherwise toasts the failure and throws an ApiError. */
+export async function apiRequest<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+  method: Method, path: string, data?: object | null,
+): Promise<ApiResponse<T>> {
+  const fields = data ?? {}
+  let url = apiBaseUrl + path
+  const init: RequestInit = {
+    method: method.toUpperCase(),
+    headers: { 'content-type': 'application/json', ...credentials() },
+    signal: AbortSignal.timeout(TIMEOUT),
+  }
+  if (method === 'get') {
+    const query = queryString(fields)
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+  } else {
+    init.body = JSON.stringify(fields)
+  }
+
+  let text: string
+  try {
+    const response = await fetch(url, init)
+    text = await response.text()
+  } catch (error) {
+    // No reply: the caller's loading indicator stays up; the caller clears it with its own flags.
+    msg(DEFAULT_FAILURE)
+    throw new ApiError(DEFAULT_FAILURE, undefined, { cause: error })
+  }
+
+  const body = parseJson(text)
+  if (isEnvelope(body) && Number(body.code) === 200) return body as ApiResponse<T>
+  hideLoad()
+  if (isEnvelope(body) && Number(body.code) === 401) {
+    msg('登录异常，请重新登录')
+    signOutSoon()
+    throw new ApiError('登录异常，请重新登录', body)
+  }
+  const failure = failureText(body)
+  msg(failure)
+  throw new ApiError(failure, isEnvelope(body) ? body : undefined)
+}
+
+/**
+ * Sends one file as the multipart part "file". The Content-Type header is left to fetch: it adds the
+ * multipart boundary, which a hand-written "multipart/form-data" would lack. The loading indicator and the
+ * sign-in are the caller's: a 401 here only toasts.
+ */
+export async function apiUpload(
+  path: string, file: Blob, fileName?: string,
+): Promise<ApiResponse<{ url: string; fileName: string; ossId: string }>> {
+  const form = new FormData()
+  const name = fileName ?? (file instanceof File ? file.name : 'file')
+  form.append('file', file instanceof File && file.name === name ? file : new File([file], name, { type: file.type }))
+  let text: string
+  try {
+    const response = await fetch(apiBaseUrl + path, {
+      method: 'POST', headers: credentials(), body: form, signal: AbortSignal.timeout(TIMEOUT),
+    })
+    text = await response.text()
+  } catch (error) {
+    msg(DEFAULT_FAILURE)
+    throw new ApiError(DEFAULT_FAILURE, undefined, { cause: error })
+  }
+  const body = parseJson(text)
+  if (!isEnvelope(body)) {
+    msg(DEFAULT_FAILURE)
+    throw new ApiError(DEFAULT_FAILURE)
+  }
+  if (Number(body.code) === 200) return body
+  const failure = failureText(body)
+  msg(failure)
+  throw new ApiError(failure, body)
+}
+
+const PICTURE_EXTENSIONS: Record<string, string> = {
+  'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/bmp': 'bmp',
+}
+
+/** Downloads a stored file by its object-storage id and saves it as a picture; the user sees the outcome. */
+export async function imgDownloadByOssId(id: string | number): Promise<void> {
+  let blob: Blob
+  try {
+    const response = await fetch(`${apiBaseUrl}resource/oss/download/${encodeURIComponent(String(id))}`, {
+      headers: credentials(), signal: AbortSignal.timeout(TIMEOUT),
+    })
+    if (!response.ok) throw new Error(`download answered ${response.status}`)
+    blob = await response.blob()
+  } catch {
+    hideLoad()
+    msg('文件格式不支持')
+    return
+  }
+  const extension = PICTURE_EXTENSIONS[blob.type.split(';')[0]] ?? 'png'
+  // The id becomes part of a file name on the phone: nothing in it may name a folder.
+  const name = `korvane-${String(id).replace(/[^\w-]/g, '_')}.${extension}`
+  try {
+    await platform.savePicture(blob, name)
+  } catch (error) {
+    console.info('saving the picture failed', error)
+    hideLoad()
+    msg('保存失败')
+    return
+  }
+  hideLoad()
+  msg('图片保存成功')
+}

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const toasts = vi.hoisted(() => {
+  const opened: Array<{ kind: 'message' | 'loading'; options: Record<string, unknown>; close: ReturnType<typeof vi.fn> }> = []
+  const open = (kind: 'message' | 'loading') => (options: Record<string, unknown>) => {
+    const toast = { kind, options, close: vi.fn() }
+    opened.push(toast)
+    return toast
+  }
+  return { opened, showToast: vi.fn(open('message')), showLoadingToast: vi.fn(open('loading')), allowMultipleToast: vi.fn() }
+})
+const stack = vi.hoisted(() => ({ push: vi.fn(), switchTab: vi.fn(), replace: vi.fn(), back: vi.fn(), setEntryTitle: vi.fn() }))
+const platform = vi.hoisted(() => ({ openDocument: vi.fn(), previewImages: vi.fn() }))
+
+vi.mock('vant', () => toasts)
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('./router/stack', () => stack)
+vi.mock('./api', () => ({ imgDownloadByOssId: vi.fn() }))
+vi.mock('./platform', () => ({ platform }))
+
+// happy-dom gives each element class its own nodeName getter and leaves Node.prototype's returning "";
+// DOMPurify reads the one on Node.prototype, as browsers define it there. Point it at the element's own.
+const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
+Object.defineProperty(Node.prototype, 'nodeName', {
+  configurable: true,
+  get(this: Node) {
+    for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+      const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
+      if (own?.get) return own.get.call(this)
+    }
+    return nodeName.get!.call(this)
+  },
+})
+
+const { hideLoad, load, lookDoc, msg, safeHtml, timeFormat, title } = await import('./base')
+const multipleToastsAtLoad = toasts.allowMultipleToast.mock.calls.length
+
+beforeEach(() => {
+  toasts.opened.length = 0
+  vi.clearAllMocks()
+  hideLoad()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('msg and the loading indicator', () => {
+  it('lets a message and the loading indicator live side by side', () => {
+    expect(multipleToastsAtLoad).toBe(1)
+    load()
+    msg('保存成功')
+    hideLoad()
+    const [loading, message] = toasts.opened
+    expect(loading).toMatchObject({ kind: 'loading', options: { message: '加载中', duration: 0 } })
+    expect(loading.close).toHaveBeenCalled()
+    expect(message.close).not.toHaveBeenCalled()
+  })
+
+  it('shows a text toast with its duration and mask, and nothing for an empty text', () => {
+    msg('')
+    expect(toasts.showToast).not.toHaveBeenCalled()
+    msg('请输入手机号')
+    msg('下载完成', 1000, true)
+    expect(toasts.opened.map((t) => t.options)).toEqual([
+      { message: '请输入手机号', duration: 1500, forbidClick: false, type: 'text' },
+      { message: '下载完成', duration: 1000, forbidClick: true, type: 'text' },
+    ])
+    expect(toasts.opened[0].close).toHaveBeenCalled()
+  })
+
+  it('a second load replaces the first indicator, so one hideLoad clears it', () => {
+    load('登录中')
+    load('上传中')
+    hideLoad()
+    expect(toasts.opened.every((t) => t.close.mock.calls.length > 0)).toBe(true)
+  })
+})
+
+it('title hands text and colours to the top screen', () => {
+  title('公司级任务', { backgroundColor: '#3875C6' })
+  expect(stack.setEntryTitle).toHaveBeenCalledWith('公司级任务', { backgroundColor: '#3875C6' })
+})
+
+describe('timeFormat', () => {
+  const instant = new Date(2024, 0, 5, 8, 3, 9).getTime()
+  const seconds = Math.floor(instant / 1000)
+
+  it.each([
+    [instant, undefined, '2024-01-05'],
+    [seconds, undefined, '2024-01-05'],
+    [String(seconds), 'yyyy-mm-dd hh:MM', '2024-01-05 08:03'],
+    [`${instant}abc`, 'yyyy-mm-dd hh:MM:ss', '2024-01-05 08:03:09'],
+    [instant, 'yyyy年mm月', '2024年01月'],
+    [instant, 'yyyy-mm', '2024-01'],
+    [instant, 'y/m/d h:M:s', '2024/1/5 8:3:9'],
+    [instant, 'yy', '2024'],
+    [instant, 'm mm', '1 mm'],
+    [instant, 'MM:mm', '03:01'],
+    [instant, 'dddd', '0005'],
+  ])('%s with %s gives %s', (time, format, expected) => {
+    expect(timeFormat(time, format)).toBe(expected)
+  })
+
+  it('reads the same instant the same in seconds and in milliseconds', () => {
+    expect(timeFormat(seconds, 'yyyy-mm-dd hh:MM:ss')).toBe(timeFormat(seconds * 1000, 'yyyy-mm-dd hh:MM:ss'))
+  })
+
+  it.each([0, null, undefined, '', 'abc', '0'])('%j means now', (time) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2025, 11, 31, 23, 59, 0))
+    expect(timeFormat(time, 'yyyy-mm-dd hh:MM')).toBe('2025-12-31 23:59')
+  })
+})
+
+describe('lookDoc', () => {
+  it.each([
+    ['opened', null],
+    ['unsupported', '文件格式不支持浏览'],
+    ['failed', '文件缓存失败'],
+  ])('outcome %s: loading shown, then hidden, toast %s', async (outcome, text) => {
+    platform.openDocument.mockResolvedValue(outcome)
+    await lookDoc('https://oss.example/a.docx')
+    expect(platform.openDocument).toHaveBeenCalledWith('https://oss.example/a.docx', '')
+    const [loading, ...messages] = toasts.opened
+    expect(loading).toMatchObject({ kind: 'loading', options: { message: '加载中' } })
+    expect(loading.close).toHaveBeenCalled()
+    expect(messages.map((t) => t.options.message)).toEqual(text ? [text] : [])
+  })
+
+  it('treats a viewer that throws as a failed download', async () => {
+    platform.openDocument.mockRejectedValue(new Error('plugin missing'))
+    await lookDoc('https://oss.example/a.pdf', 'pdf')
+    expect(toasts.opened.at(-1)?.options.message).toBe('文件缓存失败')
+  })
+})
+
+describe('safeHtml', () => {
+  it.each([
+    ['<p>加10分</p><script>alert(1)</script>', '<p>加10分</p>'],
+    ['<img src="https://oss.example/a.png" onerror="alert(1)">', '<img src="https://oss.example/a.png">'],
+    ['<a href="javascript:alert(1)">点我</a>', '<a>点我</a>'],
+    ['<p style="color:red"><b>粗</b><i>斜</i><br></p>', '<p style="color:red"><b>粗</b><i>斜</i><br></p>'],
+    ['<div onclick="x()" onmouseover="y()">块</div>', '<div>块</div>'],
+  ])('%s', (html, expected) => {
+    expect(safeHtml(html)).toBe(expected)
+  })
+
+  it('opens links in a new tab without a handle on the app', () => {
+    expect(safeHtml('<a href="https://example.com/help">帮助</a>')).toBe(
+      '<a href="https://example.com/help" target="_blank" rel="noopener noreferrer">帮助</a>',
+    )
+  })
+})
