@@ -11,16 +11,27 @@ import type { Api, AppDeps } from './http/api'
 import { API_PREFIX, installAuth } from './http/auth'
 import { installCors } from './http/cors'
 import { installErrorHandler } from './http/errors'
+import { accountRoutes } from './modules/account/routes'
 import { authRoutes } from './modules/auth/routes'
 import { authenticate } from './modules/auth/service'
+import { configRoutes } from './modules/config/routes'
 import { fileRoutes } from './modules/files/routes'
 import { diskStorage, type FileStorage } from './modules/files/storage'
+import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
 import { organizationRoutes } from './modules/organization/routes'
 import type { Settings } from './settings'
 
 // Each module adds its routes here; paths inside a module are relative to /prod-api.
-const MODULES: ((app: Api, deps: AppDeps) => void)[] = [authRoutes, organizationRoutes, fileRoutes, messageRoutes]
+const MODULES: ((app: Api, deps: AppDeps) => void)[] = [
+  authRoutes,
+  organizationRoutes,
+  fileRoutes,
+  messageRoutes,
+  configRoutes,
+  accountRoutes,
+  helpRoutes,
+]
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']
 
@@ -41,6 +52,7 @@ export async function buildApp(options: { db: Db; settings: Settings; storage?: 
 
   const uploadMb = Math.round(settings.uploadMaxBytes / 1024 / 1024)
   installErrorHandler(app, `文件大小不能超过${uploadMb}MB`)
+  acceptEmptyJson(app)
   installCors(app, settings.corsOrigins)
   installAuth(app, settings.clientId, (token) => authenticate(deps, token))
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
@@ -54,6 +66,16 @@ export async function buildApp(options: { db: Db; settings: Settings; storage?: 
 
   await serveClient(app, settings.appDist)
   return app
+}
+
+/** A JSON request without a body (a bare POST auth/logout) reads as {}, not as a malformed body. */
+function acceptEmptyJson(app: Api) {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, {})
+    else parseJson(request, body.toString(), done)
+  })
 }
 
 /** The built client with its SPA fallback: every screen address answers index.html. */

@@ -116,7 +116,9 @@ describe('access', () => {
   test('a guarded route answers 401 without a valid, live session', async () => {
     const { tenantId, people } = await makeCompany(t, { anna: {}, leaving: {}, idle: {} })
     const loggedOut = await signIn(t, tenantId, people.anna.phone)
-    expect((await call(t, 'POST', 'auth/logout', { token: loggedOut })).body).toEqual({ code: 200, msg: '操作成功', data: null })
+    // A bare POST that declares JSON but sends nothing, as some clients do.
+    const logout = await call(t, 'POST', 'auth/logout', { token: loggedOut, headers: { 'content-type': 'application/json' } })
+    expect(logout.body).toEqual({ code: 200, msg: '操作成功', data: null })
 
     const departed = await signIn(t, tenantId, people.leaving.phone)
     await t.db.update(users).set({ status: '3' }).where(eq(users.id, people.leaving.id))
@@ -161,5 +163,22 @@ describe('access', () => {
     expect((await call(t, 'GET', 'no/such/path')).status).toBe(401)
     const token = await signIn(t, tenantId, people.anna.phone)
     expect((await call(t, 'GET', 'no/such/path', { token })).body).toEqual({ code: 404, msg: '接口不存在' })
+  })
+})
+
+describe('phone builds', () => {
+  test('their origins may call the API across origins; other origins get no such grant', async () => {
+    const preflight = (origin: string) =>
+      t.app.inject({
+        method: 'OPTIONS',
+        url: '/prod-api/system/user/getInfo',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,clientid' },
+      })
+    const phone = await preflight('capacitor://localhost')
+    expect(phone.statusCode).toBe(204)
+    expect(phone.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(String(phone.headers['access-control-allow-headers']).toLowerCase()).toContain('clientid')
+    const stranger = await preflight('https://evil.example')
+    expect(stranger.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
