@@ -11,27 +11,16 @@ import type { Api, AppDeps } from './http/api'
 import { API_PREFIX, installAuth } from './http/auth'
 import { installCors } from './http/cors'
 import { installErrorHandler } from './http/errors'
-import { accountRoutes } from './modules/account/routes'
 import { authRoutes } from './modules/auth/routes'
 import { authenticate } from './modules/auth/service'
-import { configRoutes } from './modules/config/routes'
 import { fileRoutes } from './modules/files/routes'
 import { diskStorage, type FileStorage } from './modules/files/storage'
-import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
 import { organizationRoutes } from './modules/organization/routes'
 import type { Settings } from './settings'
 
 // Each module adds its routes here; paths inside a module are relative to /prod-api.
-const MODULES: ((app: Api, deps: AppDeps) => void)[] = [
-  authRoutes,
-  organizationRoutes,
-  fileRoutes,
-  messageRoutes,
-  configRoutes,
-  accountRoutes,
-  helpRoutes,
-]
+const MODULES: ((app: Api, deps: AppDeps) => void)[] = [authRoutes, organizationRoutes, fileRoutes, messageRoutes]
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']
 
