@@ -125,9 +125,12 @@ describe('password stage', () => {
     const w = await openLogin()
     await toStageTwo(w)
     await w.find('.company').trigger('click')
-    await flushPromises()
-    const picker = w.findComponent({ name: 'van-picker' })
-    picker.vm.$emit('confirm', { selectedIndexes: [1], selectedValues: ['100002'], selectedOptions: [] })
+    // The picker is fetched on first use.
+    await vi.waitFor(() => expect(w.findAll('.van-picker-column__item')).toHaveLength(2))
+    const options = w.findAll('.van-picker-column__item')
+    expect(options.map((o) => o.text())).toEqual(['示范科技', '演示制造'])
+    await options[1].trigger('click')
+    await w.find('.van-picker__confirm').trigger('click')
     await flushPromises()
     expect(w.find('.company').text()).toBe('演示制造')
 
