@@ -13,6 +13,7 @@ import { installCors } from './http/cors'
 import { installErrorHandler } from './http/errors'
 import { authRoutes } from './modules/auth/routes'
 import { authenticate } from './modules/auth/service'
+import { configRoutes } from './modules/config/routes'
 import { fileRoutes } from './modules/files/routes'
 import { diskStorage, type FileStorage } from './modules/files/storage'
 import { messageRoutes } from './modules/messages/routes'
@@ -20,7 +21,13 @@ import { organizationRoutes } from './modules/organization/routes'
 import type { Settings } from './settings'
 
 // Each module adds its routes here; paths inside a module are relative to /prod-api.
-const MODULES: ((app: Api, deps: AppDeps) => void)[] = [authRoutes, organizationRoutes, fileRoutes, messageRoutes]
+const MODULES: ((app: Api, deps: AppDeps) => void)[] = [
+  authRoutes,
+  organizationRoutes,
+  fileRoutes,
+  messageRoutes,
+  configRoutes,
+]
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']
 

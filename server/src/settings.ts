@@ -30,6 +30,11 @@ export interface Settings {
   logLevel: string
   /** Origins of the phone builds, allowed to call the API across origins. */
   corsOrigins: string[]
+  /** Newest app version codes offered by the version check. */
+  iosVersionCode: number
+  androidVersionCode: number
+  /** The Android package served to the version check's download; unset: none offered. */
+  androidPackageFile: string | undefined
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Korvane@2026'
@@ -72,5 +77,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    iosVersionCode: positiveInt(env, 'IOS_VERSION_CODE', 103),
+    androidVersionCode: positiveInt(env, 'ANDROID_VERSION_CODE', 103),
+    androidPackageFile: env.ANDROID_PACKAGE_FILE ? fromRoot(env.ANDROID_PACKAGE_FILE) : undefined,
   }
 }

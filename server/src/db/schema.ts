@@ -32,6 +32,8 @@ export const companies = pgTable('companies', {
   companyName: text().notNull(),
   logo: text(),
   qrCodeUploadId: integer().references((): AnyPgColumn => uploads.id, { onDelete: 'set null' }),
+  // Random code in the company's registration link; the tenant id is not used there, it is guessable.
+  registrationCode: text().unique(),
   createdAt: createdAt(),
 })
 

@@ -24,6 +24,9 @@ export const PUBLIC_ROUTES: Record<string, 'client' | 'open'> = {
   'POST /prod-api/auth/login': 'client',
   'GET /prod-api/system/tenant/list/:phone': 'client',
   'GET /prod-api/resource/oss/file/:name': 'open',
+  'GET /prod-api/system/systemConfig/:type': 'client',
+  // The version check downloads the package without the API client's headers.
+  'GET /prod-api/system/systemConfig/package/android': 'open',
 }
 
 // 400, not 401: the client answers 401 with a sign-out and "登录异常，请重新登录", which would hide the cause;

@@ -1,0 +1,75 @@
+import { and, asc, eq, sql } from 'drizzle-orm'
+import type { Db } from '../../db/connection'
+import { companies, slides, systemTexts, tenantConfig } from '../../db/schema'
+
+const companyInfoColumns = {
+  id: companies.id,
+  companyName: companies.companyName,
+  logo: companies.logo,
+  qrCodeUploadId: companies.qrCodeUploadId,
+  registrationCode: companies.registrationCode,
+}
+
+export async function findCompanyInfo(db: Db, companyId: number) {
+  const [row] = await db.select(companyInfoColumns).from(companies).where(eq(companies.id, companyId))
+  return row
+}
+
+/** The same, locked until the transaction ends: one request makes the QR code, the others wait for it. */
+export async function lockCompanyInfo(db: Db, companyId: number) {
+  const [row] = await db.select(companyInfoColumns).from(companies).where(eq(companies.id, companyId)).for('update')
+  return row
+}
+
+/** Keeps the company's code when it has one, else stores `candidate`; returns the code in force. */
+export async function claimRegistrationCode(db: Db, companyId: number, candidate: string) {
+  const [row] = await db
+    .update(companies)
+    .set({ registrationCode: sql`coalesce(${companies.registrationCode}, ${candidate})` })
+    .where(eq(companies.id, companyId))
+    .returning({ registrationCode: companies.registrationCode })
+  return row?.registrationCode ?? undefined
+}
+
+export async function setQrCodeUpload(db: Db, companyId: number, qrCodeUploadId: number) {
+  await db.update(companies).set({ qrCodeUploadId }).where(eq(companies.id, companyId))
+}
+
+export async function setCompanyLogo(db: Db, companyId: number, logo: string) {
+  await db.update(companies).set({ logo }).where(eq(companies.id, companyId))
+}
+
+export function slidesOf(db: Db, companyId: number) {
+  return db
+    .select({ imageUrl: slides.imageUrl })
+    .from(slides)
+    .where(eq(slides.companyId, companyId))
+    .orderBy(asc(slides.sort), asc(slides.id))
+}
+
+export async function insertSlide(db: Db, values: typeof slides.$inferInsert) {
+  await db.insert(slides).values(values)
+}
+
+export async function findConfigValue(db: Db, companyId: number, configKey: string) {
+  const [row] = await db
+    .select({ configValue: tenantConfig.configValue })
+    .from(tenantConfig)
+    .where(and(eq(tenantConfig.companyId, companyId), eq(tenantConfig.configKey, configKey)))
+  return row?.configValue
+}
+
+export async function findSystemText(db: Db, type: number) {
+  const [row] = await db
+    .select({ title: systemTexts.title, content: systemTexts.content })
+    .from(systemTexts)
+    .where(eq(systemTexts.type, type))
+  return row
+}
+
+export async function saveSystemText(db: Db, values: typeof systemTexts.$inferInsert) {
+  await db
+    .insert(systemTexts)
+    .values(values)
+    .onConflictDoUpdate({ target: systemTexts.type, set: { title: values.title, content: values.content } })
+}

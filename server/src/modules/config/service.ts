@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import QRCode from 'qrcode'
+import type { Db } from '../../db/connection'
+import type { AppDeps } from '../../http/api'
+import type { Caller } from '../../http/auth'
+import { AppError, notFound } from '../../http/errors'
+import type { Settings } from '../../settings'
+import { findUpload } from '../files/repository'
+import { fileUrl, saveUpload } from '../files/service'
+import {
+  claimRegistrationCode,
+  findCompanyInfo,
+  findConfigValue,
+  findSystemText,
+  insertSlide,
+  lockCompanyInfo,
+  saveSystemText,
+  setCompanyLogo,
+  setQrCodeUpload,
+  slidesOf,
+} from './repository'
+
+/** The texts of the agreement pages: 1 user agreement, 2 privacy policy, 7 about the app. */
+export const TEXT_TYPES = [1, 2, 7] as const
+export type TextType = (typeof TEXT_TYPES)[number]
+
+/** Our own files are stored without the origin ("/prod-api/..."), so their addresses follow the server's. */
+export function absoluteUrl(origin: string, stored: string | null): string {
+  if (!stored) return ''
+  return stored.startsWith('/') ? `${origin}${stored}` : stored
+}
+
+export const QR_PICTURE = { type: 'png', width: 480, margin: 2 } as const
+
+export function registrationLink(origin: string, registrationCode: string): string {
+  return `${origin}/register/${registrationCode}`
+}
+
+/** The company's registration code, made on first use. */
+export async function registrationCodeOf(db: Db, companyId: number): Promise<string> {
+  const code = await claimRegistrationCode(db, companyId, randomBytes(12).toString('base64url'))
+  if (!code) throw notFound()
+  return code
+}
+
+type CompanyInfo = NonNullable<Awaited<ReturnType<typeof findCompanyInfo>>>
+
+async function storedQrCode(db: Db, company: CompanyInfo, origin: string) {
+  if (!company.qrCodeUploadId) return undefined
+  const upload = await findUpload(db, company.id, company.qrCodeUploadId)
+  return upload && { url: fileUrl(origin, upload.storageName), ossId: upload.id }
+}
+
+/** The picture of the registration link, made once and kept as an upload of the company. */
+async function registrationQrCode(deps: AppDeps, caller: Caller, company: CompanyInfo, origin: string) {
+  const stored = await storedQrCode(deps.db, company, origin)
+  if (stored) return stored
+  return deps.db.transaction(async (tx) => {
+    const locked = await lockCompanyInfo(tx, company.id)
+    const madeMeanwhile = locked && (await storedQrCode(tx, locked, origin))
+    if (madeMeanwhile) return madeMeanwhile
+    const link = registrationLink(origin, await registrationCodeOf(tx, company.id))
+    const content = await QRCode.toBuffer(link, QR_PICTURE)
+    const saved = await saveUpload({ ...deps, db: tx }, caller, { fileName: '注册二维码.png', content }, origin)
+    await setQrCodeUpload(tx, company.id, saved.ossId)
+    return { url: saved.url, ossId: saved.ossId }
+  })
+}
+
+export async function tenantInfo(deps: AppDeps, caller: Caller, origin: string) {
+  const company = await findCompanyInfo(deps.db, caller.companyId)
+  if (!company) throw notFound()
+  const qrCode = await registrationQrCode(deps, caller, company, origin)
+  return {
+    companyName: company.companyName,
+    logo: absoluteUrl(origin, company.logo),
+    qrCode: qrCode.url,
+    qrCodeId: qrCode.ossId,
+  }
+}
+
+export async function slideshow(db: Db, companyId: number, origin: string) {
+  return (await slidesOf(db, companyId)).map((slide) => ({ url: absoluteUrl(origin, slide.imageUrl) }))
+}
+
+/** An unknown key has the empty value, which no setting uses. */
+export async function configValue(db: Db, companyId: number, configKey: string) {
+  return { configKey, configValue: (await findConfigValue(db, companyId, configKey)) ?? '' }
+}
+
+export function versions(settings: Settings) {
+  return { ios: settings.iosVersionCode, android: settings.androidVersionCode }
+}
+
+export async function androidPackage(settings: Settings) {
+  const path = settings.androidPackageFile
+  const info = path ? await stat(path).catch(() => undefined) : undefined
+  if (!path || !info?.isFile()) throw new AppError(404, '安装包不存在')
+  return { size: info.size, stream: createReadStream(path) }
+}
+
+export async function systemText(db: Db, typeText: string) {
+  const type = TEXT_TYPES.find((known) => String(known) === typeText)
+  const text = type && (await findSystemText(db, type))
+  if (!text) throw notFound()
+  return text
+}
+
+export function saveText(db: Db, type: TextType, title: string, content: string) {
+  return saveSystemText(db, { type, title, content })
+}
+
+/** A picture of the company kept as its upload, addressed without the origin. */
+async function savePicture(deps: AppDeps, uploader: Caller, fileName: string, content: Buffer) {
+  return (await saveUpload(deps, uploader, { fileName, content }, '')).url
+}
+
+export async function addSlide(deps: AppDeps, uploader: Caller, fileName: string, content: Buffer, sort: number) {
+  await insertSlide(deps.db, { companyId: uploader.companyId, imageUrl: await savePicture(deps, uploader, fileName, content), sort })
+}
+
+export async function setLogo(deps: AppDeps, uploader: Caller, fileName: string, content: Buffer) {
+  await setCompanyLogo(deps.db, uploader.companyId, await savePicture(deps, uploader, fileName, content))
+}
