@@ -11,6 +11,7 @@ import type { Api, AppDeps } from './http/api'
 import { API_PREFIX, installAuth } from './http/auth'
 import { installCors } from './http/cors'
 import { installErrorHandler } from './http/errors'
+import { accountRoutes } from './modules/account/routes'
 import { authRoutes } from './modules/auth/routes'
 import { authenticate } from './modules/auth/service'
 import { configRoutes } from './modules/config/routes'
@@ -27,6 +28,7 @@ const MODULES: ((app: Api, deps: AppDeps) => void)[] = [
   fileRoutes,
   messageRoutes,
   configRoutes,
+  accountRoutes,
 ]
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']

@@ -35,6 +35,8 @@ export interface Settings {
   androidVersionCode: number
   /** The Android package served to the version check's download; unset: none offered. */
   androidPackageFile: string | undefined
+  /** Who delivers text messages: "outbox" writes them to DATA_DIR/sms-outbox.jsonl. */
+  smsSender: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Korvane@2026'
@@ -80,5 +82,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     iosVersionCode: positiveInt(env, 'IOS_VERSION_CODE', 103),
     androidVersionCode: positiveInt(env, 'ANDROID_VERSION_CODE', 103),
     androidPackageFile: env.ANDROID_PACKAGE_FILE ? fromRoot(env.ANDROID_PACKAGE_FILE) : undefined,
+    smsSender: env.SMS_SENDER || 'outbox',
   }
 }

@@ -24,6 +24,8 @@ export const PUBLIC_ROUTES: Record<string, 'client' | 'open'> = {
   'POST /prod-api/auth/login': 'client',
   'GET /prod-api/system/tenant/list/:phone': 'client',
   'GET /prod-api/resource/oss/file/:name': 'open',
+  'GET /prod-api/resource/sms/code/forget_password': 'client',
+  'PUT /prod-api/system/user/retrieve/password': 'client',
   'GET /prod-api/system/systemConfig/:type': 'client',
   // The version check downloads the package without the API client's headers.
   'GET /prod-api/system/systemConfig/package/android': 'open',

@@ -1,0 +1,50 @@
+import { Type } from 'typebox'
+import type { Api, AppDeps } from '../../http/api'
+import { callerOf } from '../../http/auth'
+import { ok } from '../../http/envelope'
+import { changePassword, retrievePassword, sendRetrieveCode } from './service'
+import { smsSenderFor } from './sms'
+
+const Phone = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
+// Bounded here; the length rule itself answers with its own message.
+const Password = Type.String({ minLength: 1, maxLength: 128 })
+
+export function accountRoutes(app: Api, deps: AppDeps): void {
+  const sms = smsSenderFor(deps.settings)
+
+  app.get(
+    '/resource/sms/code/forget_password',
+    { schema: { querystring: Type.Object({ phonenumber: Phone }) } },
+    async (request) => {
+      await sendRetrieveCode(deps, sms, request.query.phonenumber, request.ip)
+      return ok()
+    },
+  )
+
+  app.put(
+    '/system/user/retrieve/password',
+    {
+      schema: {
+        body: Type.Object({
+          phoneNumber: Phone,
+          smsCode: Type.String({ minLength: 1, maxLength: 16 }),
+          tenantId: Type.String({ minLength: 1, maxLength: 32 }),
+          password: Password,
+        }),
+      },
+    },
+    async (request) => {
+      await retrievePassword(deps, request.body)
+      return ok()
+    },
+  )
+
+  app.put(
+    '/system/user/profile/updatePwd',
+    { schema: { body: Type.Object({ oldPassword: Password, newPassword: Password }) } },
+    async (request) => {
+      await changePassword(deps, callerOf(request), request.body)
+      return ok()
+    },
+  )
+}
