@@ -17,6 +17,7 @@ import { authenticate } from './modules/auth/service'
 import { configRoutes } from './modules/config/routes'
 import { fileRoutes } from './modules/files/routes'
 import { diskStorage, type FileStorage } from './modules/files/storage'
+import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
 import { organizationRoutes } from './modules/organization/routes'
 import type { Settings } from './settings'
@@ -29,6 +30,7 @@ const MODULES: ((app: Api, deps: AppDeps) => void)[] = [
   messageRoutes,
   configRoutes,
   accountRoutes,
+  helpRoutes,
 ]
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']

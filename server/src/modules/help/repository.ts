@@ -1,0 +1,40 @@
+import { and, asc, eq, isNull, or, sql, type SQL } from 'drizzle-orm'
+import type { Db } from '../../db/connection'
+import { helpArticles } from '../../db/schema'
+import type { PageWindow } from '../../http/paging'
+
+/** Group 0 is the company's own articles, group 1 the system articles that every company shares. */
+function groupOf(companyId: number, isPc: number): SQL | undefined {
+  return isPc === 1
+    ? and(isNull(helpArticles.companyId), eq(helpArticles.isPc, 1))
+    : and(eq(helpArticles.companyId, companyId), eq(helpArticles.isPc, 0))
+}
+
+export async function helpPage(db: Db, companyId: number, isPc: number, { limit, offset }: PageWindow) {
+  const where = groupOf(companyId, isPc)
+  const [rows, [{ total }]] = await Promise.all([
+    db
+      .select({ id: helpArticles.id, title: helpArticles.title })
+      .from(helpArticles)
+      .where(where)
+      .orderBy(asc(helpArticles.sort), asc(helpArticles.id))
+      .limit(limit)
+      .offset(offset),
+    db.select({ total: sql<number>`count(*)::int` }).from(helpArticles).where(where),
+  ])
+  return { rows, total }
+}
+
+/** An article of the company or of the system; another company's does not exist. */
+export async function findHelpArticle(db: Db, companyId: number, id: number) {
+  const [row] = await db
+    .select({ id: helpArticles.id, title: helpArticles.title, content: helpArticles.content })
+    .from(helpArticles)
+    .where(and(eq(helpArticles.id, id), or(eq(helpArticles.companyId, companyId), isNull(helpArticles.companyId))))
+  return row
+}
+
+export async function insertHelpArticle(db: Db, values: typeof helpArticles.$inferInsert) {
+  const [row] = await db.insert(helpArticles).values(values).returning({ id: helpArticles.id })
+  return row
+}

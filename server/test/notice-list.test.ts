@@ -1,0 +1,71 @@
+import { expect, test } from 'vitest'
+import { formatDateTime } from '../src/http/format'
+import { insertNotice } from '../src/modules/messages/repository'
+import { NOTICE_KIND, notify } from '../src/modules/messages/service'
+import { call, makeCompany, signIn, useTestApp } from './helpers'
+
+const t = useTestApp()
+
+interface Notice {
+  id: number
+  title: string
+  content: string
+  createTime: string
+  type: number
+}
+
+const base = new Date('2026-03-01T08:00:00')
+const at = (minutes: number) => new Date(base.getTime() + minutes * 60_000)
+
+async function setUp() {
+  const made = await makeCompany(t, { anna: {}, bob: {} })
+  const { company, people } = made
+  // Written out of time order, so "newest first" must come from the time, not from the ids.
+  const order = Array.from({ length: 25 }, (_, i) => (i * 7) % 25)
+  for (const minute of order) {
+    await insertNotice(t.db, {
+      companyId: company.id,
+      userId: people.anna.id,
+      kind: NOTICE_KIND.points,
+      title: `奖扣${minute}`,
+      content: `<p>+${minute}</p>`,
+      createdAt: at(minute),
+    })
+  }
+  await notify(t.db, company.id, people.anna.id, NOTICE_KIND.system, '系统通知', '<p>欢迎</p>')
+  await notify(t.db, company.id, people.bob.id, NOTICE_KIND.points, '奖扣', '<p>bob</p>')
+  return { ...made, anna: await signIn(t, made.tenantId, people.anna.phone), bob: await signIn(t, made.tenantId, people.bob.phone) }
+}
+
+const counts = async (token: string) => (await call<Record<string, number>>(t, 'GET', 'system/userMessage/num', { token })).body.data!
+
+test('pages the caller’s notices of a kind newest first and marks what it returned as read', async () => {
+  const { anna, bob, people } = await setUp()
+  const page = (pageNum: number) =>
+    call<never>(t, 'GET', `system/userMessage/list?pageNum=${pageNum}&pageSize=10&type=0&userId=${people.bob.id}`, { token: anna })
+
+  const first = await page(1)
+  expect(first.body.total).toBe(25)
+  const rows = first.body.rows as Notice[]
+  expect(rows.map((row) => row.title)).toEqual(Array.from({ length: 10 }, (_, i) => `奖扣${24 - i}`))
+  expect(rows[0]).toEqual({ id: rows[0].id, title: '奖扣24', content: '<p>+24</p>', createTime: formatDateTime(at(24)), type: 0 })
+  expect(await counts(anna)).toMatchObject({ awardNum: 15, systemNum: 1 })
+
+  expect(((await page(2)).body.rows as Notice[]).map((row) => row.title).at(-1)).toBe('奖扣5')
+  const last = await page(3)
+  expect({ total: last.body.total, titles: (last.body.rows as Notice[]).map((row) => row.title) }).toEqual({
+    total: 25,
+    titles: ['奖扣4', '奖扣3', '奖扣2', '奖扣1', '奖扣0'],
+  })
+  expect(await counts(anna)).toMatchObject({ awardNum: 0, systemNum: 1 })
+  // Reading again lists the same notices; another user's stay unread.
+  expect((await page(1)).body.total).toBe(25)
+  expect(await counts(bob)).toMatchObject({ awardNum: 1 })
+})
+
+test('a kind outside the four is refused', async () => {
+  const { tenantId, people } = await makeCompany(t, { anna: {} })
+  const token = await signIn(t, tenantId, people.anna.phone)
+  const reply = await call(t, 'GET', 'system/userMessage/list?pageNum=1&pageSize=10&type=5', { token })
+  expect(reply.body).toEqual({ code: 400, msg: '参数错误：type' })
+})
