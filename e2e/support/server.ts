@@ -52,6 +52,9 @@ export async function startServer(): Promise<TestServer> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  // A test process that ends early must not leave its server holding the data folder.
+  const killOnExit = () => child.kill('SIGKILL')
+  process.once('exit', killOnExit)
   let output = ''
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20000)
@@ -60,6 +63,7 @@ export async function startServer(): Promise<TestServer> {
   child.stderr?.on('data', keep)
 
   const stop = async () => {
+    process.off('exit', killOnExit)
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM')
       const killer = setTimeout(() => child.kill('SIGKILL'), 10000)
