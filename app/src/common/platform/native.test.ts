@@ -19,10 +19,9 @@ const plugins = vi.hoisted(() => {
   }
 })
 
-vi.mock('vant', () => ({ ActionSheet: {}, showDialog: vi.fn(), showConfirmDialog: plugins.showConfirmDialog, showImagePreview: vi.fn() }))
+vi.mock('vant', () => ({ ActionSheet: {}, showDialog: vi.fn(), showConfirmDialog: plugins.showConfirmDialog }))
 vi.mock('vant/es/action-sheet/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
-vi.mock('vant/es/image-preview/style', () => ({}))
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android', convertFileSrc: (path: string) => path } }))
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugins.FileTransfer }))
 vi.mock('@capacitor/file-viewer', () => ({ FileViewer: plugins.FileViewer }))

@@ -1,6 +1,4 @@
 // What the browser and the phone shell do alike.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 
 /** The build's own version: compared with the server's newest version code by the update check. */
 export const versionCode = 103
@@ -69,7 +67,10 @@ export function safeAreaInsets(): { top: number; bottom: number } {
   return insets
 }
 
+// The viewer is fetched on first use: most screens never show one.
 export function previewImages(urls: string[], index: number): void {
   if (urls.length === 0) return
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(index, 0), urls.length - 1) })
+  import('./image-preview')
+    .then(({ showImages }) => showImages(urls, index))
+    .catch((error) => console.error('image viewer failed to load', error))
 }

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { extensionOf, fileNameOf } from './shared'
 import type { DownloadProgress } from './types'
-
-vi.mock('vant', () => ({ showImagePreview: vi.fn() }))
-vi.mock('vant/es/image-preview/style', () => ({}))
-
-const { webPlatform } = await import('./web')
-const { fileNameOf, extensionOf } = await import('./shared')
+import { webPlatform } from './web'
 
 /** What the user does in the browser's file chooser the next time it opens. */
 function userWill(action: { choose: File[] } | 'cancel') {
