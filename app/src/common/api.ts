@@ -60,7 +60,7 @@ function parseJson(text: string): unknown {
 }
 
 /** The text shown for a failed reply: `msg`, else `error`, else the default. */
-export function failureText(body: unknown): string {
+function failureText(body: unknown): string {
   if (!isEnvelope(body)) return DEFAULT_FAILURE
   return body.msg || body.error || DEFAULT_FAILURE
 }
@@ -69,7 +69,7 @@ export function failureText(body: unknown): string {
  * GET fields as a query: each key encoded whole, so "params[beginTime]" stays one literal key.
  * A null or undefined field is left out; the backend reads that as "not filtered".
  */
-export function queryString(data: object): string {
+function queryString(data: object): string {
   const pairs: string[] = []
   for (const [key, value] of Object.entries(data)) {
     if (value === null || value === undefined) continue
