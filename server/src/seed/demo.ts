@@ -8,6 +8,7 @@ import { findCompanyByTenant, updateDepartmentLeaders } from '../modules/organiz
 import { OWNER_DUTY, POINTS_HEAD_DUTY, PROTECTED_DEPARTMENT } from '../modules/organization/roles'
 import { createCompany, createDepartment, createPointsDuty, createUser, type NewUser } from '../modules/organization/service'
 import type { Settings } from '../settings'
+import { seedDemoContent } from './content'
 
 interface DemoDuty {
   dutyName: string
@@ -238,12 +239,13 @@ async function seedCompany(db: Db, demo: DemoCompany, demoPassword: string, log2
 }
 
 /** Seeds the demo companies that are not there yet; returns the tenant ids it created. */
-export async function seedDemo(db: Db, settings: Pick<Settings, 'demoPassword' | 'scryptLog2N'>): Promise<string[]> {
+export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
   const created: string[] = []
   for (const demo of [korvaneTech, korvaneManufacturing]) {
     if (await findCompanyByTenant(db, demo.tenantId)) continue
     await seedCompany(db, demo, settings.demoPassword, settings.scryptLog2N)
     created.push(demo.tenantId)
   }
+  await seedDemoContent(db, settings, created)
   return created
 }

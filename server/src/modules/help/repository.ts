@@ -38,3 +38,8 @@ export async function insertHelpArticle(db: Db, values: typeof helpArticles.$inf
   const [row] = await db.insert(helpArticles).values(values).returning({ id: helpArticles.id })
   return row
 }
+
+export async function hasSystemArticles(db: Db): Promise<boolean> {
+  const [row] = await db.select({ id: helpArticles.id }).from(helpArticles).where(isNull(helpArticles.companyId)).limit(1)
+  return Boolean(row)
+}
