@@ -26,6 +26,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     restoreMocks: true,
+    setupFiles: ['src/test-setup.ts'],
     // Vant's modules import their own CSS, which Node cannot load: let Vite transform them.
     server: { deps: { inline: ['vant'] } },
   },

@@ -18,21 +18,7 @@ vi.mock('./router/stack', () => stack)
 vi.mock('./api', () => ({ imgDownloadByOssId: vi.fn() }))
 vi.mock('./platform', () => ({ platform }))
 
-// happy-dom gives each element class its own nodeName getter and leaves Node.prototype's returning "";
-// DOMPurify reads the one on Node.prototype, as browsers define it there. Point it at the element's own.
-const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
-Object.defineProperty(Node.prototype, 'nodeName', {
-  configurable: true,
-  get(this: Node) {
-    for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
-      const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
-      if (own?.get) return own.get.call(this)
-    }
-    return nodeName.get!.call(this)
-  },
-})
-
-const { hideLoad, load, lookDoc, msg, safeHtml, timeFormat, title } = await import('./base')
+const { hideLoad, load, lookDoc, msg, timeFormat, title } = await import('./base')
 const multipleToastsAtLoad = toasts.allowMultipleToast.mock.calls.length
 
 beforeEach(() => {
@@ -132,23 +118,5 @@ describe('lookDoc', () => {
     platform.openDocument.mockRejectedValue(new Error('plugin missing'))
     await lookDoc('https://oss.example/a.pdf', 'pdf')
     expect(toasts.opened.at(-1)?.options.message).toBe('文件缓存失败')
-  })
-})
-
-describe('safeHtml', () => {
-  it.each([
-    ['<p>加10分</p><script>alert(1)</script>', '<p>加10分</p>'],
-    ['<img src="https://oss.example/a.png" onerror="alert(1)">', '<img src="https://oss.example/a.png">'],
-    ['<a href="javascript:alert(1)">点我</a>', '<a>点我</a>'],
-    ['<p style="color:red"><b>粗</b><i>斜</i><br></p>', '<p style="color:red"><b>粗</b><i>斜</i><br></p>'],
-    ['<div onclick="x()" onmouseover="y()">块</div>', '<div>块</div>'],
-  ])('%s', (html, expected) => {
-    expect(safeHtml(html)).toBe(expected)
-  })
-
-  it('opens links in a new tab without a handle on the app', () => {
-    expect(safeHtml('<a href="https://example.com/help">帮助</a>')).toBe(
-      '<a href="https://example.com/help" target="_blank" rel="noopener noreferrer">帮助</a>',
-    )
   })
 })

@@ -1,7 +1,6 @@
 // The screens' utility module: toasts, the loading indicator, the title, navigation, dates, image and document viewing.
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import DOMPurify from 'dompurify'
 import { back, push, replace, setEntryTitle, switchTab } from './router/stack'
 import { imgDownloadByOssId } from './api'
 import { platform } from './platform'
@@ -88,19 +87,6 @@ export async function lookDoc(url: string, fileType = ''): Promise<void> {
   hideLoad()
   if (outcome === 'unsupported') msg('文件格式不支持浏览')
   else if (outcome === 'failed') msg('文件缓存失败')
-}
-
-// Links in server HTML leave the app's page rather than replacing it, and get no handle on it.
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName === 'A' && node.hasAttribute('href')) {
-    node.setAttribute('target', '_blank')
-    node.setAttribute('rel', 'noopener noreferrer')
-  }
-})
-
-/** Server HTML made safe for v-html: no script, no event handlers, no javascript: addresses. */
-export function safeHtml(html: string): string {
-  return DOMPurify.sanitize(html ?? '')
 }
 
 export const base = {

@@ -6,8 +6,6 @@ const base = vi.hoisted(() => ({
   title: vi.fn(),
   load: vi.fn(),
   hideLoad: vi.fn(),
-  // Marks what went through the sanitiser, so the test sees that nothing reaches the page without it.
-  safeHtml: vi.fn((html: string) => html.replace(/<script[\s\S]*?<\/script>/g, '')),
 }))
 
 vi.mock('@/common/api', () => ({ apiRequest }))

@@ -9,8 +9,6 @@ vi.mock('@/common/api', () => ({ apiRequest: vi.fn() }))
 vi.mock('@/common/base', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   load: vi.fn(), hideLoad: vi.fn(), title: vi.fn(),
-  // Marks what went through the sanitiser (DOMPurify does not work under happy-dom).
-  safeHtml: (html: string) => `<div class="sanitised">${html.replace(/ on\w+="[^"]*"/g, '')}</div>`,
 }))
 
 const request = vi.mocked(apiRequest)
@@ -60,7 +58,7 @@ describe('notice list', () => {
     const { wrapper } = await open()
     const notice = wrapper.find('.notice')
     expect(notice.find('.title').text()).toBe('奖扣到账')
-    expect(notice.find('.content .sanitised p').text()).toBe('加10分')
+    expect(notice.find('.content p').text()).toBe('加10分')
     expect(notice.find('.content').html()).not.toContain('onerror')
     expect(notice.find('.time').text()).toBe('2026-01-02 10:00:00')
   })
