@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    Agreement: typeof import('./components/agreement.vue')['default']
     Dibubtn: typeof import('./components/dibubtn.vue')['default']
     EmptyState: typeof import('./components/empty-state.vue')['default']
     Navbar: typeof import('./components/navbar.vue')['default']
