@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { vantIconFont } from './build/vant-icon-font'
+import { vantIconFont } from './build/vant-icon-font.ts'
 
 // The API server of `npm run dev` (see scripts/dev.mjs); the built app is served by the API server itself.
 const apiTarget = process.env.KORVANE_API_TARGET ?? 'http://127.0.0.1:8080'

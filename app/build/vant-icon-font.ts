@@ -24,7 +24,8 @@ export function vantIconFont(): Plugin {
       let url: string
       if (isBuild) {
         fontRef ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
-        url = `__VANT_ICON_FONT_${fontRef}__`
+        // Vite's own asset placeholder: its CSS step writes the hashed file name in.
+        url = `__VITE_ASSET__${fontRef}__`
       } else {
         devFont = font
         url = '/@vant-icon.woff2'
@@ -36,16 +37,6 @@ export function vantIconFont(): Plugin {
         res.setHeader('content-type', 'font/woff2')
         res.end(devFont ?? Buffer.alloc(0))
       })
-    },
-    generateBundle(_options, bundle) {
-      if (!fontRef) return
-      const fileName = this.getFileName(fontRef)
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'asset' && typeof chunk.source === 'string' && chunk.fileName.endsWith('.css')) {
-          // CSS files live beside the font in assets/, so a bare file name resolves.
-          chunk.source = chunk.source.replaceAll(`__VANT_ICON_FONT_${fontRef}__`, fileName.replace(/^.*\//, ''))
-        }
-      }
     },
   }
 }
