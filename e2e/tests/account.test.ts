@@ -16,6 +16,7 @@ const h = useHarness()
 
 const PASSWORD_CHANGE = '/pages/user/set/password'
 const RETRIEVE = '/pages/login/retrieve'
+const SETTINGS = '/pages/user/set/index'
 
 const firstLoginPrompt = (page: Page) => topScreen(page).locator('.van-popup').filter({ hasText: '去修改' })
 const updateOffer = (page: Page) => topScreen(page).locator('.van-popup').filter({ hasText: '发现新版本' })
@@ -196,6 +197,48 @@ describe('version update', () => {
       rmSync(folder, { recursive: true, force: true })
     }
     assert.deepEqual(pageErrors, [])
+  })
+})
+
+describe('settings', () => {
+  test('privacy policy, about and account cancellation', async (t) => {
+    const { page } = h
+    await openLogin(page)
+    await signIn(page, DEMO.leader)
+    await tapTab(page, '我的')
+    await onScreen(page, '/pages/user/user')
+    await topScreen(page).getByText('设置', { exact: true }).tap()
+    await onScreen(page, SETTINGS)
+
+    for (const { row, type, title } of [
+      { row: '隐私政策', type: 2, title: '隐私政策' },
+      { row: '关于Korvane', type: 7, title: '关于Korvane' },
+    ]) {
+      const text = (await api<{ content: string }>(h.server, 'get', `system/systemConfig/${type}`)).data!
+      await topScreen(page).getByText(row, { exact: true }).tap()
+      await onScreen(page, '/pages/login/text')
+      await topScreen(page).getByRole('heading', { name: title, exact: true }).first().waitFor()
+      const [shown, expected] = await topScreen(page).locator('.page').evaluate((element, html) => {
+        const parsed = new DOMParser().parseFromString(html, 'text/html').body
+        return [element.textContent ?? '', parsed.textContent ?? ''].map((value) => value.replace(/\s+/g, ' ').trim())
+      }, text.content)
+      assert.ok(expected.length > 0)
+      assert.equal(shown, expected)
+      await shot(page, t, `text-${type}`)
+      await topScreen(page).getByRole('button', { name: '返回' }).tap()
+      await onScreen(page, SETTINGS)
+    }
+
+    await topScreen(page).getByText('注销账号', { exact: true }).tap()
+    await onScreen(page, '/pages/user/set/zx0')
+    await topScreen(page).getByText('1.不是企业负责人').waitFor()
+    await shot(page, t, 'cancellation')
+    await topScreen(page).getByRole('button', { name: '申请注销' }).tap()
+    await onScreen(page, '/pages/user/set/zx1')
+    await topScreen(page).getByText('注销暂无法完成').waitFor()
+    await shot(page, t, 'cancellation-result')
+    await topScreen(page).getByRole('button', { name: '返回' }).tap()
+    await onScreen(page, '/pages/user/set/zx0')
   })
 })
 
