@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { eq } from 'drizzle-orm'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { smsCodes } from '../src/db/schema'
-import { CLIENT_ID, PASSWORD, call, makeCompany, randomPhone, signIn, useTestApp } from './helpers'
+import { CLIENT_ID, PASSWORD, call, makeCompany, randomAddress, randomPhone, signIn, useTestApp } from './helpers'
 
 const t = useTestApp()
 
@@ -29,10 +29,6 @@ function outbox(phone: string): OutboxLine[] {
 }
 
 const lastCode = (phone: string) => outbox(phone).at(-1)!.code
-
-// Each request group asks from an address of its own, so one test's per-address limit does not reach the next.
-const octet = () => Math.floor(Math.random() * 254) + 1
-const newAddress = () => `10.${octet()}.${octet()}.${octet()}`
 
 async function sendCode(phone: string, remoteAddress: string) {
   const response = await t.app.inject({
@@ -60,7 +56,7 @@ function advanceClock(ms: number) {
 describe('recovery code', () => {
   test('goes to the outbox for a known phone; an unknown phone gets the same reply and no message', async () => {
     const { people } = await makeCompany(t, { anna: {} })
-    const address = newAddress()
+    const address = randomAddress()
     const known = await sendCode(people.anna.phone, address)
     expect(known).toEqual({ status: 200, body: OK })
     const [line] = outbox(people.anna.phone)
@@ -79,7 +75,7 @@ describe('recovery code', () => {
   test('is refused while a phone or an address asks too often, unknown phones alike', async () => {
     const { people } = await makeCompany(t, { anna: {} })
     for (const phone of [people.anna.phone, randomPhone()]) {
-      const address = newAddress()
+      const address = randomAddress()
       expect((await sendCode(phone, address)).body).toEqual(OK)
       expect(await sendCode(phone, address)).toEqual({ status: 429, body: TOO_OFTEN })
       advanceClock(61_000)
@@ -89,13 +85,13 @@ describe('recovery code', () => {
     // Ten a day for one phone, however far apart.
     const { people: more } = await makeCompany(t, { bob: {} })
     for (let i = 0; i < 10; i++) {
-      expect((await sendCode(more.bob.phone, newAddress())).body).toEqual(OK)
+      expect((await sendCode(more.bob.phone, randomAddress())).body).toEqual(OK)
       advanceClock(61_000)
     }
-    expect((await sendCode(more.bob.phone, newAddress())).body).toEqual(TOO_OFTEN)
+    expect((await sendCode(more.bob.phone, randomAddress())).body).toEqual(TOO_OFTEN)
 
     // Twenty an hour from one address, whichever phones.
-    const busy = newAddress()
+    const busy = randomAddress()
     for (let i = 0; i < 20; i++) expect((await sendCode(randomPhone(), busy)).body).toEqual(OK)
     expect((await sendCode(randomPhone(), busy)).body).toEqual(TOO_OFTEN)
   })
@@ -108,7 +104,7 @@ describe('recovery code', () => {
     ]
     for (const { phone, after, expected } of cases) {
       vi.useRealTimers()
-      await sendCode(phone, newAddress())
+      await sendCode(phone, randomAddress())
       advanceClock(after)
       expect((await retrieve(tenantId, phone, lastCode(phone))).body).toEqual(expected)
     }
@@ -117,10 +113,10 @@ describe('recovery code', () => {
   test('serves one reset, and a new code replaces the earlier one', async () => {
     const { tenantId, people } = await makeCompany(t, { anna: {} })
     const phone = people.anna.phone
-    await sendCode(phone, newAddress())
+    await sendCode(phone, randomAddress())
     const first = lastCode(phone)
     advanceClock(61_000)
-    await sendCode(phone, newAddress())
+    await sendCode(phone, randomAddress())
     const second = lastCode(phone)
 
     expect((await retrieve(tenantId, phone, first)).body).toEqual(CODE_INVALID)
@@ -134,7 +130,7 @@ describe('recovery code', () => {
       [people.fourWrong.phone, 4, OK],
       [people.fiveWrong.phone, 5, CODE_INVALID],
     ] as const) {
-      await sendCode(phone, newAddress())
+      await sendCode(phone, randomAddress())
       const code = lastCode(phone)
       const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
       for (let i = 0; i < wrongTries; i++) expect((await retrieve(tenantId, phone, wrong)).body).toEqual(CODE_INVALID)
@@ -151,7 +147,7 @@ describe('password recovery', () => {
     // Failed sign-ins before the reset do not hold back the new password.
     for (let i = 0; i < 5; i++) await call(t, 'POST', 'auth/login', { body: { clientId: CLIENT_ID, tenantId, username: phone, grantType: 'password', password: 'guess' } })
 
-    await sendCode(phone, newAddress())
+    await sendCode(phone, randomAddress())
     expect((await retrieve(tenantId, phone, lastCode(phone), 'NewSecret#1')).body).toEqual(OK)
 
     for (const token of sessions) expect((await call(t, 'GET', 'system/user/getInfo', { token })).status).toBe(401)
@@ -163,7 +159,7 @@ describe('password recovery', () => {
     const home = await makeCompany(t, { anna: {} })
     const other = await makeCompany(t, { gone: { phonenumber: home.people.anna.phone, status: '3' } })
     const phone = home.people.anna.phone
-    await sendCode(phone, newAddress())
+    await sendCode(phone, randomAddress())
     const code = lastCode(phone)
     for (const password of ['12345', 'x'.repeat(65)]) {
       expect((await retrieve(home.tenantId, phone, code, password)).body).toEqual({ code: 400, msg: '密码长度须为6至64位' })

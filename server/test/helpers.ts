@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../src/app'
-import { openDatabase, type Db } from '../src/db/connection'
+import { openDatabase, openEmbedded, type Db } from '../src/db/connection'
+import { seedDemo } from '../src/seed/demo'
 import { hashPassword } from '../src/modules/auth/password'
 import { createCompany, createDepartment, createPointsDuty, createUser, type NewUser } from '../src/modules/organization/service'
 import type { PermissionCode } from '../src/db/permissions'
@@ -22,6 +23,10 @@ export interface TestContext {
   app: TestApp
   db: Db
   settings: Settings
+  /** Where this file's calls come from: per-address limits then count this file's calls alone. */
+  address: string
+  /** With `demo`: the tenant ids the demo seed created. */
+  seeded?: string[]
 }
 
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
@@ -35,17 +40,23 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   }
 }
 
-/** The app for one test file, built before its tests and closed after them. */
-export function useTestApp(overrides: Partial<Settings> = {}): TestContext {
+/**
+ * The app for one test file, built before its tests and closed after them. With `demo`, the demo companies are
+ * seeded first into an in-memory database of the file's own, whatever DATABASE_URL says: their tenant ids and
+ * phones are fixed, so they cannot share a database with another file's.
+ */
+export function useTestApp(overrides: Partial<Settings> = {}, options: { demo?: boolean } = {}): TestContext {
   const context = {} as TestContext
   let close = async () => {}
   beforeAll(async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'korvane-test-'))
-    const database = openDatabase({ databaseUrl: process.env.DATABASE_URL })
+    const database = options.demo ? openEmbedded(undefined) : openDatabase({ databaseUrl: process.env.DATABASE_URL })
     await database.migrate()
     context.db = database.db
     context.settings = testSettings(dataDir, overrides)
-    context.app = await buildApp({ db: database.db, settings: context.settings, })
+    context.address = randomAddress()
+    if (options.demo) context.seeded = await seedDemo(context.db, context.settings)
+    context.app = await buildApp({ db: database.db, settings: context.settings })
     close = async () => {
       await context.app.close()
       await database.close()
@@ -55,6 +66,11 @@ export function useTestApp(overrides: Partial<Settings> = {}): TestContext {
   afterAll(() => close())
   return context
 }
+
+// Rate limits count per address, and a PostgreSQL test database outlives a run: each group asks from an address of
+// its own, so no earlier test or run reaches it.
+const octet = () => Math.floor(Math.random() * 254) + 1
+export const randomAddress = () => `10.${octet()}.${octet()}.${octet()}`
 
 export function randomPhone(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
@@ -78,6 +94,7 @@ export async function call<T = unknown>(
     method,
     url: `/prod-api/${path}`,
     headers: { clientid: CLIENT_ID, authorization: `Bearer ${options.token ?? ''}`, ...options.headers },
+    remoteAddress: t.address,
     ...(options.body ? { payload: options.body } : {}),
   })
   const raw = response.body

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { updateDepartmentLeaders } from '../src/modules/organization/repository'
 import { createCompany, createUser, wholeYearsSince } from '../src/modules/organization/service'
 import { hashPassword } from '../src/modules/auth/password'
-import { call, makeCompany, randomPhone, signIn, useTestApp } from './helpers'
+import { call, makeCompany, randomAddress, randomPhone, signIn, useTestApp } from './helpers'
 
 const t = useTestApp({ tenantLookupMax: 3 })
 
@@ -99,7 +99,7 @@ describe('tenant list', () => {
       method: 'GET',
       url: `/prod-api/system/tenant/list/${randomPhone()}`,
       headers: { clientid: t.settings.clientId },
-      remoteAddress: '10.0.0.2',
+      remoteAddress: randomAddress(),
     })
     expect(unknown.json()).toEqual({ code: 200, msg: '操作成功', data: [] })
   })
@@ -112,10 +112,11 @@ describe('tenant list', () => {
         headers: { clientid: t.settings.clientId },
         remoteAddress,
       })
-    expect((await lookup('12212345678', '10.0.0.3')).json()).toEqual({ code: 400, msg: '参数错误：phone' })
-    for (let i = 0; i < 3; i++) expect((await lookup(randomPhone(), '10.0.0.4')).statusCode).toBe(200)
-    expect((await lookup(randomPhone(), '10.0.0.4')).json()).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' })
-    expect((await lookup(randomPhone(), '10.0.0.5')).statusCode).toBe(200)
+    expect((await lookup('12212345678', randomAddress())).json()).toEqual({ code: 400, msg: '参数错误：phone' })
+    const busy = randomAddress()
+    for (let i = 0; i < 3; i++) expect((await lookup(randomPhone(), busy)).statusCode).toBe(200)
+    expect((await lookup(randomPhone(), busy)).json()).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' })
+    expect((await lookup(randomPhone(), randomAddress())).statusCode).toBe(200)
   })
 })
 

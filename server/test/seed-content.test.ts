@@ -1,32 +1,9 @@
 // The demo's home, help and message content, seeded into an in-memory database of its own (fixed tenant ids).
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { buildApp } from '../src/app'
-import { openEmbedded, type Database } from '../src/db/connection'
-import { seedDemo } from '../src/seed/demo'
-import { call, signIn, testSettings, type TestContext } from './helpers'
+import { describe, expect, test } from 'vitest'
+import { call, signIn, useTestApp } from './helpers'
 
 const DEMO_PASSWORD = 'Demo#Test1'
-const t = {} as TestContext
-let database: Database
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'korvane-seed-content-'))
-  database = openEmbedded(undefined)
-  await database.migrate()
-  t.db = database.db
-  t.settings = testSettings(dataDir, { demoPassword: DEMO_PASSWORD })
-  await seedDemo(t.db, t.settings)
-  t.app = await buildApp({ db: t.db, settings: t.settings })
-})
-afterAll(async () => {
-  await t.app.close()
-  await database.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+const t = useTestApp({ demoPassword: DEMO_PASSWORD }, { demo: true })
 
 const servesPng = async (url: string) => {
   const reply = await t.app.inject({ method: 'GET', url: new URL(url).pathname })

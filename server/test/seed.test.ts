@@ -1,35 +1,12 @@
 // The demo always goes into an in-memory database of its own: its tenant ids and phones are fixed.
 import { count, eq } from 'drizzle-orm'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { buildApp } from '../src/app'
-import { openEmbedded, type Database } from '../src/db/connection'
+import { describe, expect, test } from 'vitest'
 import { companies, users } from '../src/db/schema'
 import { seedDemo } from '../src/seed/demo'
-import { call, signIn, testSettings, type TestContext } from './helpers'
+import { call, signIn, useTestApp } from './helpers'
 
 const DEMO_PASSWORD = 'Demo#Test1'
-const t = {} as TestContext
-let database: Database
-let dataDir: string
-let created: string[]
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'korvane-seed-'))
-  database = openEmbedded(undefined)
-  await database.migrate()
-  t.db = database.db
-  t.settings = testSettings(dataDir, { demoPassword: DEMO_PASSWORD })
-  created = await seedDemo(t.db, t.settings)
-  t.app = await buildApp({ db: t.db, settings: t.settings })
-})
-afterAll(async () => {
-  await t.app.close()
-  await database.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+const t = useTestApp({ demoPassword: DEMO_PASSWORD }, { demo: true })
 
 interface Info {
   user: { loginNum: number; module: string; isLeader: string; integralDutyNames: string[]; taskDutyNames: string[] }
@@ -38,7 +15,7 @@ interface Info {
 
 describe('demo seed', () => {
   test('the four documented sign-ins have their codes, modules and first-login state', async () => {
-    expect(created).toEqual(['100001', '100002'])
+    expect(t.seeded).toEqual(['100001', '100002'])
     const expected = {
       '13800000000': { codes: [1, 2, 3, 4, 7, 8, 9, 10, 11, 12, 14], module: '0', firstLogin: false, leader: '1' },
       '13800000001': { codes: [8, 9, 11, 12, 14], module: '0', firstLogin: false, leader: '1' },
