@@ -30,14 +30,9 @@ function outbox(phone: string): OutboxLine[] {
 
 const lastCode = (phone: string) => outbox(phone).at(-1)!.code
 
-async function sendCode(phone: string, remoteAddress: string) {
-  const response = await t.app.inject({
-    method: 'GET',
-    url: `/prod-api/resource/sms/code/forget_password?phonenumber=${phone}`,
-    headers: { clientid: CLIENT_ID, authorization: 'Bearer ' },
-    remoteAddress,
-  })
-  return { status: response.statusCode, body: response.json() as { code: number; msg: string } }
+async function sendCode(phone: string, address: string) {
+  const { status, body } = await call(t, 'GET', `resource/sms/code/forget_password?phonenumber=${phone}`, { address })
+  return { status, body }
 }
 
 const retrieve = (tenantId: string, phone: string, smsCode: string, password = 'NewSecret#1') =>

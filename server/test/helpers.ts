@@ -83,18 +83,18 @@ export interface Reply<T = unknown> {
   raw: string
 }
 
-/** An API call as the app makes it: ClientId and the bearer token on every request. */
+/** An API call as the app makes it: ClientId and the bearer token on every request; from the file's address unless told. */
 export async function call<T = unknown>(
   t: TestContext,
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
-  options: { token?: string; body?: object; headers?: Record<string, string> } = {},
+  options: { token?: string; body?: object; headers?: Record<string, string>; address?: string } = {},
 ): Promise<Reply<T>> {
   const response = await t.app.inject({
     method,
     url: `/prod-api/${path}`,
     headers: { clientid: CLIENT_ID, authorization: `Bearer ${options.token ?? ''}`, ...options.headers },
-    remoteAddress: t.address,
+    remoteAddress: options.address ?? t.address,
     ...(options.body ? { payload: options.body } : {}),
   })
   const raw = response.body

@@ -95,28 +95,17 @@ describe('tenant list', () => {
         .sort((a, b) => a.tenantId.localeCompare(b.tenantId)),
     })
     // Another address, as the limit below counts per address.
-    const unknown = await t.app.inject({
-      method: 'GET',
-      url: `/prod-api/system/tenant/list/${randomPhone()}`,
-      headers: { clientid: t.settings.clientId },
-      remoteAddress: randomAddress(),
-    })
-    expect(unknown.json()).toEqual({ code: 200, msg: '操作成功', data: [] })
+    const unknown = await call(t, 'GET', `system/tenant/list/${randomPhone()}`, { address: randomAddress() })
+    expect(unknown.body).toEqual({ code: 200, msg: '操作成功', data: [] })
   })
 
   test('refuses a malformed phone and bounds look-ups per address', async () => {
-    const lookup = (phone: string, remoteAddress: string) =>
-      t.app.inject({
-        method: 'GET',
-        url: `/prod-api/system/tenant/list/${phone}`,
-        headers: { clientid: t.settings.clientId },
-        remoteAddress,
-      })
-    expect((await lookup('12212345678', randomAddress())).json()).toEqual({ code: 400, msg: '参数错误：phone' })
+    const lookup = (phone: string, address: string) => call(t, 'GET', `system/tenant/list/${phone}`, { address })
+    expect((await lookup('12212345678', randomAddress())).body).toEqual({ code: 400, msg: '参数错误：phone' })
     const busy = randomAddress()
-    for (let i = 0; i < 3; i++) expect((await lookup(randomPhone(), busy)).statusCode).toBe(200)
-    expect((await lookup(randomPhone(), busy)).json()).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' })
-    expect((await lookup(randomPhone(), randomAddress())).statusCode).toBe(200)
+    for (let i = 0; i < 3; i++) expect((await lookup(randomPhone(), busy)).status).toBe(200)
+    expect((await lookup(randomPhone(), busy)).body).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' })
+    expect((await lookup(randomPhone(), randomAddress())).status).toBe(200)
   })
 })
 
