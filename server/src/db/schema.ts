@@ -16,7 +16,9 @@ import {
 } from 'drizzle-orm/pg-core'
 
 const id = () => integer().primaryKey().generatedAlwaysAsIdentity()
-const createdAt = () => timestamp({ withTimezone: true }).notNull().defaultNow()
+// Filled in from the server's clock, the clock every time window (idle sessions, rate limits) is
+// measured on; the database's own default serves only rows written outside the app.
+const createdAt = () => timestamp({ withTimezone: true }).notNull().defaultNow().$defaultFn(() => new Date())
 const userDate = () => timestamp({ mode: 'string' })
 const companyRef = () =>
   integer()

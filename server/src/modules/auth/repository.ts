@@ -13,7 +13,7 @@ export async function findLoginUser(db: Db, tenantId: string, phone: string) {
 
 export async function recordSignIn(db: Db, userId: number, tokenHash: string, newPasswordHash?: string) {
   await db.transaction(async (tx) => {
-    await tx.insert(sessions).values({ tokenHash, userId, lastSeenAt: new Date() })
+    await tx.insert(sessions).values({ tokenHash, userId })
     await tx
       .update(users)
       .set({ loginNum: sql`${users.loginNum} + 1`, ...(newPasswordHash ? { passwordHash: newPasswordHash } : {}) })
@@ -38,8 +38,7 @@ export async function findLiveSession(db: Db, tokenHash: string, idleSince: Date
   return row
 }
 
-// Idle and rate-limit windows are measured on the server's clock, so the times they compare are written from it
-// too, not from the database's clock, which may differ.
+// From the server's clock, as the idle window is measured on it.
 export async function touchSession(db: Db, sessionId: number) {
   await db.update(sessions).set({ lastSeenAt: new Date() }).where(eq(sessions.id, sessionId))
 }
@@ -70,7 +69,7 @@ export async function addAttempt(db: Db, scope: string, subject: string, forgetB
     await tx
       .delete(loginAttempts)
       .where(and(eq(loginAttempts.scope, scope), eq(loginAttempts.subject, subject), lt(loginAttempts.createdAt, forgetBefore)))
-    await tx.insert(loginAttempts).values({ scope, subject, createdAt: new Date() })
+    await tx.insert(loginAttempts).values({ scope, subject })
   })
 }
 
