@@ -1,10 +1,10 @@
-// Steps that the account and message journeys share: signing in and out, screens, scrolling, toasts, the SMS outbox.
+// Steps the browser journeys share: signing in and out, screens, scrolling, toasts, the SMS outbox.
 import assert from 'node:assert/strict'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { demoPassword } from './demo'
-import { repoRoot, startServer, type TestServer } from './server'
+import type { TestServer } from './server'
 
 export const HOME = '/pages/index/index'
 export const LOGIN = '/pages/login/login'
@@ -108,27 +108,12 @@ export function shownToasts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)
 }
 
-/** The harness's server with some settings of its own (the server reads them from its environment at start). */
-export async function startServerWith(settings: Record<string, string>): Promise<TestServer> {
-  const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]))
-  Object.assign(process.env, settings)
-  try {
-    return await startServer()
-  } finally {
-    for (const [name, value] of Object.entries(before)) {
-      if (value === undefined) delete process.env[name]
-      else process.env[name] = value
-    }
-  }
-}
-
-/** The data folder of a server this process started: the harness names it by process and port. */
-export function dataDirOf(server: TestServer): string {
-  const suffix = `-${process.pid}-${new URL(server.url).port}`
-  const tmp = join(repoRoot, 'e2e', '.tmp')
-  const found = readdirSync(tmp).filter((name) => name.endsWith(suffix))
-  if (found.length !== 1) throw new Error(`expected one data folder ending in ${suffix} under ${tmp}, found ${found.length}`)
-  return join(tmp, found[0])
+/** The text a rich-text area shows, and the text of the HTML it was given, each with its white space collapsed. */
+export function shownAndGivenText(area: Locator, html: string): Promise<string[]> {
+  return area.evaluate((element, given) => {
+    const parsed = new DOMParser().parseFromString(given, 'text/html').body
+    return [element.textContent ?? '', parsed.textContent ?? ''].map((text) => text.replace(/\s+/g, ' ').trim())
+  }, html)
 }
 
 interface OutboxLine {
@@ -138,7 +123,7 @@ interface OutboxLine {
 
 /** The newest SMS code the development sender wrote for `phone`; waits a little for the line to land. */
 export async function smsCodeFor(server: TestServer, phone: string): Promise<string> {
-  const outbox = join(dataDirOf(server), 'sms-outbox.jsonl')
+  const outbox = join(server.dataDir, 'sms-outbox.jsonl')
   const deadline = Date.now() + 5000
   for (;;) {
     const lines = existsSync(outbox) ? readFileSync(outbox, 'utf8').split('\n').filter(Boolean) : []

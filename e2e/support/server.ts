@@ -9,6 +9,8 @@ export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 export interface TestServer {
   /** Origin with a trailing slash, e.g. http://127.0.0.1:41234/ */
   url: string
+  /** Its data folder: database, uploads, the SMS outbox. */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -31,10 +33,10 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /**
- * The real server on a fresh data folder (it seeds the demo into the empty database) serving the built app.
- * Resolves once the app answers.
+ * The real server on a fresh data folder (it seeds the demo into the empty database) serving the built app, with
+ * any further settings given. Resolves once the app answers.
  */
-export async function startServer(): Promise<TestServer> {
+export async function startServer(settings: Record<string, string> = {}): Promise<TestServer> {
   const port = await freePort()
   const dataDir = join(repoRoot, 'e2e', '.tmp', `${Date.now()}-${process.pid}-${port}`)
   mkdirSync(dataDir, { recursive: true })
@@ -49,6 +51,7 @@ export async function startServer(): Promise<TestServer> {
       PORT: String(port),
       HOST: '127.0.0.1',
       APP_DIST: join(repoRoot, 'app', 'dist'),
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -80,7 +83,7 @@ export async function startServer(): Promise<TestServer> {
       throw new Error(`the server stopped before it answered (exit ${child.exitCode ?? child.signalCode}):\n${output}`)
     }
     const answered = await fetch(url, { signal: AbortSignal.timeout(2000) }).then((r) => r.ok, () => false)
-    if (answered) return { url, stop }
+    if (answered) return { url, dataDir, stop }
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
   await stop()

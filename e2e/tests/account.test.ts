@@ -5,10 +5,11 @@ import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { newPhoneContext } from '../support/browser'
+import { startServer } from '../support/server'
 import { DEMO, demoPassword } from '../support/demo'
 import { api, expectToast, shot, toastsGone, useHarness } from '../support/harness'
 import {
-  HOME, LOGIN, onScreen, openLogin, recordToasts, shownToasts, signIn, signOut, smsCodeFor, startServerWith,
+  HOME, LOGIN, onScreen, openLogin, recordToasts, shownToasts, signIn, shownAndGivenText, signOut, smsCodeFor,
   storedSession, tapTab, topScreen,
 } from '../support/journeys'
 
@@ -157,7 +158,7 @@ describe('version update', () => {
     const packageFile = join(folder, 'korvane.apk')
     const packageBytes = Buffer.from('PK\u0003\u0004 a small stand-in for the Android package')
     writeFileSync(packageFile, packageBytes)
-    const server = await startServerWith({ ANDROID_VERSION_CODE: '104', ANDROID_PACKAGE_FILE: packageFile })
+    const server = await startServer({ ANDROID_VERSION_CODE: '104', ANDROID_PACKAGE_FILE: packageFile })
     const context = await newPhoneContext(h.context.browser()!, server.url)
     const pageErrors: string[] = []
     try {
@@ -218,10 +219,7 @@ describe('settings', () => {
       await topScreen(page).getByText(row, { exact: true }).tap()
       await onScreen(page, '/pages/login/text')
       await topScreen(page).getByRole('heading', { name: title, exact: true }).first().waitFor()
-      const [shown, expected] = await topScreen(page).locator('.page').evaluate((element, html) => {
-        const parsed = new DOMParser().parseFromString(html, 'text/html').body
-        return [element.textContent ?? '', parsed.textContent ?? ''].map((value) => value.replace(/\s+/g, ' ').trim())
-      }, text.content)
+      const [shown, expected] = await shownAndGivenText(topScreen(page).locator('.page'), text.content)
       assert.ok(expected.length > 0)
       assert.equal(shown, expected)
       await shot(page, t, `text-${type}`)

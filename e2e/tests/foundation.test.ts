@@ -3,54 +3,12 @@ import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { DEMO, demoPassword } from '../support/demo'
 import { api, expectToast, shot, toastsGone, useHarness } from '../support/harness'
+import { enterPhone, HOME, LOGIN, onScreen, openLogin, signIn, storedSession, topScreen } from '../support/journeys'
 
 const h = useHarness()
 
 interface Company { tenantId: string; companyName: string }
 interface MessageCounts { systemNum: number; awardNum: number; taskNum: number; checkNum: number }
-
-const HOME = '/pages/index/index'
-const LOGIN = '/pages/login/login'
-
-// The screen on top: not covered, and not one sliding away.
-const VISIBLE = ':not(.screen--covered):not(.screen-leave-active)'
-const topScreen = (page: Page) => page.locator(`section.screen${VISIBLE}`)
-
-/** Waits until the visible screen is `path` and the address bar shows it. */
-async function onScreen(page: Page, path: string) {
-  await page.waitForURL((url) => url.pathname === path)
-  await page.locator(`section.screen[data-path="${path.slice(1)}"]${VISIBLE}`).waitFor()
-}
-
-async function openLogin(page: Page) {
-  await page.goto('/')
-  await topScreen(page).getByText('账号登录').waitFor()
-}
-
-async function enterPhone(page: Page, phone: string) {
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByRole('button', { name: '下一步' }).tap()
-}
-
-async function signIn(page: Page, phone: string) {
-  await openLogin(page)
-  await enterPhone(page, phone)
-  await page.getByPlaceholder('请输入密码').fill(demoPassword())
-  await page.getByText('我已阅读并同意').tap()
-  await page.getByRole('button', { name: '登录' }).tap()
-  await onScreen(page, HOME)
-}
-
-/** The session store as the app persisted it in this browser. */
-function storedSession(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const store: Record<string, unknown> = {}
-    for (const key of Object.keys(localStorage)) {
-      if (key.startsWith('korvane:')) store[key.slice('korvane:'.length)] = JSON.parse(localStorage.getItem(key)!)
-    }
-    return store
-  })
-}
 
 async function storedToken(page: Page): Promise<string> {
   const token = (await storedSession(page)).token
@@ -161,6 +119,7 @@ describe('sign-in', () => {
   for (const role of roles) {
     test(`role ${role.phone}: ${role.tabs.length} tabs and the unread badge`, async (t) => {
       const { page } = h
+      await openLogin(page)
       await signIn(page, role.phone)
       const session = await storedSession(page)
       const token = String(session.token)
@@ -188,6 +147,7 @@ describe('sign-in', () => {
 describe('session', () => {
   test('stored and revoked token', async (t) => {
     const { page } = h
+    await openLogin(page)
     await signIn(page, DEMO.leader)
     await page.reload()
     await onScreen(page, HOME)
@@ -212,6 +172,7 @@ describe('session', () => {
 describe('screen stack', () => {
   test('stack operations', async (t) => {
     const { page } = h
+    await openLogin(page)
     await signIn(page, DEMO.owner)
     const nav = (script: string) => page.evaluate(script)
     const depth = () => page.locator('section.screen').count()

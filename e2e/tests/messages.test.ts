@@ -3,7 +3,7 @@ import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { CLIENT_ID, DEMO, demoPassword } from '../support/demo'
 import { api, shot, useHarness } from '../support/harness'
-import { expectShown, onScreen, openLogin, scrollToBottom, signIn, storedSession, tapTab, topScreen } from '../support/journeys'
+import { expectShown, onScreen, openLogin, scrollToBottom, shownAndGivenText, signIn, storedSession, tapTab, topScreen } from '../support/journeys'
 
 const h = useHarness()
 
@@ -172,10 +172,7 @@ describe('help centre', () => {
     await onScreen(page, ARTICLE)
     const body = topScreen(page).locator('.page')
     await body.locator('*').first().waitFor()
-    const [shownText, expectedText] = await body.evaluate((element, html) => {
-      const parsed = new DOMParser().parseFromString(html, 'text/html').body
-      return [element.textContent ?? '', parsed.textContent ?? ''].map((text) => text.replace(/\s+/g, ' ').trim())
-    }, article.content)
+    const [shownText, expectedText] = await shownAndGivenText(body, article.content)
     assert.ok(expectedText.length > 0)
     assert.equal(shownText, expectedText)
     await shot(page, t, 'article')
