@@ -1,6 +1,7 @@
 // Every setting of the server, read from the environment once at start.
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_CLIENT_ID } from '@korvane/shared/codes'
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -62,7 +63,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: fromRoot(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
-    clientId: env.CLIENT_ID || 'e5cd7e4891bf95d1d19206ce24a7b32e',
+    clientId: env.CLIENT_ID || DEFAULT_CLIENT_ID,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seedDemo: env.SEED_DEMO === '1',
     publicUrl: publicUrl || undefined,

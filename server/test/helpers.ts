@@ -9,10 +9,10 @@ import { openDatabase, openEmbedded, type Db } from '../src/db/connection'
 import { seedDemo } from '../src/seed/demo'
 import { hashPassword } from '../src/modules/auth/password'
 import { createCompany, createDepartment, createPointsDuty, createUser, type NewUser } from '../src/modules/organization/service'
-import type { PermissionCode } from '../src/db/permissions'
+import { DEFAULT_CLIENT_ID, type PermissionCode } from '@korvane/shared/codes'
 import { loadSettings, type Settings } from '../src/settings'
 
-export const CLIENT_ID = 'e5cd7e4891bf95d1d19206ce24a7b32e'
+export const CLIENT_ID = DEFAULT_CLIENT_ID
 export const PASSWORD = 'Secret#2026'
 // Cheap hashes keep the tests fast; the stored parameters make verification follow them.
 const TEST_SCRYPT_LOG2N = 10

@@ -1,4 +1,5 @@
 // The one way to the backend: JSON requests, the upload of one file, and saving a stored picture.
+import { DEFAULT_CLIENT_ID } from '@korvane/shared/codes'
 import { hideLoad, msg } from './base'
 import { platform } from './platform'
 import { replace } from './router/stack'
@@ -14,7 +15,7 @@ function withTrailingSlash(url: string): string {
  */
 export const apiBaseUrl: string = withTrailingSlash(import.meta.env.VITE_API_BASE_URL || `${location.origin}/prod-api/`)
 
-export const clientId: string = import.meta.env.VITE_CLIENT_ID || 'e5cd7e4891bf95d1d19206ce24a7b32e'
+export const clientId: string = import.meta.env.VITE_CLIENT_ID || DEFAULT_CLIENT_ID
 
 const TIMEOUT = 60000
 const DEFAULT_FAILURE = 'api接口异常'

@@ -9,7 +9,7 @@ import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres'
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator'
 import pg from 'pg'
 import * as schema from './schema'
-import { PERMISSIONS } from './permissions'
+import { PERMISSIONS } from '@korvane/shared/codes'
 
 export type Schema = typeof schema
 /** What repositories take: the database itself or a transaction inside it. */

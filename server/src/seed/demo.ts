@@ -1,7 +1,7 @@
 // The demo companies, made through the same services as real records. Seeding a company that already exists
 // is skipped, so running it again changes nothing.
 import type { Db } from '../db/connection'
-import type { PermissionCode } from '../db/permissions'
+import type { PermissionCode } from '@korvane/shared/codes'
 import { hashPassword } from '../modules/auth/password'
 import { NOTICE_KIND, notify, type NoticeKind } from '../modules/messages/service'
 import { findCompanyByTenant, updateDepartmentLeaders } from '../modules/organization/repository'

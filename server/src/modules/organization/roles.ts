@@ -1,14 +1,10 @@
 // The duties every company has from its creation.
-import { ALL_PERMISSION_CODES } from '../../db/permissions'
+import { ALL_PERMISSION_CODES, DUTY_TYPE, OWNER_DUTY, POINTS_HEAD_DUTY } from '@korvane/shared/codes'
 
-export const POINTS_DUTY = '0'
-export const TASK_DUTY = '1'
+export const POINTS_DUTY = DUTY_TYPE.points
+export const TASK_DUTY = DUTY_TYPE.task
 
-/** Task duties grant a role in the task module by their name; fixed, not editable. */
-export const TASK_DUTY_NAMES = ['企业负责人', '任务项目负责人', '任务项目专员', '部门负责人', '分管领导', '员工'] as const
-
-export const OWNER_DUTY = '企业负责人'
-export const POINTS_HEAD_DUTY = '积分项目负责人'
+export { OWNER_DUTY, POINTS_HEAD_DUTY, TASK_DUTY_NAMES } from '@korvane/shared/codes'
 
 /** Points duties that cannot be edited or deleted, with the codes they grant. */
 export const FIXED_POINTS_DUTIES = [

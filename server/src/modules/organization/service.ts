@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection'
 import type { jobResumes as jobResumesTable, users } from '../../db/schema'
-import type { PermissionCode } from '../../db/permissions'
+import type { PermissionCode } from '@korvane/shared/codes'
 import { badRequest, notFound } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
 import type { Caller } from '../../http/auth'
