@@ -7,7 +7,7 @@ import { describe, expect, test } from 'vitest'
 import { companies, uploads } from '../src/db/schema'
 import type { Caller } from '../src/http/auth'
 import { QR_PICTURE, addSlide, saveText } from '../src/modules/config/service'
-import { diskStorage } from '../src/modules/files/storage'
+import { diskStorage } from '../src/storage'
 import { loadSettings } from '../src/settings'
 import { call, makeCompany, signIn, useTestApp } from './helpers'
 

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import { describe, expect, test } from 'vitest'
 import { buildApp } from '../src/app'
-import type { FileStorage } from '../src/modules/files/storage'
+import type { FileStorage } from '../src/storage'
 import { CLIENT_ID, makeCompany, signIn, useTestApp, type TestContext } from './helpers'
 
 const t = useTestApp({ uploadMaxBytes: 1024 * 1024 })

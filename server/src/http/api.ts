@@ -8,7 +8,7 @@ import type {
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from '../db/connection'
-import type { FileStorage } from '../modules/files/storage'
+import type { FileStorage } from '../storage'
 import type { Settings } from '../settings'
 
 export type Api = FastifyInstance<
