@@ -63,7 +63,7 @@ describe('company settings', () => {
     const { company, people, token } = await signedIn()
     const other = await signedIn()
     const deps = { db: t.db, settings: t.settings, storage: diskStorage(join(t.settings.dataDir, 'uploads')) }
-    const uploader = (companyId: number, userId: number): Caller => ({ companyId, userId, sessionId: 0, permissions: [] })
+    const uploader = (companyId: number, userId: number): Caller => ({ companyId, userId, sessionId: 0, permissions: [], address: '', origin: '' })
     const png = await QRCode.toBuffer('slide')
     await addSlide(deps, uploader(company.id, people.anna.id), 'b.png', png, 2)
     await addSlide(deps, uploader(company.id, people.anna.id), 'a.png', png, 1)

@@ -41,33 +41,48 @@ describe('getInfo', () => {
     expect(leaders).toEqual(['1', '1', '0'])
   })
 
-  test('the record carries the stored fields, department and work history, never the password', async () => {
+  test('the record carries what a colleague may see: no identity, contract or personal details, no password', async () => {
     const { tenantId, people } = await makeCompany(t, {
       anna: {
         sex: '1',
         module: '1',
         jobNumber: 'KV-7',
         entryTime: '2020-01-01 00:00:00',
+        idNumber: '110101199003077777',
+        contractNum: '3',
+        laborRelation: '全职',
+        address: '北京市朝阳区',
+        emergencyPhone: '13912345678',
         jobResumes: [{ firmName: '旧公司', startTime: '2015-07-01', duty: '工程师' }],
       },
     })
     const { user } = await infoOf(tenantId, people.anna.phone)
-    expect(user).toMatchObject({
+    expect(user).toEqual({
       userId: people.anna.id,
       userName: people.anna.phone,
       phonenumber: people.anna.phone,
       nickName: 'anna',
-      sex: '1',
-      module: '1',
       jobNumber: 'KV-7',
+      sex: '1',
+      avatar: null,
+      deptId: expect.any(Number),
       deptName: '测试部',
+      module: '1',
+      postSerial: null,
+      postGrade: null,
       status: '0',
+      isCheck: '0',
+      isLeader: '0',
       loginNum: 1,
       entryTime: '2020-01-01 00:00:00',
-      jobResumes: [{ firmName: '旧公司', startTime: '2015-07-01', duty: '工程师', dept: null, endTime: null, describe: null }],
+      entryYear: wholeYearsSince('2020-01-01 00:00:00'),
+      dimissionTime: null,
+      integralDutyIds: [],
+      integralDutyNames: [],
+      taskDutyIds: [],
+      taskDutyNames: [],
+      createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     })
-    expect(user.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(JSON.stringify(user)).not.toMatch(/scrypt|passwordHash/)
   })
 
   test.each([

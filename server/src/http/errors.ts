@@ -17,6 +17,7 @@ export const unauthorized = () => new AppError(401, '登录状态已过期')
 export const forbidden = () => new AppError(403, '没有权限，请联系管理员')
 /** Also the answer for another company's record: it does not exist for the caller. */
 export const notFound = () => new AppError(404, '记录不存在')
+export const unknownPath = () => new AppError(404, '接口不存在')
 export const tooManyRequests = (msg: string) => new AppError(429, msg)
 
 const SERVER_BUSY = '系统繁忙，请稍后再试'

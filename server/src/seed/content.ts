@@ -64,7 +64,7 @@ async function seedCompanyContent(deps: AppDeps, tenantId: string, now: number) 
   const company = await findCompanyByTenant(deps.db, tenantId)
   const owner = await findLoginUser(deps.db, tenantId, OWNER)
   if (!company || !owner) return
-  const uploader: Caller = { companyId: company.id, userId: owner.id, sessionId: 0, permissions: [] }
+  const uploader: Caller = { companyId: company.id, userId: owner.id, sessionId: 0, permissions: [], address: '', origin: '' }
   const theme = THEMES[tenantId]
   await setLogo(deps, uploader, '标志.png', demoLogo(theme.logo))
   for (const [sort, slide] of demoSlides(theme.slides).entries()) {

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf } from '../../http/auth'
-import { ok } from '../../http/envelope'
+import { emptyReply, ok } from '../../http/envelope'
 import { changePassword, retrievePassword, sendRetrieveCode } from './service'
 import { smsSenderFor } from './sms'
 
@@ -14,7 +14,7 @@ export function accountRoutes(app: Api, deps: AppDeps): void {
 
   app.get(
     '/resource/sms/code/forget_password',
-    { schema: { querystring: Type.Object({ phonenumber: Phone }) } },
+    { config: { access: 'client' }, schema: { querystring: Type.Object({ phonenumber: Phone }), response: emptyReply } },
     async (request) => {
       await sendRetrieveCode(deps, sms, request.query.phonenumber, request.ip)
       return ok()
@@ -24,7 +24,9 @@ export function accountRoutes(app: Api, deps: AppDeps): void {
   app.put(
     '/system/user/retrieve/password',
     {
+      config: { access: 'client' },
       schema: {
+        response: emptyReply,
         body: Type.Object({
           phoneNumber: Phone,
           smsCode: Type.String({ minLength: 1, maxLength: 16 }),
@@ -41,7 +43,7 @@ export function accountRoutes(app: Api, deps: AppDeps): void {
 
   app.put(
     '/system/user/profile/updatePwd',
-    { schema: { body: Type.Object({ oldPassword: Password, newPassword: Password }) } },
+    { config: { access: 'user' }, schema: { body: Type.Object({ oldPassword: Password, newPassword: Password }), response: emptyReply } },
     async (request) => {
       await changePassword(deps, callerOf(request), request.body)
       return ok()

@@ -1,7 +1,8 @@
 import { Type } from 'typebox'
+import { LoginResult } from '@korvane/shared/records'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf } from '../../http/auth'
-import { ok } from '../../http/envelope'
+import { dataReply, emptyReply, ok } from '../../http/envelope'
 import { login, logout } from './service'
 
 const LoginBody = Type.Object({
@@ -14,9 +15,13 @@ const LoginBody = Type.Object({
 })
 
 export function authRoutes(app: Api, deps: AppDeps): void {
-  app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => ok(await login(deps, request.body)))
+  app.post(
+    '/auth/login',
+    { config: { access: 'client' }, schema: { body: LoginBody, response: dataReply(LoginResult) } },
+    async (request) => ok(await login(deps, request.body)),
+  )
 
-  app.post('/auth/logout', async (request) => {
+  app.post('/auth/logout', { config: { access: 'user' }, schema: { response: emptyReply } }, async (request) => {
     await logout(deps, callerOf(request))
     return ok()
   })

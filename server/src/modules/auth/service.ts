@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Caller } from '../../http/auth'
+import type { Caller, Session } from '../../http/auth'
 import { badClientId } from '../../http/auth'
 import type { AppDeps } from '../../http/api'
 import { AppError, tooManyRequests } from '../../http/errors'
@@ -61,7 +61,7 @@ export async function login({ db, settings }: AppDeps, input: LoginInput) {
   return { access_token: token, expire_in: settings.sessionIdleDays * 86_400 }
 }
 
-export async function authenticate({ db, settings }: AppDeps, token: string): Promise<Caller | null> {
+export async function authenticate({ db, settings }: AppDeps, token: string): Promise<Session | null> {
   const idleSince = new Date(Date.now() - settings.sessionIdleDays * 86_400_000)
   const session = await findLiveSession(db, hashToken(token), idleSince)
   if (!session) return null

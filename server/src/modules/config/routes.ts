@@ -1,7 +1,8 @@
 import { Type } from 'typebox'
+import { ConfigEntry, ServerVersions, Slide, SystemText, TenantInfo } from '@korvane/shared/records'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf } from '../../http/auth'
-import { ok } from '../../http/envelope'
+import { dataReply, fileReply, ok } from '../../http/envelope'
 import { publicOrigin } from '../../http/origin'
 import { contentDisposition } from '../files/file-types'
 import { androidPackage, configValue, slideshow, systemText, tenantInfo, versions } from './service'
@@ -9,23 +10,24 @@ import { androidPackage, configValue, slideshow, systemText, tenantInfo, version
 export function configRoutes(app: Api, deps: AppDeps): void {
   const { db, settings } = deps
 
-  app.get('/system/tenant/get/info', async (request) =>
+  app.get('/system/tenant/get/info', { config: { access: 'user' }, schema: { response: dataReply(TenantInfo) } }, async (request) =>
     ok(await tenantInfo(deps, callerOf(request), publicOrigin(request, settings))),
   )
 
-  app.get('/system/tenantConfig/slideshow', async (request) =>
+  app.get('/system/tenantConfig/slideshow', { config: { access: 'user' }, schema: { response: dataReply(Type.Array(Slide)) } }, async (request) =>
     ok(await slideshow(db, callerOf(request).companyId, publicOrigin(request, settings))),
   )
 
   app.get(
     '/system/tenantConfig/configKey/:key',
-    { schema: { params: Type.Object({ key: Type.String({ pattern: '^[A-Za-z0-9._-]{1,64}$' }) }) } },
+    { config: { access: 'user' }, schema: { params: Type.Object({ key: Type.String({ pattern: '^[A-Za-z0-9._-]{1,64}$' }) }), response: dataReply(ConfigEntry) } },
     async (request) => ok(await configValue(db, callerOf(request).companyId, request.params.key)),
   )
 
-  app.get('/system/systemConfig/versions', async () => ok(versions(settings)))
+  app.get('/system/systemConfig/versions', { config: { access: 'user' }, schema: { response: dataReply(ServerVersions) } }, async () => ok(versions(settings)))
 
-  app.get('/system/systemConfig/package/android', async (_request, reply) => {
+  // The version check downloads the package without the API client's headers.
+  app.get('/system/systemConfig/package/android', { config: { access: 'open' }, schema: { response: fileReply } }, async (_request, reply) => {
     const { size, stream } = await androidPackage(settings)
     return reply
       .type('application/vnd.android.package-archive')
@@ -38,7 +40,7 @@ export function configRoutes(app: Api, deps: AppDeps): void {
   // The agreement pages are read before any sign-in.
   app.get(
     '/system/systemConfig/:type',
-    { schema: { params: Type.Object({ type: Type.String({ maxLength: 8 }) }) } },
+    { config: { access: 'client' }, schema: { params: Type.Object({ type: Type.String({ maxLength: 8 }) }), response: dataReply(SystemText) } },
     async (request) => ok(await systemText(db, request.params.type)),
   )
 }

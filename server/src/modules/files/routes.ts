@@ -1,8 +1,9 @@
 import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
+import { UploadResult } from '@korvane/shared/records'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf } from '../../http/auth'
-import { ok } from '../../http/envelope'
+import { dataReply, fileReply, ok } from '../../http/envelope'
 import { badField } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { contentDisposition, isImage } from './file-types'
@@ -20,24 +21,34 @@ function sendFile(reply: FastifyReply, { upload, stream }: Opened, disposition: 
 }
 
 export function fileRoutes(app: Api, deps: AppDeps): void {
-  app.post('/resource/oss/upload', async (request) => {
+  app.post(
+    '/resource/oss/upload',
+    { config: { access: 'user' }, schema: { response: dataReply(UploadResult) } },
+    async (request) => {
     const caller = callerOf(request)
     const part = request.isMultipart() ? await request.file() : undefined
     if (!part || part.fieldname !== 'file') throw badField('file')
     const content = await part.toBuffer()
     return ok(await saveUpload(deps, caller, { fileName: part.filename, content }, publicOrigin(request, deps.settings)))
-  })
+    },
+  )
 
   app.get(
     '/resource/oss/download/:id',
-    { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }) } },
+    {
+      config: { access: 'user', records: { id: 'upload' } },
+      schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }), response: fileReply },
+    },
     async (request, reply) => sendFile(reply, await openUpload(deps, callerOf(request), request.params.id), 'attachment'),
   )
 
   // Public by its unguessable name. Private caching only: the address is the only key to the file.
   app.get(
     '/resource/oss/file/:name',
-    { schema: { params: Type.Object({ name: Type.String({ pattern: '^[0-9a-f]{32}\\.[a-z]{2,5}$' }) }) } },
+    {
+      config: { access: 'open' },
+      schema: { params: Type.Object({ name: Type.String({ pattern: '^[0-9a-f]{32}\\.[a-z]{2,5}$' }) }), response: fileReply },
+    },
     async (request, reply) => {
       const file = await openPublicFile(deps, request.params.name)
       reply.header('Cache-Control', 'private, max-age=31536000, immutable')

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection'
 import type { jobResumes as jobResumesTable, users } from '../../db/schema'
 import type { PermissionCode } from '@korvane/shared/codes'
+import type { UserRecord } from '@korvane/shared/records'
 import { badRequest, notFound } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
 import type { Caller } from '../../http/auth'
@@ -20,7 +21,6 @@ import {
   leadsDepartment,
   nextTenantId,
   permissionCodesOf,
-  resumesOfUser,
   type UserRow,
 } from './repository'
 import {
@@ -42,16 +42,12 @@ export function wholeYearsSince(date: string | null, now = new Date()): number |
   return Math.max(0, now.getFullYear() - year - (beforeAnniversary ? 1 : 0))
 }
 
-/** The User record as the client reads it: the stored fields, duties by kind, leader flag; never the password. */
-export async function userRecord(db: Db, user: UserRow) {
-  const [userDuties, jobResumes, isLeader] = await Promise.all([
-    dutiesOfUser(db, user.id),
-    resumesOfUser(db, user.id),
-    leadsDepartment(db, user.companyId, user.id),
-  ])
+/** The User record as a colleague sees it: the stored fields, duties by kind, the leader flag. */
+export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
+  const [userDuties, isLeader] = await Promise.all([dutiesOfUser(db, user.id), leadsDepartment(db, user.companyId, user.id)])
   const points = userDuties.filter((duty) => duty.dutyType === POINTS_DUTY)
   const tasks = userDuties.filter((duty) => duty.dutyType === TASK_DUTY)
-  const { id, companyId: _company, createdAt, updatedAt: _updated, ...fields } = user
+  const { id, companyId: _company, createdAt, ...fields } = user
   return {
     userId: id,
     ...fields,
@@ -61,7 +57,6 @@ export async function userRecord(db: Db, user: UserRow) {
     taskDutyIds: tasks.map((duty) => duty.id),
     taskDutyNames: tasks.map((duty) => duty.dutyName),
     isLeader: isLeader ? '1' : '0',
-    jobResumes,
     createTime: formatDateTime(createdAt),
   }
 }
