@@ -23,6 +23,7 @@ import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
 import { organizationRoutes } from './modules/organization/routes'
 import type { Settings } from './settings'
+import { smsSenderFor, type SmsSender } from './sms'
 
 export type RouteModule = (api: Api, deps: AppDeps) => void
 
@@ -43,6 +44,7 @@ export interface AppOptions {
   db: Db
   settings: Settings
   storage?: FileStorage
+  sms?: SmsSender
   /** The API's routes; tests add their own beside the modules'. */
   routes?: RouteModule[]
 }
@@ -53,6 +55,7 @@ export async function buildApp(options: AppOptions) {
     db: options.db,
     settings,
     storage: options.storage ?? diskStorage(join(settings.dataDir, 'uploads')),
+    sms: options.sms ?? smsSenderFor(settings),
   }
   const app = Fastify({
     logger: {

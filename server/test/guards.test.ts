@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { MODULES, buildApp, type RouteModule } from '../src/app'
 import { callerOf } from '../src/http/auth'
 import { dataReply, ok, page, rowsReply } from '../src/http/envelope'
-import { MAX_ROWS, PageQuery, pageWindow } from '../src/http/paging'
+import { MAX_ROWS, pageWindow } from '../src/db/paged'
+import { PageQuery } from '../src/http/paging'
 import { call, makeCompany, signIn, useTestApp, type TestContext } from './helpers'
 
 const t = useTestApp()

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest'
 import { formatDateTime } from '../src/http/format'
-import { insertNotice } from '../src/modules/messages/repository'
-import { NOTICE_KIND, notify } from '../src/modules/messages/service'
+import { NOTICE_KIND } from '@korvane/shared/codes'
+import { notify } from '../src/modules/messages/service'
 import { call, makeCompany, signIn, useTestApp } from './helpers'
 
 const t = useTestApp()
@@ -23,17 +23,17 @@ async function setUp() {
   // Written out of time order, so "newest first" must come from the time, not from the ids.
   const order = Array.from({ length: 25 }, (_, i) => (i * 7) % 25)
   for (const minute of order) {
-    await insertNotice(t.db, {
+    await notify(t.db, {
       companyId: company.id,
       userId: people.anna.id,
       kind: NOTICE_KIND.points,
       title: `奖扣${minute}`,
-      content: `<p>+${minute}</p>`,
+      html: `<p>+${minute}</p>`,
       createdAt: at(minute),
     })
   }
-  await notify(t.db, company.id, people.anna.id, NOTICE_KIND.system, '系统通知', '<p>欢迎</p>')
-  await notify(t.db, company.id, people.bob.id, NOTICE_KIND.points, '奖扣', '<p>bob</p>')
+  await notify(t.db, { companyId: company.id, userId: people.anna.id, kind: NOTICE_KIND.system, title: '系统通知', html: '<p>欢迎</p>' })
+  await notify(t.db, { companyId: company.id, userId: people.bob.id, kind: NOTICE_KIND.points, title: '奖扣', html: '<p>bob</p>' })
   return { ...made, anna: await signIn(t, made.tenantId, people.anna.phone), bob: await signIn(t, made.tenantId, people.bob.phone) }
 }
 

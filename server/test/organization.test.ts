@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { updateDepartmentLeaders } from '../src/modules/organization/repository'
-import { createCompany, createUser, wholeYearsSince } from '../src/modules/organization/service'
+import { createCompany, createUser, setDepartmentLeaders, wholeYearsSince } from '../src/modules/organization/service'
 import { hashPassword } from '../src/modules/auth/password'
 import { call, makeCompany, randomAddress, randomPhone, signIn, useTestApp } from './helpers'
 
@@ -34,7 +33,7 @@ describe('getInfo', () => {
 
   test('isLeader marks the points leader and the task leader of a department', async () => {
     const { tenantId, people, company, dept } = await makeCompany(t, { lead: {}, taskLead: {}, staff: {} })
-    await updateDepartmentLeaders(t.db, company.id, dept.id, { leader: people.lead.id, taskLeader: people.taskLead.id })
+    await setDepartmentLeaders(t.db, company.id, dept.id, { leader: people.lead.id, taskLeader: people.taskLead.id })
     const leaders = await Promise.all(
       ['lead', 'taskLead', 'staff'].map(async (key) => (await infoOf(tenantId, people[key].phone)).user.isLeader),
     )

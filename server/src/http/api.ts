@@ -8,6 +8,7 @@ import type {
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from '../db/connection'
+import type { SmsSender } from '../sms'
 import type { FileStorage } from '../storage'
 import type { Settings } from '../settings'
 
@@ -23,4 +24,5 @@ export interface AppDeps {
   db: Db
   settings: Settings
   storage: FileStorage
+  sms: SmsSender
 }

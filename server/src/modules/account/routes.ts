@@ -1,22 +1,19 @@
 import { Type } from 'typebox'
 import type { Api, AppDeps } from '../../http/api'
-import { callerOf } from '../../http/auth'
+import { callerOf, visitorOf } from '../../http/auth'
 import { emptyReply, ok } from '../../http/envelope'
 import { changePassword, retrievePassword, sendRetrieveCode } from './service'
-import { smsSenderFor } from './sms'
 
 const Phone = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
 // Bounded here; the length rule itself answers with its own message.
 const Password = Type.String({ minLength: 1, maxLength: 128 })
 
 export function accountRoutes(app: Api, deps: AppDeps): void {
-  const sms = smsSenderFor(deps.settings)
-
   app.get(
     '/resource/sms/code/forget_password',
     { config: { access: 'client' }, schema: { querystring: Type.Object({ phonenumber: Phone }), response: emptyReply } },
     async (request) => {
-      await sendRetrieveCode(deps, sms, request.query.phonenumber, request.ip)
+      await sendRetrieveCode(deps, visitorOf(request), request.query)
       return ok()
     },
   )
@@ -36,7 +33,7 @@ export function accountRoutes(app: Api, deps: AppDeps): void {
       },
     },
     async (request) => {
-      await retrievePassword(deps, request.body)
+      await retrievePassword(deps, visitorOf(request), request.body)
       return ok()
     },
   )

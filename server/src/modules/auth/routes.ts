@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { LoginResult } from '@korvane/shared/records'
 import type { Api, AppDeps } from '../../http/api'
-import { callerOf } from '../../http/auth'
+import { callerOf, visitorOf } from '../../http/auth'
 import { dataReply, emptyReply, ok } from '../../http/envelope'
 import { login, logout } from './service'
 
@@ -18,7 +18,7 @@ export function authRoutes(app: Api, deps: AppDeps): void {
   app.post(
     '/auth/login',
     { config: { access: 'client' }, schema: { body: LoginBody, response: dataReply(LoginResult) } },
-    async (request) => ok(await login(deps, request.body)),
+    async (request) => ok(await login(deps, visitorOf(request), request.body)),
   )
 
   app.post('/auth/logout', { config: { access: 'user' }, schema: { response: emptyReply } }, async (request) => {

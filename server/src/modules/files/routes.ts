@@ -2,10 +2,9 @@ import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { UploadResult } from '@korvane/shared/records'
 import type { Api, AppDeps } from '../../http/api'
-import { callerOf } from '../../http/auth'
+import { callerOf, visitorOf } from '../../http/auth'
 import { dataReply, fileReply, ok } from '../../http/envelope'
 import { badField } from '../../http/errors'
-import { publicOrigin } from '../../http/origin'
 import { contentDisposition, isImage } from './file-types'
 import { openPublicFile, openUpload, saveUpload } from './service'
 
@@ -25,11 +24,10 @@ export function fileRoutes(app: Api, deps: AppDeps): void {
     '/resource/oss/upload',
     { config: { access: 'user' }, schema: { response: dataReply(UploadResult) } },
     async (request) => {
-    const caller = callerOf(request)
-    const part = request.isMultipart() ? await request.file() : undefined
-    if (!part || part.fieldname !== 'file') throw badField('file')
-    const content = await part.toBuffer()
-    return ok(await saveUpload(deps, caller, { fileName: part.filename, content }, publicOrigin(request, deps.settings)))
+      const part = request.isMultipart() ? await request.file() : undefined
+      if (!part || part.fieldname !== 'file') throw badField('file')
+      const content = await part.toBuffer()
+      return ok(await saveUpload(deps, callerOf(request), { fileName: part.filename, content }))
     },
   )
 
@@ -39,7 +37,7 @@ export function fileRoutes(app: Api, deps: AppDeps): void {
       config: { access: 'user', records: { id: 'upload' } },
       schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }), response: fileReply },
     },
-    async (request, reply) => sendFile(reply, await openUpload(deps, callerOf(request), request.params.id), 'attachment'),
+    async (request, reply) => sendFile(reply, await openUpload(deps, callerOf(request), request.params), 'attachment'),
   )
 
   // Public by its unguessable name. Private caching only: the address is the only key to the file.
@@ -50,7 +48,7 @@ export function fileRoutes(app: Api, deps: AppDeps): void {
       schema: { params: Type.Object({ name: Type.String({ pattern: '^[0-9a-f]{32}\\.[a-z]{2,5}$' }) }), response: fileReply },
     },
     async (request, reply) => {
-      const file = await openPublicFile(deps, request.params.name)
+      const file = await openPublicFile(deps, visitorOf(request), request.params)
       reply.header('Cache-Control', 'private, max-age=31536000, immutable')
       return sendFile(reply, file, isImage(file.upload.mime) ? 'inline' : 'attachment')
     },

@@ -89,6 +89,15 @@ export async function leadsDepartment(db: Db, companyId: number, userId: number)
   return Boolean(row)
 }
 
+export async function findUserByPhone(db: Db, tenantId: string, phone: string) {
+  const [row] = await db
+    .select({ id: users.id, status: users.status })
+    .from(users)
+    .innerJoin(companies, eq(companies.id, users.companyId))
+    .where(and(eq(companies.tenantId, tenantId), eq(users.phonenumber, phone)))
+  return row
+}
+
 export async function findCompanyByTenant(db: Db, tenantId: string) {
   const [row] = await db.select().from(companies).where(eq(companies.tenantId, tenantId))
   return row

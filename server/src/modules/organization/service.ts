@@ -1,15 +1,19 @@
 import type { Db } from '../../db/connection'
 import type { jobResumes as jobResumesTable, users } from '../../db/schema'
-import type { PermissionCode } from '@korvane/shared/codes'
+import { USER_STATUS, type PermissionCode } from '@korvane/shared/codes'
 import type { UserRecord } from '@korvane/shared/records'
 import { badRequest, notFound } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
-import type { Caller } from '../../http/auth'
+import type { AppDeps } from '../../http/api'
+import type { Caller, Visitor } from '../../http/auth'
+import { spendAttempt } from '../limits/service'
 import {
   companiesOfPhone,
   companyDutyIds,
   dutiesOfUser,
+  findCompanyByTenant,
   findUser,
+  findUserByPhone,
   insertCompany,
   insertDepartment,
   insertDuty,
@@ -21,6 +25,7 @@ import {
   leadsDepartment,
   nextTenantId,
   permissionCodesOf,
+  updateDepartmentLeaders,
   type UserRow,
 } from './repository'
 import {
@@ -61,15 +66,27 @@ export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
   }
 }
 
-export async function getInfo(db: Db, caller: Caller) {
+export async function getInfo({ db }: AppDeps, caller: Caller) {
   const user = await findUser(db, caller.companyId, caller.userId)
   if (!user) throw notFound()
-  return { user: await userRecord(db, user), integralPermission: await permissionCodesOf(db, caller.userId) }
+  return { user: await userRecord(db, user), integralPermission: caller.permissions }
 }
 
-export function tenantList(db: Db, phone: string) {
-  return companiesOfPhone(db, phone)
+/** The companies the phone signs in to. The sign-in needs them before any password, so they tell who works where:
+ * bounded per address. */
+export async function tenantList({ db, settings }: AppDeps, visitor: Visitor, input: { phone: string }) {
+  const limit = { scope: 'tenant-list', max: settings.tenantLookupMax, windowMinutes: settings.tenantLookupWindowMinutes }
+  await spendAttempt(db, limit, visitor.address, '请求过于频繁，请稍后再试')
+  return companiesOfPhone(db, input.phone)
 }
+
+/** The active user with this phone in the company of `tenantId`. */
+export async function activeUserByPhone(db: Db, tenantId: string, phone: string): Promise<{ id: number } | undefined> {
+  const user = await findUserByPhone(db, tenantId, phone)
+  return user?.status === USER_STATUS.active ? { id: user.id } : undefined
+}
+
+export { findCompanyByTenant as companyByTenant, permissionCodesOf, updateDepartmentLeaders as setDepartmentLeaders }
 
 /**
  * A new company with what every company has: the six task duties, the two fixed points duties,
