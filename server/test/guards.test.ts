@@ -7,7 +7,7 @@ import { callerOf } from '../src/http/auth'
 import { dataReply, ok, page, rowsReply } from '../src/http/envelope'
 import { MAX_ROWS, pageWindow } from '../src/db/paged'
 import { PageQuery } from '../src/http/paging'
-import { call, makeCompany, signIn, useTestApp, type TestContext } from './helpers'
+import { as, guest, makeCompany, useTestApp, type Client } from './helpers'
 
 const t = useTestApp()
 
@@ -34,12 +34,12 @@ const withRoutes = (...routes: RouteModule[]) => buildApp({ db: t.db, settings: 
 describe('declared permissions', () => {
   test('let holders of any listed code through and answer 403 to everyone else', async () => {
     const g = { ...t, app: await withRoutes(sampleRoutes) }
-    const { tenantId, people } = await makeCompany(g, { issuer: { pointsDuties: [[10, 14]] }, staff: { pointsDuties: [[14]] } })
-    const issuer = await call(g, 'GET', 'test/issue', { token: await signIn(g, tenantId, people.issuer.phone) })
+    const { people } = await makeCompany(g, { issuer: { pointsDuties: [[10, 14]] }, staff: { pointsDuties: [[14]] } })
+    const issuer = await (await as(g, people.issuer)).get('test/issue')
     expect(issuer.body).toEqual({ code: 200, msg: '操作成功', data: [10, 14] })
-    const staff = await call(g, 'GET', 'test/issue', { token: await signIn(g, tenantId, people.staff.phone) })
+    const staff = await (await as(g, people.staff)).get('test/issue')
     expect({ status: staff.status, body: staff.body }).toEqual({ status: 403, body: { code: 403, msg: '没有权限，请联系管理员' } })
-    expect((await call(g, 'GET', 'test/issue')).status).toBe(401)
+    expect((await guest(g).get('test/issue')).status).toBe(401)
     await g.app.close()
   })
 })
@@ -67,22 +67,23 @@ describe('declarations', () => {
 
   test('a reply carries the declared fields only', async () => {
     const g = { ...t, app: await withRoutes(sampleRoutes) }
-    const { tenantId, people } = await makeCompany(g, { anna: {} })
-    const reply = await call(g, 'GET', 'test/secret', { token: await signIn(g, tenantId, people.anna.phone) })
+    const { people } = await makeCompany(g, { anna: {} })
+    const reply = await (await as(g, people.anna)).get('test/secret')
     expect(reply.body).toEqual({ code: 200, msg: '操作成功', data: { name: '甲' } })
     await g.app.close()
   })
 })
 
 describe('paging', () => {
-  let g: TestContext
-  let token: string
+  let anna: Client
+  let close: () => Promise<void>
   beforeAll(async () => {
-    g = { ...t, app: await withRoutes(sampleRoutes) }
-    const { tenantId, people } = await makeCompany(g, { anna: {} })
-    token = await signIn(g, tenantId, people.anna.phone)
+    const g = { ...t, app: await withRoutes(sampleRoutes) }
+    const { people } = await makeCompany(g, { anna: {} })
+    anna = await as(g, people.anna)
+    close = () => g.app.close()
   })
-  afterAll(() => g.app.close())
+  afterAll(() => close())
 
   test.each([
     ['', { limit: 10, offset: 0 }],
@@ -90,7 +91,7 @@ describe('paging', () => {
     ['?pageNum=1&pageSize=9999999', { limit: MAX_ROWS, offset: 0 }],
     ['?pageNum=2&pageSize=99999', { limit: MAX_ROWS, offset: 99999 }],
   ])('%s reads as %o', async (query, window) => {
-    const reply = await call(g, 'GET', `test/list${query}`, { token })
+    const reply = await anna.get(`test/list${query}`)
     expect(reply.body).toEqual({ code: 200, msg: '查询成功', rows: [window], total: 1 })
   })
 
@@ -99,6 +100,6 @@ describe('paging', () => {
     ['?pageNum=0', '参数错误：pageNum'],
     ['?pageSize=ten', '参数错误：pageSize'],
   ])('%s is refused with %s', async (query, msg) => {
-    expect((await call(g, 'GET', `test/list${query}`, { token })).body).toEqual({ code: 400, msg })
+    expect((await anna.get(`test/list${query}`)).body).toEqual({ code: 400, msg })
   })
 })

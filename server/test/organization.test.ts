@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createCompany, createUser, setDepartmentLeaders, wholeYearsSince } from '../src/modules/organization/service'
 import { hashPassword } from '../src/modules/auth/password'
-import { call, makeCompany, randomAddress, randomPhone, signIn, useTestApp } from './helpers'
+import { as, guest, makeCompany, randomAddress, randomPhone, useTestApp, type Person } from './helpers'
 
 const t = useTestApp({ tenantLookupMax: 3 })
 
@@ -10,38 +10,38 @@ interface Info {
   integralPermission: number[]
 }
 
-async function infoOf(tenantId: string, phone: string): Promise<Info> {
-  const reply = await call<Info>(t, 'GET', 'system/user/getInfo', { token: await signIn(t, tenantId, phone) })
+async function infoOf(person: Person): Promise<Info> {
+  const reply = await (await as(t, person)).get<Info>('system/user/getInfo')
   expect(reply.body).toMatchObject({ code: 200, msg: '操作成功' })
   return reply.body.data!
 }
 
 describe('getInfo', () => {
   test('permission codes are the sorted union of the points duties; task duties grant none', async () => {
-    const { tenantId, people } = await makeCompany(t, {
+    const { people } = await makeCompany(t, {
       anna: { pointsDuties: [[14, 9, 11], [11, 3, 14]], taskDuties: ['部门负责人', '员工'] },
       bob: { taskDuties: ['企业负责人'] },
     })
-    const anna = await infoOf(tenantId, people.anna.phone)
+    const anna = await infoOf(people.anna)
     expect(anna.integralPermission).toEqual([3, 9, 11, 14])
     expect(anna.user.integralDutyNames).toEqual(['职务1', '职务2'])
     expect(anna.user.taskDutyNames).toEqual(['部门负责人', '员工'])
     expect(anna.user.integralDutyIds).toHaveLength(2)
     expect(anna.user.taskDutyIds).toHaveLength(2)
-    expect((await infoOf(tenantId, people.bob.phone)).integralPermission).toEqual([])
+    expect((await infoOf(people.bob)).integralPermission).toEqual([])
   })
 
   test('isLeader marks the points leader and the task leader of a department', async () => {
-    const { tenantId, people, company, dept } = await makeCompany(t, { lead: {}, taskLead: {}, staff: {} })
+    const { people, company, dept } = await makeCompany(t, { lead: {}, taskLead: {}, staff: {} })
     await setDepartmentLeaders(t.db, company.id, dept.id, { leader: people.lead.id, taskLeader: people.taskLead.id })
     const leaders = await Promise.all(
-      ['lead', 'taskLead', 'staff'].map(async (key) => (await infoOf(tenantId, people[key].phone)).user.isLeader),
+      ['lead', 'taskLead', 'staff'].map(async (key) => (await infoOf(people[key])).user.isLeader),
     )
     expect(leaders).toEqual(['1', '1', '0'])
   })
 
   test('the record carries what a colleague may see: no identity, contract or personal details, no password', async () => {
-    const { tenantId, people } = await makeCompany(t, {
+    const { people } = await makeCompany(t, {
       anna: {
         sex: '1',
         module: '1',
@@ -55,7 +55,7 @@ describe('getInfo', () => {
         jobResumes: [{ firmName: '旧公司', startTime: '2015-07-01', duty: '工程师' }],
       },
     })
-    const { user } = await infoOf(tenantId, people.anna.phone)
+    const { user } = await infoOf(people.anna)
     expect(user).toEqual({
       userId: people.anna.id,
       userName: people.anna.phone,
@@ -100,7 +100,7 @@ describe('tenant list', () => {
     const first = await makeCompany(t, { anna: { phonenumber: shared } })
     const second = await makeCompany(t, { anna: { phonenumber: shared } })
     await makeCompany(t, { anna: { phonenumber: shared, status: '3' } })
-    const reply = await call(t, 'GET', `system/tenant/list/${shared}`)
+    const reply = await guest(t).get(`system/tenant/list/${shared}`)
     expect(reply.body).toEqual({
       code: 200,
       msg: '操作成功',
@@ -109,12 +109,12 @@ describe('tenant list', () => {
         .sort((a, b) => a.tenantId.localeCompare(b.tenantId)),
     })
     // Another address, as the limit below counts per address.
-    const unknown = await call(t, 'GET', `system/tenant/list/${randomPhone()}`, { address: randomAddress() })
+    const unknown = await guest(t).get(`system/tenant/list/${randomPhone()}`, { address: randomAddress() })
     expect(unknown.body).toEqual({ code: 200, msg: '操作成功', data: [] })
   })
 
   test('refuses a malformed phone and bounds look-ups per address', async () => {
-    const lookup = (phone: string, address: string) => call(t, 'GET', `system/tenant/list/${phone}`, { address })
+    const lookup = (phone: string, address: string) => guest(t).get(`system/tenant/list/${phone}`, { address })
     expect((await lookup('12212345678', randomAddress())).body).toEqual({ code: 400, msg: '参数错误：phone' })
     const busy = randomAddress()
     for (let i = 0; i < 3; i++) expect((await lookup(randomPhone(), busy)).status).toBe(200)
