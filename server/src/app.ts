@@ -13,6 +13,7 @@ import { requireDeclarations } from './http/routes'
 import { installCors } from './http/cors'
 import { emptyReply } from './http/envelope'
 import { installErrorHandler, unknownPath } from './http/errors'
+import { PICKED } from './http/fields'
 import { accountRoutes } from './modules/account/routes'
 import { authRoutes } from './modules/auth/routes'
 import { authenticate } from './modules/auth/service'
@@ -58,6 +59,7 @@ export async function buildApp(options: AppOptions) {
     sms: options.sms ?? smsSenderFor(settings),
   }
   const app = Fastify({
+    ajv: { customOptions: { keywords: [PICKED] } },
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization', ...REDACTED, ...REDACTED.map((key) => `*.${key}`)],

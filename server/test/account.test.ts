@@ -157,9 +157,8 @@ describe('password recovery', () => {
     const phone = home.people.anna.phone
     await sendCode(phone, randomAddress())
     const code = lastCode(phone)
-    for (const password of ['12345', 'x'.repeat(65)]) {
-      expect((await retrieve(home.tenantId, phone, code, password)).body).toEqual({ code: 400, msg: '密码长度须为6至64位' })
-    }
+    expect((await retrieve(home.tenantId, phone, code, '12345')).body).toEqual({ code: 400, msg: '密码长度须为6至64位' })
+    expect((await retrieve(home.tenantId, phone, code, 'x'.repeat(65))).body).toEqual({ code: 400, msg: '密码不能超过64个字符' })
     for (const tenantId of [other.tenantId, '999999999']) {
       expect((await retrieve(tenantId, phone, code)).body).toEqual({ code: 400, msg: '该公司下没有此手机号的在职账号' })
     }
@@ -179,6 +178,8 @@ describe('password change', () => {
     expect((await change('wrong-old', 'NewSecret#1')).body).toEqual({ code: 400, msg: '旧密码错误' })
     expect((await change(PASSWORD, PASSWORD)).body).toEqual({ code: 400, msg: '新密码不能与旧密码相同' })
     expect((await change(PASSWORD, '12345')).body).toEqual({ code: 400, msg: '密码长度须为6至64位' })
+    expect((await change(PASSWORD, 'x'.repeat(300))).body).toEqual({ code: 400, msg: '新密码不能超过64个字符' })
+    expect((await change('', 'NewSecret#1')).body).toEqual({ code: 400, msg: '请输入旧密码' })
     expect((await other.get('system/user/getInfo')).status).toBe(200)
 
     expect((await change(PASSWORD, 'NewSecret#1')).body).toEqual(OK)

@@ -90,15 +90,19 @@ describe('sign-in', () => {
   test('validates the body, naming the field', async () => {
     const { tenantId, people } = await makeCompany(t, { anna: {} })
     const cases: [object, string][] = [
-      [{ ...loginBody(tenantId, people.anna.phone), password: undefined }, '参数错误：password'],
-      [{ ...loginBody(tenantId, people.anna.phone), grantType: 'sms' }, '参数错误：grantType'],
-      [{ ...loginBody(tenantId, people.anna.phone), password: 'x'.repeat(129) }, '参数错误：password'],
+      [{ ...loginBody(tenantId, people.anna.phone), password: undefined }, '请输入密码'],
+      [{ ...loginBody(tenantId, people.anna.phone), password: '' }, '请输入密码'],
+      [{ ...loginBody(tenantId, people.anna.phone), tenantId: undefined }, '请选择公司'],
+      [{ ...loginBody(tenantId, people.anna.phone), grantType: 'sms' }, '登录方式不正确'],
+      [{ ...loginBody(tenantId, people.anna.phone), password: 'x'.repeat(129) }, '密码不能超过128个字符'],
+      [{ ...loginBody(tenantId, people.anna.phone), username: ['13800000000', '13800000001'] }, '手机号格式错误'],
       [{ ...loginBody(tenantId, people.anna.phone), clientId: 'other' }, '客户端标识无效'],
     ]
     for (const [body, msg] of cases) expect((await login(body)).body).toEqual({ code: 400, msg })
     const broken = await guest(t).post('auth/login', undefined, { payload: '{"clientId":', headers: { 'content-type': 'application/json' } })
-    expect(broken.status).toBe(400)
-    expect(broken.body.msg).toMatch(/^参数错误/)
+    expect({ status: broken.status, body: broken.body }).toEqual({ status: 400, body: { code: 400, msg: '请求内容不是有效的JSON' } })
+    const notAnObject = await guest(t).post('auth/login', undefined, { payload: '[1]', headers: { 'content-type': 'application/json' } })
+    expect(notAnObject.body).toEqual({ code: 400, msg: '请求内容格式错误' })
   })
 })
 

@@ -88,7 +88,8 @@ describe('company settings', () => {
       ['integral.detail.all', { code: 200, msg: '操作成功', data: { configKey: 'integral.detail.all', configValue: '1' } }],
       ['task.maintain.required', { code: 200, msg: '操作成功', data: { configKey: 'task.maintain.required', configValue: '0' } }],
       ['no.such.key', { code: 200, msg: '操作成功', data: { configKey: 'no.such.key', configValue: '' } }],
-      ['bad%20key', { code: 400, msg: '参数错误：key' }],
+      ['bad%20key', { code: 400, msg: '配置项格式错误' }],
+      ['k'.repeat(65), { code: 400, msg: '配置项不能超过64个字符' }],
     ]
     for (const [key, expected] of cases) {
       expect((await anna.get(`system/tenantConfig/configKey/${key}`)).body).toEqual(expected)

@@ -61,8 +61,8 @@ describe('upload', () => {
     const big = Buffer.concat([await png(), Buffer.alloc(1024 * 1024)])
     const tooBig = await upload(anna, 'big.png', big)
     expect({ status: tooBig.status, body: tooBig.body }).toEqual({ status: 413, body: { code: 413, msg: '文件大小不能超过1MB' } })
-    expect((await upload(anna, 'a.png', await png(), 'photo')).body).toEqual({ code: 400, msg: '参数错误：file' })
-    expect((await anna.post('resource/oss/upload', { file: 'x' })).body).toEqual({ code: 400, msg: '参数错误：file' })
+    expect((await upload(anna, 'a.png', await png(), 'photo')).body).toEqual({ code: 400, msg: '请选择一个要上传的文件' })
+    expect((await anna.post('resource/oss/upload', { file: 'x' })).body).toEqual({ code: 400, msg: '请选择一个要上传的文件' })
   })
 })
 

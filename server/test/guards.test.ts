@@ -57,6 +57,11 @@ describe('declarations', () => {
       /takes the id :id/,
     ],
     [
+      'an input field without a label',
+      (api) => api.post('/test/x', { config: { access: 'user' }, schema: { body: Type.Object({ name: Type.String({ maxLength: 9 }) }), response: reply } }, async () => ok()),
+      /input fields without a label \(title\): body\.name/,
+    ],
+    [
       'a record that is not in the path',
       (api) => api.get('/test/x', { config: { access: 'user', records: { id: 'upload' } }, schema: { response: reply } }, async () => ok()),
       /names the record :id/,
@@ -96,9 +101,9 @@ describe('paging', () => {
   })
 
   test.each([
-    ['?pageSize=10000000', '参数错误：pageSize'],
-    ['?pageNum=0', '参数错误：pageNum'],
-    ['?pageSize=ten', '参数错误：pageSize'],
+    ['?pageSize=10000000', '每页条数不能大于9999999'],
+    ['?pageNum=0', '页码不能小于1'],
+    ['?pageSize=ten', '每页条数格式错误'],
   ])('%s is refused with %s', async (query, msg) => {
     expect((await anna.get(`test/list${query}`)).body).toEqual({ code: 400, msg })
   })

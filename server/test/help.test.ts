@@ -67,6 +67,6 @@ test('the group must be 0 or 1', async () => {
   const { anna } = await companyWithArticles(0)
   for (const isPc of ['2', 'x']) {
     const reply = await anna.get(`system/helpCenter/list?pageNum=1&pageSize=10&isPc=${isPc}`)
-    expect(reply.body).toEqual({ code: 400, msg: '参数错误：isPc' })
+    expect(reply.body).toEqual({ code: 400, msg: isPc === '2' ? '帮助分类不能大于1' : '帮助分类格式错误' })
   }
 })

@@ -66,5 +66,5 @@ test('pages the caller’s notices of a kind newest first and marks what it retu
 test('a kind outside the four is refused', async () => {
   const { people } = await makeCompany(t, { anna: {} })
   const reply = await (await as(t, people.anna)).get('system/userMessage/list?pageNum=1&pageSize=10&type=5')
-  expect(reply.body).toEqual({ code: 400, msg: '参数错误：type' })
+  expect(reply.body).toEqual({ code: 400, msg: '消息类型不正确' })
 })

@@ -115,7 +115,7 @@ describe('tenant list', () => {
 
   test('refuses a malformed phone and bounds look-ups per address', async () => {
     const lookup = (phone: string, address: string) => guest(t).get(`system/tenant/list/${phone}`, { address })
-    expect((await lookup('12212345678', randomAddress())).body).toEqual({ code: 400, msg: '参数错误：phone' })
+    expect((await lookup('12212345678', randomAddress())).body).toEqual({ code: 400, msg: '手机号格式错误' })
     const busy = randomAddress()
     for (let i = 0; i < 3; i++) expect((await lookup(randomPhone(), busy)).status).toBe(200)
     expect((await lookup(randomPhone(), busy)).body).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' })
@@ -139,6 +139,6 @@ describe('companies and users', () => {
     // Duties of another company cannot be given.
     await expect(
       createUser(t.db, other.company.id, { phonenumber: randomPhone(), nickName: '丙', passwordHash, dutyIds: [taskDuties['员工']] }),
-    ).rejects.toThrow('参数错误：dutyIds')
+    ).rejects.toThrow('职务不存在')
   })
 })

@@ -44,15 +44,29 @@ export interface DeclaredRoute {
 
 interface SchemaNode {
   type?: string | string[]
+  title?: string
   properties?: Record<string, SchemaNode>
+  items?: SchemaNode
+  anyOf?: SchemaNode[]
 }
 
 export const pathParameters = (url: string) => [...url.matchAll(/:([A-Za-z0-9_]+)/g)].map((match) => match[1])
 
+/** Input fields without a label: a refusal could only name them as the code does. */
+function unlabelled(node: SchemaNode | undefined, path: string): string[] {
+  if (!node) return []
+  const fields = Object.entries(node.properties ?? {}).flatMap(([name, field]) => [
+    ...(field.title ? [] : [`${path}.${name}`]),
+    ...unlabelled(field, `${path}.${name}`),
+  ])
+  const nested = [...(node.anyOf ?? []), ...(node.items ? [node.items] : [])].flatMap((child) => unlabelled(child, path))
+  return [...fields, ...nested]
+}
+
 /** What is missing from a route's declaration; undefined when it is complete. */
 export function declarationProblem(route: Pick<RouteOptions, 'url' | 'config' | 'schema'>): string | undefined {
   const { access, permissions, records = {} } = route.config ?? {}
-  const schema = (route.schema ?? {}) as { params?: SchemaNode; response?: Record<string, unknown> }
+  const schema = (route.schema ?? {}) as { params?: SchemaNode; querystring?: SchemaNode; body?: SchemaNode; response?: Record<string, unknown> }
   if (!access || !ACCESS.includes(access)) return 'declares no access: config.access is one of open, client, user'
   if (permissions?.length && access !== 'user') return 'declares permissions, which need access "user"'
   if (!schema.response?.[200]) return 'declares no reply: schema.response[200]'
@@ -64,6 +78,8 @@ export function declarationProblem(route: Pick<RouteOptions, 'url' | 'config' | 
   }
   const stray = Object.keys(records).find((name) => !parameters.includes(name))
   if (stray) return `names the record :${stray}, which is not in its path`
+  const fields = (['params', 'querystring', 'body'] as const).flatMap((part) => unlabelled(schema[part], part))
+  if (fields.length) return `has input fields without a label (title): ${fields.join(', ')}`
   return undefined
 }
 

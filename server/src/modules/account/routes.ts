@@ -2,16 +2,14 @@ import { Type } from 'typebox'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf, visitorOf } from '../../http/auth'
 import { emptyReply, ok } from '../../http/envelope'
+import { NewPassword, Phone, Text } from '../../http/fields'
 import { changePassword, retrievePassword, sendRetrieveCode } from './service'
 
-const Phone = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
-// Bounded here; the length rule itself answers with its own message.
-const Password = Type.String({ minLength: 1, maxLength: 128 })
 
 export function accountRoutes(app: Api, deps: AppDeps): void {
   app.get(
     '/resource/sms/code/forget_password',
-    { config: { access: 'client' }, schema: { querystring: Type.Object({ phonenumber: Phone }), response: emptyReply } },
+    { config: { access: 'client' }, schema: { querystring: Type.Object({ phonenumber: Phone() }), response: emptyReply } },
     async (request) => {
       await sendRetrieveCode(deps, visitorOf(request), request.query)
       return ok()
@@ -25,10 +23,10 @@ export function accountRoutes(app: Api, deps: AppDeps): void {
       schema: {
         response: emptyReply,
         body: Type.Object({
-          phoneNumber: Phone,
-          smsCode: Type.String({ minLength: 1, maxLength: 16 }),
-          tenantId: Type.String({ minLength: 1, maxLength: 32 }),
-          password: Password,
+          phoneNumber: Phone(),
+          smsCode: Text('短信验证码', { max: 16 }),
+          tenantId: Text('公司', { max: 32, picked: true }),
+          password: NewPassword('密码'),
         }),
       },
     },
@@ -40,7 +38,7 @@ export function accountRoutes(app: Api, deps: AppDeps): void {
 
   app.put(
     '/system/user/profile/updatePwd',
-    { config: { access: 'user' }, schema: { body: Type.Object({ oldPassword: Password, newPassword: Password }), response: emptyReply } },
+    { config: { access: 'user' }, schema: { body: Type.Object({ oldPassword: Text('旧密码', { max: 128 }), newPassword: NewPassword('新密码') }), response: emptyReply } },
     async (request) => {
       await changePassword(deps, callerOf(request), request.body)
       return ok()

@@ -3,6 +3,7 @@ import { ConfigEntry, ServerVersions, Slide, SystemText, TenantInfo } from '@kor
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf, visitorOf } from '../../http/auth'
 import { dataReply, fileReply, ok } from '../../http/envelope'
+import { Text } from '../../http/fields'
 import { contentDisposition } from '../files/file-types'
 import { androidPackage, configValue, slideshow, systemText, tenantInfo, versions } from './service'
 
@@ -23,7 +24,7 @@ export function configRoutes(app: Api, deps: AppDeps): void {
     '/system/tenantConfig/configKey/:key',
     {
       config: { access: 'user' },
-      schema: { params: Type.Object({ key: Type.String({ pattern: '^[A-Za-z0-9._-]{1,64}$' }) }), response: dataReply(ConfigEntry) },
+      schema: { params: Type.Object({ key: Text('配置项', { max: 64, pattern: '^[A-Za-z0-9._-]+$' }) }), response: dataReply(ConfigEntry) },
     },
     async (request) => ok(await configValue(deps, callerOf(request), request.params)),
   )
@@ -54,7 +55,7 @@ export function configRoutes(app: Api, deps: AppDeps): void {
     '/system/systemConfig/:type',
     {
       config: { access: 'client' },
-      schema: { params: Type.Object({ type: Type.String({ maxLength: 8 }) }), response: dataReply(SystemText) },
+      schema: { params: Type.Object({ type: Text('文本类型', { max: 8 }) }), response: dataReply(SystemText) },
     },
     async (request) => ok(await systemText(deps, visitorOf(request), request.params)),
   )

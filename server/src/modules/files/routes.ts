@@ -4,7 +4,8 @@ import { UploadResult } from '@korvane/shared/records'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf, visitorOf } from '../../http/auth'
 import { dataReply, fileReply, ok } from '../../http/envelope'
-import { badField } from '../../http/errors'
+import { ONE_FILE, badRequest } from '../../http/errors'
+import { RecordId, Text } from '../../http/fields'
 import { contentDisposition, isImage } from './file-types'
 import { openPublicFile, openUpload, saveUpload } from './service'
 
@@ -25,7 +26,7 @@ export function fileRoutes(app: Api, deps: AppDeps): void {
     { config: { access: 'user' }, schema: { response: dataReply(UploadResult) } },
     async (request) => {
       const part = request.isMultipart() ? await request.file() : undefined
-      if (!part || part.fieldname !== 'file') throw badField('file')
+      if (!part || part.fieldname !== 'file') throw badRequest(ONE_FILE)
       const content = await part.toBuffer()
       return ok(await saveUpload(deps, callerOf(request), { fileName: part.filename, content }))
     },
@@ -35,7 +36,7 @@ export function fileRoutes(app: Api, deps: AppDeps): void {
     '/resource/oss/download/:id',
     {
       config: { access: 'user', records: { id: 'upload' } },
-      schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }), response: fileReply },
+      schema: { params: Type.Object({ id: RecordId('文件编号') }), response: fileReply },
     },
     async (request, reply) => sendFile(reply, await openUpload(deps, callerOf(request), request.params), 'attachment'),
   )
@@ -45,7 +46,7 @@ export function fileRoutes(app: Api, deps: AppDeps): void {
     '/resource/oss/file/:name',
     {
       config: { access: 'open' },
-      schema: { params: Type.Object({ name: Type.String({ pattern: '^[0-9a-f]{32}\\.[a-z]{2,5}$' }) }), response: fileReply },
+      schema: { params: Type.Object({ name: Text('文件名', { max: 38, pattern: '^[0-9a-f]{32}\\.[a-z]{2,5}$' }) }), response: fileReply },
     },
     async (request, reply) => {
       const file = await openPublicFile(deps, visitorOf(request), request.params)

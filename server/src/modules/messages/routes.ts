@@ -9,7 +9,7 @@ import { noticeList, unreadCounts } from './service'
 
 const NoticeListQuery = Type.Object({
   ...PageQuery.properties,
-  type: Type.Unsafe<NoticeKindCode>(Type.Integer({ enum: Object.values(NOTICE_KIND) })),
+  type: Type.Unsafe<NoticeKindCode>(Type.Integer({ title: '消息类型', enum: Object.values(NOTICE_KIND) })),
 })
 
 export function messageRoutes(app: Api, deps: AppDeps): void {

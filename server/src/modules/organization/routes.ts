@@ -3,6 +3,7 @@ import { CurrentUserInfo, TenantListEntry } from '@korvane/shared/records'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf, visitorOf } from '../../http/auth'
 import { dataReply, ok } from '../../http/envelope'
+import { Phone } from '../../http/fields'
 import { getInfo, tenantList } from './service'
 
 export function organizationRoutes(app: Api, deps: AppDeps): void {
@@ -17,7 +18,7 @@ export function organizationRoutes(app: Api, deps: AppDeps): void {
     {
       config: { access: 'client' },
       schema: {
-        params: Type.Object({ phone: Type.String({ pattern: '^1[3-9][0-9]{9}$' }) }),
+        params: Type.Object({ phone: Phone() }),
         response: dataReply(Type.Array(TenantListEntry)),
       },
     },

@@ -143,7 +143,7 @@ export async function createUser(db: Db, companyId: number, input: NewUser) {
   const { dutyIds = [], jobResumes = [], ...fields } = input
   return db.transaction(async (tx) => {
     const owned = await companyDutyIds(tx, companyId, dutyIds)
-    if (owned.length !== new Set(dutyIds).size) throw badRequest('参数错误：dutyIds')
+    if (owned.length !== new Set(dutyIds).size) throw badRequest('职务不存在')
     const user = await insertUser(tx, { companyId, userName: input.phonenumber, ...fields }).catch((error) => {
       throw isUniqueViolation(error) ? badRequest('该手机号已存在') : error
     })
