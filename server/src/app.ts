@@ -14,6 +14,7 @@ import { installCors } from './http/cors'
 import { emptyReply } from './http/envelope'
 import { installErrorHandler, unknownPath } from './http/errors'
 import { PICKED } from './http/fields'
+import { refuseInfiniteNumbers } from './http/numbers'
 import { accountRoutes } from './modules/account/routes'
 import { authRoutes } from './modules/auth/routes'
 import { authenticate } from './modules/auth/service'
@@ -77,6 +78,7 @@ export async function buildApp(options: AppOptions) {
     async (api) => {
       requireDeclarations(app, api)
       installAuth(api, settings, (token) => authenticate(deps, token))
+      refuseInfiniteNumbers(api)
       // Unknown API paths answer here, after the sign-in like any other; a GET would otherwise reach the client's
       // files, whose wildcard is not the API's.
       api.get('/*', { config: { access: 'user' }, schema: { response: emptyReply } }, async () => {

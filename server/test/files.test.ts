@@ -64,6 +64,17 @@ describe('upload', () => {
     expect((await upload(anna, 'a.png', await png(), 'photo')).body).toEqual({ code: 400, msg: '请选择一个要上传的文件' })
     expect((await anna.post('resource/oss/upload', { file: 'x' })).body).toEqual({ code: 400, msg: '请选择一个要上传的文件' })
   })
+
+  const fields = (count: number) =>
+    Array.from({ length: count }, (_, i) => `--b\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('') + '--b--\r\n'
+  test.each([
+    ['without a boundary', 'multipart/form-data', 'x', 400, '上传内容不完整，请重新上传'],
+    ['cut off', 'multipart/form-data; boundary=b', '--b\r\nbroken', 400, '上传内容不完整，请重新上传'],
+    ['with more than ten fields', 'multipart/form-data; boundary=b', fields(11), 413, '表单字段过多'],
+  ])('a form %s is refused as the sender’s fault', async (_name, contentType, payload, status, msg) => {
+    const reply = await (await signedIn()).post('resource/oss/upload', undefined, { payload, headers: { 'content-type': contentType } })
+    expect({ status: reply.status, body: reply.body }).toEqual({ status, body: { code: status, msg } })
+  })
 })
 
 describe('download by id', () => {

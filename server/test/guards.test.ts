@@ -104,6 +104,9 @@ describe('paging', () => {
     ['?pageSize=10000000', '每页条数不能大于9999999'],
     ['?pageNum=0', '页码不能小于1'],
     ['?pageSize=ten', '每页条数格式错误'],
+    // Read as Infinity, which the schema's bounds do not see.
+    ['?pageNum=1e309', '页码超出范围'],
+    ['?pageSize=-Infinity', '每页条数超出范围'],
   ])('%s is refused with %s', async (query, msg) => {
     expect((await anna.get(`test/list${query}`)).body).toEqual({ code: 400, msg })
   })

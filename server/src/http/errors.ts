@@ -29,7 +29,7 @@ interface ValidationItem {
   params: { missingProperty?: string; limit?: number }
 }
 
-interface FieldSchema {
+export interface FieldSchema {
   title?: string
   [PICKED]?: boolean
   properties?: Record<string, FieldSchema>
@@ -38,7 +38,7 @@ interface FieldSchema {
 }
 
 /** The schema of the field at `path` (JSON pointer segments) within a route's body, query or params. */
-function fieldAt(schema: FieldSchema | undefined, path: string[]): FieldSchema | undefined {
+export function fieldAt(schema: FieldSchema | undefined, path: string[]): FieldSchema | undefined {
   let node = schema
   for (const key of path) {
     const options = [node, ...(node?.anyOf ?? [])]
@@ -81,14 +81,16 @@ export function validationMessage(error: FastifyError, schema: FastifySchema | u
   }
 }
 
-// Fastify's own refusals that the client may provoke, with a text for the user.
+// Fastify's own refusals that a client may provoke, with a text for the user.
 const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求类型',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  FST_FIELDS_LIMIT: '表单字段过多',
 }
+const REQUEST_REFUSED = '请求无效'
 
 export function installErrorHandler(app: FastifyInstance, fileTooLarge: string): void {
   app.setErrorHandler((thrown: Error, request, reply) => {
@@ -103,9 +105,10 @@ export function installErrorHandler(app: FastifyInstance, fileTooLarge: string):
       const code = error.code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : 400
       return reply.status(code).send({ code, msg: code === 413 ? fileTooLarge : ONE_FILE })
     }
-    const known = FRAMEWORK_MESSAGES[error.code]
-    if (known && error.statusCode && error.statusCode < 500) {
-      return reply.status(error.statusCode).send({ code: error.statusCode, msg: known })
+    // Every other refusal of the framework or its plugins keeps its own status, in the envelope.
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ code: status, msg: FRAMEWORK_MESSAGES[error.code] ?? REQUEST_REFUSED })
     }
     request.log.error({ err: error, reqId: request.id }, 'request failed')
     return reply.status(500).send({ code: 500, msg: SERVER_BUSY })

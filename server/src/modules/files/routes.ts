@@ -1,13 +1,15 @@
-import type { FastifyReply } from 'fastify'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { UploadResult } from '@korvane/shared/records'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf, visitorOf } from '../../http/auth'
 import { dataReply, fileReply, ok } from '../../http/envelope'
-import { ONE_FILE, badRequest } from '../../http/errors'
+import { AppError, ONE_FILE, badRequest } from '../../http/errors'
 import { RecordId, Text } from '../../http/fields'
 import { contentDisposition, isImage } from './file-types'
 import { openPublicFile, openUpload, saveUpload } from './service'
+
+const UNREADABLE_FORM = '上传内容不完整，请重新上传'
 
 type Opened = Awaited<ReturnType<typeof openUpload>>
 
@@ -20,16 +22,26 @@ function sendFile(reply: FastifyReply, { upload, stream }: Opened, disposition: 
     .send(stream)
 }
 
+/**
+ * The one file part named "file". A form the parser cannot read (no boundary, cut off) is the sender's fault: its
+ * parser throws plain errors, which would otherwise read as the server's own failure.
+ */
+async function uploadedFile(request: FastifyRequest) {
+  try {
+    const part = request.isMultipart() ? await request.file() : undefined
+    if (!part || part.fieldname !== 'file') throw badRequest(ONE_FILE)
+    return { fileName: part.filename, content: await part.toBuffer() }
+  } catch (error) {
+    if (error instanceof AppError || (error as FastifyError).statusCode) throw error
+    throw badRequest(UNREADABLE_FORM)
+  }
+}
+
 export function fileRoutes(app: Api, deps: AppDeps): void {
   app.post(
     '/resource/oss/upload',
     { config: { access: 'user' }, schema: { response: dataReply(UploadResult) } },
-    async (request) => {
-      const part = request.isMultipart() ? await request.file() : undefined
-      if (!part || part.fieldname !== 'file') throw badRequest(ONE_FILE)
-      const content = await part.toBuffer()
-      return ok(await saveUpload(deps, callerOf(request), { fileName: part.filename, content }))
-    },
+    async (request) => ok(await saveUpload(deps, callerOf(request), await uploadedFile(request))),
   )
 
   app.get(
