@@ -11,7 +11,7 @@ import { notify } from '../modules/messages/service'
 import { activeUserByPhone, companyByTenant } from '../modules/organization/service'
 import type { Settings } from '../settings'
 import { diskStorage } from '../storage'
-import { demoLogo, demoSlides } from './pictures'
+import { demoLogo, demoSlides, type Theme } from './pictures'
 import { ABOUT, COMPANY_ARTICLES, PRIVACY_POLICY, SYSTEM_ARTICLES, USER_AGREEMENT, pointsNotices } from './texts'
 
 const OWNER = '13800000000'
@@ -53,10 +53,7 @@ const NOTICES: Record<string, DemoNotice[]> = {
   ],
 }
 
-const THEMES: Record<string, { slides: 'blue' | 'teal'; logo: readonly [number, number, number] }> = {
-  '100001': { slides: 'blue', logo: [56, 117, 198] },
-  '100002': { slides: 'teal', logo: [20, 130, 140] },
-}
+const THEMES: Record<string, Theme> = { '100001': 'blue', '100002': 'teal' }
 
 async function seedCompanyContent(deps: Pick<AppDeps, 'db' | 'storage'>, tenantId: string, now: number) {
   const company = await companyByTenant(deps.db, tenantId)
@@ -64,8 +61,8 @@ async function seedCompanyContent(deps: Pick<AppDeps, 'db' | 'storage'>, tenantI
   if (!company || !owner) return
   const uploader: Caller = { companyId: company.id, userId: owner.id, sessionId: 0, permissions: [], address: '', origin: '' }
   const theme = THEMES[tenantId]
-  await setLogo(deps, uploader, '标志.png', demoLogo(theme.logo))
-  for (const [sort, slide] of demoSlides(theme.slides).entries()) {
+  await setLogo(deps, uploader, '标志.png', demoLogo(theme))
+  for (const [sort, slide] of demoSlides(theme).entries()) {
     await addSlide(deps, uploader, slide.fileName, slide.content, sort)
   }
   for (const [sort, article] of (COMPANY_ARTICLES[tenantId] ?? []).entries()) {
