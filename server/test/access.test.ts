@@ -6,7 +6,7 @@ import { Type } from 'typebox'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { ALL_PERMISSION_CODES, PERMISSION, type PermissionCode } from '@korvane/shared/codes'
 import { MODULES, buildApp, type RouteModule } from '../src/app'
-import type { Caller } from '../src/http/auth'
+import { callerOf, type Caller } from '../src/http/auth'
 import { dataReply, ok } from '../src/http/envelope'
 import { RecordId } from '../src/http/fields'
 import { ACCESS, type DeclaredRoute, type RecordKind } from '../src/http/routes'
@@ -135,7 +135,7 @@ describe('the access matrix', () => {
         config: { access: 'user', permissions: [PERMISSION.issue, PERMISSION.finalCheck], records: { id: 'upload' } },
         schema: { params: Type.Object({ id: RecordId('文件编号') }), response: dataReply(Type.Object({ ossId: Type.Integer() })) },
       },
-      async (request) => ok({ ossId: (await openUpload(deps, request.caller!, request.params)).upload.id }),
+      async (request) => ok({ ossId: (await openUpload(deps, callerOf(request), request.params)).upload.id }),
     )
   }
   let sample: TestContext

@@ -28,7 +28,7 @@ const loginLimit = (settings: Settings): Limit => ({
 
 const loginSubject = (tenantId: string, phone: string) => `${tenantId}:${phone}`
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 // Unknown accounts are checked against this hash, so they take as long as known ones.
 const dummyHashes = new Map<number, Promise<string>>()

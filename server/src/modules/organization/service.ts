@@ -3,6 +3,7 @@ import type { jobResumes as jobResumesTable, users } from '../../db/schema'
 import { USER_STATUS, type PermissionCode } from '@korvane/shared/codes'
 import type { UserRecord } from '@korvane/shared/records'
 import { badRequest, notFound } from '../../http/errors'
+import { PHONE_PATTERN } from '../../http/fields'
 import { formatDateTime } from '../../http/format'
 import type { AppDeps } from '../../http/api'
 import type { Caller, Visitor } from '../../http/auth'
@@ -135,11 +136,9 @@ export type NewUser = Omit<typeof users.$inferInsert, 'id' | 'companyId' | 'user
   jobResumes?: Omit<typeof jobResumesTable.$inferInsert, 'id' | 'userId' | 'sort'>[]
 }
 
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
-
 /** A user of the company with their duties and work history; duties of another company are refused. */
 export async function createUser(db: Db, companyId: number, input: NewUser) {
-  if (!PHONE_PATTERN.test(input.phonenumber)) throw badRequest('手机号格式错误')
+  if (!new RegExp(PHONE_PATTERN).test(input.phonenumber)) throw badRequest('手机号格式错误')
   const { dutyIds = [], jobResumes = [], ...fields } = input
   return db.transaction(async (tx) => {
     const owned = await companyDutyIds(tx, companyId, dutyIds)
