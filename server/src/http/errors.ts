@@ -56,9 +56,10 @@ export function validationMessage(error: FastifyError, schema: FastifySchema | u
   const path = (item?.instancePath ?? '').split('/').filter(Boolean)
   const missing = item?.params.missingProperty
   const part = (schema as Record<string, FieldSchema | undefined> | undefined)?.[error.validationContext ?? 'body']
-  const field = fieldAt(part, missing ? [...path, missing] : path)
+  const fieldPath = missing ? [...path, missing] : path
+  const field = fieldAt(part, fieldPath)
   const label = field?.title
-  if (!item || !label) return path.length || missing ? `参数错误：${[...path, missing ?? []].join('.')}` : '请求内容格式错误'
+  if (!item || !label) return fieldPath.length ? `参数错误：${fieldPath.join('.')}` : '请求内容格式错误'
   const absent = field[PICKED] ? `请选择${label}` : `请输入${label}`
   const limit = item.params.limit
   switch (item.keyword) {
