@@ -5,6 +5,7 @@ export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results',
+  globalSetup: './support/global-setup.ts',
   // Each worker has its own server; the tests on one server run one after the other and leave the demo users as
   // they found them (a test that cannot asks for a server of its own), so any test may run on any worker.
   fullyParallel: true,

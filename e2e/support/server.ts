@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -15,6 +15,9 @@ export interface TestServer {
   dataDir: string
   stop(): Promise<void>
 }
+
+/** The folder that `seedDataFolder` filled; every server of the run starts on a copy of it. */
+const SEEDED_ENV = 'KORVANE_E2E_SEEDED_DATA'
 
 const tmpRoot = join(repoRoot, 'e2e', '.tmp')
 
@@ -78,12 +81,33 @@ async function launch(dataDir: string, settings: ServerSettings): Promise<Omit<T
 }
 
 /**
- * The real server on a fresh data folder (it seeds the demo into the empty database) serving the built app, with any
- * further settings given. Stopping it removes the folder (kept with E2E_KEEP_DATA=1).
+ * Runs the server once on an empty data folder, which makes it migrate and seed the demo companies, and stops it.
+ * Seeding takes most of a start, so the run does it once; `startServer` copies the result.
+ */
+export async function seedDataFolder(): Promise<{ dataDir: string; remove(): void }> {
+  mkdirSync(tmpRoot, { recursive: true })
+  const dataDir = mkdtempSync(join(tmpRoot, 'seeded-'))
+  const remove = () => rmSync(dataDir, { recursive: true, force: true })
+  try {
+    const server = await launch(dataDir, {})
+    await server.stop()
+  } catch (error) {
+    remove()
+    throw error
+  }
+  process.env[SEEDED_ENV] = dataDir
+  return { dataDir, remove }
+}
+
+/**
+ * The real server on a fresh data folder, a copy of the seeded one (or an empty one that it seeds itself), serving
+ * the built app, with any further settings given. Stopping it removes the folder (kept with E2E_KEEP_DATA=1).
  */
 export async function startServer(settings: ServerSettings = {}): Promise<TestServer> {
   mkdirSync(tmpRoot, { recursive: true })
   const dataDir = mkdtempSync(join(tmpRoot, 'server-'))
+  const seeded = process.env[SEEDED_ENV]
+  if (seeded) cpSync(seeded, dataDir, { recursive: true })
   const remove = () => {
     if (!process.env.E2E_KEEP_DATA) rmSync(dataDir, { recursive: true, force: true })
   }
