@@ -1,6 +1,7 @@
 // `npm start`: settings, the data folder's lock, the database with its migrations, the demo seed, then listen.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, realpathSync } from 'node:fs'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { buildApp } from './app'
 import { openDatabase, type Database } from './db/connection'
 import { companies } from './db/schema'
@@ -34,7 +35,14 @@ function printWelcome(settings: Settings, port: number, demo: boolean) {
   console.log(lines.join('\n'))
 }
 
-async function main() {
+export type App = Awaited<ReturnType<typeof buildApp>>
+
+export interface StartOptions {
+  /** Runs after the app is built and before it listens (the benchmarks add their own routes and data here). */
+  beforeListen?: (app: App, database: Database, settings: Settings) => Promise<void>
+}
+
+export async function main(options: StartOptions = {}) {
   const settings = loadSettings()
   mkdirSync(settings.dataDir, { recursive: true })
   let lock: DataDirLock
@@ -47,7 +55,7 @@ async function main() {
   process.on('exit', () => lock.release())
 
   const database = openDatabase({ databaseUrl: settings.databaseUrl, pgliteDir: join(settings.dataDir, 'pgdata') })
-  let app: Awaited<ReturnType<typeof buildApp>> | undefined
+  let app: App | undefined
   let stopping = false
   const stop = async (code: number) => {
     if (stopping) return
@@ -68,6 +76,7 @@ async function main() {
     }
     const demo = Boolean(await findCompanyByTenant(database.db, DEMO_TENANTS[0]))
     app = await buildApp({ db: database.db, settings })
+    await options.beforeListen?.(app, database, settings)
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
     printWelcome(settings, typeof address === 'object' && address ? address.port : settings.port, demo)
@@ -77,4 +86,5 @@ async function main() {
   }
 }
 
-void main()
+// Started as a program (`tsx src/main.ts`), not when imported by the benchmarks.
+if (process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) void main()

@@ -22,15 +22,26 @@ export interface Database {
   close(): Promise<void>
 }
 
+export interface OpenOptions {
+  /** Called with the text of every statement sent (the benchmarks count queries per request). */
+  onQuery?: (sql: string) => void
+}
+
+const drizzleOptions = ({ onQuery }: OpenOptions) => ({
+  schema,
+  casing,
+  logger: onQuery ? { logQuery: (query: string) => onQuery(query) } : false,
+})
+
 const migrationsFolder = fileURLToPath(new URL('../../drizzle', import.meta.url))
 const casing = 'snake_case' as const
 // Any fixed number: serialises migrations of servers (or test files) that start together on one PostgreSQL.
 const MIGRATION_LOCK = 7_202_601
 
 /** `pgliteDir` undefined: an in-memory database (tests). */
-export function openEmbedded(pgliteDir: string | undefined): Database {
+export function openEmbedded(pgliteDir: string | undefined, options: OpenOptions = {}): Database {
   const client = new PGlite(pgliteDir)
-  const db = drizzlePglite(client, { schema, casing })
+  const db = drizzlePglite(client, drizzleOptions(options))
   return {
     db: db as unknown as Db,
     embedded: true,
@@ -42,9 +53,9 @@ export function openEmbedded(pgliteDir: string | undefined): Database {
   }
 }
 
-export function openPostgres(url: string): Database {
+export function openPostgres(url: string, options: OpenOptions = {}): Database {
   const pool = new pg.Pool({ connectionString: url, max: 10 })
-  const db = drizzlePg(pool, { schema, casing })
+  const db = drizzlePg(pool, drizzleOptions(options))
   return {
     db: db as unknown as Db,
     embedded: false,
@@ -64,8 +75,8 @@ export function openPostgres(url: string): Database {
   }
 }
 
-export function openDatabase(options: { databaseUrl?: string; pgliteDir?: string }): Database {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openEmbedded(options.pgliteDir)
+export function openDatabase(options: { databaseUrl?: string; pgliteDir?: string } & OpenOptions): Database {
+  return options.databaseUrl ? openPostgres(options.databaseUrl, options) : openEmbedded(options.pgliteDir, options)
 }
 
 /** Rows every company relies on: the permission list. Names follow the code table, so a rename lands here. */
