@@ -2,12 +2,10 @@
 import { mkdirSync, realpathSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildApp } from './app'
+import type { buildApp } from './app'
 import { openDatabase, type Database } from './db/connection'
 import { companies } from './db/schema'
 import { DataDirLocked, lockDataDir, type DataDirLock } from './lock'
-import { findCompanyByTenant } from './modules/organization/repository'
-import { DEMO_TENANTS, seedDemo } from './seed/demo'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings'
 
 const DEMO_SIGN_INS = [
@@ -67,8 +65,19 @@ export async function main(options: StartOptions = {}) {
   }
   process.once('SIGINT', () => void stop(0))
   process.once('SIGTERM', () => void stop(0))
+  // Without its database the server could only answer errors.
+  void database.lost.then((error) => {
+    console.error('The database stopped:', error.message)
+    void stop(1)
+  })
 
   try {
+    // The app's modules load while the embedded database starts on its own thread.
+    const [{ buildApp }, { DEMO_TENANTS, seedDemo }, { findCompanyByTenant }] = await Promise.all([
+      import('./app'),
+      import('./seed/demo'),
+      import('./modules/organization/repository'),
+    ])
     await database.migrate()
     if (settings.seedDemo || (database.embedded && !(await hasCompanies(database)))) {
       const created = await seedDemo(database.db, settings)

@@ -1,0 +1,52 @@
+// The embedded database on a thread of its own: PGlite behind the PostgreSQL wire protocol on a Unix socket, so its
+// work never holds up the server's event loop, and the server reaches it through the same driver as a PostgreSQL
+// server. Plain JavaScript: a worker thread gets no TypeScript loader, under tsx or under the test runner.
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { parentPort, workerData } from 'node:worker_threads'
+import { PGlite } from '@electric-sql/pglite'
+import { PGLiteSocketServer } from '@electric-sql/pglite-socket'
+
+/** @type {{ dataDir: string | undefined, socketPath: string, templateDir: string, postgresqlconf: string }} */
+const { dataDir, socketPath, templateDir, postgresqlconf } = workerData
+
+// A new database starts from a copy of an empty one made before by the same PGlite: its own first start (initdb)
+// takes seconds and twice the memory of a running database.
+const pgliteVersion = JSON.parse(readFileSync(new URL('../package.json', import.meta.resolve('@electric-sql/pglite')), 'utf8')).version
+const templateFile = join(templateDir, `pglite-${pgliteVersion}.tar.gz`)
+
+async function open() {
+  const fresh = !dataDir || !existsSync(join(dataDir, 'PG_VERSION'))
+  const template = fresh && existsSync(templateFile) ? new Blob([readFileSync(templateFile)]) : undefined
+  const db = await PGlite.create(dataDir, { postgresqlconf, ...(template ? { loadDataDir: template } : {}) })
+  if (fresh && !template) await keepTemplate(db)
+  return db
+}
+
+/** Written aside and renamed into place, so servers and test files starting together never read half a file. */
+async function keepTemplate(db) {
+  try {
+    const dump = Buffer.from(await (await db.dumpDataDir('gzip')).arrayBuffer())
+    mkdirSync(dirname(templateFile), { recursive: true })
+    const aside = `${templateFile}.${process.pid}.${Date.now()}`
+    writeFileSync(aside, dump)
+    renameSync(aside, templateFile)
+  } catch {
+    // Only a faster start is lost.
+  }
+}
+
+try {
+  const db = await open()
+  // PGlite is one session: the server keeps to one connection (its pool queues the requests), since the
+  // statements of two connections would interleave outside a transaction block.
+  const server = new PGLiteSocketServer({ db, path: socketPath, maxConnections: 1 })
+  await server.start()
+  parentPort.once('message', async () => {
+    await server.stop()
+    await db.close()
+  })
+  parentPort.postMessage({ listening: true })
+} catch (error) {
+  parentPort.postMessage({ error: error instanceof Error ? (error.stack ?? error.message) : String(error) })
+}
