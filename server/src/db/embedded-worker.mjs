@@ -1,7 +1,7 @@
 // The embedded database on a thread of its own: PGlite behind the PostgreSQL wire protocol on a Unix socket, so its
 // work never holds up the server's event loop, and the server reaches it through the same driver as a PostgreSQL
 // server. Plain JavaScript: a worker thread gets no TypeScript loader, under tsx or under the test runner.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { parentPort, workerData } from 'node:worker_threads'
 import { PGlite } from '@electric-sql/pglite'
@@ -18,7 +18,11 @@ const templateFile = join(templateDir, `pglite-${pgliteVersion}.tar.gz`)
 async function open() {
   const fresh = !dataDir || !existsSync(join(dataDir, 'PG_VERSION'))
   const template = fresh && existsSync(templateFile) ? new Blob([readFileSync(templateFile)]) : undefined
-  const db = await PGlite.create(dataDir, { postgresqlconf, ...(template ? { loadDataDir: template } : {}) })
+  const db = await PGlite.create(dataDir, { postgresqlconf, ...(template ? { loadDataDir: template } : {}) }).catch((error) => {
+    // A copy that does not load is dropped, so the next start makes the database anew and keeps a new copy.
+    if (template) rmSync(templateFile, { force: true })
+    throw error
+  })
   if (fresh && !template) await keepTemplate(db)
   return db
 }
@@ -38,9 +42,10 @@ async function keepTemplate(db) {
 
 try {
   const db = await open()
-  // PGlite is one session: the server keeps to one connection (its pool queues the requests), since the
-  // statements of two connections would interleave outside a transaction block.
-  const server = new PGLiteSocketServer({ db, path: socketPath, maxConnections: 1 })
+  // PGlite is one session: the server's pool keeps to one live connection and queues the requests, since the
+  // statements of two connections would interleave outside a transaction block. The pool replaces a connection
+  // after a failed statement, and the old one may not be gone yet when the new one arrives: room for a few.
+  const server = new PGLiteSocketServer({ db, path: socketPath, maxConnections: 8 })
   await server.start()
   parentPort.once('message', async () => {
     await server.stop()
