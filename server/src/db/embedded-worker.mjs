@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { parentPort, workerData } from 'node:worker_threads'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { PGlite } from '@electric-sql/pglite'
 import { PGLiteSocketServer } from '@electric-sql/pglite-socket'
 
@@ -17,20 +18,25 @@ const templateFile = join(templateDir, `pglite-${pgliteVersion}.tar.gz`)
 
 async function open() {
   const fresh = !dataDir || !existsSync(join(dataDir, 'PG_VERSION'))
-  const template = fresh && existsSync(templateFile) ? new Blob([readFileSync(templateFile)]) : undefined
-  const db = await PGlite.create(dataDir, { postgresqlconf, ...(template ? { loadDataDir: template } : {}) }).catch((error) => {
-    // A copy that does not load is dropped, so the next start makes the database anew and keeps a new copy.
-    if (template) rmSync(templateFile, { force: true })
-    throw error
-  })
-  if (fresh && !template) await keepTemplate(db)
+  if (fresh && existsSync(templateFile)) {
+    try {
+      // Unpacked here: Node's zlib takes a fraction of the time PGlite's own unpacking does.
+      return await PGlite.create(dataDir, { postgresqlconf, loadDataDir: new Blob([gunzipSync(readFileSync(templateFile))]) })
+    } catch (error) {
+      // A copy that does not load is dropped, so the next start makes the database anew and keeps a new copy.
+      rmSync(templateFile, { force: true })
+      throw error
+    }
+  }
+  const db = await PGlite.create(dataDir, { postgresqlconf })
+  if (fresh) await keepTemplate(db)
   return db
 }
 
 /** Written aside and renamed into place, so servers and test files starting together never read half a file. */
 async function keepTemplate(db) {
   try {
-    const dump = Buffer.from(await (await db.dumpDataDir('gzip')).arrayBuffer())
+    const dump = gzipSync(Buffer.from(await (await db.dumpDataDir('none')).arrayBuffer()))
     mkdirSync(dirname(templateFile), { recursive: true })
     const aside = `${templateFile}.${process.pid}.${Date.now()}`
     writeFileSync(aside, dump)
