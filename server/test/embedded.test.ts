@@ -41,8 +41,10 @@ test('the event loop runs while the database is busy', async () => {
   await busy
 })
 
-test('a failed statement leaves the shared session usable', async () => {
-  await database.db.execute(sql`insert into marks values ('twice')`)
-  await expect(database.db.execute(sql`insert into marks values ('twice')`)).rejects.toThrow()
-  await expect(database.db.execute(sql`select 1 as one`)).resolves.toMatchObject({ rows: [{ one: 1 }] })
+test('after a failed statement the next ones run, the same prepared statement included', async () => {
+  const mark = (name: string) => database.db.execute(sql`insert into marks values (${name})`)
+  await mark('twice')
+  await expect(mark('twice')).rejects.toThrow()
+  await mark('once')
+  expect(await names()).toEqual(expect.arrayContaining(['once', 'twice']))
 })

@@ -1,5 +1,6 @@
 // One database handle, one driver: node-postgres to a PostgreSQL server, or to the embedded PGlite (a folder, or
 // memory), which runs on a worker thread behind the same wire protocol so its work never blocks the event loop.
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -36,6 +37,29 @@ const casing = 'snake_case' as const
 // Any fixed number: serialises migrations of servers (or test files) that start together on one PostgreSQL.
 const MIGRATION_LOCK = 7_202_601
 const EMBEDDED_STOP_MS = 30_000
+// Each prepared statement stays in its session; past this many a connection sends the rest unprepared.
+const PREPARED_PER_CONNECTION = 500
+
+/**
+ * Statements with parameters are prepared once per connection, named after their text, so the database parses and
+ * plans each one once instead of on every request: half the time of a typical query on the embedded database.
+ */
+function prepareOnce(client: pg.PoolClient) {
+  const send = client.query.bind(client) as (...args: unknown[]) => unknown
+  const prepared = new Set<string>()
+  client.query = ((config: unknown, ...rest: unknown[]) => {
+    const query = config as { text?: unknown; name?: string; values?: unknown[] } | null
+    const values = query?.values ?? rest[0]
+    if (typeof query?.text === 'string' && !query.name && Array.isArray(values) && values.length) {
+      const name = `k${createHash('sha256').update(query.text).digest('base64url').slice(0, 32)}`
+      if (prepared.has(name) || prepared.size < PREPARED_PER_CONNECTION) {
+        prepared.add(name)
+        return send({ ...query, name }, ...rest)
+      }
+    }
+    return send(config, ...rest)
+  }) as typeof client.query
+}
 
 function openPool(pool: pg.Pool, embedded: boolean, options: OpenOptions, stop: () => Promise<void>, lost: Promise<Error>): Database {
   const { onQuery } = options
@@ -43,6 +67,11 @@ function openPool(pool: pg.Pool, embedded: boolean, options: OpenOptions, stop: 
   // An idle connection that fails (the server restarted, the embedded thread ended) is dropped by the pool and the
   // next query opens a new one; without a listener the error would end the process.
   pool.on('error', () => undefined)
+  pool.on('connect', (client) => {
+    // The embedded database is one session: a new connection finds the statements the one before it prepared.
+    if (embedded) void client.query('deallocate all').catch(() => undefined)
+    prepareOnce(client)
+  })
   return {
     db: db as unknown as Db,
     embedded,
