@@ -14,7 +14,7 @@ const platform = vi.hoisted(() => {
   return { os: 'web', savePicture: vi.fn(), storage: memoryStore(), secureStorage: memoryStore() }
 })
 
-vi.mock('./base', () => base)
+vi.mock('./feedback', () => base)
 vi.mock('./router/stack', () => stack)
 vi.mock('./router/events', () => ({ emit: vi.fn() }))
 vi.mock('./platform', () => ({ platform, loadPlatform: async () => {} }))

@@ -1,6 +1,6 @@
 // The one way to the backend: JSON requests, the upload of one file, and saving a stored picture.
 import { DEFAULT_CLIENT_ID } from '@korvane/shared/codes'
-import { hideLoad, msg } from './base'
+import { hideLoad, msg } from './feedback'
 import { platform } from './platform'
 import { replace } from './router/stack'
 import { session, token } from './session'
