@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakeServer, type SentRequest } from '@/testing/fake-server'
 
 const base = vi.hoisted(() => ({ msg: vi.fn(), hideLoad: vi.fn() }))
 const stack = vi.hoisted(() => ({ replace: vi.fn() }))
@@ -19,12 +20,13 @@ vi.mock('./router/stack', () => stack)
 vi.mock('./router/events', () => ({ emit: vi.fn() }))
 vi.mock('./platform', () => ({ platform, loadPlatform: async () => {} }))
 
+const server = useFakeServer()
 const { ApiError, apiBaseUrl, apiRequest, apiUpload, imgDownloadByOssId } = await import('./api')
 const { session } = await import('./session')
 
-interface Sent { url: string; init: RequestInit }
-let sent: Sent[]
-let answer: () => Promise<Response>
+const sent = server.requests
+/** The reply to every request of the test. */
+const answer = (reply: () => Response) => server.otherwise(reply)
 
 function json(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
@@ -33,20 +35,14 @@ function json(body: unknown, status = 200): Response {
 beforeEach(() => {
   vi.clearAllMocks()
   session.clear()
-  sent = []
-  answer = async () => json({ code: 200, msg: '操作成功', data: null })
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
-    sent.push({ url, init })
-    return answer()
-  }))
+  answer(() => json({ code: 200, msg: '操作成功', data: null }))
 })
 
 afterEach(() => {
   vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
-const headersOf = (request: Sent) => request.init.headers as Record<string, string>
+const headersOf = (request: SentRequest) => request.init.headers as Record<string, string>
 
 describe('apiRequest', () => {
   it('sends GET fields as a query: bracket keys stay one literal key, null and undefined are left out', async () => {
@@ -84,7 +80,7 @@ describe('apiRequest', () => {
   })
 
   it('completes with the whole envelope on code 200', async () => {
-    answer = async () => json({ code: 200, rows: [{ id: 1 }], total: 1 })
+    answer(() => json({ code: 200, rows: [{ id: 1 }], total: 1 }))
     await expect(apiRequest('get', 'system/helpCenter/list')).resolves.toEqual({ code: 200, rows: [{ id: 1 }], total: 1 })
     expect(base.msg).not.toHaveBeenCalled()
   })
@@ -96,7 +92,7 @@ describe('apiRequest', () => {
     ['code in the body, whatever the HTTP status', json({ code: 400, msg: '参数错误：phone' }, 200), '参数错误：phone'],
     ['the default for a page that is no envelope', new Response('<html>502 Bad Gateway</html>', { status: 502 }), 'api接口异常'],
   ])('a failed reply toasts %s, hides the loading indicator and rejects', async (_case, reply, text) => {
-    answer = async () => reply
+    answer(() => reply)
     const failure = await apiRequest('post', 'auth/login', {}).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(ApiError)
     expect((failure as Error).message).toBe(text)
@@ -110,7 +106,7 @@ describe('apiRequest', () => {
     vi.useFakeTimers()
     session.set('token', 'expired')
     session.set('editIndex', 2)
-    answer = async () => json({ code: 401, msg: '登录状态已过期' }, 401)
+    answer(() => json({ code: 401, msg: '登录状态已过期' }, 401))
     let callerSaw: unknown
     await apiRequest('get', 'system/user/getInfo').catch((error: InstanceType<typeof ApiError>) => {
       callerSaw = error.body
@@ -130,7 +126,7 @@ describe('apiRequest', () => {
   })
 
   it('without a reply toasts the default and leaves the loading indicator to the caller', async () => {
-    answer = () => Promise.reject(new TypeError('Failed to fetch'))
+    server.cut()
     const failure = await apiRequest('get', 'system/user/getInfo').catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(ApiError)
     expect((failure as InstanceType<typeof ApiError>).body).toBeUndefined()
@@ -149,7 +145,7 @@ describe('apiUpload', () => {
 
   it('sends one multipart part "file" and lets fetch write the Content-Type with its boundary', async () => {
     session.set('token', 'tok-1')
-    answer = async () => new Response(JSON.stringify({ code: 200, data: { url: 'https://oss/x.jpg', fileName: 'x.jpg', ossId: '5' } }))
+    answer(() => new Response(JSON.stringify({ code: 200, data: { url: 'https://oss/x.jpg', fileName: 'x.jpg', ossId: '5' } })))
     const reply = await apiUpload('resource/oss/upload', photo, 'x.jpg')
     expect(reply.data?.url).toBe('https://oss/x.jpg')
 
@@ -165,7 +161,7 @@ describe('apiUpload', () => {
   it('on 401 only toasts the server text: no sign-out, the loading indicator stays', async () => {
     vi.useFakeTimers()
     session.set('token', 'tok-1')
-    answer = async () => json({ code: 401, msg: '登录状态已过期' }, 401)
+    answer(() => json({ code: 401, msg: '登录状态已过期' }, 401))
     await expect(apiUpload('resource/oss/upload', photo)).rejects.toBeInstanceOf(ApiError)
     vi.advanceTimersByTime(5000)
     expect(base.msg).toHaveBeenCalledWith('登录状态已过期')
@@ -175,10 +171,11 @@ describe('apiUpload', () => {
   })
 
   it.each([
-    ['a reply that is no JSON', async () => new Response('Request Entity Too Large', { status: 413 })],
-    ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('fails with the default text for %s', async (_case, reply) => {
-    answer = reply
+    ['a reply that is no JSON', false],
+    ['no reply', true],
+  ])('fails with the default text for %s', async (_case, offline) => {
+    answer(() => new Response('Request Entity Too Large', { status: 413 }))
+    server.cut(offline)
     await expect(apiUpload('resource/oss/upload', photo)).rejects.toBeInstanceOf(ApiError)
     expect(base.msg).toHaveBeenCalledWith('api接口异常')
     expect(base.hideLoad).not.toHaveBeenCalled()
@@ -190,7 +187,7 @@ describe('imgDownloadByOssId', () => {
 
   it('downloads with the credentials and saves the picture', async () => {
     session.set('token', 'tok-1')
-    answer = async () => png()
+    answer(() => png())
     platform.savePicture.mockResolvedValue(undefined)
     await imgDownloadByOssId('17')
     expect(sent[0].url).toBe(`${apiBaseUrl}resource/oss/download/17`)
@@ -203,11 +200,12 @@ describe('imgDownloadByOssId', () => {
   })
 
   it.each([
-    ['the album refuses', async () => png(), () => Promise.reject(new Error('denied')), '保存失败'],
-    ['the server has no such file', async () => json({ code: 404, msg: '记录不存在' }, 404), null, '文件格式不支持'],
-    ['there is no network', () => Promise.reject(new TypeError('Failed to fetch')), null, '文件格式不支持'],
+    ['the album refuses', () => png(), () => Promise.reject(new Error('denied')), '保存失败'],
+    ['the server has no such file', () => json({ code: 404, msg: '记录不存在' }, 404), null, '文件格式不支持'],
+    ['there is no network', null, null, '文件格式不支持'],
   ])('tells the user when %s and hides the loading indicator', async (_case, reply, save, text) => {
-    answer = reply
+    if (reply) answer(reply)
+    else server.cut()
     if (save) platform.savePicture.mockImplementation(save)
     await imgDownloadByOssId(17)
     expect(base.hideLoad).toHaveBeenCalled()
@@ -217,7 +215,7 @@ describe('imgDownloadByOssId', () => {
   })
 
   it('keeps an id that names folders inside the download path and out of the file name', async () => {
-    answer = async () => png()
+    answer(() => png())
     platform.savePicture.mockResolvedValue(undefined)
     await imgDownloadByOssId('../../x')
     expect(sent[0].url).toBe(`${apiBaseUrl}resource/oss/download/..%2F..%2Fx`)

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok, useFakeServer } from '@/testing/fake-server'
 
 type Progress = (report: { state: number; received?: number; total?: number }) => void
 
@@ -11,7 +12,6 @@ const platform = vi.hoisted(() => ({
   installPackage: vi.fn(),
 }))
 const msg = vi.hoisted(() => vi.fn())
-const apiRequest = vi.hoisted(() => vi.fn())
 
 vi.mock('vant', () => ({
   showLoadingToast: vi.fn((options: { message: string }) => {
@@ -21,9 +21,11 @@ vi.mock('vant', () => ({
 }))
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('@/common/base', () => ({ msg }))
+vi.mock('@/common/feedback', () => ({ msg }))
 vi.mock('@/common/platform', () => ({ platform }))
-vi.mock('@/common/api', () => ({ apiBaseUrl: 'https://api.test/prod-api/', apiRequest }))
 
+const server = useFakeServer()
+const { apiBaseUrl } = await import('@/common/api')
 const { androidPackageUrl, downloadTitle, newerVersionAvailable, startUpdate } = await import('./update')
 
 beforeEach(() => {
@@ -116,7 +118,7 @@ describe('the update on Android and in the browser', () => {
   })
 
   it('defaults the package address to our own server', () => {
-    expect(androidPackageUrl).toBe('https://api.test/prod-api/system/systemConfig/package/android')
+    expect(androidPackageUrl).toBe(`${apiBaseUrl}system/systemConfig/package/android`)
   })
 })
 
@@ -140,13 +142,13 @@ describe('version check', () => {
     ['ios', { ios: 104, android: 0 }, true],
   ])('on %s with %j -> %j', async (os, versions, newer) => {
     platform.os = os
-    apiRequest.mockResolvedValueOnce({ code: 200, data: versions })
+    server.on('GET', 'system/systemConfig/versions', ok(versions))
     expect(await newerVersionAvailable()).toBe(newer)
-    expect(apiRequest).toHaveBeenLastCalledWith('get', 'system/systemConfig/versions')
+    expect(server.requests.map((r) => r.path)).toEqual(['system/systemConfig/versions'])
   })
 
   it('a failed request offers nothing', async () => {
-    apiRequest.mockRejectedValueOnce(new Error('api接口异常'))
+    server.cut()
     expect(await newerVersionAvailable()).toBe(false)
   })
 })

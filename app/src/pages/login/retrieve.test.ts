@@ -1,25 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/common/router/testing'
-import { apiRequest } from '@/common/api'
-import { back, msg, to } from '@/common/base'
+import { back, push } from '@/common/router/stack'
+import { ok, refuse, useFakeServer } from '@/testing/fake-server'
+import { lastToast } from '@/testing/toasts'
 import Retrieve from './retrieve.vue'
 
-vi.mock('@/common/api', () => ({ apiRequest: vi.fn() }))
-vi.mock('@/common/base', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  msg: vi.fn(), load: vi.fn(), hideLoad: vi.fn(), back: vi.fn(), to: vi.fn(),
-}))
+vi.mock('@/common/router/stack', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), setEntryTitle: vi.fn() }))
 
-const request = vi.mocked(apiRequest)
+const server = useFakeServer()
 const companies = [{ companyName: '甲公司', tenantId: '000001' }, { companyName: '乙公司', tenantId: '000002' }]
 
 function answerCodeAndCompanies() {
-  request.mockImplementation(async (_method, path) => {
-    if (path.startsWith('system/tenant/list/')) return { code: 200, data: companies }
-    return { code: 200 }
-  })
+  server
+    .on('GET', 'resource/sms/code/forget_password', ok())
+    .on('GET', 'system/tenant/list/13812345678', ok(companies))
+    .on('PUT', 'system/user/retrieve/password', ok())
 }
+
+const sentPaths = () => server.requests.map((r) => r.path)
 
 async function open() {
   const screen = await mountScreen(Retrieve, { global: { stubs: { navbar: true } } })
@@ -39,7 +38,7 @@ async function open() {
 }
 
 beforeEach(() => {
-  vi.resetAllMocks()
+  vi.clearAllMocks()
   vi.useFakeTimers()
 })
 
@@ -55,18 +54,18 @@ describe('recovery code button', () => {
     await codeButton().trigger('click')
     await flushPromises()
 
-    expect(request.mock.calls).toEqual([
-      ['get', 'resource/sms/code/forget_password', { phonenumber: '13812345678' }],
-      ['get', 'system/tenant/list/13812345678'],
+    expect(server.requests.map((r) => [r.method, r.path, r.query])).toEqual([
+      ['GET', 'resource/sms/code/forget_password', { phonenumber: '13812345678' }],
+      ['GET', 'system/tenant/list/13812345678', {}],
     ])
-    expect(msg).toHaveBeenCalledWith('验证码发送成功')
+    expect(lastToast()).toBe('验证码发送成功')
     expect(codeButton().text()).toBe('60s')
 
     await vi.advanceTimersByTimeAsync(1000)
     expect(codeButton().text()).toBe('59s')
     await codeButton().trigger('click')
     await flushPromises()
-    expect(request).toHaveBeenCalledTimes(2)
+    expect(server.requests).toHaveLength(2)
 
     await vi.advanceTimersByTimeAsync(59000)
     expect(codeButton().text()).toBe('获取验证码')
@@ -81,25 +80,26 @@ describe('recovery code button', () => {
     await field('请输入手机号').setValue(phone)
     await codeButton().trigger('click')
     await flushPromises()
-    expect(msg).toHaveBeenCalledWith(text)
-    expect(request).not.toHaveBeenCalled()
+    expect(lastToast()).toBe(text)
+    expect(server.requests).toEqual([])
   })
 
   it('starts no countdown and keeps the company row hidden when the code request fails', async () => {
-    request.mockRejectedValue(new Error('refused'))
+    server.on('GET', 'resource/sms/code/forget_password', refuse('发送过于频繁'))
     const { wrapper, field, codeButton, tapConfirm } = await open()
     await field('请输入手机号').setValue('13812345678')
     await codeButton().trigger('click')
     await flushPromises()
 
-    expect(request).toHaveBeenCalledTimes(1)
+    expect(sentPaths()).toEqual(['resource/sms/code/forget_password'])
+    expect(lastToast()).toBe('发送过于频繁')
     expect(codeButton().text()).toBe('获取验证码')
     expect(wrapper.find('.company').exists()).toBe(false)
 
     await wrapper.find('.agreement').trigger('click')
     await field('请输入验证码').setValue('123456')
     await tapConfirm()
-    expect(msg).toHaveBeenLastCalledWith('请选择公司')
+    expect(lastToast()).toBe('请选择公司')
   })
 
   it('ends the countdown with the screen', async () => {
@@ -108,9 +108,9 @@ describe('recovery code button', () => {
     await field('请输入手机号').setValue('13812345678')
     await codeButton().trigger('click')
     await flushPromises()
-    expect(vi.getTimerCount()).toBe(1)
+    const running = vi.getTimerCount()
     await unload()
-    expect(vi.getTimerCount()).toBe(0)
+    expect(vi.getTimerCount()).toBe(running - 1)
   })
 })
 
@@ -137,12 +137,11 @@ describe('recovery confirm', () => {
     await field('请输入新密码').setValue('secret1')
     await field('请再次输入新密码').setValue('secret1')
     await wrapper.find('.agreement').trigger('click')
-    request.mockClear()
     await tapConfirm()
 
-    expect(request.mock.calls).toEqual([['put', 'system/user/retrieve/password', {
+    expect(server.sent('PUT', 'system/user/retrieve/password').map((r) => r.body)).toEqual([{
       phoneNumber: '13812345678', smsCode: '123456', tenantId: '000002', password: 'secret1',
-    }]])
+    }])
     expect(back).toHaveBeenCalledOnce()
   })
 
@@ -156,13 +155,13 @@ describe('recovery confirm', () => {
     await field('请输入手机号').setValue('')
     picker.vm.$emit('confirm', { selectedIndexes: [0] })
     await flushPromises()
-    expect(msg).toHaveBeenLastCalledWith('请输入手机号')
+    expect(lastToast()).toBe('请输入手机号')
 
     await field('请输入手机号').setValue('13812345678')
     await field('请输入验证码').setValue('123456')
     await wrapper.find('.agreement').trigger('click')
     await tapConfirm()
-    expect(msg).toHaveBeenLastCalledWith('请选择公司')
+    expect(lastToast()).toBe('请选择公司')
   })
 
   it('toggles the agreement from the line but not from its links', async () => {
@@ -170,11 +169,11 @@ describe('recovery confirm', () => {
     const links = wrapper.findAll('.agreement .link')
     await links[0].trigger('click')
     await links[1].trigger('click')
-    expect(vi.mocked(to).mock.calls).toEqual([['/pages/login/text?type=1'], ['/pages/login/text?type=2']])
+    expect(vi.mocked(push).mock.calls).toEqual([['/pages/login/text?type=1'], ['/pages/login/text?type=2']])
     await tapConfirm()
-    expect(msg).toHaveBeenLastCalledWith('请先阅读并同意下方用户协议及隐私政策')
+    expect(lastToast()).toBe('请先阅读并同意下方用户协议及隐私政策')
     await wrapper.find('.agreement').trigger('click')
     await tapConfirm()
-    expect(msg).toHaveBeenLastCalledWith('请输入手机号')
+    expect(lastToast()).toBe('请输入手机号')
   })
 })
