@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeServer, type SentRequest } from '@/testing/fake-server'
 
-const base = vi.hoisted(() => ({ msg: vi.fn(), hideLoad: vi.fn() }))
+const base = vi.hoisted(() => {
+  const release = vi.fn()
+  return { msg: vi.fn(), hideLoad: vi.fn(), holdLoad: vi.fn(() => release), release }
+})
 const stack = vi.hoisted(() => ({ replace: vi.fn() }))
 const platform = vi.hoisted(() => {
   const memoryStore = () => {
@@ -91,15 +94,38 @@ describe('apiRequest', () => {
     ['the default without either', json({ code: 403 }), 'api接口异常'],
     ['code in the body, whatever the HTTP status', json({ code: 400, msg: '参数错误：phone' }, 200), '参数错误：phone'],
     ['the default for a page that is no envelope', new Response('<html>502 Bad Gateway</html>', { status: 502 }), 'api接口异常'],
-  ])('a failed reply toasts %s, hides the loading indicator and rejects', async (_case, reply, text) => {
+  ])('a failed reply toasts %s and rejects', async (_case, reply, text) => {
     answer(() => reply)
     const failure = await apiRequest('post', 'auth/login', {}).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(ApiError)
     expect((failure as Error).message).toBe(text)
     expect(base.msg).toHaveBeenCalledTimes(1)
     expect(base.msg).toHaveBeenCalledWith(text)
-    expect(base.hideLoad).toHaveBeenCalled()
     expect(stack.replace).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a reply', json({ code: 200, data: 1 })],
+    ['a refusal', json({ code: 500, msg: '旧密码错误' })],
+    ['an expired sign-in', json({ code: 401 })],
+    ['no reply at all', null],
+  ])('shows its loading text while it runs and ends it after %s', async (_case, reply) => {
+    const held = server.hold('PUT', 'system/user/profile/updatePwd')
+    const request = apiRequest('put', 'system/user/profile/updatePwd', {}, { loading: '请求中' }).catch(() => {})
+    await held.arrived
+    expect(base.holdLoad).toHaveBeenCalledWith('请求中')
+    expect(base.release).not.toHaveBeenCalled()
+    if (reply) held.answer(reply)
+    else held.drop()
+    await request
+    expect(base.release).toHaveBeenCalledOnce()
+  })
+
+  it('without a loading text leaves the indicator alone, even when it fails', async () => {
+    answer(() => json({ code: 500, msg: 'x' }))
+    await apiRequest('get', 'system/userMessage/num').catch(() => {})
+    expect(base.holdLoad).not.toHaveBeenCalled()
+    expect(base.hideLoad).not.toHaveBeenCalled()
   })
 
   it('on 401 toasts at once, and a second later empties the store and opens the login screen', async () => {
@@ -113,7 +139,6 @@ describe('apiRequest', () => {
     })
     expect(callerSaw).toEqual({ code: 401, msg: '登录状态已过期' })
     expect(base.msg).toHaveBeenCalledWith('登录异常，请重新登录')
-    expect(base.hideLoad).toHaveBeenCalled()
 
     vi.advanceTimersByTime(999)
     expect(session.get('token')).toBe('expired')
@@ -125,13 +150,12 @@ describe('apiRequest', () => {
     expect(stack.replace).toHaveBeenCalledWith('/pages/login/login')
   })
 
-  it('without a reply toasts the default and leaves the loading indicator to the caller', async () => {
+  it('without a reply toasts the default and rejects without a body', async () => {
     server.cut()
     const failure = await apiRequest('get', 'system/user/getInfo').catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(ApiError)
     expect((failure as InstanceType<typeof ApiError>).body).toBeUndefined()
     expect(base.msg).toHaveBeenCalledWith('api接口异常')
-    expect(base.hideLoad).not.toHaveBeenCalled()
   })
 
   it('gives every request a time-out', async () => {

@@ -1,6 +1,6 @@
 // The one way to the backend: JSON requests, the upload of one file, and saving a stored picture.
 import { DEFAULT_CLIENT_ID } from '@korvane/shared/codes'
-import { hideLoad, msg } from './feedback'
+import { hideLoad, holdLoad, msg } from './feedback'
 import { platform } from './platform'
 import { replace } from './router/stack'
 import { session, token } from './session'
@@ -87,11 +87,27 @@ function signOutSoon(): void {
   }, SIGN_OUT_DELAY)
 }
 
-/** Completes with the whole envelope when `code` is 200; otherwise toasts the failure and throws an ApiError. */
+export interface RequestOptions {
+  /** The loading indicator's text: shown while the request runs, hidden however it ends. */
+  loading?: string
+}
+
+/**
+ * Completes with the whole envelope when `code` is 200; otherwise toasts the failure and throws an ApiError,
+ * so the caller only undoes its own state.
+ */
 export async function apiRequest<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
-  method: Method, path: string, data?: object | null,
+  method: Method, path: string, data?: object | null, options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
-  const fields = data ?? {}
+  const release = options.loading ? holdLoad(options.loading) : undefined
+  try {
+    return await send<T>(method, path, data ?? {})
+  } finally {
+    release?.()
+  }
+}
+
+async function send<T>(method: Method, path: string, fields: object): Promise<ApiResponse<T>> {
   let url = apiBaseUrl + path
   const init: RequestInit = {
     method: method.toUpperCase(),
@@ -110,14 +126,12 @@ export async function apiRequest<T = any>( // eslint-disable-line @typescript-es
     const response = await fetch(url, init)
     text = await response.text()
   } catch (error) {
-    // No reply: the caller's loading indicator stays up; the caller clears it with its own flags.
     msg(DEFAULT_FAILURE)
     throw new ApiError(DEFAULT_FAILURE, undefined, { cause: error })
   }
 
   const body = parseJson(text)
   if (isEnvelope(body) && Number(body.code) === 200) return body as ApiResponse<T>
-  hideLoad()
   if (isEnvelope(body) && Number(body.code) === 401) {
     msg('登录异常，请重新登录')
     signOutSoon()

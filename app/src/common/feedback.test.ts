@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const toasts = vi.hoisted(() => {
   const opened: Array<{ kind: 'message' | 'loading'; options: Record<string, unknown>; close: ReturnType<typeof vi.fn> }> = []
@@ -13,7 +13,7 @@ const toasts = vi.hoisted(() => {
 vi.mock('vant', () => toasts)
 vi.mock('vant/es/toast/style', () => ({}))
 
-const { hideLoad, load, msg } = await import('./feedback')
+const { hideLoad, holdLoad, load, msg } = await import('./feedback')
 const multipleToastsAtLoad = toasts.allowMultipleToast.mock.calls.length
 
 beforeEach(() => {
@@ -51,5 +51,35 @@ describe('msg and the loading indicator', () => {
     load('上传中')
     hideLoad()
     expect(toasts.opened.every((t) => t.close.mock.calls.length > 0)).toBe(true)
+  })
+})
+
+describe('holdLoad', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('keeps one indicator while holders overlap or follow at once, and hides it after the last', () => {
+    vi.useFakeTimers()
+    const first = holdLoad('登录中')
+    first()
+    // The step's next request, in the same UI work: the indicator was never taken down.
+    const second = holdLoad('登录中')
+    const third = holdLoad('登录中')
+    vi.runAllTimers()
+    second()
+    second()
+    vi.runAllTimers()
+    expect(toasts.opened).toHaveLength(1)
+    expect(toasts.opened[0].close).not.toHaveBeenCalled()
+    third()
+    vi.runAllTimers()
+    expect(toasts.opened[0].close).toHaveBeenCalled()
+  })
+
+  it('shows the new text when a holder asks for another one', () => {
+    holdLoad('请求中')
+    holdLoad('加载中')
+    expect(toasts.opened.map((t) => t.options.message)).toEqual(['请求中', '加载中'])
   })
 })

@@ -1,9 +1,9 @@
 // What the user reads in toasts, for screen tests: Vant draws them into the document body.
 
-/** Texts of the toasts on screen: the messages ('text') or the loading indicator ('loading'). */
+/** Texts of the toasts on screen, closing ones left out: the messages ('text') or the loading indicator ('loading'). */
 export function toastTexts(kind: 'text' | 'loading'): string[] {
   return Array.from(document.querySelectorAll<HTMLElement>(`.van-toast--${kind}`))
-    .filter((element) => element.style.display !== 'none')
+    .filter((element) => element.style.display !== 'none' && !element.className.includes('-leave-'))
     .map((element) => element.textContent?.trim() ?? '')
 }
 

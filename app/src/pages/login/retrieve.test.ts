@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/common/router/testing'
 import { back, push } from '@/common/router/stack'
 import { ok, refuse, useFakeServer } from '@/testing/fake-server'
-import { lastToast } from '@/testing/toasts'
+import { lastToast, loadingText } from '@/testing/toasts'
 import Retrieve from './retrieve.vue'
 
 vi.mock('@/common/router/stack', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), setEntryTitle: vi.fn() }))
@@ -30,11 +30,22 @@ async function open() {
     await flushPromises()
     return wrapper.findComponent({ name: 'van-picker' })
   }
+  const requestCode = async (phone = '13812345678') => {
+    await field('请输入手机号').setValue(phone)
+    await codeButton().trigger('click')
+    await flushPromises()
+  }
+  const fillTheRest = async () => {
+    await field('请输入验证码').setValue('123456')
+    await field('请输入新密码').setValue('secret1')
+    await field('请再次输入新密码').setValue('secret1')
+    await wrapper.find('.agreement').trigger('click')
+  }
   const tapConfirm = async () => {
     await wrapper.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
     await flushPromises()
   }
-  return { ...screen, field, codeButton, openPicker, tapConfirm }
+  return { ...screen, field, codeButton, requestCode, fillTheRest, openPicker, tapConfirm }
 }
 
 beforeEach(() => {
@@ -49,10 +60,8 @@ afterEach(() => {
 describe('recovery code button', () => {
   it('sends the code, lists the companies, then counts down and ignores taps until 0', async () => {
     answerCodeAndCompanies()
-    const { field, codeButton } = await open()
-    await field('请输入手机号').setValue('13812345678')
-    await codeButton().trigger('click')
-    await flushPromises()
+    const { codeButton, requestCode } = await open()
+    await requestCode()
 
     expect(server.requests.map((r) => [r.method, r.path, r.query])).toEqual([
       ['GET', 'resource/sms/code/forget_password', { phonenumber: '13812345678' }],
@@ -86,10 +95,8 @@ describe('recovery code button', () => {
 
   it('starts no countdown and keeps the company row hidden when the code request fails', async () => {
     server.on('GET', 'resource/sms/code/forget_password', refuse('发送过于频繁'))
-    const { wrapper, field, codeButton, tapConfirm } = await open()
-    await field('请输入手机号').setValue('13812345678')
-    await codeButton().trigger('click')
-    await flushPromises()
+    const { wrapper, field, codeButton, requestCode, tapConfirm } = await open()
+    await requestCode()
 
     expect(sentPaths()).toEqual(['resource/sms/code/forget_password'])
     expect(lastToast()).toBe('发送过于频繁')
@@ -102,12 +109,24 @@ describe('recovery code button', () => {
     expect(lastToast()).toBe('请选择公司')
   })
 
-  it('ends the countdown with the screen', async () => {
+  it('takes "正在发送验证码" down when no reply comes, and sends at the next tap', async () => {
     answerCodeAndCompanies()
-    const { field, codeButton, unload } = await open()
-    await field('请输入手机号').setValue('13812345678')
+    server.cut()
+    const { codeButton, requestCode } = await open()
+    await requestCode()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loadingText()).toBeUndefined()
+    expect(codeButton().text()).toBe('获取验证码')
+    server.cut(false)
     await codeButton().trigger('click')
     await flushPromises()
+    expect(codeButton().text()).toBe('60s')
+  })
+
+  it('ends the countdown with the screen', async () => {
+    answerCodeAndCompanies()
+    const { requestCode, unload } = await open()
+    await requestCode()
     const running = vi.getTimerCount()
     await unload()
     expect(vi.getTimerCount()).toBe(running - 1)
@@ -117,10 +136,8 @@ describe('recovery code button', () => {
 describe('recovery confirm', () => {
   it('sends the company picked even after the phone was cleared and typed again, then goes back', async () => {
     answerCodeAndCompanies()
-    const { wrapper, field, codeButton, openPicker, tapConfirm } = await open()
-    await field('请输入手机号').setValue('13812345678')
-    await codeButton().trigger('click')
-    await flushPromises()
+    const { wrapper, field, requestCode, fillTheRest, openPicker, tapConfirm } = await open()
+    await requestCode()
 
     const companyRow = () => wrapper.find('.company')
     expect(companyRow().text()).toBe('公司')
@@ -132,11 +149,7 @@ describe('recovery confirm', () => {
     await field('请输入手机号').setValue('')
     expect(companyRow().exists()).toBe(false)
     await field('请输入手机号').setValue('13812345678')
-
-    await field('请输入验证码').setValue('123456')
-    await field('请输入新密码').setValue('secret1')
-    await field('请再次输入新密码').setValue('secret1')
-    await wrapper.find('.agreement').trigger('click')
+    await fillTheRest()
     await tapConfirm()
 
     expect(server.sent('PUT', 'system/user/retrieve/password').map((r) => r.body)).toEqual([{
@@ -145,12 +158,26 @@ describe('recovery confirm', () => {
     expect(back).toHaveBeenCalledOnce()
   })
 
+  it('takes "请求中" down when no reply comes, and the next tap goes through', async () => {
+    answerCodeAndCompanies()
+    const { requestCode, fillTheRest, openPicker, tapConfirm } = await open()
+    await requestCode()
+    ;(await openPicker()).vm.$emit('confirm', { selectedIndexes: [0] })
+    await fillTheRest()
+    server.cut()
+    await tapConfirm()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loadingText()).toBeUndefined()
+    expect(back).not.toHaveBeenCalled()
+    server.cut(false)
+    await tapConfirm()
+    expect(back).toHaveBeenCalledOnce()
+  })
+
   it('toasts the phone and keeps the company when the picker is confirmed with an empty phone', async () => {
     answerCodeAndCompanies()
-    const { wrapper, field, codeButton, openPicker, tapConfirm } = await open()
-    await field('请输入手机号').setValue('13812345678')
-    await codeButton().trigger('click')
-    await flushPromises()
+    const { wrapper, field, requestCode, openPicker, tapConfirm } = await open()
+    await requestCode()
     const picker = await openPicker()
     await field('请输入手机号').setValue('')
     picker.vm.$emit('confirm', { selectedIndexes: [0] })

@@ -72,5 +72,7 @@ describe('notice list', () => {
     const failed = await open()
     expect(failed.wrapper.find('.empty-state').exists()).toBe(false)
     expect(failed.titles()).toEqual([])
+    // Nothing is left over the screen below.
+    await vi.waitFor(() => expect(loadingText()).toBeUndefined())
   })
 })

@@ -58,6 +58,20 @@ describe('password change', () => {
     await vi.waitFor(() => expect(loadingText()).toBeUndefined())
   })
 
+  it('takes "请求中" down when no reply comes, and saves at the next tap once the network is back', async () => {
+    server.on('PUT', 'system/user/profile/updatePwd', ok())
+    server.cut()
+    const save = await fill('old1', 'new1', 'new1')
+    await save()
+    await flushPromises()
+    expect(lastToast()).toBe('api接口异常')
+    await vi.waitFor(() => expect(loadingText()).toBeUndefined())
+    server.cut(false)
+    await save()
+    await flushPromises()
+    expect(back).toHaveBeenCalledOnce()
+  })
+
   it('sends nothing while a check fails', async () => {
     await fillAndSave('', 'new1', 'new2')
     expect(lastToast()).toBe('请输入旧密码')
