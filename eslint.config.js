@@ -31,4 +31,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    files: ['app/src/pages/**', 'app/src/components/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@/common/api', '**/common/api'],
+          message: 'Screens and components reach the server through the typed functions of app/src/models/.',
+        }],
+      }],
+    },
+  },
 )

@@ -24,7 +24,7 @@ vi.mock('./router/events', () => ({ emit: vi.fn() }))
 vi.mock('./platform', () => ({ platform, loadPlatform: async () => {} }))
 
 const server = useFakeServer()
-const { ApiError, apiBaseUrl, apiRequest, apiUpload, imgDownloadByOssId } = await import('./api')
+const { ApiError, apiBaseUrl, apiPath, apiRequest, apiUpload, getPage, imgDownloadByOssId } = await import('./api')
 const { session } = await import('./session')
 
 const sent = server.requests
@@ -161,6 +161,34 @@ describe('apiRequest', () => {
   it('gives every request a time-out', async () => {
     await apiRequest('get', 'system/user/getInfo')
     expect(sent[0].init.signal).toBeInstanceOf(AbortSignal)
+  })
+})
+
+describe('paths and pages', () => {
+  it('encodes each path parameter as one segment', () => {
+    expect(apiPath`system/tenant/list/${'138 0000'}`).toBe('system/tenant/list/138%200000')
+    expect(apiPath`system/helpCenter/${'../user/getInfo?x=1'}/${7}`).toBe('system/helpCenter/..%2Fuser%2FgetInfo%3Fx%3D1/7')
+  })
+
+  it.each([
+    ['rows beside code', { code: 200, rows: [{ id: 1 }], total: 31 }],
+    ['records inside data', { code: 200, data: { records: [{ id: 1 }], total: 31 } }],
+  ])('reads a page from %s, with the filters read at each load', async (_case, reply) => {
+    answer(() => json(reply))
+    let status = '0'
+    const fetchPage = getPage<{ id: number }>('integral/awardApply/list', () => ({ status }))
+    expect(await fetchPage(1, 10)).toEqual({ rows: [{ id: 1 }], total: 31 })
+    status = '1'
+    await fetchPage(2, 10)
+    expect(sent.map((r) => r.query)).toEqual([
+      { status: '0', pageNum: '1', pageSize: '10' },
+      { status: '1', pageNum: '2', pageSize: '10' },
+    ])
+  })
+
+  it('reads a page without rows as an empty one', async () => {
+    answer(() => json({ code: 200, data: null }))
+    expect(await getPage('system/helpCenter/list')(1, 10)).toEqual({ rows: [], total: 0 })
   })
 })
 

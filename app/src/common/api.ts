@@ -1,5 +1,6 @@
 // The one way to the backend: JSON requests, the upload of one file, and saving a stored picture.
 import { DEFAULT_CLIENT_ID } from '@korvane/shared/codes'
+import type { UploadResult } from '@korvane/shared/records'
 import { hideLoad, holdLoad, msg } from './feedback'
 import { platform } from './platform'
 import { replace } from './router/stack'
@@ -22,12 +23,12 @@ const DEFAULT_FAILURE = 'api接口异常'
 const LOGIN_PATH = '/pages/login/login'
 const SIGN_OUT_DELAY = 1000
 
-export interface ApiResponse<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+export interface ApiResponse<T = unknown, Row = unknown> {
   code: number
   msg?: string
   error?: string
   data?: T
-  rows?: any[] // eslint-disable-line @typescript-eslint/no-explicit-any
+  rows?: Row[]
   total?: number
 }
 
@@ -96,7 +97,7 @@ export interface RequestOptions {
  * Completes with the whole envelope when `code` is 200; otherwise toasts the failure and throws an ApiError,
  * so the caller only undoes its own state.
  */
-export async function apiRequest<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+export async function apiRequest<T = unknown>(
   method: Method, path: string, data?: object | null, options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
   const release = options.loading ? holdLoad(options.loading) : undefined
@@ -143,13 +144,42 @@ async function send<T>(method: Method, path: string, fields: object): Promise<Ap
 }
 
 /**
+ * A path with its parameters encoded, each as one segment: apiPath`system/tenant/list/${phone}`.
+ * A value can neither add segments ("../") nor a query ("?").
+ */
+export function apiPath(strings: TemplateStringsArray, ...values: Array<string | number>): string {
+  return strings.reduce((path, text, i) => path + text + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '')
+}
+
+/** One page of a list, whichever of the two paged shapes the endpoint answers with. */
+export interface Page<T> {
+  rows: T[]
+  total: number
+}
+
+/** What usePagedList asks for: page `pageNum` of `pageSize` rows. */
+export type PageFetcher<T> = (pageNum: number, pageSize: number) => Promise<Page<T>>
+
+/**
+ * A paged list endpoint, ready for usePagedList. `query` is read at every load, so it follows the screen's
+ * filters. Takes `rows` and `total` beside `code`, or `records` and `total` inside `data`.
+ */
+export function getPage<T>(path: string, query: () => object = () => ({}), options: RequestOptions = {}): PageFetcher<T> {
+  return async (pageNum, pageSize) => {
+    const reply = await apiRequest<{ records?: T[]; total?: number }>('get', path, { ...query(), pageNum, pageSize }, options)
+    if (Array.isArray(reply.rows)) return { rows: reply.rows as T[], total: Number(reply.total) || 0 }
+    return { rows: reply.data?.records ?? [], total: Number(reply.data?.total) || 0 }
+  }
+}
+
+/**
  * Sends one file as the multipart part "file". The Content-Type header is left to fetch: it adds the
  * multipart boundary, which a hand-written "multipart/form-data" would lack. The loading indicator and the
  * sign-in are the caller's: a 401 here only toasts.
  */
 export async function apiUpload(
   path: string, file: Blob, fileName?: string,
-): Promise<ApiResponse<{ url: string; fileName: string; ossId: string }>> {
+): Promise<ApiResponse<UploadResult>> {
   const form = new FormData()
   const name = fileName ?? (file instanceof File ? file.name : 'file')
   form.append('file', file instanceof File && file.name === name ? file : new File([file], name, { type: file.type }))
@@ -168,7 +198,7 @@ export async function apiUpload(
     msg(DEFAULT_FAILURE)
     throw new ApiError(DEFAULT_FAILURE)
   }
-  if (Number(body.code) === 200) return body
+  if (Number(body.code) === 200) return body as ApiResponse<UploadResult>
   const failure = failureText(body)
   msg(failure)
   throw new ApiError(failure, body)

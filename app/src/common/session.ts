@@ -1,4 +1,5 @@
 // The session store (sign-in, user record, permission codes, hand-over values) and the permission checks.
+import type { UserRecord } from '@korvane/shared/records'
 import { loadPlatform, platform } from './platform'
 
 const KEYS = [
@@ -102,18 +103,8 @@ export function hasAnyPermission(...codes: number[]): boolean {
   return codes.some((code) => own.includes(Number(code)))
 }
 
-export interface SessionUser {
-  userId: number | string
-  nickName?: string
-  module?: string
-  isLeader?: string | number
-  taskDutyNames?: string[]
-  integralDutyNames?: string[]
-  loginNum?: number
-  [k: string]: unknown
-}
-
-export function currentUser(): SessionUser | undefined {
+/** The signed-in user's record as last loaded ("userInfo"), or nothing. */
+export function currentUser(): UserRecord | undefined {
   const user = session.get('userInfo')
-  return user && typeof user === 'object' && !Array.isArray(user) ? (user as SessionUser) : undefined
+  return user && typeof user === 'object' && !Array.isArray(user) ? (user as UserRecord) : undefined
 }

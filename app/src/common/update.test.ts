@@ -20,7 +20,6 @@ vi.mock('vant', () => ({
   }),
 }))
 vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('@/common/base', () => ({ msg }))
 vi.mock('@/common/feedback', () => ({ msg }))
 vi.mock('@/common/platform', () => ({ platform }))
 

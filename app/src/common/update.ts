@@ -1,9 +1,9 @@
 import { showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
-import { apiBaseUrl, apiRequest } from '@/common/api'
-import { msg } from '@/common/base'
+import { apiBaseUrl } from '@/common/api'
+import { msg } from '@/common/feedback'
 import { platform } from '@/common/platform'
-import { isNewerVersion, serverVersionFor, type ServerVersions } from '@/models/home'
+import { isNewerVersion, serverVersions, serverVersionFor } from '@/models/home'
 
 /** The app's page in the App Store; only ever opened on the user's tap. */
 export const iosStoreLink: string = import.meta.env.VITE_IOS_STORE_LINK || 'https://apps.apple.com/cn/app/korvane'
@@ -40,8 +40,7 @@ export function downloadTitle(state: number, received = 0, total = 0): string | 
 /** True when the server offers a newer version for this system than the running app. */
 export async function newerVersionAvailable(): Promise<boolean> {
   try {
-    const reply = await apiRequest<ServerVersions>('get', 'system/systemConfig/versions')
-    return isNewerVersion(serverVersionFor(reply.data, platform.os), platform.versionCode)
+    return isNewerVersion(serverVersionFor(await serverVersions(), platform.os), platform.versionCode)
   } catch {
     // The API client has told the user; no offer.
     return false

@@ -5,7 +5,7 @@ import { session } from '@/common/session'
 import { ok, useFakeServer } from '@/testing/fake-server'
 import MessageCentre from './index.vue'
 
-vi.mock('@/common/router/stack', () => ({ push: vi.fn() }))
+vi.mock('@/common/router/stack', () => ({ push: vi.fn(), switchTab: vi.fn() }))
 
 const server = useFakeServer()
 const counts = (data: object) => server.on('GET', 'system/userMessage/num', ok(data))
@@ -60,6 +60,17 @@ describe('message centre', () => {
     server.cut()
     await show()
     expect(entries().slice(1).map((e) => e.badge)).toEqual(['5', '1'])
+  })
+
+  it('shares one count request with its tab bar at each show', async () => {
+    session.set('userInfo', { userId: 7, module: '1' })
+    counts({ systemNum: 2, awardNum: 120 })
+    const screen = await mountScreen(MessageCentre, { global: { stubs: { navbar: true } } })
+    expect(server.sent('GET', 'system/userMessage/num')).toHaveLength(1)
+    expect(screen.wrapper.find('.van-tabbar .van-badge').text()).toBe('99+')
+    expect(screen.wrapper.findAll('.entry .van-badge').map((badge) => badge.text())).toEqual(['2', '99+'])
+    await screen.show()
+    expect(server.sent('GET', 'system/userMessage/num')).toHaveLength(2)
   })
 
   it('opens the help centre and the notice list of the tapped kind', async () => {
