@@ -1,10 +1,10 @@
-// The screens' utility module: toasts, the loading indicator, the title, navigation, dates, image and document viewing.
+// The screens' utility module: toasts, the loading indicator, the title, dates, image and document viewing.
+// Navigation is each screen's own: useNavigation() in common/router/navigation.
 import { setEntryTitle } from './router/stack'
 import { hideLoad, load, msg } from './feedback'
 import { platform } from './platform'
 
 export { hideLoad, load, msg } from './feedback'
-export { push as to, switchTab as on, replace as reTo, back } from './router/stack'
 export { imgDownloadByOssId } from './api'
 
 /** Sets the top screen's standard bar: the title when non-empty, the colours when any is given. */

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { back } from '@/common/router/stack'
 import navbar from './navbar.vue'
 
-vi.mock('@/common/router/stack', () => ({ back: vi.fn() }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 describe('navbar', () => {
   it('draws only the parts it is given, and keeps room below it unless told not to', () => {

@@ -5,7 +5,7 @@ import { session } from '@/common/session'
 import { ok, useFakeServer } from '@/testing/fake-server'
 import tabbar from './tabbar.vue'
 
-vi.mock('@/common/router/stack', () => ({ switchTab: vi.fn() }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const server = useFakeServer()
 const counts = (data: object) => server.on('GET', 'system/userMessage/num', ok(data))

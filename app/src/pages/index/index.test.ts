@@ -7,7 +7,7 @@ import { session } from '@/common/session'
 import { ok, useFakeServer } from '@/testing/fake-server'
 import { lastToast } from '@/testing/toasts'
 
-vi.mock('@/common/router/stack', () => ({ push: vi.fn() }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 // An Android phone whose own version is 103; its storage is the browser's.
 vi.mock('@/common/platform', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/platform')>()

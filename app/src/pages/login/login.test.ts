@@ -7,10 +7,7 @@ import { ok, refuse, useFakeServer } from '@/testing/fake-server'
 import { lastToast, toastTexts as toasts } from '@/testing/toasts'
 import Login from './login.vue'
 
-vi.mock('@/common/router/stack', () => ({
-  push: vi.fn(), switchTab: vi.fn(), replace: vi.fn(), back: vi.fn(), relaunch: vi.fn(),
-  setEntryTitle: vi.fn(), currentEntry: vi.fn(),
-}))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const companies = [
   { tenantId: '100001', companyName: '示范科技' },

@@ -6,7 +6,7 @@ import { ok, refuse, useFakeServer } from '@/testing/fake-server'
 import { lastToast, loadingText } from '@/testing/toasts'
 import Retrieve from './retrieve.vue'
 
-vi.mock('@/common/router/stack', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), setEntryTitle: vi.fn() }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const server = useFakeServer()
 const companies = [{ companyName: '甲公司', tenantId: '000001' }, { companyName: '乙公司', tenantId: '000002' }]

@@ -5,7 +5,7 @@ import { ok, refuse, useFakeServer } from '@/testing/fake-server'
 import { loadingText } from '@/testing/toasts'
 import TextPage from './text.vue'
 
-vi.mock('@/common/router/stack', () => ({ setEntryTitle: vi.fn() }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const server = useFakeServer()
 

@@ -5,7 +5,7 @@ import { push } from '@/common/router/stack'
 import { page, useFakeServer } from '@/testing/fake-server'
 import Help from './help.vue'
 
-vi.mock('@/common/router/stack', () => ({ push: vi.fn() }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const server = useFakeServer()
 

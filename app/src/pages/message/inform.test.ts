@@ -6,7 +6,7 @@ import { page, useFakeServer } from '@/testing/fake-server'
 import { loadingText } from '@/testing/toasts'
 import Inform from './inform.vue'
 
-vi.mock('@/common/router/stack', () => ({ setEntryTitle: vi.fn() }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const server = useFakeServer()
 

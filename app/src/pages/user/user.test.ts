@@ -7,7 +7,7 @@ import { ok, useFakeServer } from '@/testing/fake-server'
 import { loadingText } from '@/testing/toasts'
 import MyPage from './user.vue'
 
-vi.mock('@/common/router/stack', () => ({ push: vi.fn() }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const server = useFakeServer()
 

@@ -5,7 +5,7 @@ import { session } from '@/common/session'
 import { ok, refuse, useFakeServer } from '@/testing/fake-server'
 import { lastToast, loadingText } from '@/testing/toasts'
 
-vi.mock('@/common/router/stack', () => ({ push: vi.fn(), relaunch: vi.fn() }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const server = useFakeServer()
 const { default: SettingsPage } = await import('./index.vue')

@@ -7,7 +7,7 @@ import { ok, refuse, useFakeServer } from '@/testing/fake-server'
 import { lastToast, loadingText } from '@/testing/toasts'
 import Password from './password.vue'
 
-vi.mock('@/common/router/stack', () => ({ back: vi.fn() }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const server = useFakeServer()
 
