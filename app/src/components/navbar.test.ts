@@ -19,6 +19,12 @@ describe('navbar', () => {
     expect(full.find('.placeholder').exists()).toBe(true)
   })
 
+  it('takes the theme’s bar colours unless the screen gives its own', () => {
+    expect(mount(navbar, { props: { title: '消息' } }).attributes('style')).toBeUndefined()
+    const own = mount(navbar, { props: { title: '设置', color: '#000000', background: 'transparent' } })
+    expect(own.attributes('style')).toBe('--van-nav-bar-title-text-color: #000000; --van-nav-bar-background: transparent;')
+  })
+
   it('goes back one screen from its back button and reports the right action as rightClick(true)', async () => {
     const bar = mount(navbar, { props: { title: '员工详情', leftImg: 'back.svg', rightTxt: '编辑' } })
     await bar.find('.back').trigger('click')

@@ -35,7 +35,8 @@ beforeEach(() => {
   server.otherwise(ok(null)).on('GET', 'system/user/getInfo', ok({ user, integralPermission: [] }))
 })
 
-describe('a reply after the user left', () => {
+// The first screens are compiled when first opened, which takes a while on a busy machine.
+describe('a reply after the user left', { timeout: 30000 }, () => {
   it('of the password change, backed out of while saving, closes nothing more', async () => {
     await open('/pages/user/user', '/pages/user/set/index', '/pages/user/set/password')
     const saving = server.hold('PUT', 'system/user/profile/updatePwd')
@@ -44,7 +45,7 @@ describe('a reply after the user left', () => {
     }
     await tap('pages/user/set/password', '保存')
     await saving.arrived
-    await screen('pages/user/set/password').find('.bar-back').trigger('click')
+    await screen('pages/user/set/password').find('.standard-bar [aria-label="返回"]').trigger('click')
     saving.answer(ok())
     await flushPromises()
     expect(livePaths()).toEqual(['pages/user/user', 'pages/user/set/index'])
@@ -69,7 +70,7 @@ describe('a reply after the user left', () => {
     const applying = server.hold('GET', 'system/user/getInfo')
     await tap('pages/user/set/zx0', '申请注销')
     await applying.arrived
-    await screen('pages/user/set/zx0').find('.bar-back').trigger('click')
+    await screen('pages/user/set/zx0').find('.standard-bar [aria-label="返回"]').trigger('click')
     applying.answer()
     await flushPromises()
     expect(livePaths()).toEqual(['pages/user/user', 'pages/user/set/index'])
