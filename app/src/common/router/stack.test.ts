@@ -8,7 +8,7 @@ import {
   systemBack,
 } from './stack'
 
-const probe = vi.hoisted(() => ({ log: [] as string[], signedIn: true }))
+const probe = vi.hoisted(() => ({ log: [] as string[], signedIn: true, offline: false }))
 
 vi.mock('@/common/session', () => ({ isSignedIn: () => probe.signedIn }))
 vi.mock('@/common/platform', () => ({ platform: { onBackButton: vi.fn(), exitApp: vi.fn() } }))
@@ -36,9 +36,16 @@ vi.mock('./routes', async () => {
     path, title: `title of ${path}`, ownHeader: tab !== undefined, tab,
     component: built ? async () => ({ default: screen(path.replace(/^pages\//, '')) }) : undefined,
   })
+  // Screens whose code cannot be fetched while the network is cut.
+  const fetched = (path: string, tab?: number) => {
+    const built = route(path, tab)
+    const load = built.component!
+    return { ...built, component: () => (probe.offline ? Promise.reject(new TypeError('Failed to fetch')) : load()) }
+  }
   const routes = [
-    route('pages/login/login'), route('pages/index/index', 0), route('pages/message/index', 2),
-    route('pages/a'), route('pages/b'), route('pages/c'), route('pages/d'), route('pages/unbuilt', undefined, false),
+    route('pages/login/login'), route('pages/index/index', 0), fetched('pages/organization/index', 1),
+    route('pages/message/index', 2), route('pages/a'), route('pages/b'), route('pages/c'), route('pages/d'),
+    route('pages/unbuilt', undefined, false), fetched('pages/far'),
   ]
   routes[0].ownHeader = true
   return {
@@ -50,7 +57,7 @@ vi.mock('./routes', async () => {
   }
 })
 
-const wrapper = mount(App, { attachTo: document.body })
+const wrapper = mount(App, { attachTo: document.body, global: { stubs: { tabbar: true } } })
 
 async function settle(): Promise<string[]> {
   await flushPromises()
@@ -64,6 +71,7 @@ const livePaths = () => liveEntries.value.map((entry) => entry.path)
 
 beforeEach(async () => {
   probe.signedIn = true
+  probe.offline = false
   relaunch('/pages/index/index')
   await settle()
 })
@@ -195,6 +203,34 @@ describe('screen stack', () => {
     await settle()
     emit('upUser')
     expect(await settle()).toEqual(['index/index upUser', 'a upUser'])
+  })
+})
+
+describe('a screen whose code could not be fetched', () => {
+  it.each([
+    ['a pushed screen keeps its bar and goes back', '/pages/far', 'far', false],
+    ['a tab root keeps the tab bar', '/pages/organization/index', 'organization/index', true],
+  ])('%s, and loads at a retry once the network is back', async (_case, url, name, tab) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    probe.offline = true
+    if (tab) switchTab(url)
+    else push(url)
+    await settle()
+    const drawn = () => wrapper.find(`[data-path="${url.slice(1)}"]`)
+    expect(drawn().find('.failed-text').text()).toBe('页面加载失败')
+    expect(drawn().find('.standard-bar h1').text()).toBe(`title of ${url.slice(1)}`)
+    expect(drawn().find('.standard-bar [aria-label="返回"]').exists()).toBe(!tab)
+    expect(drawn().find('tabbar-stub').exists()).toBe(tab)
+
+    await drawn().find('.retry').trigger('click')
+    await settle()
+    expect(drawn().find('.failed-text').text()).toBe('页面加载失败')
+
+    probe.offline = false
+    await drawn().find('.retry').trigger('click')
+    expect(await settle()).toEqual([`${name} load {}`, `${name} show`])
+    expect(drawn().find('.failed').exists()).toBe(false)
+    expect(drawn().text()).toContain(name)
   })
 })
 
