@@ -1,11 +1,10 @@
 // The app's launch and foreground steps, run by the boot once the app is mounted.
 import { platform } from '@/common/platform'
 import { emit } from '@/common/router/events'
-
-const FOREGROUND_EVENT = 'update02'
+import { EVENT } from '@/models/events'
 
 function announceForeground(): void {
-  emit(FOREGROUND_EVENT, { msg: '页面更新' })
+  emit(EVENT.foreground, { msg: '页面更新' })
 }
 
 /** Once per start: privacy consent on Android, then the foreground event now and at every return. */

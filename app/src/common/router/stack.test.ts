@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/App.vue'
+import { EVENT } from '@/models/events'
 import { emit } from './events'
 import { platform } from '@/common/platform'
 import {
@@ -18,12 +19,13 @@ vi.mock('./routes', async () => {
   const { defineComponent, h } = await import('vue')
   const { onLoad, onShow, onHide, onUnload, onReachBottom } = await import('./lifecycle')
   const { useEvents } = await import('./events')
+  const { EVENT } = await import('@/models/events')
   const screen = (name: string) => defineComponent({
     setup() {
       const events = useEvents()
       onLoad((query) => {
         probe.log.push(`${name} load ${JSON.stringify(query)}`)
-        events.on('upUser', () => probe.log.push(`${name} upUser`))
+        events.on(EVENT.peoplePicked, () => probe.log.push(`${name} upUser`))
       })
       onShow(() => probe.log.push(`${name} show`))
       onHide(() => probe.log.push(`${name} hide`))
@@ -197,11 +199,11 @@ describe('screen stack', () => {
     push('/pages/a')
     push('/pages/b')
     await settle()
-    emit('upUser')
+    emit(EVENT.peoplePicked)
     expect(await settle()).toEqual(['index/index upUser', 'a upUser', 'b upUser'])
     back()
     await settle()
-    emit('upUser')
+    emit(EVENT.peoplePicked)
     expect(await settle()).toEqual(['index/index upUser', 'a upUser'])
   })
 })
