@@ -210,6 +210,17 @@ describe('apiUpload', () => {
     expect((form.get('file') as File).name).toBe('x.jpg')
   })
 
+  it('reports how much of the file has gone out', async () => {
+    const upload = server.hold('POST', 'resource/oss/upload')
+    const shares: number[] = []
+    const done = apiUpload('resource/oss/upload', photo, 'x.jpg', { onProgress: (share) => shares.push(share) })
+    await upload.arrived
+    upload.progress(0.4)
+    upload.answer(json({ code: 200, data: { url: 'https://oss/x.jpg', fileName: 'x.jpg', ossId: 5 } }))
+    await done
+    expect(shares).toEqual([0.4, 1])
+  })
+
   it('on 401 only toasts the server text: no sign-out, the loading indicator stays', async () => {
     vi.useFakeTimers()
     session.set('token', 'tok-1')

@@ -172,23 +172,25 @@ export function getPage<T>(path: string, query: () => object = () => ({}), optio
   }
 }
 
+export interface UploadOptions {
+  /** Called as the file goes out, with the share sent so far (0 to 1). */
+  onProgress?(sent: number): void
+}
+
 /**
- * Sends one file as the multipart part "file". The Content-Type header is left to fetch: it adds the
- * multipart boundary, which a hand-written "multipart/form-data" would lack. The loading indicator and the
- * sign-in are the caller's: a 401 here only toasts.
+ * Sends one file as the multipart part "file". XMLHttpRequest rather than fetch, which cannot tell how much of a
+ * body has gone out. The multipart Content-Type, with its boundary, is left to the browser. The loading
+ * indicator and the sign-in are the caller's: a 401 here only toasts.
  */
 export async function apiUpload(
-  path: string, file: Blob, fileName?: string,
+  path: string, file: Blob, fileName?: string, options: UploadOptions = {},
 ): Promise<ApiResponse<UploadResult>> {
   const form = new FormData()
   const name = fileName ?? (file instanceof File ? file.name : 'file')
   form.append('file', file instanceof File && file.name === name ? file : new File([file], name, { type: file.type }))
   let text: string
   try {
-    const response = await fetch(apiBaseUrl + path, {
-      method: 'POST', headers: credentials(), body: form, signal: AbortSignal.timeout(TIMEOUT),
-    })
-    text = await response.text()
+    text = await postForm(apiBaseUrl + path, form, options.onProgress)
   } catch (error) {
     msg(DEFAULT_FAILURE)
     throw new ApiError(DEFAULT_FAILURE, undefined, { cause: error })
@@ -202,6 +204,23 @@ export async function apiUpload(
   const failure = failureText(body)
   msg(failure)
   throw new ApiError(failure, body)
+}
+
+/** The reply text of a form posted with the credentials; fails when no reply came. */
+function postForm(url: string, body: FormData, onProgress?: (sent: number) => void): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest()
+    request.open('POST', url)
+    request.timeout = TIMEOUT
+    for (const [header, value] of Object.entries(credentials())) request.setRequestHeader(header, value)
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total)
+    }
+    request.onload = () => resolve(request.responseText)
+    request.onerror = () => reject(new TypeError('upload failed'))
+    request.ontimeout = () => reject(new DOMException('upload timed out', 'TimeoutError'))
+    request.send(body)
+  })
 }
 
 const PICTURE_EXTENSIONS: Record<string, string> = {

@@ -54,3 +54,25 @@ export async function lookDoc(url: string, fileType = ''): Promise<void> {
   if (outcome === 'unsupported') msg('文件格式不支持浏览')
   else if (outcome === 'failed') msg('文件缓存失败')
 }
+
+export interface ConfirmOptions {
+  title: string
+  message: string
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+/** The one confirm dialog: modal, resolves true when the user confirmed. Fetched on first use. */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+  return showConfirmDialog({
+    title: options.title,
+    message: options.message,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonColor: options.confirmColor,
+    cancelButtonColor: options.cancelColor,
+  }).then(() => true, () => false)
+}

@@ -1,5 +1,6 @@
-// The backend for the client's tests, at the `fetch` boundary: routes by method and path answering envelopes,
-// a record of what was sent, replies held back until the test releases them, and a cut network.
+// The backend for the client's tests, at the `fetch` boundary (and XMLHttpRequest, which uploads use): routes by
+// method and path answering envelopes, a record of what was sent, replies held back until the test releases
+// them, and a cut network.
 import { afterEach, beforeEach, vi } from 'vitest'
 
 export interface Envelope {
@@ -33,6 +34,8 @@ export const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
 /** A request kept waiting: `arrived` resolves when it is sent, `answer` lets it through. */
 export interface HeldReply {
   arrived: Promise<SentRequest>
+  /** For an upload: reports that this share (0 to 1) of its body has gone out. */
+  progress(sent: number): void
   /** Answers with the reply given, or else with the route's own. */
   answer(reply?: Reply): void
   /** The network drops it: no reply at all. */
@@ -76,7 +79,8 @@ function toResponse(reply: Envelope | Response): Response {
 export function useFakeServer(): FakeServer {
   const routes = new Map<string, Reply>()
   let fallback: Reply | undefined
-  const held = new Map<string, Array<(request: SentRequest) => Promise<Reply | 'drop' | undefined>>>()
+  type Waiting = (request: SentRequest, onProgress?: (sent: number) => void) => Promise<Reply | 'drop' | undefined>
+  const held = new Map<string, Waiting[]>()
   let offline = false
 
   const server: FakeServer = {
@@ -92,14 +96,21 @@ export function useFakeServer(): FakeServer {
     hold(method, path) {
       let arrive!: (request: SentRequest) => void
       let settle!: (reply: Reply | 'drop' | undefined) => void
+      let reportProgress: ((sent: number) => void) | undefined
       const arrived = new Promise<SentRequest>((resolve) => { arrive = resolve })
       const decided = new Promise<Reply | 'drop' | undefined>((resolve) => { settle = resolve })
       const key = keyOf(method, path)
-      held.set(key, [...(held.get(key) ?? []), (request) => {
+      held.set(key, [...(held.get(key) ?? []), (request, onProgress) => {
+        reportProgress = onProgress
         arrive(request)
         return decided
       }])
-      return { arrived, answer: (reply) => settle(reply), drop: () => settle('drop') }
+      return {
+        arrived,
+        progress: (sent) => reportProgress?.(sent),
+        answer: (reply) => settle(reply),
+        drop: () => settle('drop'),
+      }
     },
     cut(value = true) {
       offline = value
@@ -109,7 +120,9 @@ export function useFakeServer(): FakeServer {
     },
   }
 
-  async function handle(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  async function handle(
+    input: string | URL | Request, init: RequestInit = {}, onProgress?: (sent: number) => void,
+  ): Promise<Response> {
     const url = new URL(String(input instanceof Request ? input.url : input), location.href)
     const path = url.pathname.startsWith(API_PREFIX) ? url.pathname.slice(API_PREFIX.length) : url.pathname
     const request: SentRequest = {
@@ -127,7 +140,7 @@ export function useFakeServer(): FakeServer {
     let reply: Reply | undefined = routes.get(key) ?? fallback
     const waiting = held.get(key)?.shift()
     if (waiting) {
-      const decided = await waiting(request)
+      const decided = await waiting(request, onProgress)
       if (decided === 'drop' || offline) throw new TypeError('Failed to fetch')
       reply = decided ?? reply
     }
@@ -142,9 +155,52 @@ export function useFakeServer(): FakeServer {
     offline = false
     server.requests.length = 0
     vi.stubGlobal('fetch', vi.fn(handle))
+    vi.stubGlobal('XMLHttpRequest', fakeXhr(handle))
   })
   afterEach(() => {
     vi.unstubAllGlobals()
   })
   return server
+}
+
+type Handle = (input: string, init: RequestInit, onProgress?: (sent: number) => void) => Promise<Response>
+
+/** The part of XMLHttpRequest that uploads use, answered by the same routes. */
+function fakeXhr(handle: Handle) {
+  return class FakeXMLHttpRequest {
+    upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = {
+      onprogress: null,
+    }
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    ontimeout: (() => void) | null = null
+    timeout = 0
+    status = 0
+    responseText = ''
+    private method = 'GET'
+    private url = ''
+    private headers: Record<string, string> = {}
+
+    open(method: string, url: string) {
+      this.method = method
+      this.url = url
+    }
+
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value
+    }
+
+    send(body?: XMLHttpRequestBodyInit | null) {
+      const progress = (sent: number) => this.upload.onprogress?.({ lengthComputable: true, loaded: sent * 100, total: 100 })
+      handle(this.url, { method: this.method, headers: this.headers, body: body ?? undefined }, progress).then(
+        async (response) => {
+          progress(1)
+          this.status = response.status
+          this.responseText = await response.text()
+          this.onload?.()
+        },
+        () => this.onerror?.(),
+      )
+    }
+  }
 }

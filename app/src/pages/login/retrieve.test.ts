@@ -25,10 +25,13 @@ async function open() {
   const { wrapper } = screen
   const field = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
   const codeButton = () => wrapper.find('.code-button')
-  const openPicker = async () => {
+  /** Opens the company picker and confirms the company named. */
+  const pickCompany = async (name: string) => {
     await wrapper.find('.company').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.van-picker-column__item').length).toBeGreaterThan(0))
+    await wrapper.findAll('.van-picker-column__item').find((item) => item.text() === name)!.trigger('click')
+    await wrapper.find('.van-picker__confirm').trigger('click')
     await flushPromises()
-    return wrapper.findComponent({ name: 'van-picker' })
   }
   const requestCode = async (phone = '13812345678') => {
     await field('请输入手机号').setValue(phone)
@@ -45,7 +48,7 @@ async function open() {
     await wrapper.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
     await flushPromises()
   }
-  return { ...screen, field, codeButton, requestCode, fillTheRest, openPicker, tapConfirm }
+  return { ...screen, field, codeButton, requestCode, fillTheRest, pickCompany, tapConfirm }
 }
 
 beforeEach(() => {
@@ -136,14 +139,12 @@ describe('recovery code button', () => {
 describe('recovery confirm', () => {
   it('sends the company picked even after the phone was cleared and typed again, then goes back', async () => {
     answerCodeAndCompanies()
-    const { wrapper, field, requestCode, fillTheRest, openPicker, tapConfirm } = await open()
+    const { wrapper, field, requestCode, fillTheRest, pickCompany, tapConfirm } = await open()
     await requestCode()
 
     const companyRow = () => wrapper.find('.company')
     expect(companyRow().text()).toBe('公司')
-    const picker = await openPicker()
-    picker.vm.$emit('confirm', { selectedIndexes: [1] })
-    await flushPromises()
+    await pickCompany('乙公司')
     expect(companyRow().text()).toBe('乙公司')
 
     await field('请输入手机号').setValue('')
@@ -160,9 +161,9 @@ describe('recovery confirm', () => {
 
   it('takes "请求中" down when no reply comes, and the next tap goes through', async () => {
     answerCodeAndCompanies()
-    const { requestCode, fillTheRest, openPicker, tapConfirm } = await open()
+    const { requestCode, fillTheRest, pickCompany, tapConfirm } = await open()
     await requestCode()
-    ;(await openPicker()).vm.$emit('confirm', { selectedIndexes: [0] })
+    await pickCompany('甲公司')
     await fillTheRest()
     server.cut()
     await tapConfirm()
@@ -174,17 +175,17 @@ describe('recovery confirm', () => {
     expect(back).toHaveBeenCalledOnce()
   })
 
-  it('toasts the phone and keeps the company when the picker is confirmed with an empty phone', async () => {
+  it('takes the company picker away with its row when the phone is cleared, choosing nothing', async () => {
     answerCodeAndCompanies()
-    const { wrapper, field, requestCode, openPicker, tapConfirm } = await open()
+    const { wrapper, field, requestCode, tapConfirm } = await open()
     await requestCode()
-    const picker = await openPicker()
+    await wrapper.find('.company').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.van-picker').exists()).toBe(true))
     await field('请输入手机号').setValue('')
-    picker.vm.$emit('confirm', { selectedIndexes: [0] })
-    await flushPromises()
-    expect(lastToast()).toBe('请输入手机号')
+    expect(wrapper.find('.van-picker').exists()).toBe(false)
 
     await field('请输入手机号').setValue('13812345678')
+    expect(wrapper.find('.company').text()).toBe('公司')
     await field('请输入验证码').setValue('123456')
     await wrapper.find('.agreement').trigger('click')
     await tapConfirm()
