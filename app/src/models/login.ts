@@ -12,6 +12,17 @@ export interface LoginForm {
   password: string
 }
 
+/** The longest texts the server takes, so that a field stops where the server would refuse. */
+export const INPUT_LIMITS = { phone: 11, smsCode: 6, password: 128, newPassword: 64 } as const
+
+/**
+ * A number as typed or pasted ("138 0000 0000", "138-0000-0000"): its digits, cut to `max` only once the
+ * blanks and dashes are gone.
+ */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/\D/g, '').slice(0, max)
+}
+
 const MOBILE = /^1[3-9]\d{9}$/
 
 /** An 11-digit mainland mobile number: 1, then 3 to 9, then nine digits. */

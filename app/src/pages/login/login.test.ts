@@ -76,6 +76,16 @@ describe('phone stage', () => {
     expect(field(w, '请输入密码').exists()).toBe(false)
   })
 
+  it.each(['138 0000 0000', '138-0000-0000', ' 13800000000 ', '13800000000999'])(
+    'takes the number %j as its eleven digits', async (pasted) => {
+      const w = await openLogin()
+      await field(w, '请输入手机号').setValue(pasted)
+      expect((field(w, '请输入手机号').element as HTMLInputElement).value).toBe('13800000000')
+      await tap(w, '下一步')
+      expect(server.requests.map((r) => r.path)).toEqual(['system/tenant/list/13800000000'])
+    },
+  )
+
   it('preselects the first company; a new number replaces the list and the choice', async () => {
     const w = await openLogin()
     await toStageTwo(w)
@@ -99,6 +109,9 @@ describe('password stage', () => {
     await tap(w, '登录')
     expect(lastToast()).toBe('请输入密码')
     expect(server.sent('POST', 'auth/login')).toEqual([])
+    // No longer than the server takes.
+    await field(w, '请输入密码').setValue('p'.repeat(200))
+    expect((field(w, '请输入密码').element as HTMLInputElement).value).toHaveLength(128)
   })
 
   it('signs in to the picked company once, however often "登录" is tapped', async () => {

@@ -126,6 +126,16 @@ describe('recovery code button', () => {
     expect(codeButton().text()).toBe('60s')
   })
 
+  it('keeps a pasted code\'s six digits, and new passwords within the server\'s 64 characters', async () => {
+    const { field } = await open()
+    await field('请输入验证码').setValue('123 456')
+    expect((field('请输入验证码').element as HTMLInputElement).value).toBe('123456')
+    await field('请输入手机号').setValue('138 1234 5678')
+    expect((field('请输入手机号').element as HTMLInputElement).value).toBe('13812345678')
+    for (const placeholder of ['请输入新密码', '请再次输入新密码']) await field(placeholder).setValue('p'.repeat(70))
+    expect(['请输入新密码', '请再次输入新密码'].map((p) => (field(p).element as HTMLInputElement).value.length)).toEqual([64, 64])
+  })
+
   it('ends the countdown with the screen', async () => {
     answerCodeAndCompanies()
     const { requestCode, unload } = await open()

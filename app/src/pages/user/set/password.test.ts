@@ -72,6 +72,13 @@ describe('password change', () => {
     expect(back).toHaveBeenCalledOnce()
   })
 
+  it('stops each field where the server would refuse it', async () => {
+    const { wrapper } = await mountScreen(Password)
+    const fields = ['请输入旧密码', '请输入新密码', '请再次输入新密码'].map((p) => wrapper.find(`input[placeholder="${p}"]`))
+    for (const input of fields) await input.setValue('p'.repeat(200))
+    expect(fields.map((input) => (input.element as HTMLInputElement).value.length)).toEqual([128, 64, 64])
+  })
+
   it('sends nothing while a check fails', async () => {
     await fillAndSave('', 'new1', 'new2')
     expect(lastToast()).toBe('请输入旧密码')
