@@ -1,5 +1,6 @@
 import { showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
+import './update.css'
 import { apiBaseUrl } from '@/common/api'
 import { msg } from '@/common/feedback'
 import { platform } from '@/common/platform'
@@ -16,6 +17,9 @@ const DOWNLOAD_STARTED = 1
 const DOWNLOAD_CONNECTED = 2
 const DOWNLOAD_RECEIVING = 3
 const DOWNLOAD_FINISHED = 4
+
+/** How long "下载完成" stays before the outcome of the install takes its place. */
+const DOWNLOADED_TOAST = 1000
 
 /**
  * The waiting dialog's title for a download state: a text, `null` to close the dialog, or `undefined` to leave it.
@@ -70,7 +74,7 @@ async function openStore(): Promise<void> {
 }
 
 async function downloadAndInstall(): Promise<void> {
-  const dialog = showLoadingToast({ message: '正在下载', forbidClick: true, duration: 0 })
+  const dialog = showLoadingToast({ message: '正在下载', forbidClick: true, duration: 0, className: 'download-dialog' })
   let result: { status: number; path: string }
   try {
     result = await platform.downloadPackage(androidPackageUrl, ({ state, received, total }) => {
@@ -83,11 +87,14 @@ async function downloadAndInstall(): Promise<void> {
     return
   }
   dialog.close()
-  msg('下载完成', 1000)
+  msg('下载完成', DOWNLOADED_TOAST)
+  const downloadedShown = new Promise((resolve) => setTimeout(resolve, DOWNLOADED_TOAST))
   if (result.status !== 200) {
+    await downloadedShown
     msg('更新失败-02', 1500)
     return
   }
   const installed = await Promise.resolve(platform.installPackage(result.path)).catch(() => false)
+  await downloadedShown
   msg(installed ? '安装成功' : '安装失败-01', 1500)
 }
