@@ -7,7 +7,7 @@ import globals from 'globals'
 export default tseslint.config(
   {
     ignores: [
-      '**/node_modules/**', '**/dist/**', 'data/**', 'e2e/screens/**', 'e2e/.tmp/**',
+      '**/node_modules/**', '**/dist/**', 'data/**', 'e2e/screens/**', 'e2e/.tmp/**', 'e2e/test-results/**', 'e2e/playwright-report/**',
       'app/android/**', 'app/ios/**', 'app/src/components.d.ts', 'server/drizzle/**',
     ],
   },
@@ -41,5 +41,10 @@ export default tseslint.config(
         }],
       }],
     },
+  },
+  {
+    // Playwright reads a fixture's dependencies from its first parameter, so one without any takes `{}`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
 )

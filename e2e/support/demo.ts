@@ -1,9 +1,11 @@
+import { DEFAULT_CLIENT_ID } from '@korvane/shared/codes'
+
 /** The demo users' password: the server's DEMO_PASSWORD setting, with the same default. */
 export function demoPassword(): string {
   return process.env.DEMO_PASSWORD || 'Korvane@2026'
 }
 
-export const CLIENT_ID = process.env.CLIENT_ID || 'e5cd7e4891bf95d1d19206ce24a7b32e'
+export const CLIENT_ID = process.env.CLIENT_ID || DEFAULT_CLIENT_ID
 
 /** The seeded sign-ins: the owner is in both demo companies. */
 export const DEMO = {
@@ -12,3 +14,5 @@ export const DEMO = {
   employee: '13800000002',
   projectLead: '13800000003',
 } as const
+
+export type Role = keyof typeof DEMO

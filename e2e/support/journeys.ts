@@ -1,10 +1,9 @@
-// Steps the browser journeys share: signing in and out, screens, scrolling, toasts, the SMS outbox.
-import assert from 'node:assert/strict'
-import { existsSync, readFileSync } from 'node:fs'
+// Steps the browser journeys share: screens, signing in and out, scrolling, toasts, pictures, the SMS outbox.
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Locator, Page } from 'playwright-core'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { demoPassword } from './demo'
-import type { TestServer } from './server'
+import { repoRoot, type TestServer } from './server'
 
 export const HOME = '/pages/index/index'
 export const LOGIN = '/pages/login/login'
@@ -16,13 +15,13 @@ export const topScreen = (page: Page) => page.locator(`section.screen${VISIBLE}`
 
 /** Waits until the visible screen is `path` and the address bar shows it. */
 export async function onScreen(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path)
-  await page.locator(`section.screen[data-path="${path.slice(1)}"]${VISIBLE}`).waitFor()
+  await expect(page).toHaveURL((url) => url.pathname === path)
+  await expect(page.locator(`section.screen[data-path="${path.slice(1)}"]${VISIBLE}`)).toBeVisible()
 }
 
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/')
-  await topScreen(page).getByText('账号登录').waitFor()
+  await expect(topScreen(page).getByText('账号登录')).toBeVisible()
 }
 
 export async function enterPhone(page: Page, phone: string): Promise<void> {
@@ -51,18 +50,28 @@ export async function signOut(page: Page): Promise<void> {
   await onScreen(page, '/pages/user/set/index')
   await topScreen(page).getByRole('button', { name: '退出登录' }).tap()
   await onScreen(page, LOGIN)
-  await topScreen(page).getByPlaceholder('请输入手机号').waitFor()
+  await expect(topScreen(page).getByPlaceholder('请输入手机号')).toBeVisible()
 }
+
+/** The prefix of the app's keys in the browser's storage. */
+export const STORAGE_PREFIX = 'korvane:'
 
 /** The session store as the app persisted it in this browser. */
 export function storedSession(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
+  return page.evaluate((prefix) => {
     const store: Record<string, unknown> = {}
     for (const key of Object.keys(localStorage)) {
-      if (key.startsWith('korvane:')) store[key.slice('korvane:'.length)] = JSON.parse(localStorage.getItem(key)!)
+      if (key.startsWith(prefix)) store[key.slice(prefix.length)] = JSON.parse(localStorage.getItem(key)!)
     }
     return store
-  })
+  }, STORAGE_PREFIX)
+}
+
+/** The token the app stored, failing when there is none. */
+export async function storedToken(page: Page): Promise<string> {
+  const token = (await storedSession(page)).token
+  expect(typeof token === 'string' && token !== '', 'a token is stored').toBe(true)
+  return token as string
 }
 
 /**
@@ -124,23 +133,33 @@ interface OutboxLine {
 /** The newest SMS code the development sender wrote for `phone`; waits a little for the line to land. */
 export async function smsCodeFor(server: TestServer, phone: string): Promise<string> {
   const outbox = join(server.dataDir, 'sms-outbox.jsonl')
-  const deadline = Date.now() + 5000
-  for (;;) {
+  const newest = () => {
     const lines = existsSync(outbox) ? readFileSync(outbox, 'utf8').split('\n').filter(Boolean) : []
-    const code = lines.map((line) => JSON.parse(line) as OutboxLine).filter((line) => line.phone === phone).at(-1)?.code
-    if (code) return code
-    if (Date.now() > deadline) throw new Error(`no SMS code for ${phone} in ${outbox}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    return lines.map((line) => JSON.parse(line) as OutboxLine).filter((line) => line.phone === phone).at(-1)?.code
   }
+  let code: string | undefined
+  await expect.poll(() => (code = newest()), { message: `an SMS code for ${phone} in ${outbox}` }).toBeTruthy()
+  return code!
 }
 
-/** Reads what the screen shows until it equals `expected` (replies land after the screen shows), then compares. */
-export async function expectShown<T>(read: () => Promise<T>, expected: T, timeout = 5000): Promise<void> {
-  const deadline = Date.now() + timeout
-  let shown = await read()
-  while (JSON.stringify(shown) !== JSON.stringify(expected) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    shown = await read()
-  }
-  assert.deepEqual(shown, expected)
+/** Waits until the newest toast on screen says exactly `text` (an earlier one may still be fading out). */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.van-toast').filter({ visible: true }).last(), 'the newest toast').toHaveText(text)
+}
+
+/** Waits until no message toast is on screen, for a picture without one left over from an earlier step. */
+export async function toastsGone(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--text')).toHaveCount(0)
+}
+
+const screensDir = join(repoRoot, 'e2e', 'screens')
+
+/** Keeps a picture of the current screen as e2e/screens/<test title>-<step>.png for review. */
+export async function shot(page: Page, step: string): Promise<void> {
+  mkdirSync(screensDir, { recursive: true })
+  const slug = test.info().title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')
+  // Let transitions and pictures settle so the picture shows what a user sees.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  await page.waitForLoadState('networkidle')
+  await page.screenshot({ path: join(screensDir, `${slug}-${step}.png`) })
 }

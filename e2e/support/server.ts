@@ -1,10 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+/** Environment settings of the server (README's Settings), e.g. { ANDROID_VERSION_CODE: '104' }. */
+export type ServerSettings = Record<string, string>
 
 export interface TestServer {
   /** Origin with a trailing slash, e.g. http://127.0.0.1:41234/ */
@@ -14,16 +16,10 @@ export interface TestServer {
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
+/** The folder that `seedDataFolder` filled; every server of the run starts on a copy of it. */
+const SEEDED_ENV = 'KORVANE_E2E_SEEDED_DATA'
+
+const tmpRoot = join(repoRoot, 'e2e', '.tmp')
 
 function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
@@ -32,25 +28,20 @@ function exited(child: ChildProcess): Promise<void> {
   })
 }
 
-/**
- * The real server on a fresh data folder (it seeds the demo into the empty database) serving the built app, with
- * any further settings given. Resolves once the app answers.
- */
-export async function startServer(settings: Record<string, string> = {}): Promise<TestServer> {
-  const port = await freePort()
-  const dataDir = join(repoRoot, 'e2e', '.tmp', `${Date.now()}-${process.pid}-${port}`)
-  mkdirSync(dataDir, { recursive: true })
-  const url = `http://127.0.0.1:${port}/`
-
+/** The real server on `dataDir`, serving the built app on a port of its own choosing. Resolves once the app answers. */
+async function launch(dataDir: string, settings: ServerSettings): Promise<Omit<TestServer, 'dataDir'>> {
   // Node with tsx's loader (what `npx tsx` does) keeps one process to stop.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
       DATA_DIR: dataDir,
-      PORT: String(port),
+      // Any free port: the server prints the one it got.
+      PORT: '0',
       HOST: '127.0.0.1',
       APP_DIST: join(repoRoot, 'app', 'dist'),
+      // Every phone of the browser tests looks its companies up from this one address.
+      TENANT_LOOKUP_MAX: '100000',
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -73,7 +64,6 @@ export async function startServer(settings: Record<string, string> = {}): Promis
       await exited(child)
       clearTimeout(killer)
     }
-    if (!process.env.E2E_KEEP_DATA) rmSync(dataDir, { recursive: true, force: true })
   }
 
   const deadline = Date.now() + 180000
@@ -82,10 +72,57 @@ export async function startServer(settings: Record<string, string> = {}): Promis
       await stop()
       throw new Error(`the server stopped before it answered (exit ${child.exitCode ?? child.signalCode}):\n${output}`)
     }
-    const answered = await fetch(url, { signal: AbortSignal.timeout(2000) }).then((r) => r.ok, () => false)
-    if (answered) return { url, dataDir, stop }
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    const url = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output)?.[1]
+    if (url && (await fetch(url, { signal: AbortSignal.timeout(2000) }).then((r) => r.ok, () => false))) return { url, stop }
+    await new Promise((resolve) => setTimeout(resolve, 100))
   }
   await stop()
-  throw new Error(`the server did not answer at ${url} within 3 minutes:\n${output}`)
+  throw new Error(`the server did not answer within 3 minutes:\n${output}`)
+}
+
+/**
+ * Runs the server once on an empty data folder, which makes it migrate and seed the demo companies, and stops it.
+ * Seeding takes most of a start, so the run does it once; `startServer` copies the result.
+ */
+export async function seedDataFolder(): Promise<{ dataDir: string; remove(): void }> {
+  mkdirSync(tmpRoot, { recursive: true })
+  const dataDir = mkdtempSync(join(tmpRoot, 'seeded-'))
+  const remove = () => rmSync(dataDir, { recursive: true, force: true })
+  try {
+    const server = await launch(dataDir, {})
+    await server.stop()
+  } catch (error) {
+    remove()
+    throw error
+  }
+  process.env[SEEDED_ENV] = dataDir
+  return { dataDir, remove }
+}
+
+/**
+ * The real server on a fresh data folder, a copy of the seeded one (or an empty one that it seeds itself), serving
+ * the built app, with any further settings given. Stopping it removes the folder (kept with E2E_KEEP_DATA=1).
+ */
+export async function startServer(settings: ServerSettings = {}): Promise<TestServer> {
+  mkdirSync(tmpRoot, { recursive: true })
+  const dataDir = mkdtempSync(join(tmpRoot, 'server-'))
+  const seeded = process.env[SEEDED_ENV]
+  if (seeded) cpSync(seeded, dataDir, { recursive: true })
+  const remove = () => {
+    if (!process.env.E2E_KEEP_DATA) rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    const { url, stop } = await launch(dataDir, settings)
+    return {
+      url,
+      dataDir,
+      async stop() {
+        await stop()
+        remove()
+      },
+    }
+  } catch (error) {
+    remove()
+    throw error
+  }
 }

@@ -1,19 +1,13 @@
-import assert from 'node:assert/strict'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { describe, test } from 'node:test'
-import type { Page } from 'playwright-core'
-import { newPhoneContext } from '../support/browser'
-import { startServer } from '../support/server'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { Page } from '@playwright/test'
+import type { TenantListEntry } from '@korvane/shared/records'
 import { DEMO, demoPassword } from '../support/demo'
-import { api, expectToast, shot, toastsGone, useHarness } from '../support/harness'
+import { expect, test } from '../support/fixtures'
 import {
-  HOME, LOGIN, onScreen, openLogin, recordToasts, shownToasts, signIn, shownAndGivenText, signOut, smsCodeFor,
-  storedSession, tapTab, topScreen,
+  expectToast, HOME, LOGIN, onScreen, recordToasts, shot, shownAndGivenText, shownToasts, signIn, signOut, smsCodeFor,
+  storedSession, storedToken, tapTab, toastsGone, topScreen,
 } from '../support/journeys'
-
-const h = useHarness()
 
 const PASSWORD_CHANGE = '/pages/user/set/password'
 const RETRIEVE = '/pages/login/retrieve'
@@ -29,60 +23,62 @@ async function fillPasswordChange(page: Page, oldPassword: string, newPassword: 
   await screen.getByPlaceholder('请再次输入新密码').fill(repeated)
 }
 
-describe('first sign-in', () => {
-  test('first sign-in of a points-only user: password change, task module refused', async (t) => {
-    const { page } = h
+test.describe('first sign-in', () => {
+  // It needs the employee's first sign-in and changes the password.
+  test.use({ ownServer: true })
+
+  test('first sign-in of a points-only user: password change, task module refused', async ({ loginPage: page }) => {
     const newPassword = 'Xinmima#2027'
-    await openLogin(page)
     await signIn(page, DEMO.employee)
     const prompt = firstLoginPrompt(page)
-    await prompt.waitFor()
-    assert.match(await prompt.innerText(), /提示\s+为保障您的账号安全，请先\s*修改初始密码\s+去修改/)
-    await shot(page, t, 'prompt')
+    await expect(prompt).toHaveText(/提示\s+为保障您的账号安全，请先\s*修改初始密码\s+去修改/, { useInnerText: true })
+    await shot(page, 'prompt')
 
     // Back without saving: the prompt is there again.
     await prompt.getByRole('button', { name: '去修改' }).tap()
     await onScreen(page, PASSWORD_CHANGE)
-    await topScreen(page).getByRole('heading', { name: '修改密码' }).waitFor()
-    await shot(page, t, 'password')
+    await expect(topScreen(page).getByRole('heading', { name: '修改密码' })).toBeVisible()
+    await shot(page, 'password')
     await topScreen(page).getByRole('button', { name: '返回' }).tap()
     await onScreen(page, HOME)
-    await prompt.waitFor()
+    await expect(prompt).toBeVisible()
 
     await prompt.getByRole('button', { name: '去修改' }).tap()
     await onScreen(page, PASSWORD_CHANGE)
     await fillPasswordChange(page, 'not-my-password', newPassword)
     await topScreen(page).getByRole('button', { name: '保存' }).tap()
     await expectToast(page, '旧密码错误')
-    assert.equal(new URL(page.url()).pathname, PASSWORD_CHANGE)
+    expect(new URL(page.url()).pathname).toBe(PASSWORD_CHANGE)
 
     await fillPasswordChange(page, demoPassword(), newPassword)
     await topScreen(page).getByRole('button', { name: '保存' }).tap()
     await expectToast(page, '已重置')
     await onScreen(page, HOME)
-    await shot(page, t, 'changed')
-    assert.equal(await prompt.isVisible(), false)
-    assert.equal((await storedSession(page)).isFirstLogin, undefined)
+    await shot(page, 'changed')
+    await expect(prompt).toBeHidden()
+    expect((await storedSession(page)).isFirstLogin).toBeUndefined()
 
     await topScreen(page).getByText('Sorvik任务云台').tap()
     await expectToast(page, '未授权')
     await onScreen(page, HOME)
-    await shot(page, t, 'refused')
+    await shot(page, 'refused')
 
     await toastsGone(page)
     await signOut(page)
     await signIn(page, DEMO.employee, newPassword)
-    await shot(page, t, 'signed-in-again')
-    assert.equal(await prompt.isVisible(), false)
+    await shot(page, 'signed-in-again')
+    await expect(prompt).toBeHidden()
   })
 })
 
-describe('password recovery', () => {
-  test('a new password by SMS code', async (t) => {
-    const { page } = h
+test.describe('password recovery', () => {
+  // It gives the project lead a new password.
+  test.use({ ownServer: true })
+
+  test('a new password by SMS code', async ({ loginPage: page, api, server }) => {
     const phone = DEMO.projectLead
     const newPassword = 'Zhaohui#2027'
-    const [company] = (await api<{ tenantId: string; companyName: string }[]>(h.server, 'get', `system/tenant/list/${phone}`)).data!
+    const [company] = (await api<TenantListEntry[]>('get', `system/tenant/list/${phone}`)).data!
     const codeRequests: string[] = []
     const resets: object[] = []
     page.on('request', (request) => {
@@ -90,48 +86,46 @@ describe('password recovery', () => {
       if (request.url().endsWith('/prod-api/system/user/retrieve/password')) resets.push(request.postDataJSON())
     })
 
-    await openLogin(page)
     await page.getByPlaceholder('请输入手机号').fill(phone)
     await page.getByRole('button', { name: '下一步' }).tap()
     await topScreen(page).getByText('忘记密码？').tap()
     await onScreen(page, RETRIEVE)
     const screen = topScreen(page)
-    await screen.getByRole('heading', { name: '找回密码' }).waitFor()
-    await shot(page, t, 'empty')
+    await expect(screen.getByRole('heading', { name: '找回密码' })).toBeVisible()
+    await shot(page, 'empty')
 
     await screen.getByPlaceholder('请输入手机号').fill(phone)
     await screen.getByText('获取验证码').tap()
     await expectToast(page, '验证码发送成功')
     const countdown = screen.getByText(/^\d+s$/)
-    await countdown.waitFor()
     const shownFirst = await countdown.innerText()
-    assert.ok(Number.parseInt(shownFirst) > 55, `the countdown starts at 60, shows ${shownFirst}`)
+    expect(Number.parseInt(shownFirst), `the countdown starts at 60, shows ${shownFirst}`).toBeGreaterThan(55)
     // A tap during the countdown sends nothing: by the next tick any request would have gone out.
     await countdown.tap()
-    await page.waitForFunction((before) => !document.body.innerText.includes(before), shownFirst)
-    assert.equal(codeRequests.length, 1)
+    await expect(countdown).not.toHaveText(shownFirst)
+    expect(codeRequests).toHaveLength(1)
 
-    const smsCode = await smsCodeFor(h.server, phone)
+    const smsCode = await smsCodeFor(server, phone)
     await screen.getByPlaceholder('请输入验证码').fill(smsCode)
     await screen.getByText('公司', { exact: true }).tap()
-    await page.locator('.van-picker-column__item').filter({ hasText: company.companyName }).waitFor()
-    await shot(page, t, 'company-picker')
+    await expect(page.locator('.van-picker-column__item').filter({ hasText: company.companyName })).toBeVisible()
+    await shot(page, 'company-picker')
     await page.getByRole('button', { name: '确认' }).tap()
-    await page.locator('.van-picker').waitFor({ state: 'hidden' })
-    await screen.getByRole('button', { name: company.companyName }).waitFor()
+    await expect(page.locator('.van-picker')).toBeHidden()
+    await expect(screen.getByRole('button', { name: company.companyName })).toBeVisible()
 
     await screen.getByPlaceholder('请输入新密码').fill(newPassword)
     await screen.getByPlaceholder('请再次输入新密码').fill(newPassword + '1')
     await screen.getByText('我已阅读并同意').tap()
     await screen.getByRole('button', { name: '确定' }).tap()
     await expectToast(page, '新密码不一致')
-    assert.deepEqual(resets, [])
-    await shot(page, t, 'differing-repetition')
+    expect(resets).toEqual([])
+    await shot(page, 'differing-repetition')
 
     await screen.getByPlaceholder('请再次输入新密码').fill(newPassword)
     await screen.getByRole('button', { name: '确定' }).tap()
     await onScreen(page, LOGIN)
-    assert.deepEqual(resets, [{ phoneNumber: phone, smsCode, tenantId: company.tenantId, password: newPassword }])
+    expect(resets).toEqual([{ phoneNumber: phone, smsCode, tenantId: company.tenantId, password: newPassword }])
 
     // The login screen below kept its stage: only the new password is needed.
     const login = topScreen(page)
@@ -142,70 +136,58 @@ describe('password recovery', () => {
   })
 })
 
-describe('version update', () => {
-  test('the same version is not offered', async (t) => {
-    const { page } = h
-    await openLogin(page)
+test.describe('version update', () => {
+  test('the same version is not offered', async ({ loginPage: page }) => {
     const checked = page.waitForResponse((r) => r.url().endsWith('/prod-api/system/systemConfig/versions'))
     await signIn(page, DEMO.leader)
-    assert.equal(Number((await (await checked).json()).data.android), 103)
-    await shot(page, t, 'home')
-    assert.equal(await updateOffer(page).isVisible(), false)
+    expect(Number((await (await checked).json()).data.android)).toBe(103)
+    await shot(page, 'home')
+    await expect(updateOffer(page)).toBeHidden()
   })
 
-  test('a newer Android version: offer, download, offer again on return', async (t) => {
-    const folder = mkdtempSync(join(tmpdir(), 'korvane-package-'))
-    const packageFile = join(folder, 'korvane.apk')
+  test.describe(() => {
     const packageBytes = Buffer.from('PK\u0003\u0004 a small stand-in for the Android package')
-    writeFileSync(packageFile, packageBytes)
-    const server = await startServer({ ANDROID_VERSION_CODE: '104', ANDROID_PACKAGE_FILE: packageFile })
-    const context = await newPhoneContext(h.context.browser()!, server.url)
-    const pageErrors: string[] = []
-    try {
-      const page = await context.newPage()
-      page.on('pageerror', (error) => pageErrors.push(error.message))
-      await openLogin(page)
-      await signIn(page, DEMO.leader)
+    test.use({
+      ownServer: async ({}, use, testInfo) => {
+        const packageFile = testInfo.outputPath('korvane.apk')
+        mkdirSync(dirname(packageFile), { recursive: true })
+        writeFileSync(packageFile, packageBytes)
+        await use({ ANDROID_VERSION_CODE: '104', ANDROID_PACKAGE_FILE: packageFile })
+      },
+    })
+
+    test('a newer Android version: offer, download, offer again on return', async ({ leaderPage: page }) => {
       const offer = updateOffer(page)
-      await offer.waitFor()
-      assert.match(await offer.innerText(), /当前版本过低，为了您有更好的用户体验，请及时更新版本/)
-      await shot(page, t, 'offer')
+      await expect(offer).toContainText('当前版本过低，为了您有更好的用户体验，请及时更新版本')
+      await shot(page, 'offer')
 
       await recordToasts(page)
       const [download] = await Promise.all([
         page.waitForEvent('download'),
         offer.getByRole('button', { name: '立即更新' }).tap(),
       ])
-      assert.equal(download.suggestedFilename(), 'korvane.apk')
-      assert.deepEqual(readFileSync((await download.path())!), packageBytes)
+      expect(download.suggestedFilename()).toBe('korvane.apk')
+      expect(readFileSync(await download.path())).toEqual(packageBytes)
       await expectToast(page, '安装成功')
       const toasts = await shownToasts(page)
-      assert.equal(toasts[0], '正在下载')
-      assert.deepEqual(toasts.slice(-2), ['下载完成', '安装成功'])
+      expect(toasts[0]).toBe('正在下载')
+      expect(toasts.slice(-2)).toEqual(['下载完成', '安装成功'])
       // The offer stays up during and after the update; only "稍后再说" closes it.
-      assert.equal(await offer.isVisible(), true)
+      await expect(offer).toBeVisible()
       await offer.getByRole('button', { name: '稍后再说' }).tap()
-      await offer.waitFor({ state: 'hidden' })
+      await expect(offer).toBeHidden()
 
       // Back in the foreground, the check runs again.
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
-      await offer.waitFor()
+      await expect(offer).toBeVisible()
       await toastsGone(page)
-      await shot(page, t, 'offered-again')
-    } finally {
-      await context.close()
-      await server.stop()
-      rmSync(folder, { recursive: true, force: true })
-    }
-    assert.deepEqual(pageErrors, [])
+      await shot(page, 'offered-again')
+    })
   })
 })
 
-describe('settings', () => {
-  test('privacy policy, about and account cancellation', async (t) => {
-    const { page } = h
-    await openLogin(page)
-    await signIn(page, DEMO.leader)
+test.describe('settings', () => {
+  test('privacy policy, about and account cancellation', async ({ leaderPage: page, api }) => {
     await tapTab(page, '我的')
     await onScreen(page, '/pages/user/user')
     await topScreen(page).getByText('设置', { exact: true }).tap()
@@ -215,50 +197,47 @@ describe('settings', () => {
       { row: '隐私政策', type: 2, title: '隐私政策' },
       { row: '关于Korvane', type: 7, title: '关于Korvane' },
     ]) {
-      const text = (await api<{ content: string }>(h.server, 'get', `system/systemConfig/${type}`)).data!
+      const text = (await api<{ content: string }>('get', `system/systemConfig/${type}`)).data!
       await topScreen(page).getByText(row, { exact: true }).tap()
       await onScreen(page, '/pages/login/text')
-      await topScreen(page).getByRole('heading', { name: title, exact: true }).first().waitFor()
+      await expect(topScreen(page).getByRole('heading', { name: title, exact: true }).first()).toBeVisible()
       const [shown, expected] = await shownAndGivenText(topScreen(page).locator('.page'), text.content)
-      assert.ok(expected.length > 0)
-      assert.equal(shown, expected)
-      await shot(page, t, `text-${type}`)
+      expect(expected).not.toBe('')
+      expect(shown).toBe(expected)
+      await shot(page, `text-${type}`)
       await topScreen(page).getByRole('button', { name: '返回' }).tap()
       await onScreen(page, SETTINGS)
     }
 
     await topScreen(page).getByText('注销账号', { exact: true }).tap()
     await onScreen(page, '/pages/user/set/zx0')
-    await topScreen(page).getByText('1.不是企业负责人').waitFor()
-    await shot(page, t, 'cancellation')
+    await expect(topScreen(page).getByText('1.不是企业负责人')).toBeVisible()
+    await shot(page, 'cancellation')
     await topScreen(page).getByRole('button', { name: '申请注销' }).tap()
     await onScreen(page, '/pages/user/set/zx1')
-    await topScreen(page).getByText('注销暂无法完成').waitFor()
-    await shot(page, t, 'cancellation-result')
+    await expect(topScreen(page).getByText('注销暂无法完成')).toBeVisible()
+    await shot(page, 'cancellation-result')
     await topScreen(page).getByRole('button', { name: '返回' }).tap()
     await onScreen(page, '/pages/user/set/zx0')
   })
 })
 
-describe('sign-out', () => {
-  test('sign-out leaves nothing to go back to', async (t) => {
-    const { page } = h
-    await openLogin(page)
-    await signIn(page, DEMO.owner)
-    const token = String((await storedSession(page)).token)
+test.describe('sign-out', () => {
+  test('sign-out leaves nothing to go back to', async ({ ownerPage: page, api }) => {
+    const token = await storedToken(page)
     await tapTab(page, '我的')
     await onScreen(page, '/pages/user/user')
-    await topScreen(page).getByText(DEMO.owner).waitFor()
-    await shot(page, t, 'my-page')
+    await expect(topScreen(page).getByText(DEMO.owner)).toBeVisible()
+    await shot(page, 'my-page')
     await topScreen(page).getByText('设置', { exact: true }).tap()
-    await onScreen(page, '/pages/user/set/index')
-    await shot(page, t, 'settings')
+    await onScreen(page, SETTINGS)
+    await shot(page, 'settings')
 
     await topScreen(page).getByRole('button', { name: '退出登录' }).tap()
     await onScreen(page, LOGIN)
-    assert.deepEqual(await storedSession(page), {})
-    assert.equal((await api(h.server, 'get', 'system/user/getInfo', token)).code, 401)
-    await shot(page, t, 'login')
+    expect(await storedSession(page)).toEqual({})
+    expect((await api('get', 'system/user/getInfo', token)).code).toBe(401)
+    await shot(page, 'login')
 
     // Back from the login screen leaves the app (to the page before it) instead of returning to a screen in it.
     await page.goBack()
@@ -267,6 +246,6 @@ describe('sign-out', () => {
     await onScreen(page, LOGIN)
     await page.reload()
     await onScreen(page, LOGIN)
-    await topScreen(page).getByPlaceholder('请输入手机号').waitFor()
+    await expect(topScreen(page).getByPlaceholder('请输入手机号')).toBeVisible()
   })
 })

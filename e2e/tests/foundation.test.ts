@@ -1,52 +1,40 @@
-import assert from 'node:assert/strict'
-import { describe, test } from 'node:test'
-import type { Page } from 'playwright-core'
-import { DEMO, demoPassword } from '../support/demo'
-import { api, expectToast, shot, toastsGone, useHarness } from '../support/harness'
-import { enterPhone, HOME, LOGIN, onScreen, openLogin, signIn, storedSession, topScreen } from '../support/journeys'
+import type { TenantListEntry } from '@korvane/shared/records'
+import { DEMO, demoPassword, type Role } from '../support/demo'
+import { expect, test, type Api } from '../support/fixtures'
+import {
+  enterPhone, expectToast, HOME, LOGIN, onScreen, shot, signIn, storedSession, storedToken, toastsGone,
+  topScreen,
+} from '../support/journeys'
 
-const h = useHarness()
-
-interface Company { tenantId: string; companyName: string }
 interface MessageCounts { systemNum: number; awardNum: number; taskNum: number; checkNum: number }
 
-async function storedToken(page: Page): Promise<string> {
-  const token = (await storedSession(page)).token
-  assert.equal(typeof token, 'string')
-  assert.ok(token)
-  return token as string
+async function companiesOf(api: Api, phone: string): Promise<TenantListEntry[]> {
+  return (await api<TenantListEntry[]>('get', `system/tenant/list/${phone}`)).data ?? []
 }
 
-async function companiesOf(phone: string): Promise<Company[]> {
-  const reply = await api<Company[]>(h.server, 'get', `system/tenant/list/${phone}`)
-  return reply.data ?? []
-}
-
-describe('sign-in', () => {
-  test('login checks in order', async (t) => {
-    const { page } = h
+test.describe('sign-in', () => {
+  test('login checks in order', async ({ loginPage: page, api }) => {
     const lookups: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('/prod-api/system/tenant/list/')) lookups.push(request.url())
     })
-    await openLogin(page)
-    await topScreen(page).getByText('欢迎使用Korvane').waitFor()
-    await shot(page, t, 'phone')
+    await expect(topScreen(page).getByText('欢迎使用Korvane')).toBeVisible()
+    await shot(page, 'phone')
 
     await page.getByRole('button', { name: '下一步' }).tap()
     await expectToast(page, '请输入手机号')
     await enterPhone(page, '12212345678')
     await expectToast(page, '手机号码格式错误')
-    assert.deepEqual(lookups, [], 'no lookup for a malformed number')
+    expect(lookups, 'no lookup for a malformed number').toEqual([])
     await enterPhone(page, '13212345678')
     await expectToast(page, '您还不是员工')
-    await page.getByPlaceholder('请输入手机号').waitFor()
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
 
-    const [company] = await companiesOf(DEMO.leader)
+    const [company] = await companiesOf(api, DEMO.leader)
     await enterPhone(page, DEMO.leader)
-    await page.getByText(company.companyName).waitFor()
+    await expect(page.getByText(company.companyName)).toBeVisible()
     await toastsGone(page)
-    await shot(page, t, 'password')
+    await shot(page, 'password')
 
     // Nothing done: the agreement is asked first; the company is preselected, so the password comes next.
     await page.getByRole('button', { name: '登录' }).tap()
@@ -61,40 +49,37 @@ describe('sign-in', () => {
       page.getByRole('button', { name: '登录' }).tap(),
     ])
     const refusal = await reply.json()
-    assert.notEqual(refusal.code, 200)
-    assert.ok(refusal.msg)
+    expect(refusal.code).not.toBe(200)
+    expect(refusal.msg).toBeTruthy()
     await expectToast(page, refusal.msg)
-    await shot(page, t, 'wrong-password')
-    assert.equal(new URL(page.url()).pathname, LOGIN)
-    assert.equal(await page.getByPlaceholder('请输入密码').inputValue(), 'wrong-password')
+    await shot(page, 'wrong-password')
+    expect(new URL(page.url()).pathname).toBe(LOGIN)
+    await expect(page.getByPlaceholder('请输入密码')).toHaveValue('wrong-password')
 
     // Back to the number and on again: the input of the second stage is kept.
     await page.getByRole('button', { name: '返回' }).tap()
-    assert.equal(await page.getByPlaceholder('请输入手机号').inputValue(), DEMO.leader)
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.leader)
     await page.getByRole('button', { name: '下一步' }).tap()
-    assert.equal(await page.getByPlaceholder('请输入密码').inputValue(), 'wrong-password')
+    await expect(page.getByPlaceholder('请输入密码')).toHaveValue('wrong-password')
     await page.getByPlaceholder('请输入密码').fill(demoPassword())
     await page.getByRole('button', { name: '登录' }).tap()
     await onScreen(page, HOME)
   })
 
-  test('two companies, the second chosen', async (t) => {
-    const { page } = h
-    const companies = await companiesOf(DEMO.owner)
-    assert.equal(companies.length, 2)
+  test('two companies, the second chosen', async ({ loginPage: page, api }) => {
+    const companies = await companiesOf(api, DEMO.owner)
+    expect(companies).toHaveLength(2)
     const [first, second] = companies
 
-    await openLogin(page)
     await enterPhone(page, DEMO.owner)
     await page.getByText(first.companyName).tap()
     const options = page.locator('.van-picker-column__item')
-    await options.first().waitFor()
-    assert.deepEqual(await options.allTextContents(), [first.companyName, second.companyName])
-    await shot(page, t, 'picker')
+    await expect(options).toHaveText([first.companyName, second.companyName])
+    await shot(page, 'picker')
     await options.nth(1).tap()
     await page.getByRole('button', { name: '确认' }).tap()
-    await page.locator('.van-picker').waitFor({ state: 'hidden' })
-    await topScreen(page).getByText(second.companyName).filter({ visible: true }).waitFor()
+    await expect(page.locator('.van-picker')).toBeHidden()
+    await expect(topScreen(page).getByText(second.companyName).filter({ visible: true })).toBeVisible()
 
     await page.getByPlaceholder('请输入密码').fill(demoPassword())
     await page.getByText('我已阅读并同意').tap()
@@ -102,94 +87,89 @@ describe('sign-in', () => {
       page.waitForRequest((r) => r.url().endsWith('/prod-api/auth/login')),
       page.getByRole('button', { name: '登录' }).tap(),
     ])
-    assert.equal(login.postDataJSON().tenantId, second.tenantId)
+    expect(login.postDataJSON().tenantId).toBe(second.tenantId)
     await onScreen(page, HOME)
-    await shot(page, t, 'home')
+    await shot(page, 'home')
 
-    const tenant = await api<Company>(h.server, 'get', 'system/tenant/get/info', await storedToken(page))
-    assert.equal(tenant.data?.companyName, second.companyName)
+    const tenant = await api<TenantListEntry>('get', 'system/tenant/get/info', await storedToken(page))
+    expect(tenant.data?.companyName).toBe(second.companyName)
   })
 
-  const roles = [
-    { phone: DEMO.owner, tabs: ['首页', '组织架构', '消息', '我的'], firstLogin: false },
-    { phone: DEMO.leader, tabs: ['首页', '消息', '我的'], firstLogin: false },
-    { phone: DEMO.employee, tabs: ['首页', '消息', '我的'], firstLogin: true },
-    { phone: DEMO.projectLead, tabs: ['首页', '组织架构', '消息', '我的'], firstLogin: false },
+  const roles: { role: Role; tabs: string[]; firstLogin: boolean }[] = [
+    { role: 'owner', tabs: ['首页', '组织架构', '消息', '我的'], firstLogin: false },
+    { role: 'leader', tabs: ['首页', '消息', '我的'], firstLogin: false },
+    { role: 'employee', tabs: ['首页', '消息', '我的'], firstLogin: true },
+    { role: 'projectLead', tabs: ['首页', '组织架构', '消息', '我的'], firstLogin: false },
   ]
-  for (const role of roles) {
-    test(`role ${role.phone}: ${role.tabs.length} tabs and the unread badge`, async (t) => {
-      const { page } = h
-      await openLogin(page)
-      await signIn(page, role.phone)
-      const session = await storedSession(page)
-      const token = String(session.token)
-      const info = await api<{ user: object; integralPermission: number[] }>(h.server, 'get', 'system/user/getInfo', token)
-      assert.deepEqual(session.userInfo, info.data?.user)
-      assert.deepEqual(session.permission, info.data?.integralPermission)
-      assert.equal(session.isFirstLogin === true, role.firstLogin)
+  for (const { role, tabs, firstLogin } of roles) {
+    test.describe(() => {
+      // Only the employee's very first sign-in is one.
+      test.use({ ownServer: firstLogin })
 
-      const tabBar = topScreen(page).locator('.van-tabbar')
-      await tabBar.waitFor()
-      const labels = await tabBar.locator('.van-tabbar-item__text').allTextContents()
-      assert.deepEqual(labels.map((label) => label.trim()), role.tabs)
-      assert.equal((await tabBar.locator('.van-tabbar-item--active').textContent())?.trim(), '首页')
+      test(`role ${DEMO[role]}: ${tabs.length} tabs and the unread badge`, async ({ loginPage: page, api }) => {
+        await signIn(page, DEMO[role])
+        const session = await storedSession(page)
+        const token = String(session.token)
+        const info = await api<{ user: object; integralPermission: number[] }>('get', 'system/user/getInfo', token)
+        expect(session.userInfo).toEqual(info.data?.user)
+        expect(session.permission).toEqual(info.data?.integralPermission)
+        expect(session.isFirstLogin === true).toBe(firstLogin)
 
-      const counts = (await api<MessageCounts>(h.server, 'get', 'system/userMessage/num', token)).data!
-      const unread = Number(counts.systemNum) + Number(counts.awardNum) + Number(counts.taskNum) + Number(counts.checkNum)
-      const badge = tabBar.locator('.van-tabbar-item').filter({ hasText: '消息' }).locator('.van-badge')
-      if (unread === 0) assert.equal(await badge.filter({ visible: true }).count(), 0)
-      else await badge.filter({ hasText: new RegExp(`^\\s*${unread > 99 ? '99\\+' : unread}\\s*$`) }).waitFor()
-      await shot(page, t, 'home')
+        const tabBar = topScreen(page).locator('.van-tabbar')
+        await expect(tabBar.locator('.van-tabbar-item__text')).toHaveText(tabs)
+        await expect(tabBar.locator('.van-tabbar-item--active')).toHaveText('首页')
+
+        const counts = (await api<MessageCounts>('get', 'system/userMessage/num', token)).data!
+        const unread = Number(counts.systemNum) + Number(counts.awardNum) + Number(counts.taskNum) + Number(counts.checkNum)
+        const badge = tabBar.locator('.van-tabbar-item').filter({ hasText: '消息' }).locator('.van-badge')
+        if (unread === 0) await expect(badge.filter({ visible: true })).toHaveCount(0)
+        else await expect(badge).toHaveText(unread > 99 ? '99+' : String(unread))
+        await shot(page, 'home')
+      })
     })
   }
 })
 
-describe('session', () => {
-  test('stored and revoked token', async (t) => {
-    const { page } = h
-    await openLogin(page)
-    await signIn(page, DEMO.leader)
+test.describe('session', () => {
+  test('stored and revoked token', async ({ leaderPage: page, api }) => {
     await page.reload()
     await onScreen(page, HOME)
     await page.goto(LOGIN)
     await onScreen(page, HOME)
 
-    const logout = await api(h.server, 'post', 'auth/logout', await storedToken(page))
-    assert.equal(logout.code, 200)
+    const logout = await api('post', 'auth/logout', await storedToken(page))
+    expect(logout.code).toBe(200)
     // Showing a tab asks for the unread counts, which the server now refuses.
     await topScreen(page).locator('.van-tabbar-item').filter({ hasText: '消息' }).tap()
     await expectToast(page, '登录异常，请重新登录')
     await onScreen(page, LOGIN)
-    await topScreen(page).getByPlaceholder('请输入手机号').waitFor()
-    assert.deepEqual(await storedSession(page), {})
-    await shot(page, t, 'signed-out')
+    await expect(topScreen(page).getByPlaceholder('请输入手机号')).toBeVisible()
+    expect(await storedSession(page)).toEqual({})
+    await shot(page, 'signed-out')
 
     await page.reload()
     await onScreen(page, LOGIN)
   })
 })
 
-describe('screen stack', () => {
-  test('stack operations', async (t) => {
-    const { page } = h
-    await openLogin(page)
-    await signIn(page, DEMO.owner)
+test.describe('screen stack', () => {
+  test('stack operations', async ({ ownerPage: page }) => {
     const nav = (script: string) => page.evaluate(script)
-    const depth = () => page.locator('section.screen').count()
+    const screens = page.locator('section.screen')
 
     await nav(`window.korvane.nav.push('/pages/user/set/index')`)
     await onScreen(page, '/pages/user/set/index')
-    await topScreen(page).getByRole('heading', { name: '设置' }).waitFor()
+    await expect(topScreen(page).getByRole('heading', { name: '设置' })).toBeVisible()
     await nav(`window.korvane.nav.push('/pages/user/set/password')`)
     await onScreen(page, '/pages/user/set/password')
     await nav(`window.korvane.nav.push('/pages/message/help')`)
     await onScreen(page, '/pages/message/help')
-    await topScreen(page).getByRole('heading', { name: '帮助中心' }).waitFor()
-    await shot(page, t, 'pushed')
+    await expect(topScreen(page).getByRole('heading', { name: '帮助中心' })).toBeVisible()
+    await shot(page, 'pushed')
 
     await nav(`window.korvane.nav.back(2)`)
     await onScreen(page, '/pages/user/set/index')
-    await page.waitForFunction(() => document.querySelectorAll('section.screen').length === 2)
+    await expect(screens).toHaveCount(2)
 
     await nav(`window.korvane.nav.replace('/pages/message/help')`)
     await onScreen(page, '/pages/message/help')
@@ -209,15 +189,14 @@ describe('screen stack', () => {
     await onScreen(page, '/pages/message/help')
     await nav(`window.korvane.nav.switchTab('/pages/user/user')`)
     await onScreen(page, '/pages/user/user')
-    await page.waitForFunction(() => document.querySelectorAll('section.screen').length === 2)
+    await expect(screens).toHaveCount(2)
     await nav(`window.korvane.nav.back()`)
     await onScreen(page, '/pages/user/user')
-    await shot(page, t, 'tab')
+    await shot(page, 'tab')
 
     await nav(`window.korvane.nav.relaunch('/pages/message/help')`)
     await onScreen(page, '/pages/message/help')
-    await page.waitForFunction(() => document.querySelectorAll('section.screen').length === 1)
-    assert.equal(await depth(), 1)
-    assert.equal(await topScreen(page).getByRole('button', { name: '返回' }).count(), 0)
+    await expect(screens).toHaveCount(1)
+    await expect(topScreen(page).getByRole('button', { name: '返回' })).toHaveCount(0)
   })
 })

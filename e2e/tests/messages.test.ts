@@ -1,11 +1,7 @@
-import assert from 'node:assert/strict'
-import { describe, test } from 'node:test'
-import type { Page } from 'playwright-core'
-import { CLIENT_ID, DEMO, demoPassword } from '../support/demo'
-import { api, shot, useHarness } from '../support/harness'
-import { expectShown, onScreen, openLogin, scrollToBottom, shownAndGivenText, signIn, storedSession, tapTab, topScreen } from '../support/journeys'
-
-const h = useHarness()
+import type { Page } from '@playwright/test'
+import { DEMO, type Role } from '../support/demo'
+import { expect, test, type Api } from '../support/fixtures'
+import { onScreen, scrollToBottom, shot, shownAndGivenText, storedToken, tapTab, topScreen } from '../support/journeys'
 
 const CENTRE = '/pages/message/index'
 const NOTICES = '/pages/message/inform'
@@ -46,55 +42,40 @@ function shownEntries(page: Page): Promise<Entry[]> {
   })))
 }
 
-async function countsOf(page: Page): Promise<Counts> {
-  const token = String((await storedSession(page)).token)
-  return (await api<Counts>(h.server, 'get', 'system/userMessage/num', token)).data ?? {}
+async function countsOf(api: Api, page: Page): Promise<Counts> {
+  return (await api<Counts>('get', 'system/userMessage/num', await storedToken(page))).data ?? {}
 }
 
-// The first-login prompt, which covers the tab bar, is the account journeys' business: use up that first sign-in.
-let firstSignInUsed: Promise<void> | undefined
-function useUpFirstSignIn(): Promise<void> {
-  firstSignInUsed ??= (async () => {
-    const [company] = (await api<{ tenantId: string }[]>(h.server, 'get', `system/tenant/list/${DEMO.employee}`)).data!
-    const reply = await api(h.server, 'post', 'auth/login', '', {
-      clientId: CLIENT_ID, tenantId: company.tenantId, username: DEMO.employee, grantType: 'password', password: demoPassword(),
-    })
-    assert.equal(reply.code, 200)
-  })()
-  return firstSignInUsed
-}
-
-async function openCentre(page: Page, phone: string): Promise<void> {
-  if (phone === DEMO.employee) await useUpFirstSignIn()
-  await openLogin(page)
-  await signIn(page, phone)
+async function openCentre(page: Page): Promise<void> {
   await tapTab(page, '消息')
   await onScreen(page, CENTRE)
 }
 
-describe('message centre', () => {
-  const roles = [
-    { phone: DEMO.owner, entries: ALL_ENTRIES, why: 'audit codes, both modules' },
-    { phone: DEMO.leader, entries: ALL_ENTRIES, why: 'code 11, both modules' },
-    { phone: DEMO.employee, entries: ['帮助中心', '系统消息', '奖扣通知'], why: 'points only, no audit code or duty' },
-    { phone: DEMO.projectLead, entries: ALL_ENTRIES, why: 'no audit code, but the duty 任务项目负责人' },
+test.describe('message centre', () => {
+  const roles: { role: Role; entries: string[]; why: string }[] = [
+    { role: 'owner', entries: ALL_ENTRIES, why: 'audit codes, both modules' },
+    { role: 'leader', entries: ALL_ENTRIES, why: 'code 11, both modules' },
+    { role: 'employee', entries: ['帮助中心', '系统消息', '奖扣通知'], why: 'points only, no audit code or duty' },
+    { role: 'projectLead', entries: ALL_ENTRIES, why: 'no audit code, but the duty 任务项目负责人' },
   ]
-  for (const role of roles) {
-    test(`entries of ${role.phone} (${role.why})`, async (t) => {
-      const { page } = h
-      await openCentre(page, role.phone)
-      const counts = await countsOf(page)
-      await expectShown(() => shownEntries(page), role.entries.map((name) => expectedEntry(name, counts)))
-      await shot(page, t, 'centre')
+  for (const { role, entries, why } of roles) {
+    test(`entries of ${DEMO[role]} (${why})`, async ({ signInAs, api }) => {
+      const page = await signInAs(role)
+      await openCentre(page)
+      const counts = await countsOf(api, page)
+      await expect.poll(() => shownEntries(page)).toEqual(entries.map((name) => expectedEntry(name, counts)))
+      await shot(page, 'centre')
     })
   }
 })
 
-describe('notices', () => {
-  test('points notices page to their end and count as read', async (t) => {
-    const { page } = h
-    await openCentre(page, DEMO.employee)
-    assert.equal(Number((await countsOf(page)).awardNum), 25)
+test.describe('notices', () => {
+  // It needs the employee's 25 unread points notices, and reads them.
+  test.use({ ownServer: true })
+
+  test('points notices page to their end and count as read', async ({ employeePage: page, api }) => {
+    await openCentre(page)
+    expect(Number((await countsOf(api, page)).awardNum)).toBe(25)
     const pages: string[] = []
     page.on('request', (request) => {
       const url = new URL(request.url())
@@ -103,78 +84,75 @@ describe('notices', () => {
 
     await topScreen(page).locator('.entry').filter({ hasText: '奖扣通知' }).tap()
     await onScreen(page, NOTICES)
-    await topScreen(page).getByRole('heading', { name: '奖扣通知' }).waitFor()
+    await expect(topScreen(page).getByRole('heading', { name: '奖扣通知' })).toBeVisible()
     const notices = topScreen(page).locator('.notice')
-    await notices.nth(9).waitFor()
-    assert.equal(await notices.count(), 10)
+    await expect(notices).toHaveCount(10)
     const first = notices.first()
-    assert.match((await first.locator('.time').innerText()).trim(), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    await expect(first.locator('.time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     // The content is rendered as rich text, not shown as markup.
-    assert.ok(await first.locator('.content *').count() > 0)
-    assert.doesNotMatch(await first.locator('.content').innerText(), /[<>]/)
-    await shot(page, t, 'first-page')
+    await expect(first.locator('.content *').first()).toBeAttached()
+    await expect(first.locator('.content')).not.toHaveText(/[<>]/, { useInnerText: true })
+    await shot(page, 'first-page')
 
     await scrollToBottom(page)
-    await notices.nth(19).waitFor()
-    assert.equal(await notices.count(), 20)
+    await expect(notices).toHaveCount(20)
     await scrollToBottom(page)
-    await notices.nth(24).waitFor()
+    await expect(notices).toHaveCount(25)
     await scrollToBottom(page)
-    await shot(page, t, 'end')
+    await shot(page, 'end')
 
     await topScreen(page).getByRole('button', { name: '返回' }).tap()
     await onScreen(page, CENTRE)
     // By the time the centre shows, a request from the last bottom would have gone out.
-    assert.equal(await topScreen(page).locator('.notice').count(), 0)
-    assert.deepEqual(pages, ['0:1', '0:2', '0:3'])
+    await expect(topScreen(page).locator('.notice')).toHaveCount(0)
+    expect(pages).toEqual(['0:1', '0:2', '0:3'])
     const award = topScreen(page).locator('.entry').filter({ hasText: '奖扣通知' })
-    await award.getByText('暂无奖扣通知').waitFor()
-    assert.equal(await award.locator('.van-badge').count(), 0)
-    const counts = await countsOf(page)
-    assert.equal(Number(counts.awardNum), 0)
+    await expect(award.getByText('暂无奖扣通知')).toBeVisible()
+    await expect(award.locator('.van-badge')).toHaveCount(0)
+    const counts = await countsOf(api, page)
+    expect(Number(counts.awardNum)).toBe(0)
     // The tab bar's badge follows the same counts.
     const unread = Object.values(counts).reduce<number>((sum, count) => sum + Number(count), 0)
     const tabBadge = topScreen(page).locator('.van-tabbar-item').filter({ hasText: '消息' }).locator('.van-badge')
-    await expectShown(async () => (await tabBadge.allInnerTexts()).map((text) => text.trim()), unread ? [String(unread)] : [])
-    await shot(page, t, 'read')
+    await expect(tabBadge).toHaveText(unread ? [String(unread)] : [])
+    await shot(page, 'read')
   })
 })
 
-describe('help centre', () => {
-  test('two groups of articles and one opened', async (t) => {
-    const { page } = h
-    await openCentre(page, DEMO.leader)
-    const token = String((await storedSession(page)).token)
+test.describe('help centre', () => {
+  test('two groups of articles and one opened', async ({ leaderPage: page, api }) => {
+    await openCentre(page)
+    const token = await storedToken(page)
     const listOf = async (isPc: number) =>
-      ((await api(h.server, 'get', `system/helpCenter/list?pageNum=1&pageSize=100&isPc=${isPc}`, token)).rows ?? []) as { id: number; title: string }[]
+      ((await api('get', `system/helpCenter/list?pageNum=1&pageSize=100&isPc=${isPc}`, token)).rows ?? []) as { id: number; title: string }[]
     const [companyArticles, systemArticles] = [await listOf(0), await listOf(1)]
-    assert.ok(companyArticles.length > 0 && systemArticles.length > 10, 'the seed has company articles and more than a page of system ones')
+    expect(companyArticles.length > 0 && systemArticles.length > 10, 'the seed has company articles and more than a page of system ones').toBe(true)
 
     await topScreen(page).locator('.entry').filter({ hasText: '帮助中心' }).tap()
     await onScreen(page, HELP)
-    const titles = () => topScreen(page).locator('.articles .van-cell').allInnerTexts().then((texts) => texts.map((text) => text.trim()))
-    await expectShown(titles, companyArticles.map((a) => a.title))
-    await shot(page, t, 'company')
+    const titles = topScreen(page).locator('.articles .van-cell')
+    await expect(titles).toHaveText(companyArticles.map((a) => a.title))
+    await shot(page, 'company')
 
     // More than one page: the rest arrives as the end of the list comes into sight.
     await topScreen(page).getByRole('tab', { name: '系统帮助' }).tap()
-    await topScreen(page).locator('.articles .van-cell').nth(9).waitFor()
+    await expect(titles.nth(9)).toBeVisible()
     await scrollToBottom(page)
-    await expectShown(titles, systemArticles.map((a) => a.title))
-    await shot(page, t, 'system')
+    await expect(titles).toHaveText(systemArticles.map((a) => a.title))
+    await shot(page, 'system')
 
     // Back to the first tab: its first page again, not appended to the other tab's rows.
     await topScreen(page).getByRole('tab', { name: '企业内部' }).tap()
-    await expectShown(titles, companyArticles.map((a) => a.title))
+    await expect(titles).toHaveText(companyArticles.map((a) => a.title))
 
-    const article = (await api<{ content: string }>(h.server, 'get', `system/helpCenter/${companyArticles[0].id}`, token)).data!
-    await topScreen(page).locator('.articles .van-cell').first().tap()
+    const article = (await api<{ content: string }>('get', `system/helpCenter/${companyArticles[0].id}`, token)).data!
+    await titles.first().tap()
     await onScreen(page, ARTICLE)
     const body = topScreen(page).locator('.page')
-    await body.locator('*').first().waitFor()
+    await expect(body.locator('*').first()).toBeAttached()
     const [shownText, expectedText] = await shownAndGivenText(body, article.content)
-    assert.ok(expectedText.length > 0)
-    assert.equal(shownText, expectedText)
-    await shot(page, t, 'article')
+    expect(expectedText).not.toBe('')
+    expect(shownText).toBe(expectedText)
+    await shot(page, 'article')
   })
 })

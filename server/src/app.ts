@@ -9,21 +9,28 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from './db/connection'
 import type { Api, AppDeps } from './http/api'
 import { API_PREFIX, installAuth } from './http/auth'
+import { requireDeclarations } from './http/routes'
 import { installCors } from './http/cors'
-import { installErrorHandler } from './http/errors'
+import { emptyReply } from './http/envelope'
+import { installErrorHandler, unknownPath } from './http/errors'
+import { PICKED } from './http/fields'
+import { refuseInfiniteNumbers } from './http/numbers'
 import { accountRoutes } from './modules/account/routes'
 import { authRoutes } from './modules/auth/routes'
 import { authenticate } from './modules/auth/service'
 import { configRoutes } from './modules/config/routes'
 import { fileRoutes } from './modules/files/routes'
-import { diskStorage, type FileStorage } from './modules/files/storage'
+import { diskStorage, type FileStorage } from './storage'
 import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
 import { organizationRoutes } from './modules/organization/routes'
 import type { Settings } from './settings'
+import { smsSenderFor, type SmsSender } from './sms'
+
+export type RouteModule = (api: Api, deps: AppDeps) => void
 
 // Each module adds its routes here; paths inside a module are relative to /prod-api.
-const MODULES: ((app: Api, deps: AppDeps) => void)[] = [
+export const MODULES: RouteModule[] = [
   authRoutes,
   organizationRoutes,
   fileRoutes,
@@ -35,14 +42,25 @@ const MODULES: ((app: Api, deps: AppDeps) => void)[] = [
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']
 
-export async function buildApp(options: { db: Db; settings: Settings; storage?: FileStorage }) {
+export interface AppOptions {
+  db: Db
+  settings: Settings
+  storage?: FileStorage
+  sms?: SmsSender
+  /** The API's routes; tests add their own beside the modules'. */
+  routes?: RouteModule[]
+}
+
+export async function buildApp(options: AppOptions) {
   const { settings } = options
   const deps: AppDeps = {
     db: options.db,
     settings,
     storage: options.storage ?? diskStorage(join(settings.dataDir, 'uploads')),
+    sms: options.sms ?? smsSenderFor(settings),
   }
   const app = Fastify({
+    ajv: { customOptions: { keywords: [PICKED] } },
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization', ...REDACTED, ...REDACTED.map((key) => `*.${key}`)],
@@ -54,12 +72,22 @@ export async function buildApp(options: { db: Db; settings: Settings; storage?: 
   installErrorHandler(app, `文件大小不能超过${uploadMb}MB`)
   acceptEmptyJson(app)
   installCors(app, settings.corsOrigins)
-  installAuth(app, settings.clientId, (token) => authenticate(deps, token))
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
 
   await app.register(
     async (api) => {
-      for (const addRoutes of MODULES) addRoutes(api, deps)
+      requireDeclarations(app, api)
+      installAuth(api, settings, (token) => authenticate(deps, token))
+      refuseInfiniteNumbers(api)
+      // Unknown API paths answer here, after the sign-in like any other; a GET would otherwise reach the client's
+      // files, whose wildcard is not the API's.
+      api.get('/*', { config: { access: 'user' }, schema: { response: emptyReply } }, async () => {
+        throw unknownPath()
+      })
+      api.setNotFoundHandler(async () => {
+        throw unknownPath()
+      })
+      for (const addRoutes of options.routes ?? MODULES) addRoutes(api, deps)
     },
     { prefix: API_PREFIX },
   )
@@ -103,11 +131,11 @@ async function serveClient(app: Api, appDist: string) {
       .send('The app is not built yet: run `npm run build -w app`, then start the server again.\n')
   }
 
+  // The API answers its own unknown paths (see buildApp).
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     const read = request.method === 'GET' || request.method === 'HEAD'
-    if (path.startsWith(`${API_PREFIX}/`)) reply.status(404).send({ code: 404, msg: '接口不存在' })
-    else if (read && (path === '/' || path.startsWith('/pages/'))) sendIndex(reply)
+    if (read && (path === '/' || path.startsWith('/pages/'))) sendIndex(reply)
     else reply.status(404).type('text/plain; charset=utf-8').send('Not found\n')
   })
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { eq } from 'drizzle-orm'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { smsCodes } from '../src/db/schema'
-import { CLIENT_ID, PASSWORD, call, makeCompany, randomAddress, randomPhone, signIn, useTestApp } from './helpers'
+import { CLIENT_ID, PASSWORD, as, guest, makeCompany, randomAddress, randomPhone, useTestApp } from './helpers'
 
 const t = useTestApp()
 
@@ -31,12 +31,12 @@ function outbox(phone: string): OutboxLine[] {
 const lastCode = (phone: string) => outbox(phone).at(-1)!.code
 
 async function sendCode(phone: string, address: string) {
-  const { status, body } = await call(t, 'GET', `resource/sms/code/forget_password?phonenumber=${phone}`, { address })
+  const { status, body } = await guest(t).get(`resource/sms/code/forget_password?phonenumber=${phone}`, { address })
   return { status, body }
 }
 
 const retrieve = (tenantId: string, phone: string, smsCode: string, password = 'NewSecret#1') =>
-  call(t, 'PUT', 'system/user/retrieve/password', { body: { phoneNumber: phone, smsCode, tenantId, password } })
+  guest(t).put('system/user/retrieve/password', { phoneNumber: phone, smsCode, tenantId, password })
 
 const OK = { code: 200, msg: '操作成功', data: null }
 const CODE_INVALID = { code: 400, msg: '验证码错误或已失效' }
@@ -138,16 +138,17 @@ describe('password recovery', () => {
   test('sets the new password and ends every session of the user', async () => {
     const { tenantId, people } = await makeCompany(t, { anna: {} })
     const phone = people.anna.phone
-    const sessions = [await signIn(t, tenantId, phone), await signIn(t, tenantId, phone)]
+    const sessions = [await as(t, people.anna), await as(t, people.anna)]
     // Failed sign-ins before the reset do not hold back the new password.
-    for (let i = 0; i < 5; i++) await call(t, 'POST', 'auth/login', { body: { clientId: CLIENT_ID, tenantId, username: phone, grantType: 'password', password: 'guess' } })
+    const guess = { clientId: CLIENT_ID, tenantId, username: phone, grantType: 'password', password: 'guess' }
+    for (let i = 0; i < 5; i++) await guest(t).post('auth/login', guess)
 
     await sendCode(phone, randomAddress())
     expect((await retrieve(tenantId, phone, lastCode(phone), 'NewSecret#1')).body).toEqual(OK)
 
-    for (const token of sessions) expect((await call(t, 'GET', 'system/user/getInfo', { token })).status).toBe(401)
-    await expect(signIn(t, tenantId, phone, PASSWORD)).rejects.toThrow()
-    await expect(signIn(t, tenantId, phone, 'NewSecret#1')).resolves.toBeTruthy()
+    for (const anna of sessions) expect((await anna.get('system/user/getInfo')).status).toBe(401)
+    await expect(as(t, people.anna)).rejects.toThrow()
+    await expect(as(t, { ...people.anna, password: 'NewSecret#1' })).resolves.toBeTruthy()
   })
 
   test('refuses a bad length without spending a try, and a company the user is not active in', async () => {
@@ -156,34 +157,34 @@ describe('password recovery', () => {
     const phone = home.people.anna.phone
     await sendCode(phone, randomAddress())
     const code = lastCode(phone)
-    for (const password of ['12345', 'x'.repeat(65)]) {
-      expect((await retrieve(home.tenantId, phone, code, password)).body).toEqual({ code: 400, msg: '密码长度须为6至64位' })
-    }
+    expect((await retrieve(home.tenantId, phone, code, '12345')).body).toEqual({ code: 400, msg: '密码长度须为6至64位' })
+    expect((await retrieve(home.tenantId, phone, code, 'x'.repeat(65))).body).toEqual({ code: 400, msg: '密码不能超过64个字符' })
     for (const tenantId of [other.tenantId, '999999999']) {
       expect((await retrieve(tenantId, phone, code)).body).toEqual({ code: 400, msg: '该公司下没有此手机号的在职账号' })
     }
     expect((await retrieve(home.tenantId, phone, code, '长度六位密码')).body).toEqual(OK)
-    await expect(signIn(t, home.tenantId, phone, '长度六位密码')).resolves.toBeTruthy()
+    await expect(as(t, { ...home.people.anna, password: '长度六位密码' })).resolves.toBeTruthy()
   })
 })
 
 describe('password change', () => {
   test('checks the old password, refuses the same one, ends the other sessions and keeps this one', async () => {
-    const { tenantId, people } = await makeCompany(t, { anna: {} })
-    const phone = people.anna.phone
-    const current = await signIn(t, tenantId, phone)
-    const other = await signIn(t, tenantId, phone)
+    const { people } = await makeCompany(t, { anna: {} })
+    const current = await as(t, people.anna)
+    const other = await as(t, people.anna)
     const change = (oldPassword: string, newPassword: string) =>
-      call(t, 'PUT', 'system/user/profile/updatePwd', { token: current, body: { oldPassword, newPassword } })
+      current.put('system/user/profile/updatePwd', { oldPassword, newPassword })
 
     expect((await change('wrong-old', 'NewSecret#1')).body).toEqual({ code: 400, msg: '旧密码错误' })
     expect((await change(PASSWORD, PASSWORD)).body).toEqual({ code: 400, msg: '新密码不能与旧密码相同' })
     expect((await change(PASSWORD, '12345')).body).toEqual({ code: 400, msg: '密码长度须为6至64位' })
-    expect((await call(t, 'GET', 'system/user/getInfo', { token: other })).status).toBe(200)
+    expect((await change(PASSWORD, 'x'.repeat(300))).body).toEqual({ code: 400, msg: '新密码不能超过64个字符' })
+    expect((await change('', 'NewSecret#1')).body).toEqual({ code: 400, msg: '请输入旧密码' })
+    expect((await other.get('system/user/getInfo')).status).toBe(200)
 
     expect((await change(PASSWORD, 'NewSecret#1')).body).toEqual(OK)
-    expect((await call(t, 'GET', 'system/user/getInfo', { token: current })).status).toBe(200)
-    expect((await call(t, 'GET', 'system/user/getInfo', { token: other })).status).toBe(401)
-    await expect(signIn(t, tenantId, phone, 'NewSecret#1')).resolves.toBeTruthy()
+    expect((await current.get('system/user/getInfo')).status).toBe(200)
+    expect((await other.get('system/user/getInfo')).status).toBe(401)
+    await expect(as(t, { ...people.anna, password: 'NewSecret#1' })).resolves.toBeTruthy()
   })
 })

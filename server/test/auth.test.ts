@@ -1,9 +1,10 @@
 import { eq } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
 import { sessions, users } from '../src/db/schema'
-import { CLIENT_ID, PASSWORD, call, makeCompany, signIn, useTestApp } from './helpers'
+import { CLIENT_ID, PASSWORD, as, call, guest, makeCompany, useTestApp } from './helpers'
 
 const t = useTestApp()
+const login = (body: object) => guest(t).post<{ access_token: string; expire_in: number }>('auth/login', body)
 
 const loginBody = (tenantId: string, username: string, password = PASSWORD) => ({
   clientId: CLIENT_ID,
@@ -17,9 +18,7 @@ const loginBody = (tenantId: string, username: string, password = PASSWORD) => (
 describe('sign-in', () => {
   test('answers a token in the envelope and counts every sign-in', async () => {
     const { tenantId, people } = await makeCompany(t, { anna: {} })
-    const reply = await call<{ access_token: string; expire_in: number }>(t, 'POST', 'auth/login', {
-      body: loginBody(tenantId, people.anna.phone),
-    })
+    const reply = await login(loginBody(tenantId, people.anna.phone))
     expect(reply.status).toBe(200)
     expect(reply.body).toMatchObject({ code: 200, msg: '操作成功' })
     expect(reply.body.data!.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/)
@@ -29,13 +28,12 @@ describe('sign-in', () => {
       token: reply.body.data!.access_token,
     })
     expect(info.body.data!.user.loginNum).toBe(1)
-    const second = await signIn(t, tenantId, people.anna.phone)
-    const again = await call<{ user: { loginNum: number } }>(t, 'GET', 'system/user/getInfo', { token: second })
-    expect(again.body.data!.user.loginNum).toBe(2)
+    const anna = await as(t, people.anna)
+    expect((await anna.get<{ user: { loginNum: number } }>('system/user/getInfo')).body.data!.user.loginNum).toBe(2)
 
     // Only the hash of the token is kept.
     const stored = await t.db.select({ tokenHash: sessions.tokenHash }).from(sessions).where(eq(sessions.userId, people.anna.id))
-    expect(stored.map((s) => s.tokenHash)).not.toContain(second)
+    expect(stored.map((s) => s.tokenHash)).not.toContain(anna.token)
   })
 
   test('says the same for an unknown phone, another company, a wrong password and an inactive user', async () => {
@@ -50,7 +48,7 @@ describe('sign-in', () => {
       loginBody(home.tenantId, home.people.waiting.phone),
     ]
     for (const body of attempts) {
-      const reply = await call(t, 'POST', 'auth/login', { body })
+      const reply = await login(body)
       expect({ status: reply.status, body: reply.body }).toEqual({ status: 400, body: { code: 400, msg: '账号或密码错误' } })
     }
   })
@@ -58,78 +56,74 @@ describe('sign-in', () => {
   test('refuses even the right password after five failures in the window, for that phone only', async () => {
     const { tenantId, people } = await makeCompany(t, { anna: {}, bob: {} })
     for (let i = 0; i < 5; i++) {
-      const reply = await call(t, 'POST', 'auth/login', { body: loginBody(tenantId, people.anna.phone, `wrong${i}`) })
+      const reply = await login(loginBody(tenantId, people.anna.phone, `wrong${i}`))
       expect(reply.body.msg).toBe('账号或密码错误')
     }
-    const locked = await call(t, 'POST', 'auth/login', { body: loginBody(tenantId, people.anna.phone) })
+    const locked = await login(loginBody(tenantId, people.anna.phone))
     expect(locked.body).toEqual({ code: 429, msg: '密码输入错误次数过多，请15分钟后再试' })
     expect(locked.status).toBe(429)
-    await expect(signIn(t, tenantId, people.bob.phone)).resolves.toBeTruthy()
+    await expect(as(t, people.bob)).resolves.toBeTruthy()
   })
 
   test('a success clears the failures counted so far', async () => {
     const { tenantId, people } = await makeCompany(t, { anna: {} })
-    const fail = () => call(t, 'POST', 'auth/login', { body: loginBody(tenantId, people.anna.phone, 'nope') })
+    const fail = () => login(loginBody(tenantId, people.anna.phone, 'nope'))
     for (let i = 0; i < 4; i++) await fail()
-    await signIn(t, tenantId, people.anna.phone)
+    await as(t, people.anna)
     for (let i = 0; i < 4; i++) await fail()
-    await expect(signIn(t, tenantId, people.anna.phone)).resolves.toBeTruthy()
+    await expect(as(t, people.anna)).resolves.toBeTruthy()
   })
 
   test('a hash made with weaker parameters is raised at the next sign-in', async () => {
-    const { tenantId, people } = await makeCompany(t, { anna: {} })
+    const { people } = await makeCompany(t, { anna: {} })
     t.settings.scryptLog2N = 11
     try {
-      await signIn(t, tenantId, people.anna.phone)
+      await as(t, people.anna)
     } finally {
       t.settings.scryptLog2N = 10
     }
     const [row] = await t.db.select({ hash: users.passwordHash }).from(users).where(eq(users.id, people.anna.id))
     expect(row.hash).toMatch(/^scrypt\$11\$8\$1\$/)
-    await expect(signIn(t, tenantId, people.anna.phone)).resolves.toBeTruthy()
+    await expect(as(t, people.anna)).resolves.toBeTruthy()
   })
 
   test('validates the body, naming the field', async () => {
     const { tenantId, people } = await makeCompany(t, { anna: {} })
     const cases: [object, string][] = [
-      [{ ...loginBody(tenantId, people.anna.phone), password: undefined }, '参数错误：password'],
-      [{ ...loginBody(tenantId, people.anna.phone), grantType: 'sms' }, '参数错误：grantType'],
-      [{ ...loginBody(tenantId, people.anna.phone), password: 'x'.repeat(129) }, '参数错误：password'],
+      [{ ...loginBody(tenantId, people.anna.phone), password: undefined }, '请输入密码'],
+      [{ ...loginBody(tenantId, people.anna.phone), password: '' }, '请输入密码'],
+      [{ ...loginBody(tenantId, people.anna.phone), tenantId: undefined }, '请选择公司'],
+      [{ ...loginBody(tenantId, people.anna.phone), grantType: 'sms' }, '登录方式不正确'],
+      [{ ...loginBody(tenantId, people.anna.phone), password: 'x'.repeat(129) }, '密码不能超过128个字符'],
+      [{ ...loginBody(tenantId, people.anna.phone), username: ['13800000000', '13800000001'] }, '手机号格式错误'],
       [{ ...loginBody(tenantId, people.anna.phone), clientId: 'other' }, '客户端标识无效'],
     ]
-    for (const [body, msg] of cases) {
-      const reply = await call(t, 'POST', 'auth/login', { body })
-      expect(reply.body).toEqual({ code: 400, msg })
-    }
-    const broken = await t.app.inject({
-      method: 'POST',
-      url: '/prod-api/auth/login',
-      headers: { clientid: CLIENT_ID, 'content-type': 'application/json' },
-      payload: '{"clientId":',
-    })
-    expect(broken.statusCode).toBe(400)
-    expect(broken.json().msg).toMatch(/^参数错误/)
+    for (const [body, msg] of cases) expect((await login(body)).body).toEqual({ code: 400, msg })
+    const broken = await guest(t).post('auth/login', undefined, { payload: '{"clientId":', headers: { 'content-type': 'application/json' } })
+    expect({ status: broken.status, body: broken.body }).toEqual({ status: 400, body: { code: 400, msg: '请求内容不是有效的JSON' } })
+    const notAnObject = await guest(t).post('auth/login', undefined, { payload: '[1]', headers: { 'content-type': 'application/json' } })
+    expect(notAnObject.body).toEqual({ code: 400, msg: '请求内容格式错误' })
   })
 })
 
 describe('access', () => {
   test('a guarded route answers 401 without a valid, live session', async () => {
-    const { tenantId, people } = await makeCompany(t, { anna: {}, leaving: {}, idle: {} })
-    const loggedOut = await signIn(t, tenantId, people.anna.phone)
+    const { people } = await makeCompany(t, { anna: {}, leaving: {}, idle: {} })
+    const loggedOut = await as(t, people.anna)
     // A bare POST that declares JSON but sends nothing, as some clients do.
-    const logout = await call(t, 'POST', 'auth/logout', { token: loggedOut, headers: { 'content-type': 'application/json' } })
+    const logout = await loggedOut.post('auth/logout', undefined, { headers: { 'content-type': 'application/json' } })
     expect(logout.body).toEqual({ code: 200, msg: '操作成功', data: null })
 
-    const departed = await signIn(t, tenantId, people.leaving.phone)
+    const departed = await as(t, people.leaving)
     await t.db.update(users).set({ status: '3' }).where(eq(users.id, people.leaving.id))
 
-    const idle = await signIn(t, tenantId, people.idle.phone)
+    const idle = await as(t, people.idle)
     await t.db
       .update(sessions)
       .set({ lastSeenAt: new Date(Date.now() - 31 * 86_400_000) })
       .where(eq(sessions.userId, people.idle.id))
 
-    for (const token of ['', 'not-a-token', loggedOut, departed, idle]) {
+    for (const token of ['', 'not-a-token', loggedOut.token, departed.token, idle.token]) {
       const reply = await call(t, 'GET', 'system/user/getInfo', { token })
       expect({ token, status: reply.status, body: reply.body }).toEqual({
         token,
@@ -141,7 +135,7 @@ describe('access', () => {
 
   test('every API request needs the ClientId header, public ones included', async () => {
     const { tenantId, people } = await makeCompany(t, { anna: {} })
-    const token = await signIn(t, tenantId, people.anna.phone)
+    const { token } = await as(t, people.anna)
     for (const headers of [{ clientid: '' }, { clientid: 'ffffffffffffffffffffffffffffffff' }]) {
       for (const [method, path] of [
         ['GET', 'system/user/getInfo'],
@@ -159,10 +153,12 @@ describe('access', () => {
   })
 
   test('an unknown API path is refused before sign-in and answered 404 after', async () => {
-    const { tenantId, people } = await makeCompany(t, { anna: {} })
-    expect((await call(t, 'GET', 'no/such/path')).status).toBe(401)
-    const token = await signIn(t, tenantId, people.anna.phone)
-    expect((await call(t, 'GET', 'no/such/path', { token })).body).toEqual({ code: 404, msg: '接口不存在' })
+    const { people } = await makeCompany(t, { anna: {} })
+    expect((await guest(t).get('no/such/path')).status).toBe(401)
+    const anna = await as(t, people.anna)
+    for (const reply of [await anna.get('no/such/path'), await anna.post('no/such/path', {})]) {
+      expect({ status: reply.status, body: reply.body }).toEqual({ status: 404, body: { code: 404, msg: '接口不存在' } })
+    }
   })
 })
 

@@ -81,21 +81,29 @@ export interface Reply<T = unknown> {
   headers: Record<string, unknown>
   body: { code: number; msg: string; data?: T; rows?: unknown[]; total?: number }
   raw: string
+  bytes: Buffer
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface CallOptions {
+  token?: string
+  body?: object
+  /** Sent as it is, with its own content type (multipart, broken JSON); instead of `body`. */
+  payload?: string | Buffer
+  headers?: Record<string, string>
+  address?: string
 }
 
 /** An API call as the app makes it: ClientId and the bearer token on every request; from the file's address unless told. */
-export async function call<T = unknown>(
-  t: TestContext,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  path: string,
-  options: { token?: string; body?: object; headers?: Record<string, string>; address?: string } = {},
-): Promise<Reply<T>> {
+export async function call<T = unknown>(t: TestContext, method: Method, path: string, options: CallOptions = {}): Promise<Reply<T>> {
   const response = await t.app.inject({
     method,
     url: `/prod-api/${path}`,
     headers: { clientid: CLIENT_ID, authorization: `Bearer ${options.token ?? ''}`, ...options.headers },
     remoteAddress: options.address ?? t.address,
     ...(options.body ? { payload: options.body } : {}),
+    ...(options.payload !== undefined ? { payload: options.payload } : {}),
   })
   const raw = response.body
   let body: Reply<T>['body']
@@ -104,7 +112,63 @@ export async function call<T = unknown>(
   } catch {
     body = { code: -1, msg: raw }
   }
-  return { status: response.statusCode, headers: response.headers, body, raw }
+  return { status: response.statusCode, headers: response.headers, body, raw, bytes: response.rawPayload }
+}
+
+/** A file part named `field` ("file" unless told), as the app's upload sends it. */
+export function multipart(fileName: string, content: Buffer, field = 'file') {
+  const boundary = '----korvane-test-boundary'
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** The API as one person (or nobody) calls it: every call carries their token. */
+export interface Client {
+  token: string
+  get<T = unknown>(path: string, options?: CallOptions): Promise<Reply<T>>
+  post<T = unknown>(path: string, body?: object, options?: CallOptions): Promise<Reply<T>>
+  put<T = unknown>(path: string, body?: object, options?: CallOptions): Promise<Reply<T>>
+  del<T = unknown>(path: string, options?: CallOptions): Promise<Reply<T>>
+  upload<T = unknown>(path: string, file: { fileName: string; content: Buffer; field?: string }): Promise<Reply<T>>
+}
+
+function clientWith(t: TestContext, token: string): Client {
+  const send = <T>(method: Method, path: string, options: CallOptions = {}) => call<T>(t, method, path, { token, ...options })
+  return {
+    token,
+    get: (path, options) => send('GET', path, options),
+    post: (path, body, options) => send('POST', path, { body, ...options }),
+    put: (path, body, options) => send('PUT', path, { body, ...options }),
+    del: (path, options) => send('DELETE', path, options),
+    upload: (path, { fileName, content, field }) => send('POST', path, multipart(fileName, content, field)),
+  }
+}
+
+/** Someone who has not signed in: the sign-in, the recovery and the public texts. */
+export const guest = (t: TestContext): Client => clientWith(t, '')
+
+export interface Person {
+  tenantId: string
+  phone: string
+  password?: string
+}
+
+/** Signs the person in: `const issuer = await as(t, people.issuer)`, then `issuer.get(path)`. */
+export async function as(t: TestContext, person: Person): Promise<Client> {
+  return clientWith(t, await signIn(t, person.tenantId, person.phone, person.password))
+}
+
+/** An address the server handed out (a picture, a file), fetched as a browser does: no header at all. */
+export async function fetchAddress(t: TestContext, url: string) {
+  const response = await t.app.inject({ method: 'GET', url: new URL(url).pathname })
+  return { status: response.statusCode, headers: response.headers, bytes: response.rawPayload }
 }
 
 export async function signIn(t: TestContext, tenantId: string, phone: string, password = PASSWORD): Promise<string> {
@@ -127,7 +191,7 @@ export async function makeCompany(t: TestContext, staff: Record<string, StaffSpe
   const { company, taskDuties } = await createCompany(t.db, { companyName: `测试公司${Math.random().toString(36).slice(2, 8)}` })
   const dept = await createDepartment(t.db, company.id, { deptName: '测试部', maxAward: '50', maxDeduct: '30' })
   const passwordHash = await hashPassword(PASSWORD, TEST_SCRYPT_LOG2N)
-  const people: Record<string, { id: number; phone: string }> = {}
+  const people: Record<string, Person & { id: number }> = {}
   let dutyCount = 0
   for (const [key, spec] of Object.entries(staff)) {
     const { pointsDuties = [], taskDuties: taskNames = [], ...fields } = spec
@@ -146,7 +210,7 @@ export async function makeCompany(t: TestContext, staff: Record<string, StaffSpe
       passwordHash,
       dutyIds,
     })
-    people[key] = { id: user.id, phone }
+    people[key] = { id: user.id, phone, tenantId: company.tenantId }
   }
   return { company, dept, people, tenantId: company.tenantId }
 }

@@ -1,29 +1,30 @@
 import { eq } from 'drizzle-orm'
 import { expect, test } from 'vitest'
 import { userMessages } from '../src/db/schema'
-import { NOTICE_KIND, notify } from '../src/modules/messages/service'
-import { call, makeCompany, signIn, useTestApp } from './helpers'
+import { NOTICE_KIND } from '@korvane/shared/codes'
+import { notify } from '../src/modules/messages/service'
+import { as, makeCompany, useTestApp } from './helpers'
 
 const t = useTestApp()
 
 test('counts are the unread notices of the caller by kind, whatever userId is asked for', async () => {
-  const { company, tenantId, people } = await makeCompany(t, { anna: {}, bob: {} })
+  const { company, people } = await makeCompany(t, { anna: {}, bob: {} })
   const { id: companyId } = company
-  await notify(t.db, companyId, people.anna.id, NOTICE_KIND.system, '系统通知', '<p>欢迎</p>')
-  await notify(t.db, companyId, people.anna.id, NOTICE_KIND.points, '奖分', '<p>+5</p>')
-  await notify(t.db, companyId, people.anna.id, NOTICE_KIND.points, '扣分', '<p>-2</p>')
-  const read = await notify(t.db, companyId, people.anna.id, NOTICE_KIND.task, '新任务', '<p>任务</p>')
+  await notify(t.db, { companyId, userId: people.anna.id, kind: NOTICE_KIND.system, title: '系统通知', html: '<p>欢迎</p>' })
+  await notify(t.db, { companyId, userId: people.anna.id, kind: NOTICE_KIND.points, title: '奖分', html: '<p>+5</p>' })
+  await notify(t.db, { companyId, userId: people.anna.id, kind: NOTICE_KIND.points, title: '扣分', html: '<p>-2</p>' })
+  const read = await notify(t.db, { companyId, userId: people.anna.id, kind: NOTICE_KIND.task, title: '新任务', html: '<p>任务</p>' })
   await t.db.update(userMessages).set({ isRead: true }).where(eq(userMessages.id, read.id))
-  await notify(t.db, companyId, people.bob.id, NOTICE_KIND.audit, '审核', '<p>待审核</p>')
+  await notify(t.db, { companyId, userId: people.bob.id, kind: NOTICE_KIND.audit, title: '审核', html: '<p>待审核</p>' })
 
-  const anna = await signIn(t, tenantId, people.anna.phone)
+  const anna = await as(t, people.anna)
   const expected = { systemNum: 1, awardNum: 2, taskNum: 0, checkNum: 0 }
   for (const query of ['', `?userId=${people.anna.id}`, `?userId=${people.bob.id}`]) {
-    const reply = await call(t, 'GET', `system/userMessage/num${query}`, { token: anna })
+    const reply = await anna.get(`system/userMessage/num${query}`)
     expect(reply.body).toEqual({ code: 200, msg: '操作成功', data: expected })
   }
-  const bob = await signIn(t, tenantId, people.bob.phone)
-  expect((await call(t, 'GET', 'system/userMessage/num', { token: bob })).body.data).toEqual({
+  const bob = await as(t, people.bob)
+  expect((await bob.get('system/userMessage/num')).body.data).toEqual({
     systemNum: 0,
     awardNum: 0,
     taskNum: 0,
@@ -35,7 +36,7 @@ test('a notice written in a failed transaction is not kept', async () => {
   const { company, people } = await makeCompany(t, { anna: {} })
   await expect(
     t.db.transaction(async (tx) => {
-      await notify(tx, company.id, people.anna.id, NOTICE_KIND.points, '奖分', '<p>+5</p>')
+      await notify(tx, { companyId: company.id, userId: people.anna.id, kind: NOTICE_KIND.points, title: '奖分', html: '<p>+5</p>' })
       throw new Error('the booking failed')
     }),
   ).rejects.toThrow('the booking failed')

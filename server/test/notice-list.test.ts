@@ -1,8 +1,8 @@
 import { expect, test } from 'vitest'
 import { formatDateTime } from '../src/http/format'
-import { insertNotice } from '../src/modules/messages/repository'
-import { NOTICE_KIND, notify } from '../src/modules/messages/service'
-import { call, makeCompany, signIn, useTestApp } from './helpers'
+import { NOTICE_KIND } from '@korvane/shared/codes'
+import { notify } from '../src/modules/messages/service'
+import { as, makeCompany, useTestApp, type Client } from './helpers'
 
 const t = useTestApp()
 
@@ -23,26 +23,26 @@ async function setUp() {
   // Written out of time order, so "newest first" must come from the time, not from the ids.
   const order = Array.from({ length: 25 }, (_, i) => (i * 7) % 25)
   for (const minute of order) {
-    await insertNotice(t.db, {
+    await notify(t.db, {
       companyId: company.id,
       userId: people.anna.id,
       kind: NOTICE_KIND.points,
       title: `奖扣${minute}`,
-      content: `<p>+${minute}</p>`,
+      html: `<p>+${minute}</p>`,
       createdAt: at(minute),
     })
   }
-  await notify(t.db, company.id, people.anna.id, NOTICE_KIND.system, '系统通知', '<p>欢迎</p>')
-  await notify(t.db, company.id, people.bob.id, NOTICE_KIND.points, '奖扣', '<p>bob</p>')
-  return { ...made, anna: await signIn(t, made.tenantId, people.anna.phone), bob: await signIn(t, made.tenantId, people.bob.phone) }
+  await notify(t.db, { companyId: company.id, userId: people.anna.id, kind: NOTICE_KIND.system, title: '系统通知', html: '<p>欢迎</p>' })
+  await notify(t.db, { companyId: company.id, userId: people.bob.id, kind: NOTICE_KIND.points, title: '奖扣', html: '<p>bob</p>' })
+  return { ...made, anna: await as(t, people.anna), bob: await as(t, people.bob) }
 }
 
-const counts = async (token: string) => (await call<Record<string, number>>(t, 'GET', 'system/userMessage/num', { token })).body.data!
+const counts = async (client: Client) => (await client.get<Record<string, number>>('system/userMessage/num')).body.data!
 
 test('pages the caller’s notices of a kind newest first and marks what it returned as read', async () => {
   const { anna, bob, people } = await setUp()
   const page = (pageNum: number) =>
-    call<never>(t, 'GET', `system/userMessage/list?pageNum=${pageNum}&pageSize=10&type=0&userId=${people.bob.id}`, { token: anna })
+    anna.get<never>(`system/userMessage/list?pageNum=${pageNum}&pageSize=10&type=0&userId=${people.bob.id}`)
 
   const first = await page(1)
   expect(first.body.total).toBe(25)
@@ -64,8 +64,7 @@ test('pages the caller’s notices of a kind newest first and marks what it retu
 })
 
 test('a kind outside the four is refused', async () => {
-  const { tenantId, people } = await makeCompany(t, { anna: {} })
-  const token = await signIn(t, tenantId, people.anna.phone)
-  const reply = await call(t, 'GET', 'system/userMessage/list?pageNum=1&pageSize=10&type=5', { token })
-  expect(reply.body).toEqual({ code: 400, msg: '参数错误：type' })
+  const { people } = await makeCompany(t, { anna: {} })
+  const reply = await (await as(t, people.anna)).get('system/userMessage/list?pageNum=1&pageSize=10&type=5')
+  expect(reply.body).toEqual({ code: 400, msg: '消息类型不正确' })
 })

@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest'
-import { updateDepartmentLeaders } from '../src/modules/organization/repository'
-import { createCompany, createUser, wholeYearsSince } from '../src/modules/organization/service'
+import { createCompany, createUser, setDepartmentLeaders, wholeYearsSince } from '../src/modules/organization/service'
 import { hashPassword } from '../src/modules/auth/password'
-import { call, makeCompany, randomAddress, randomPhone, signIn, useTestApp } from './helpers'
+import { as, guest, makeCompany, randomAddress, randomPhone, useTestApp, type Person } from './helpers'
 
 const t = useTestApp({ tenantLookupMax: 3 })
 
@@ -11,63 +10,78 @@ interface Info {
   integralPermission: number[]
 }
 
-async function infoOf(tenantId: string, phone: string): Promise<Info> {
-  const reply = await call<Info>(t, 'GET', 'system/user/getInfo', { token: await signIn(t, tenantId, phone) })
+async function infoOf(person: Person): Promise<Info> {
+  const reply = await (await as(t, person)).get<Info>('system/user/getInfo')
   expect(reply.body).toMatchObject({ code: 200, msg: '操作成功' })
   return reply.body.data!
 }
 
 describe('getInfo', () => {
   test('permission codes are the sorted union of the points duties; task duties grant none', async () => {
-    const { tenantId, people } = await makeCompany(t, {
+    const { people } = await makeCompany(t, {
       anna: { pointsDuties: [[14, 9, 11], [11, 3, 14]], taskDuties: ['部门负责人', '员工'] },
       bob: { taskDuties: ['企业负责人'] },
     })
-    const anna = await infoOf(tenantId, people.anna.phone)
+    const anna = await infoOf(people.anna)
     expect(anna.integralPermission).toEqual([3, 9, 11, 14])
     expect(anna.user.integralDutyNames).toEqual(['职务1', '职务2'])
     expect(anna.user.taskDutyNames).toEqual(['部门负责人', '员工'])
     expect(anna.user.integralDutyIds).toHaveLength(2)
     expect(anna.user.taskDutyIds).toHaveLength(2)
-    expect((await infoOf(tenantId, people.bob.phone)).integralPermission).toEqual([])
+    expect((await infoOf(people.bob)).integralPermission).toEqual([])
   })
 
   test('isLeader marks the points leader and the task leader of a department', async () => {
-    const { tenantId, people, company, dept } = await makeCompany(t, { lead: {}, taskLead: {}, staff: {} })
-    await updateDepartmentLeaders(t.db, company.id, dept.id, { leader: people.lead.id, taskLeader: people.taskLead.id })
+    const { people, company, dept } = await makeCompany(t, { lead: {}, taskLead: {}, staff: {} })
+    await setDepartmentLeaders(t.db, company.id, dept.id, { leader: people.lead.id, taskLeader: people.taskLead.id })
     const leaders = await Promise.all(
-      ['lead', 'taskLead', 'staff'].map(async (key) => (await infoOf(tenantId, people[key].phone)).user.isLeader),
+      ['lead', 'taskLead', 'staff'].map(async (key) => (await infoOf(people[key])).user.isLeader),
     )
     expect(leaders).toEqual(['1', '1', '0'])
   })
 
-  test('the record carries the stored fields, department and work history, never the password', async () => {
-    const { tenantId, people } = await makeCompany(t, {
+  test('the record carries what a colleague may see: no identity, contract or personal details, no password', async () => {
+    const { people } = await makeCompany(t, {
       anna: {
         sex: '1',
         module: '1',
         jobNumber: 'KV-7',
         entryTime: '2020-01-01 00:00:00',
+        idNumber: '110101199003077777',
+        contractNum: '3',
+        laborRelation: '全职',
+        address: '北京市朝阳区',
+        emergencyPhone: '13912345678',
         jobResumes: [{ firmName: '旧公司', startTime: '2015-07-01', duty: '工程师' }],
       },
     })
-    const { user } = await infoOf(tenantId, people.anna.phone)
-    expect(user).toMatchObject({
+    const { user } = await infoOf(people.anna)
+    expect(user).toEqual({
       userId: people.anna.id,
       userName: people.anna.phone,
       phonenumber: people.anna.phone,
       nickName: 'anna',
-      sex: '1',
-      module: '1',
       jobNumber: 'KV-7',
+      sex: '1',
+      avatar: null,
+      deptId: expect.any(Number),
       deptName: '测试部',
+      module: '1',
+      postSerial: null,
+      postGrade: null,
       status: '0',
+      isCheck: '0',
+      isLeader: '0',
       loginNum: 1,
       entryTime: '2020-01-01 00:00:00',
-      jobResumes: [{ firmName: '旧公司', startTime: '2015-07-01', duty: '工程师', dept: null, endTime: null, describe: null }],
+      entryYear: wholeYearsSince('2020-01-01 00:00:00'),
+      dimissionTime: null,
+      integralDutyIds: [],
+      integralDutyNames: [],
+      taskDutyIds: [],
+      taskDutyNames: [],
+      createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     })
-    expect(user.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(JSON.stringify(user)).not.toMatch(/scrypt|passwordHash/)
   })
 
   test.each([
@@ -86,7 +100,7 @@ describe('tenant list', () => {
     const first = await makeCompany(t, { anna: { phonenumber: shared } })
     const second = await makeCompany(t, { anna: { phonenumber: shared } })
     await makeCompany(t, { anna: { phonenumber: shared, status: '3' } })
-    const reply = await call(t, 'GET', `system/tenant/list/${shared}`)
+    const reply = await guest(t).get(`system/tenant/list/${shared}`)
     expect(reply.body).toEqual({
       code: 200,
       msg: '操作成功',
@@ -95,13 +109,13 @@ describe('tenant list', () => {
         .sort((a, b) => a.tenantId.localeCompare(b.tenantId)),
     })
     // Another address, as the limit below counts per address.
-    const unknown = await call(t, 'GET', `system/tenant/list/${randomPhone()}`, { address: randomAddress() })
+    const unknown = await guest(t).get(`system/tenant/list/${randomPhone()}`, { address: randomAddress() })
     expect(unknown.body).toEqual({ code: 200, msg: '操作成功', data: [] })
   })
 
   test('refuses a malformed phone and bounds look-ups per address', async () => {
-    const lookup = (phone: string, address: string) => call(t, 'GET', `system/tenant/list/${phone}`, { address })
-    expect((await lookup('12212345678', randomAddress())).body).toEqual({ code: 400, msg: '参数错误：phone' })
+    const lookup = (phone: string, address: string) => guest(t).get(`system/tenant/list/${phone}`, { address })
+    expect((await lookup('12212345678', randomAddress())).body).toEqual({ code: 400, msg: '手机号格式错误' })
     const busy = randomAddress()
     for (let i = 0; i < 3; i++) expect((await lookup(randomPhone(), busy)).status).toBe(200)
     expect((await lookup(randomPhone(), busy)).body).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' })
@@ -125,6 +139,6 @@ describe('companies and users', () => {
     // Duties of another company cannot be given.
     await expect(
       createUser(t.db, other.company.id, { phonenumber: randomPhone(), nickName: '丙', passwordHash, dutyIds: [taskDuties['员工']] }),
-    ).rejects.toThrow('参数错误：dutyIds')
+    ).rejects.toThrow('职务不存在')
   })
 })

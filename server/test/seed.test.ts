@@ -3,10 +3,11 @@ import { count, eq } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
 import { companies, users } from '../src/db/schema'
 import { seedDemo } from '../src/seed/demo'
-import { call, signIn, useTestApp } from './helpers'
+import { as, guest, useTestApp } from './helpers'
 
 const DEMO_PASSWORD = 'Demo#Test1'
 const t = useTestApp({ demoPassword: DEMO_PASSWORD }, { demo: true })
+const demo = (phone: string, tenantId = '100001') => as(t, { tenantId, phone, password: DEMO_PASSWORD })
 
 interface Info {
   user: { loginNum: number; module: string; isLeader: string; integralDutyNames: string[]; taskDutyNames: string[] }
@@ -23,8 +24,7 @@ describe('demo seed', () => {
       '13800000003': { codes: [3, 14], module: '0', firstLogin: false, leader: '0' },
     }
     for (const [phone, want] of Object.entries(expected)) {
-      const token = await signIn(t, '100001', phone, DEMO_PASSWORD)
-      const { user, integralPermission } = (await call<Info>(t, 'GET', 'system/user/getInfo', { token })).body.data!
+      const { user, integralPermission } = (await (await demo(phone)).get<Info>('system/user/getInfo')).body.data!
       expect({ phone, codes: integralPermission, module: user.module, firstLogin: user.loginNum === 1, leader: user.isLeader }).toEqual({
         phone,
         ...want,
@@ -33,14 +33,13 @@ describe('demo seed', () => {
   })
 
   test('the owner is in both companies; the roles hold their duties', async () => {
-    const list = await call(t, 'GET', 'system/tenant/list/13800000000')
+    const list = await guest(t).get('system/tenant/list/13800000000')
     expect(list.body.data).toEqual([
       { tenantId: '100001', companyName: 'Korvane示范科技有限公司' },
       { tenantId: '100002', companyName: 'Korvane演示制造有限公司' },
     ])
-    await expect(signIn(t, '100002', '13800000000', DEMO_PASSWORD)).resolves.toBeTruthy()
-    const lead = await signIn(t, '100001', '13800000003', DEMO_PASSWORD)
-    const { user } = (await call<Info>(t, 'GET', 'system/user/getInfo', { token: lead })).body.data!
+    await expect(demo('13800000000', '100002')).resolves.toBeTruthy()
+    const { user } = (await (await demo('13800000003')).get<Info>('system/user/getInfo')).body.data!
     expect(user.taskDutyNames).toEqual(['任务项目负责人'])
     const [staff] = await t.db.select({ n: count() }).from(users).innerJoin(companies, eq(companies.id, users.companyId)).where(eq(companies.tenantId, '100001'))
     expect(staff.n).toBeGreaterThanOrEqual(40)
@@ -48,8 +47,7 @@ describe('demo seed', () => {
 
   test('the department leader and the project lead have unread notices of several kinds', async () => {
     for (const phone of ['13800000001', '13800000003']) {
-      const token = await signIn(t, '100001', phone, DEMO_PASSWORD)
-      const counts = (await call<Record<string, number>>(t, 'GET', 'system/userMessage/num', { token })).body.data!
+      const counts = (await (await demo(phone)).get<Record<string, number>>('system/userMessage/num')).body.data!
       expect(Object.values(counts).filter((n) => n > 0).length).toBeGreaterThanOrEqual(2)
     }
   })

@@ -8,7 +8,8 @@ import type {
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from '../db/connection'
-import type { FileStorage } from '../modules/files/storage'
+import type { SmsSender } from '../sms'
+import type { FileStorage } from '../storage'
 import type { Settings } from '../settings'
 
 export type Api = FastifyInstance<
@@ -23,4 +24,5 @@ export interface AppDeps {
   db: Db
   settings: Settings
   storage: FileStorage
+  sms: SmsSender
 }

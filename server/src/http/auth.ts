@@ -1,8 +1,18 @@
-// Who is calling: the ClientId header on every API request, then the bearer token unless the route is public.
+// Who is calling, decided from the matched route's declaration (see routes.ts): the ClientId header, then the bearer
+// token and the permission codes the route asks for.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Settings } from '../settings'
 import { AppError, forbidden, unauthorized } from './errors'
+import { publicOrigin } from './origin'
 
-export interface Caller {
+/** Anyone calling: where from, and the origin for absolute addresses handed back. */
+export interface Visitor {
+  address: string
+  origin: string
+}
+
+/** A signed-in caller. Every company record a service reads or writes is scoped to `companyId`. */
+export interface Caller extends Visitor {
   userId: number
   companyId: number
   sessionId: number
@@ -10,26 +20,16 @@ export interface Caller {
   permissions: number[]
 }
 
+export type Session = Omit<Caller, keyof Visitor>
+
 declare module 'fastify' {
   interface FastifyRequest {
+    visitor: Visitor | null
     caller: Caller | null
   }
 }
 
 export const API_PREFIX = '/prod-api'
-
-// Routes reachable without a sign-in, as "METHOD path". "client" still needs the ClientId header;
-// "open" is for addresses the app puts in <img src>, which carry no header at all.
-export const PUBLIC_ROUTES: Record<string, 'client' | 'open'> = {
-  'POST /prod-api/auth/login': 'client',
-  'GET /prod-api/system/tenant/list/:phone': 'client',
-  'GET /prod-api/resource/oss/file/:name': 'open',
-  'GET /prod-api/resource/sms/code/forget_password': 'client',
-  'PUT /prod-api/system/user/retrieve/password': 'client',
-  'GET /prod-api/system/systemConfig/:type': 'client',
-  // The version check downloads the package without the API client's headers.
-  'GET /prod-api/system/systemConfig/package/android': 'open',
-}
 
 // 400, not 401: the client answers 401 with a sign-out and "登录异常，请重新登录", which would hide the cause;
 // signing in again cannot mend a wrongly built client.
@@ -40,39 +40,44 @@ export function bearerToken(header: string | undefined): string | undefined {
   return match?.[1]
 }
 
-export function installAuth(
-  app: FastifyInstance,
-  clientId: string,
-  authenticate: (token: string) => Promise<Caller | null>,
-): void {
-  app.decorateRequest('caller', null)
-  app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith(`${API_PREFIX}/`)) return
-    const method = request.method === 'HEAD' ? 'GET' : request.method
-    const access = PUBLIC_ROUTES[`${method} ${request.routeOptions.url}`]
-    if (access === 'open') return
-    if (request.headers.clientid !== clientId) throw badClientId()
-    if (access === 'client') return
-    const token = bearerToken(request.headers.authorization)
-    const caller = token ? await authenticate(token) : null
-    if (!caller) throw unauthorized()
-    request.caller = caller
-  })
-}
-
-/** The signed-in caller of a guarded route. */
-export function callerOf(request: FastifyRequest): Caller {
-  if (!request.caller) throw unauthorized()
-  return request.caller
-}
-
-export function hasPermission(caller: Caller, ...codes: number[]): boolean {
+export function hasPermission(caller: Caller, ...codes: readonly number[]): boolean {
   return caller.permissions.some((code) => codes.includes(code))
 }
 
-/** Route guard: the caller must hold at least one of the codes. `{ preHandler: requirePermission(9, 10) }` */
-export function requirePermission(...codes: number[]) {
-  return async (request: FastifyRequest) => {
-    if (!hasPermission(callerOf(request), ...codes)) throw forbidden()
-  }
+/** On the API's scope: one hook for every route. */
+export function installAuth(
+  api: FastifyInstance,
+  settings: Pick<Settings, 'clientId' | 'publicUrl'>,
+  authenticate: (token: string) => Promise<Session | null>,
+): void {
+  api.decorateRequest('visitor', null)
+  api.decorateRequest('caller', null)
+  api.addHook('onRequest', async (request) => {
+    // Every route declares its access; only the not-found answer has none. It takes a sign-in, so an unknown
+    // path tells a stranger nothing.
+    const { access = 'user', permissions = [] } = request.routeOptions.config
+    const visitor: Visitor = { address: request.ip, origin: publicOrigin(request, settings) }
+    request.visitor = visitor
+    if (access === 'open') return
+    if (request.headers.clientid !== settings.clientId) throw badClientId()
+    if (access === 'client') return
+    const token = bearerToken(request.headers.authorization)
+    const session = token ? await authenticate(token) : null
+    if (!session) throw unauthorized()
+    const caller: Caller = { ...visitor, ...session }
+    request.caller = caller
+    if (permissions.length && !hasPermission(caller, ...permissions)) throw forbidden()
+  })
+}
+
+/** Who calls a route of any access. */
+export function visitorOf(request: FastifyRequest): Visitor {
+  if (!request.visitor) throw new Error(`no visitor on ${request.url}: the route is outside the API`)
+  return request.visitor
+}
+
+/** The signed-in caller of a route with access `user`. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw unauthorized()
+  return request.caller
 }

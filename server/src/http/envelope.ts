@@ -1,16 +1,8 @@
-// The client's reply envelope: {code, msg, data} or, for lists paged at the top level, {code, msg, rows, total}.
-export interface Envelope<T> {
-  code: 200
-  msg: string
-  data: T
-}
-
-export interface PageEnvelope<T> {
-  code: 200
-  msg: string
-  rows: T[]
-  total: number
-}
+// The client's reply envelope: {code, msg, data} or, for lists paged at the top level, {code, msg, rows, total};
+// the values a handler returns, and the reply schemas a route declares (replies are serialized from them, so a
+// field that is not declared never leaves).
+import { Type, type TSchema } from 'typebox'
+import { DataPage, Envelope, RowsPage } from '@korvane/shared/records'
 
 export function ok<T>(data: T): Envelope<T>
 export function ok(): Envelope<null>
@@ -18,11 +10,26 @@ export function ok<T>(data?: T): Envelope<T | null> {
   return { code: 200, msg: '操作成功', data: data ?? null }
 }
 
-export function page<T>(rows: T[], total: number): PageEnvelope<T> {
+export function page<T>(rows: T[], total: number): RowsPage<T> {
   return { code: 200, msg: '查询成功', rows, total }
 }
 
 /** A page inside `data`, for the paths that end in "/page". */
-export function dataPage<T>(records: T[], total: number): Envelope<{ records: T[]; total: number }> {
+export function dataPage<T>(records: T[], total: number): DataPage<T> {
   return ok({ records, total })
 }
+
+/** `schema.response` of a route that answers `ok(data)`. */
+export const dataReply = <T extends TSchema>(data: T) => ({ 200: Envelope(data) })
+
+/** `schema.response` of a route that answers `ok()`. */
+export const emptyReply = dataReply(Type.Null())
+
+/** `schema.response` of a route that answers `page(rows, total)`. */
+export const rowsReply = <T extends TSchema>(row: T) => ({ 200: RowsPage(row) })
+
+/** `schema.response` of a route that answers `dataPage(records, total)`. */
+export const pageReply = <T extends TSchema>(record: T) => ({ 200: DataPage(record) })
+
+/** `schema.response` of a route that answers a file's bytes (a stream is sent as it is, never serialized). */
+export const fileReply = { 200: Type.Unsafe<unknown>({ type: 'string', format: 'binary' }) }

@@ -1,5 +1,6 @@
 // Failures the client shows to the user: {code, msg} with the same HTTP status.
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifySchema } from 'fastify'
+import { PICKED } from './fields'
 
 export class AppError extends Error {
   constructor(
@@ -11,37 +12,86 @@ export class AppError extends Error {
 }
 
 export const badRequest = (msg: string) => new AppError(400, msg)
-/** Bad input, naming the field as the client sent it. */
-export const badField = (field: string) => new AppError(400, `参数错误：${field}`)
 export const unauthorized = () => new AppError(401, '登录状态已过期')
 export const forbidden = () => new AppError(403, '没有权限，请联系管理员')
 /** Also the answer for another company's record: it does not exist for the caller. */
 export const notFound = () => new AppError(404, '记录不存在')
+export const unknownPath = () => new AppError(404, '接口不存在')
 export const tooManyRequests = (msg: string) => new AppError(429, msg)
 
 const SERVER_BUSY = '系统繁忙，请稍后再试'
+/** An upload is one file part named "file". */
+export const ONE_FILE = '请选择一个要上传的文件'
 
 interface ValidationItem {
-  instancePath?: string
-  params?: { missingProperty?: string }
+  keyword: string
+  instancePath: string
+  params: { missingProperty?: string; limit?: number }
 }
 
-/** "参数错误：phone" from a schema failure: the failing property's path, or the part of the request. */
-export function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0] as ValidationItem | undefined
-  const path = (first?.instancePath ?? '').split('/').filter(Boolean)
-  if (first?.params?.missingProperty) path.push(first.params.missingProperty)
-  return `参数错误：${path.join('.') || error.validationContext || '请求'}`
+export interface FieldSchema {
+  title?: string
+  [PICKED]?: boolean
+  properties?: Record<string, FieldSchema>
+  items?: FieldSchema
+  anyOf?: FieldSchema[]
 }
 
-// Fastify's own refusals that the client may provoke, with a text for the user.
+/** The schema of the field at `path` (JSON pointer segments) within a route's body, query or params. */
+export function fieldAt(schema: FieldSchema | undefined, path: string[]): FieldSchema | undefined {
+  let node = schema
+  for (const key of path) {
+    const options = [node, ...(node?.anyOf ?? [])]
+    node = options.map((option) => option?.properties?.[key]).find(Boolean) ?? (/^\d+$/.test(key) ? node?.items : undefined)
+  }
+  return node
+}
+
+/**
+ * A schema failure as the user reads it, naming the field by its label: "请输入手机号", "新密码不能超过64个字符".
+ * `schema` is the route's schema, whose parts carry the labels (see fields.ts).
+ */
+export function validationMessage(error: FastifyError, schema: FastifySchema | undefined): string {
+  const item = error.validation?.[0] as ValidationItem | undefined
+  const path = (item?.instancePath ?? '').split('/').filter(Boolean)
+  const missing = item?.params.missingProperty
+  const part = (schema as Record<string, FieldSchema | undefined> | undefined)?.[error.validationContext ?? 'body']
+  const fieldPath = missing ? [...path, missing] : path
+  const field = fieldAt(part, fieldPath)
+  const label = field?.title
+  if (!item || !label) return fieldPath.length ? `参数错误：${fieldPath.join('.')}` : '请求内容格式错误'
+  const absent = field[PICKED] ? `请选择${label}` : `请输入${label}`
+  const limit = item.params.limit
+  switch (item.keyword) {
+    case 'required':
+      return absent
+    case 'minLength':
+      return limit === 1 ? absent : `${label}不能少于${limit}个字符`
+    case 'maxLength':
+      return `${label}不能超过${limit}个字符`
+    case 'minimum':
+      return `${label}不能小于${limit}`
+    case 'maximum':
+      return `${label}不能大于${limit}`
+    case 'type':
+    case 'pattern':
+    case 'format':
+      return `${label}格式错误`
+    default:
+      return `${label}不正确`
+  }
+}
+
+// Fastify's own refusals that a client may provoke, with a text for the user.
 const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: '参数错误：请求内容不是有效的JSON',
-  FST_ERR_CTP_EMPTY_JSON_BODY: '参数错误：请求内容为空',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求类型',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '参数错误：请求长度不正确',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  FST_FIELDS_LIMIT: '表单字段过多',
 }
+const REQUEST_REFUSED = '请求无效'
 
 export function installErrorHandler(app: FastifyInstance, fileTooLarge: string): void {
   app.setErrorHandler((thrown: Error, request, reply) => {
@@ -50,15 +100,16 @@ export function installErrorHandler(app: FastifyInstance, fileTooLarge: string):
     }
     const error = thrown as FastifyError
     if (error.validation) {
-      return reply.status(400).send({ code: 400, msg: validationMessage(error) })
+      return reply.status(400).send({ code: 400, msg: validationMessage(error, request.routeOptions.schema) })
     }
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_PARTS_LIMIT' || error.code === 'FST_FILES_LIMIT') {
       const code = error.code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : 400
-      return reply.status(code).send({ code, msg: code === 413 ? fileTooLarge : '参数错误：file' })
+      return reply.status(code).send({ code, msg: code === 413 ? fileTooLarge : ONE_FILE })
     }
-    const known = FRAMEWORK_MESSAGES[error.code]
-    if (known && error.statusCode && error.statusCode < 500) {
-      return reply.status(error.statusCode).send({ code: error.statusCode, msg: known })
+    // Every other refusal of the framework or its plugins keeps its own status, in the envelope.
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ code: status, msg: FRAMEWORK_MESSAGES[error.code] ?? REQUEST_REFUSED })
     }
     request.log.error({ err: error, reqId: request.id }, 'request failed')
     return reply.status(500).send({ code: 500, msg: SERVER_BUSY })

@@ -1,31 +1,29 @@
 // What the demo companies show around their records: logos, slides, the agreement texts, help articles and
 // notices of every kind. Made through the services, after the companies themselves (seed/demo).
 import { join } from 'node:path'
+import { NOTICE_KIND, type NoticeKindCode } from '@korvane/shared/codes'
 import type { Db } from '../db/connection'
 import type { Caller } from '../http/auth'
 import type { AppDeps } from '../http/api'
-import { findLoginUser } from '../modules/auth/repository'
 import { addSlide, saveText, setLogo } from '../modules/config/service'
-import { diskStorage } from '../modules/files/storage'
-import { hasSystemArticles } from '../modules/help/repository'
-import { addHelpArticle } from '../modules/help/service'
-import { insertNotice } from '../modules/messages/repository'
-import { NOTICE_KIND, type NoticeKind } from '../modules/messages/service'
-import { findCompanyByTenant } from '../modules/organization/repository'
+import { addHelpArticle, hasSystemArticles } from '../modules/help/service'
+import { notify } from '../modules/messages/service'
+import { activeUserByPhone, companyByTenant } from '../modules/organization/service'
 import type { Settings } from '../settings'
-import { demoLogo, demoSlides } from './pictures'
+import { diskStorage } from '../storage'
+import { demoLogo, demoSlides, type Theme } from './pictures'
 import { ABOUT, COMPANY_ARTICLES, PRIVACY_POLICY, SYSTEM_ARTICLES, USER_AGREEMENT, pointsNotices } from './texts'
 
 const OWNER = '13800000000'
 
 interface DemoNotice {
   phone: string
-  kind: NoticeKind
+  kind: NoticeKindCode
   title: string
   html: string
 }
 
-const notice = (phone: string, kind: NoticeKind, title: string, html: string): DemoNotice => ({ phone, kind, title, html })
+const notice = (phone: string, kind: NoticeKindCode, title: string, html: string): DemoNotice => ({ phone, kind, title, html })
 
 const NOTICES: Record<string, DemoNotice[]> = {
   '100001': [
@@ -55,19 +53,16 @@ const NOTICES: Record<string, DemoNotice[]> = {
   ],
 }
 
-const THEMES: Record<string, { slides: 'blue' | 'teal'; logo: readonly [number, number, number] }> = {
-  '100001': { slides: 'blue', logo: [56, 117, 198] },
-  '100002': { slides: 'teal', logo: [20, 130, 140] },
-}
+const THEMES: Record<string, Theme> = { '100001': 'blue', '100002': 'teal' }
 
-async function seedCompanyContent(deps: AppDeps, tenantId: string, now: number) {
-  const company = await findCompanyByTenant(deps.db, tenantId)
-  const owner = await findLoginUser(deps.db, tenantId, OWNER)
+async function seedCompanyContent(deps: Pick<AppDeps, 'db' | 'storage'>, tenantId: string, now: number) {
+  const company = await companyByTenant(deps.db, tenantId)
+  const owner = await activeUserByPhone(deps.db, tenantId, OWNER)
   if (!company || !owner) return
-  const uploader: Caller = { companyId: company.id, userId: owner.id, sessionId: 0, permissions: [] }
+  const uploader: Caller = { companyId: company.id, userId: owner.id, sessionId: 0, permissions: [], address: '', origin: '' }
   const theme = THEMES[tenantId]
-  await setLogo(deps, uploader, '标志.png', demoLogo(theme.logo))
-  for (const [sort, slide] of demoSlides(theme.slides).entries()) {
+  await setLogo(deps, uploader, '标志.png', demoLogo(theme))
+  for (const [sort, slide] of demoSlides(theme).entries()) {
     await addSlide(deps, uploader, slide.fileName, slide.content, sort)
   }
   for (const [sort, article] of (COMPANY_ARTICLES[tenantId] ?? []).entries()) {
@@ -75,10 +70,10 @@ async function seedCompanyContent(deps: AppDeps, tenantId: string, now: number) 
   }
   // The list order comes first: one notice every 97 minutes back from now.
   for (const [i, { phone, kind, title, html }] of (NOTICES[tenantId] ?? []).entries()) {
-    const user = await findLoginUser(deps.db, tenantId, phone)
+    const user = await activeUserByPhone(deps.db, tenantId, phone)
     if (!user) continue
     const createdAt = new Date(now - (i + 1) * 97 * 60_000)
-    await insertNotice(deps.db, { companyId: company.id, userId: user.id, kind, title, content: html, createdAt })
+    await notify(deps.db, { companyId: company.id, userId: user.id, kind, title, html, createdAt })
   }
 }
 
@@ -94,6 +89,6 @@ export async function seedDemoContent(db: Db, settings: Settings, createdTenantI
       for (const [sort, article] of SYSTEM_ARTICLES.entries()) await addHelpArticle(tx, null, { ...article, sort })
     }
     const now = Date.now()
-    for (const tenantId of createdTenantIds) await seedCompanyContent({ db: tx, settings, storage }, tenantId, now)
+    for (const tenantId of createdTenantIds) await seedCompanyContent({ db: tx, storage }, tenantId, now)
   })
 }

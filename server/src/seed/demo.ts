@@ -1,12 +1,19 @@
 // The demo companies, made through the same services as real records. Seeding a company that already exists
 // is skipped, so running it again changes nothing.
 import type { Db } from '../db/connection'
-import type { PermissionCode } from '@korvane/shared/codes'
+import { NOTICE_KIND, type NoticeKindCode, type PermissionCode } from '@korvane/shared/codes'
 import { hashPassword } from '../modules/auth/password'
-import { NOTICE_KIND, notify, type NoticeKind } from '../modules/messages/service'
-import { findCompanyByTenant, updateDepartmentLeaders } from '../modules/organization/repository'
+import { notify } from '../modules/messages/service'
 import { OWNER_DUTY, POINTS_HEAD_DUTY, PROTECTED_DEPARTMENT } from '../modules/organization/roles'
-import { createCompany, createDepartment, createPointsDuty, createUser, type NewUser } from '../modules/organization/service'
+import {
+  companyByTenant,
+  createCompany,
+  createDepartment,
+  createPointsDuty,
+  createUser,
+  setDepartmentLeaders,
+  type NewUser,
+} from '../modules/organization/service'
 import type { Settings } from '../settings'
 import { seedDemoContent } from './content'
 
@@ -32,7 +39,7 @@ interface DemoPerson {
 
 interface DemoNotice {
   phone: string
-  kind: NoticeKind
+  kind: NoticeKindCode
   title: string
   html: string
 }
@@ -230,10 +237,10 @@ async function seedCompany(db: Db, demo: DemoCompany, demoPassword: string, log2
       userIds[person.phone] = user.id
     }
     for (const [deptName, [leader, taskLeader]] of Object.entries(demo.leaders)) {
-      await updateDepartmentLeaders(tx, company.id, deptIds[deptName], { leader: userIds[leader], taskLeader: userIds[taskLeader] })
+      await setDepartmentLeaders(tx, company.id, deptIds[deptName], { leader: userIds[leader], taskLeader: userIds[taskLeader] })
     }
     for (const notice of demo.notices) {
-      await notify(tx, company.id, userIds[notice.phone], notice.kind, notice.title, notice.html)
+      await notify(tx, { companyId: company.id, userId: userIds[notice.phone], kind: notice.kind, title: notice.title, html: notice.html })
     }
   })
 }
@@ -242,7 +249,7 @@ async function seedCompany(db: Db, demo: DemoCompany, demoPassword: string, log2
 export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
   const created: string[] = []
   for (const demo of [korvaneTech, korvaneManufacturing]) {
-    if (await findCompanyByTenant(db, demo.tenantId)) continue
+    if (await companyByTenant(db, demo.tenantId)) continue
     await seedCompany(db, demo, settings.demoPassword, settings.scryptLog2N)
     created.push(demo.tenantId)
   }

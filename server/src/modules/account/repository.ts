@@ -1,6 +1,6 @@
-import { and, desc, eq, gt, inArray, isNull, lt, ne, sql } from 'drizzle-orm'
+import { and, desc, eq, gt, inArray, lt, sql } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
-import { sessions, smsCodes, users } from '../../db/schema'
+import { smsCodes, users } from '../../db/schema'
 
 export async function phoneHasActiveUser(db: Db, phone: string): Promise<boolean> {
   const [row] = await db
@@ -59,11 +59,4 @@ export async function passwordHashOf(db: Db, userId: number) {
 
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string) {
   await db.update(users).set({ passwordHash, updatedAt: sql`now()` }).where(eq(users.id, userId))
-}
-
-export async function revokeOtherSessions(db: Db, userId: number, keepSessionId: number) {
-  await db
-    .update(sessions)
-    .set({ revokedAt: sql`now()` })
-    .where(and(eq(sessions.userId, userId), ne(sessions.id, keepSessionId), isNull(sessions.revokedAt)))
 }

@@ -1,22 +1,17 @@
 import { Type } from 'typebox'
 import type { Api, AppDeps } from '../../http/api'
-import { callerOf } from '../../http/auth'
-import { ok } from '../../http/envelope'
+import { callerOf, visitorOf } from '../../http/auth'
+import { emptyReply, ok } from '../../http/envelope'
+import { NewPassword, Phone, Text } from '../../http/fields'
 import { changePassword, retrievePassword, sendRetrieveCode } from './service'
-import { smsSenderFor } from './sms'
 
-const Phone = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
-// Bounded here; the length rule itself answers with its own message.
-const Password = Type.String({ minLength: 1, maxLength: 128 })
 
 export function accountRoutes(app: Api, deps: AppDeps): void {
-  const sms = smsSenderFor(deps.settings)
-
   app.get(
     '/resource/sms/code/forget_password',
-    { schema: { querystring: Type.Object({ phonenumber: Phone }) } },
+    { config: { access: 'client' }, schema: { querystring: Type.Object({ phonenumber: Phone() }), response: emptyReply } },
     async (request) => {
-      await sendRetrieveCode(deps, sms, request.query.phonenumber, request.ip)
+      await sendRetrieveCode(deps, visitorOf(request), request.query)
       return ok()
     },
   )
@@ -24,24 +19,26 @@ export function accountRoutes(app: Api, deps: AppDeps): void {
   app.put(
     '/system/user/retrieve/password',
     {
+      config: { access: 'client' },
       schema: {
+        response: emptyReply,
         body: Type.Object({
-          phoneNumber: Phone,
-          smsCode: Type.String({ minLength: 1, maxLength: 16 }),
-          tenantId: Type.String({ minLength: 1, maxLength: 32 }),
-          password: Password,
+          phoneNumber: Phone(),
+          smsCode: Text('短信验证码', { max: 16 }),
+          tenantId: Text('公司', { max: 32, picked: true }),
+          password: NewPassword('密码'),
         }),
       },
     },
     async (request) => {
-      await retrievePassword(deps, request.body)
+      await retrievePassword(deps, visitorOf(request), request.body)
       return ok()
     },
   )
 
   app.put(
     '/system/user/profile/updatePwd',
-    { schema: { body: Type.Object({ oldPassword: Password, newPassword: Password }) } },
+    { config: { access: 'user' }, schema: { body: Type.Object({ oldPassword: Text('旧密码', { max: 128 }), newPassword: NewPassword('新密码') }), response: emptyReply } },
     async (request) => {
       await changePassword(deps, callerOf(request), request.body)
       return ok()

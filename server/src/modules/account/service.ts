@@ -1,22 +1,12 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { AppDeps } from '../../http/api'
-import type { Caller } from '../../http/auth'
+import type { Caller, Visitor } from '../../http/auth'
 import { badRequest, tooManyRequests } from '../../http/errors'
 import { hashPassword, verifyPassword } from '../auth/password'
-import { forgetAttempts, isLimited, recordAttempt, type Limit } from '../auth/rate-limit'
-import { findLoginUser, revokeUserSessions } from '../auth/repository'
-import { loginLimit } from '../auth/service'
-import {
-  dropCode,
-  passwordHashOf,
-  phoneHasActiveUser,
-  replaceCode,
-  revokeOtherSessions,
-  setPasswordHash,
-  takeTry,
-  useCode,
-} from './repository'
-import type { SmsSender } from './sms'
+import { endSessions, forgetLoginFailures } from '../auth/service'
+import { isLimited, recordAttempt, type Limit } from '../limits/service'
+import { activeUserByPhone } from '../organization/service'
+import { dropCode, passwordHashOf, phoneHasActiveUser, replaceCode, setPasswordHash, takeTry, useCode } from './repository'
 
 export const CODE_INVALID = '验证码错误或已失效'
 export const SENT_TOO_OFTEN = '发送过于频繁，请稍后再试'
@@ -43,8 +33,9 @@ function checkPasswordLength(password: string): void {
 }
 
 /** Sends a recovery code to a phone that has an account; any other phone gets the same answer and no message. */
-export async function sendRetrieveCode({ db }: AppDeps, sms: SmsSender, phone: string, address: string) {
-  const subjects = { phone, address }
+export async function sendRetrieveCode({ db, sms }: AppDeps, visitor: Visitor, input: { phonenumber: string }) {
+  const phone = input.phonenumber
+  const subjects = { phone, address: visitor.address }
   for (const { limit, by } of SEND_LIMITS) {
     if (await isLimited(db, limit, subjects[by])) throw tooManyRequests(SENT_TOO_OFTEN)
   }
@@ -72,21 +63,21 @@ export interface RetrieveInput {
 }
 
 /** A new password by the phone's code: the code serves once, and every session of the user ends. */
-export async function retrievePassword({ db, settings }: AppDeps, input: RetrieveInput) {
+export async function retrievePassword({ db, settings }: AppDeps, _visitor: Visitor, input: RetrieveInput) {
   checkPasswordLength(input.password)
   const open = await takeTry(db, input.phoneNumber, RETRIEVE, new Date(), CODE_MAX_TRIES)
   const given = hashCode(input.phoneNumber, input.smsCode)
   if (!open || !timingSafeEqual(Buffer.from(open.codeHash, 'hex'), given)) throw badRequest(CODE_INVALID)
 
-  const user = await findLoginUser(db, input.tenantId, input.phoneNumber)
-  if (!user || user.status !== '0') throw badRequest(NO_ACTIVE_USER)
+  const user = await activeUserByPhone(db, input.tenantId, input.phoneNumber)
+  if (!user) throw badRequest(NO_ACTIVE_USER)
   const passwordHash = await hashPassword(input.password, settings.scryptLog2N)
   await db.transaction(async (tx) => {
     if (!(await useCode(tx, open.id))) throw badRequest(CODE_INVALID)
     await setPasswordHash(tx, user.id, passwordHash)
-    await revokeUserSessions(tx, user.id)
+    await endSessions(tx, user.id)
     // Failed sign-ins before the reset should not lock out the new password.
-    await forgetAttempts(tx, loginLimit(settings), `${input.tenantId}:${input.phoneNumber}`)
+    await forgetLoginFailures(tx, settings, input.tenantId, input.phoneNumber)
   })
 }
 
@@ -103,6 +94,6 @@ export async function changePassword(
   const passwordHash = await hashPassword(input.newPassword, settings.scryptLog2N)
   await db.transaction(async (tx) => {
     await setPasswordHash(tx, caller.userId, passwordHash)
-    await revokeOtherSessions(tx, caller.userId, caller.sessionId)
+    await endSessions(tx, caller.userId, caller.sessionId)
   })
 }

@@ -1,6 +1,6 @@
-import { and, eq, gt, isNull, lt, sql } from 'drizzle-orm'
+import { and, eq, gt, isNull, ne, sql } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
-import { companies, loginAttempts, sessions, users } from '../../db/schema'
+import { companies, sessions, users } from '../../db/schema'
 
 export async function findLoginUser(db: Db, tenantId: string, phone: string) {
   const [row] = await db
@@ -47,32 +47,16 @@ export async function revokeSession(db: Db, sessionId: number) {
   await db.update(sessions).set({ revokedAt: sql`now()` }).where(eq(sessions.id, sessionId))
 }
 
-/** Ends every session of a user, e.g. on departure or a password change. */
-export async function revokeUserSessions(db: Db, userId: number) {
+/** Ends the sessions of a user, all of them or all but `keepSessionId`. */
+export async function revokeUserSessions(db: Db, userId: number, keepSessionId?: number) {
   await db
     .update(sessions)
     .set({ revokedAt: sql`now()` })
-    .where(and(eq(sessions.userId, userId), isNull(sessions.revokedAt)))
-}
-
-export async function countAttempts(db: Db, scope: string, subject: string, since: Date): Promise<number> {
-  const [row] = await db
-    .select({ n: sql<number>`count(*)::int` })
-    .from(loginAttempts)
-    .where(and(eq(loginAttempts.scope, scope), eq(loginAttempts.subject, subject), gt(loginAttempts.createdAt, since)))
-  return row?.n ?? 0
-}
-
-export async function addAttempt(db: Db, scope: string, subject: string, forgetBefore: Date) {
-  await db.transaction(async (tx) => {
-    // Old events of the same subject are of no further use.
-    await tx
-      .delete(loginAttempts)
-      .where(and(eq(loginAttempts.scope, scope), eq(loginAttempts.subject, subject), lt(loginAttempts.createdAt, forgetBefore)))
-    await tx.insert(loginAttempts).values({ scope, subject })
-  })
-}
-
-export async function clearAttempts(db: Db, scope: string, subject: string) {
-  await db.delete(loginAttempts).where(and(eq(loginAttempts.scope, scope), eq(loginAttempts.subject, subject)))
+    .where(
+      and(
+        eq(sessions.userId, userId),
+        isNull(sessions.revokedAt),
+        keepSessionId === undefined ? undefined : ne(sessions.id, keepSessionId),
+      ),
+    )
 }

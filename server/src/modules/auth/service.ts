@@ -1,13 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Caller } from '../../http/auth'
-import { badClientId } from '../../http/auth'
+import type { Db } from '../../db/connection'
 import type { AppDeps } from '../../http/api'
+import { badClientId, type Caller, type Session, type Visitor } from '../../http/auth'
 import { AppError, tooManyRequests } from '../../http/errors'
 import type { Settings } from '../../settings'
-import { permissionCodesOf } from '../organization/repository'
+import { forgetAttempts, isLimited, recordAttempt, type Limit } from '../limits/service'
+import { permissionCodesOf } from '../organization/service'
 import { hashPassword, needsRehash, verifyPassword } from './password'
-import { forgetAttempts, isLimited, recordAttempt, type Limit } from './rate-limit'
-import { findLiveSession, findLoginUser, recordSignIn, revokeSession, touchSession } from './repository'
+import { findLiveSession, findLoginUser, recordSignIn, revokeSession, revokeUserSessions, touchSession } from './repository'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
 // A session's last use is written at most this often, not on every request.
@@ -20,13 +20,15 @@ export interface LoginInput {
   password: string
 }
 
-export const loginLimit = (settings: Settings): Limit => ({
+const loginLimit = (settings: Settings): Limit => ({
   scope: 'login',
   max: settings.loginMaxFailures,
   windowMinutes: settings.loginWindowMinutes,
 })
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+const loginSubject = (tenantId: string, phone: string) => `${tenantId}:${phone}`
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 // Unknown accounts are checked against this hash, so they take as long as known ones.
 const dummyHashes = new Map<number, Promise<string>>()
@@ -39,10 +41,10 @@ function dummyHash(log2N: number): Promise<string> {
   return hash
 }
 
-export async function login({ db, settings }: AppDeps, input: LoginInput) {
+export async function login({ db, settings }: AppDeps, _visitor: Visitor, input: LoginInput) {
   if (input.clientId !== settings.clientId) throw badClientId()
   const limit = loginLimit(settings)
-  const subject = `${input.tenantId}:${input.username}`
+  const subject = loginSubject(input.tenantId, input.username)
   if (await isLimited(db, limit, subject)) {
     throw tooManyRequests(`密码输入错误次数过多，请${settings.loginWindowMinutes}分钟后再试`)
   }
@@ -61,7 +63,7 @@ export async function login({ db, settings }: AppDeps, input: LoginInput) {
   return { access_token: token, expire_in: settings.sessionIdleDays * 86_400 }
 }
 
-export async function authenticate({ db, settings }: AppDeps, token: string): Promise<Caller | null> {
+export async function authenticate({ db, settings }: AppDeps, token: string): Promise<Session | null> {
   const idleSince = new Date(Date.now() - settings.sessionIdleDays * 86_400_000)
   const session = await findLiveSession(db, hashToken(token), idleSince)
   if (!session) return null
@@ -76,4 +78,14 @@ export async function authenticate({ db, settings }: AppDeps, token: string): Pr
 
 export function logout({ db }: AppDeps, caller: Caller): Promise<void> {
   return revokeSession(db, caller.sessionId)
+}
+
+/** Ends the user's sessions, e.g. on departure or a password change; `keepSessionId` stays. */
+export function endSessions(db: Db, userId: number, keepSessionId?: number): Promise<void> {
+  return revokeUserSessions(db, userId, keepSessionId)
+}
+
+/** Failed sign-ins counted so far no longer hold the phone back (its password was just reset). */
+export function forgetLoginFailures(db: Db, settings: Settings, tenantId: string, phone: string): Promise<void> {
+  return forgetAttempts(db, loginLimit(settings), loginSubject(tenantId, phone))
 }

@@ -4,11 +4,9 @@ import { stat } from 'node:fs/promises'
 import QRCode from 'qrcode'
 import type { Db } from '../../db/connection'
 import type { AppDeps } from '../../http/api'
-import type { Caller } from '../../http/auth'
+import type { Caller, Visitor } from '../../http/auth'
 import { AppError, notFound } from '../../http/errors'
-import type { Settings } from '../../settings'
-import { findUpload } from '../files/repository'
-import { fileUrl, saveUpload } from '../files/service'
+import { saveUpload, uploadAddress } from '../files/service'
 import {
   claimRegistrationCode,
   findCompanyInfo,
@@ -47,62 +45,60 @@ export async function registrationCodeOf(db: Db, companyId: number): Promise<str
 
 type CompanyInfo = NonNullable<Awaited<ReturnType<typeof findCompanyInfo>>>
 
-async function storedQrCode(db: Db, company: CompanyInfo, origin: string) {
-  if (!company.qrCodeUploadId) return undefined
-  const upload = await findUpload(db, company.id, company.qrCodeUploadId)
-  return upload && { url: fileUrl(origin, upload.storageName), ossId: upload.id }
+function storedQrCode(db: Db, company: CompanyInfo, origin: string) {
+  return company.qrCodeUploadId ? uploadAddress(db, company.id, company.qrCodeUploadId, origin) : undefined
 }
 
 /** The picture of the registration link, made once and kept as an upload of the company. */
-async function registrationQrCode(deps: AppDeps, caller: Caller, company: CompanyInfo, origin: string) {
-  const stored = await storedQrCode(deps.db, company, origin)
+async function registrationQrCode(deps: AppDeps, caller: Caller, company: CompanyInfo) {
+  const stored = await storedQrCode(deps.db, company, caller.origin)
   if (stored) return stored
   return deps.db.transaction(async (tx) => {
     const locked = await lockCompanyInfo(tx, company.id)
-    const madeMeanwhile = locked && (await storedQrCode(tx, locked, origin))
+    const madeMeanwhile = locked && (await storedQrCode(tx, locked, caller.origin))
     if (madeMeanwhile) return madeMeanwhile
-    const link = registrationLink(origin, await registrationCodeOf(tx, company.id))
+    const link = registrationLink(caller.origin, await registrationCodeOf(tx, company.id))
     const content = await QRCode.toBuffer(link, QR_PICTURE)
-    const saved = await saveUpload({ ...deps, db: tx }, caller, { fileName: '注册二维码.png', content }, origin)
+    const saved = await saveUpload({ ...deps, db: tx }, caller, { fileName: '注册二维码.png', content })
     await setQrCodeUpload(tx, company.id, saved.ossId)
     return { url: saved.url, ossId: saved.ossId }
   })
 }
 
-export async function tenantInfo(deps: AppDeps, caller: Caller, origin: string) {
+export async function tenantInfo(deps: AppDeps, caller: Caller) {
   const company = await findCompanyInfo(deps.db, caller.companyId)
   if (!company) throw notFound()
-  const qrCode = await registrationQrCode(deps, caller, company, origin)
+  const qrCode = await registrationQrCode(deps, caller, company)
   return {
     companyName: company.companyName,
-    logo: absoluteUrl(origin, company.logo),
+    logo: absoluteUrl(caller.origin, company.logo),
     qrCode: qrCode.url,
     qrCodeId: qrCode.ossId,
   }
 }
 
-export async function slideshow(db: Db, companyId: number, origin: string) {
-  return (await slidesOf(db, companyId)).map((slide) => ({ url: absoluteUrl(origin, slide.imageUrl) }))
+export async function slideshow({ db }: AppDeps, caller: Caller) {
+  return (await slidesOf(db, caller.companyId)).map((slide) => ({ url: absoluteUrl(caller.origin, slide.imageUrl) }))
 }
 
 /** An unknown key has the empty value, which no setting uses. */
-export async function configValue(db: Db, companyId: number, configKey: string) {
-  return { configKey, configValue: (await findConfigValue(db, companyId, configKey)) ?? '' }
+export async function configValue({ db }: AppDeps, caller: Caller, input: { key: string }) {
+  return { configKey: input.key, configValue: (await findConfigValue(db, caller.companyId, input.key)) ?? '' }
 }
 
-export function versions(settings: Settings) {
+export function versions({ settings }: AppDeps) {
   return { ios: settings.iosVersionCode, android: settings.androidVersionCode }
 }
 
-export async function androidPackage(settings: Settings) {
+export async function androidPackage({ settings }: AppDeps) {
   const path = settings.androidPackageFile
   const info = path ? await stat(path).catch(() => undefined) : undefined
   if (!path || !info?.isFile()) throw new AppError(404, '安装包不存在')
   return { size: info.size, stream: createReadStream(path) }
 }
 
-export async function systemText(db: Db, typeText: string) {
-  const type = TEXT_TYPES.find((known) => String(known) === typeText)
+export async function systemText({ db }: AppDeps, _visitor: Visitor, input: { type: string }) {
+  const type = TEXT_TYPES.find((known) => String(known) === input.type)
   const text = type && (await findSystemText(db, type))
   if (!text) throw notFound()
   return text
@@ -113,14 +109,14 @@ export function saveText(db: Db, type: TextType, title: string, content: string)
 }
 
 /** A picture of the company kept as its upload, addressed without the origin. */
-async function savePicture(deps: AppDeps, uploader: Caller, fileName: string, content: Buffer) {
-  return (await saveUpload(deps, uploader, { fileName, content }, '')).url
+async function savePicture(deps: Pick<AppDeps, 'db' | 'storage'>, uploader: Caller, fileName: string, content: Buffer) {
+  return (await saveUpload(deps, { ...uploader, origin: '' }, { fileName, content })).url
 }
 
-export async function addSlide(deps: AppDeps, uploader: Caller, fileName: string, content: Buffer, sort: number) {
+export async function addSlide(deps: Pick<AppDeps, 'db' | 'storage'>, uploader: Caller, fileName: string, content: Buffer, sort: number) {
   await insertSlide(deps.db, { companyId: uploader.companyId, imageUrl: await savePicture(deps, uploader, fileName, content), sort })
 }
 
-export async function setLogo(deps: AppDeps, uploader: Caller, fileName: string, content: Buffer) {
+export async function setLogo(deps: Pick<AppDeps, 'db' | 'storage'>, uploader: Caller, fileName: string, content: Buffer) {
   await setCompanyLogo(deps.db, uploader.companyId, await savePicture(deps, uploader, fileName, content))
 }

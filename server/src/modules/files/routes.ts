@@ -1,12 +1,15 @@
-import type { FastifyReply } from 'fastify'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
+import { UploadResult } from '@korvane/shared/records'
 import type { Api, AppDeps } from '../../http/api'
-import { callerOf } from '../../http/auth'
-import { ok } from '../../http/envelope'
-import { badField } from '../../http/errors'
-import { publicOrigin } from '../../http/origin'
+import { callerOf, visitorOf } from '../../http/auth'
+import { dataReply, fileReply, ok } from '../../http/envelope'
+import { AppError, ONE_FILE, badRequest } from '../../http/errors'
+import { RecordId, Text } from '../../http/fields'
 import { contentDisposition, isImage } from './file-types'
 import { openPublicFile, openUpload, saveUpload } from './service'
+
+const UNREADABLE_FORM = '上传内容不完整，请重新上传'
 
 type Opened = Awaited<ReturnType<typeof openUpload>>
 
@@ -19,27 +22,46 @@ function sendFile(reply: FastifyReply, { upload, stream }: Opened, disposition: 
     .send(stream)
 }
 
-export function fileRoutes(app: Api, deps: AppDeps): void {
-  app.post('/resource/oss/upload', async (request) => {
-    const caller = callerOf(request)
+/**
+ * The one file part named "file". A form the parser cannot read (no boundary, cut off) is the sender's fault: its
+ * parser throws plain errors, which would otherwise read as the server's own failure.
+ */
+async function uploadedFile(request: FastifyRequest) {
+  try {
     const part = request.isMultipart() ? await request.file() : undefined
-    if (!part || part.fieldname !== 'file') throw badField('file')
-    const content = await part.toBuffer()
-    return ok(await saveUpload(deps, caller, { fileName: part.filename, content }, publicOrigin(request, deps.settings)))
-  })
+    if (!part || part.fieldname !== 'file') throw badRequest(ONE_FILE)
+    return { fileName: part.filename, content: await part.toBuffer() }
+  } catch (error) {
+    if (error instanceof AppError || (error as FastifyError).statusCode) throw error
+    throw badRequest(UNREADABLE_FORM)
+  }
+}
+
+export function fileRoutes(app: Api, deps: AppDeps): void {
+  app.post(
+    '/resource/oss/upload',
+    { config: { access: 'user' }, schema: { response: dataReply(UploadResult) } },
+    async (request) => ok(await saveUpload(deps, callerOf(request), await uploadedFile(request))),
+  )
 
   app.get(
     '/resource/oss/download/:id',
-    { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }) } },
-    async (request, reply) => sendFile(reply, await openUpload(deps, callerOf(request), request.params.id), 'attachment'),
+    {
+      config: { access: 'user', records: { id: 'upload' } },
+      schema: { params: Type.Object({ id: RecordId('文件编号') }), response: fileReply },
+    },
+    async (request, reply) => sendFile(reply, await openUpload(deps, callerOf(request), request.params), 'attachment'),
   )
 
   // Public by its unguessable name. Private caching only: the address is the only key to the file.
   app.get(
     '/resource/oss/file/:name',
-    { schema: { params: Type.Object({ name: Type.String({ pattern: '^[0-9a-f]{32}\\.[a-z]{2,5}$' }) }) } },
+    {
+      config: { access: 'open' },
+      schema: { params: Type.Object({ name: Text('文件名', { max: 38, pattern: '^[0-9a-f]{32}\\.[a-z]{2,5}$' }) }), response: fileReply },
+    },
     async (request, reply) => {
-      const file = await openPublicFile(deps, request.params.name)
+      const file = await openPublicFile(deps, visitorOf(request), request.params)
       reply.header('Cache-Control', 'private, max-age=31536000, immutable')
       return sendFile(reply, file, isImage(file.upload.mime) ? 'inline' : 'attachment')
     },

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import type { Db } from '../../db/connection'
 import type { AppDeps } from '../../http/api'
-import { API_PREFIX, type Caller } from '../../http/auth'
+import { API_PREFIX, type Caller, type Visitor } from '../../http/auth'
 import { badRequest, notFound } from '../../http/errors'
 import { allowedType, sanitizeFileName } from './file-types'
 import { findUpload, findUploadByName, insertUpload } from './repository'
@@ -12,12 +13,8 @@ export function fileUrl(origin: string, storageName: string): string {
   return `${origin}${API_PREFIX}/resource/oss/file/${storageName}`
 }
 
-export async function saveUpload(
-  { db, storage }: AppDeps,
-  caller: Caller,
-  file: { fileName: string; content: Buffer },
-  origin: string,
-) {
+/** Keeps a file of the caller's company; its address starts with the caller's origin (empty: a relative one). */
+export async function saveUpload({ db, storage }: Pick<AppDeps, 'db' | 'storage'>, caller: Caller, file: { fileName: string; content: Buffer }) {
   const type = await allowedType(file.content, file.fileName)
   if (!type) throw badRequest(UNSUPPORTED_FILE)
   const storageName = `${randomBytes(16).toString('hex')}.${type.ext}`
@@ -32,11 +29,17 @@ export async function saveUpload(
       mime: type.mime,
       size: file.content.length,
     })
-    return { url: fileUrl(origin, storageName), fileName, ossId: row.id }
+    return { url: fileUrl(caller.origin, storageName), fileName, ossId: row.id }
   } catch (error) {
     await storage.remove(caller.companyId, storageName)
     throw error
   }
+}
+
+/** The public address of an upload of the company, or undefined when there is none by that id. */
+export async function uploadAddress(db: Db, companyId: number, id: number, origin: string) {
+  const upload = await findUpload(db, companyId, id)
+  return upload && { url: fileUrl(origin, upload.storageName), ossId: upload.id }
 }
 
 type UploadRow = NonNullable<Awaited<ReturnType<typeof findUpload>>>
@@ -49,10 +52,11 @@ async function opened({ storage }: AppDeps, upload: UploadRow | undefined) {
 }
 
 /** By id, within the caller's company: another company's file does not exist. */
-export async function openUpload(deps: AppDeps, caller: Caller, id: number) {
-  return opened(deps, await findUpload(deps.db, caller.companyId, id))
+export async function openUpload(deps: AppDeps, caller: Caller, input: { id: number }) {
+  return opened(deps, await findUpload(deps.db, caller.companyId, input.id))
 }
 
-export async function openPublicFile(deps: AppDeps, storageName: string) {
-  return opened(deps, await findUploadByName(deps.db, storageName))
+/** By its unguessable name, for anyone who has the address. */
+export async function openPublicFile(deps: AppDeps, _visitor: Visitor, input: { name: string }) {
+  return opened(deps, await findUploadByName(deps.db, input.name))
 }

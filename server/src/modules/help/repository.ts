@@ -1,7 +1,7 @@
-import { and, asc, eq, isNull, or, sql, type SQL } from 'drizzle-orm'
+import { and, asc, eq, isNull, or, type SQL } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
+import { paged, type PageInput } from '../../db/paged'
 import { helpArticles } from '../../db/schema'
-import type { PageWindow } from '../../http/paging'
 
 /** Group 0 is the company's own articles, group 1 the system articles that every company shares. */
 function groupOf(companyId: number, isPc: number): SQL | undefined {
@@ -10,19 +10,14 @@ function groupOf(companyId: number, isPc: number): SQL | undefined {
     : and(eq(helpArticles.companyId, companyId), eq(helpArticles.isPc, 0))
 }
 
-export async function helpPage(db: Db, companyId: number, isPc: number, { limit, offset }: PageWindow) {
+export function helpPage(db: Db, companyId: number, isPc: number, page: PageInput) {
   const where = groupOf(companyId, isPc)
-  const [rows, [{ total }]] = await Promise.all([
-    db
-      .select({ id: helpArticles.id, title: helpArticles.title })
-      .from(helpArticles)
-      .where(where)
-      .orderBy(asc(helpArticles.sort), asc(helpArticles.id))
-      .limit(limit)
-      .offset(offset),
-    db.select({ total: sql<number>`count(*)::int` }).from(helpArticles).where(where),
-  ])
-  return { rows, total }
+  const rows = db
+    .select({ id: helpArticles.id, title: helpArticles.title })
+    .from(helpArticles)
+    .where(where)
+    .orderBy(asc(helpArticles.sort), asc(helpArticles.id))
+  return paged(rows.$dynamic(), db.$count(helpArticles, where), page)
 }
 
 /** An article of the company or of the system; another company's does not exist. */

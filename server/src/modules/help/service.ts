@@ -1,14 +1,16 @@
 import type { Db } from '../../db/connection'
+import type { AppDeps } from '../../http/api'
+import type { Caller } from '../../http/auth'
 import { notFound } from '../../http/errors'
-import { pageWindow, type PageQuery } from '../../http/paging'
-import { findHelpArticle, helpPage, insertHelpArticle } from './repository'
+import type { PageQuery } from '../../http/paging'
+import { findHelpArticle, hasSystemArticles, helpPage, insertHelpArticle } from './repository'
 
-export function helpList(db: Db, companyId: number, query: PageQuery & { isPc: number }) {
-  return helpPage(db, companyId, query.isPc, pageWindow(query))
+export function helpList({ db }: AppDeps, caller: Caller, input: PageQuery & { isPc: number }) {
+  return helpPage(db, caller.companyId, input.isPc, input)
 }
 
-export async function helpArticle(db: Db, companyId: number, id: number) {
-  const article = await findHelpArticle(db, companyId, id)
+export async function helpArticle({ db }: AppDeps, caller: Caller, input: { id: number }) {
+  const article = await findHelpArticle(db, caller.companyId, input.id)
   if (!article) throw notFound()
   return article
 }
@@ -17,3 +19,5 @@ export async function helpArticle(db: Db, companyId: number, id: number) {
 export function addHelpArticle(db: Db, companyId: number | null, article: { title: string; content: string; sort: number }) {
   return insertHelpArticle(db, { companyId, isPc: companyId === null ? 1 : 0, ...article })
 }
+
+export { hasSystemArticles }

@@ -1,7 +1,7 @@
 import { and, desc, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
+import { paged, type PageInput } from '../../db/paged'
 import { userMessages } from '../../db/schema'
-import type { PageWindow } from '../../http/paging'
 
 export async function insertNotice(db: Db, values: typeof userMessages.$inferInsert) {
   const [row] = await db.insert(userMessages).values(values).returning({ id: userMessages.id })
@@ -17,25 +17,20 @@ export function unreadByKind(db: Db, companyId: number, userId: number) {
 }
 
 /** One page of the user's notices of a kind, newest first, and how many there are in all. */
-export async function noticePage(db: Db, companyId: number, userId: number, kind: number, { limit, offset }: PageWindow) {
+export function noticePage(db: Db, companyId: number, userId: number, kind: number, page: PageInput) {
   const where = and(eq(userMessages.companyId, companyId), eq(userMessages.userId, userId), eq(userMessages.kind, kind))
-  const [rows, [{ total }]] = await Promise.all([
-    db
-      .select({
-        id: userMessages.id,
-        title: userMessages.title,
-        content: userMessages.content,
-        createdAt: userMessages.createdAt,
-        kind: userMessages.kind,
-      })
-      .from(userMessages)
-      .where(where)
-      .orderBy(desc(userMessages.createdAt), desc(userMessages.id))
-      .limit(limit)
-      .offset(offset),
-    db.select({ total: sql<number>`count(*)::int` }).from(userMessages).where(where),
-  ])
-  return { rows, total }
+  const rows = db
+    .select({
+      id: userMessages.id,
+      title: userMessages.title,
+      content: userMessages.content,
+      createdAt: userMessages.createdAt,
+      kind: userMessages.kind,
+    })
+    .from(userMessages)
+    .where(where)
+    .orderBy(desc(userMessages.createdAt), desc(userMessages.id))
+  return paged(rows.$dynamic(), db.$count(userMessages, where), page)
 }
 
 export async function markRead(db: Db, ids: number[]) {

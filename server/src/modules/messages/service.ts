@@ -1,22 +1,32 @@
+import { NOTICE_KIND, type NoticeKindCode } from '@korvane/shared/codes'
 import type { Db } from '../../db/connection'
+import type { AppDeps } from '../../http/api'
+import type { Caller } from '../../http/auth'
 import { formatDateTime } from '../../http/format'
-import { pageWindow, type PageQuery } from '../../http/paging'
-import { unreadByKind, insertNotice, markRead, noticePage } from './repository'
+import type { PageQuery } from '../../http/paging'
+import { insertNotice, markRead, noticePage, unreadByKind } from './repository'
 
-export const NOTICE_KIND = { points: 0, task: 1, audit: 2, system: 3 } as const
-export type NoticeKind = (typeof NOTICE_KIND)[keyof typeof NOTICE_KIND]
+export interface Notice {
+  companyId: number
+  userId: number
+  kind: NoticeKindCode
+  title: string
+  html: string
+  /** Now, unless told (the demo spreads its notices over the past hours). */
+  createdAt?: Date
+}
 
 /**
  * Leaves a notice for a user of the company. Pass the action's transaction as `db`,
  * so the notice is written together with what it tells about, or not at all.
  */
-export function notify(db: Db, companyId: number, userId: number, kind: NoticeKind, title: string, html: string) {
-  return insertNotice(db, { companyId, userId, kind, title, content: html })
+export function notify(db: Db, { html, ...notice }: Notice) {
+  return insertNotice(db, { ...notice, content: html })
 }
 
-export async function unreadCounts(db: Db, companyId: number, userId: number) {
-  const counts = new Map((await unreadByKind(db, companyId, userId)).map((row) => [row.kind, row.n]))
-  const of = (kind: NoticeKind) => counts.get(kind) ?? 0
+export async function unreadCounts({ db }: AppDeps, caller: Caller) {
+  const counts = new Map((await unreadByKind(db, caller.companyId, caller.userId)).map((row) => [row.kind, row.n]))
+  const of = (kind: NoticeKindCode) => counts.get(kind) ?? 0
   return {
     systemNum: of(NOTICE_KIND.system),
     awardNum: of(NOTICE_KIND.points),
@@ -26,9 +36,9 @@ export async function unreadCounts(db: Db, companyId: number, userId: number) {
 }
 
 /** A page of the caller's notices of one kind; what it shows is read from now on, in the same transaction. */
-export function noticeList(db: Db, companyId: number, userId: number, kind: NoticeKind, query: PageQuery) {
+export function noticeList({ db }: AppDeps, caller: Caller, input: PageQuery & { type: NoticeKindCode }) {
   return db.transaction(async (tx) => {
-    const { rows, total } = await noticePage(tx, companyId, userId, kind, pageWindow(query))
+    const { rows, total } = await noticePage(tx, caller.companyId, caller.userId, input.type, input)
     await markRead(tx, rows.map((row) => row.id))
     const notices = rows.map(({ createdAt, kind: type, ...row }) => ({ ...row, createTime: formatDateTime(createdAt), type }))
     return { rows: notices, total }

@@ -1,4 +1,4 @@
-import { and, asc, eq, getTableColumns, inArray, or, sql } from 'drizzle-orm'
+import { and, asc, eq, inArray, or, sql } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
 import {
   companies,
@@ -36,11 +36,33 @@ export function companiesOfPhone(db: Db, phone: string) {
     .orderBy(asc(companies.tenantId))
 }
 
-const { passwordHash: _hidden, ...userColumns } = getTableColumns(users)
+// What a colleague may see of a user. Identity number, contract and personal details are read only for the staff
+// record, and the password hash never leaves the sign-in.
+const colleagueColumns = {
+  id: users.id,
+  companyId: users.companyId,
+  userName: users.userName,
+  phonenumber: users.phonenumber,
+  nickName: users.nickName,
+  jobNumber: users.jobNumber,
+  sex: users.sex,
+  avatar: users.avatar,
+  deptId: users.deptId,
+  deptName: departments.deptName,
+  module: users.module,
+  postSerial: users.postSerial,
+  postGrade: users.postGrade,
+  status: users.status,
+  isCheck: users.isCheck,
+  loginNum: users.loginNum,
+  entryTime: users.entryTime,
+  dimissionTime: users.dimissionTime,
+  createdAt: users.createdAt,
+}
 
 export async function findUser(db: Db, companyId: number, userId: number) {
   const [row] = await db
-    .select({ ...userColumns, deptName: departments.deptName })
+    .select(colleagueColumns)
     .from(users)
     .leftJoin(departments, eq(departments.id, users.deptId))
     .where(and(eq(users.companyId, companyId), eq(users.id, userId)))
@@ -57,21 +79,6 @@ export function dutiesOfUser(db: Db, userId: number) {
     .orderBy(asc(duties.id))
 }
 
-export function resumesOfUser(db: Db, userId: number) {
-  return db
-    .select({
-      firmName: jobResumes.firmName,
-      dept: jobResumes.dept,
-      duty: jobResumes.duty,
-      startTime: jobResumes.startTime,
-      endTime: jobResumes.endTime,
-      describe: jobResumes.describe,
-    })
-    .from(jobResumes)
-    .where(eq(jobResumes.userId, userId))
-    .orderBy(asc(jobResumes.sort), asc(jobResumes.id))
-}
-
 /** Whether the user is some department's points leader or task leader. */
 export async function leadsDepartment(db: Db, companyId: number, userId: number): Promise<boolean> {
   const [row] = await db
@@ -80,6 +87,15 @@ export async function leadsDepartment(db: Db, companyId: number, userId: number)
     .where(and(eq(departments.companyId, companyId), or(eq(departments.leader, userId), eq(departments.taskLeader, userId))))
     .limit(1)
   return Boolean(row)
+}
+
+export async function findUserByPhone(db: Db, tenantId: string, phone: string) {
+  const [row] = await db
+    .select({ id: users.id, status: users.status })
+    .from(users)
+    .innerJoin(companies, eq(companies.id, users.companyId))
+    .where(and(eq(companies.tenantId, tenantId), eq(users.phonenumber, phone)))
+  return row
 }
 
 export async function findCompanyByTenant(db: Db, tenantId: string) {

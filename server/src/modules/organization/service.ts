@@ -1,14 +1,20 @@
 import type { Db } from '../../db/connection'
 import type { jobResumes as jobResumesTable, users } from '../../db/schema'
-import type { PermissionCode } from '@korvane/shared/codes'
+import { USER_STATUS, type PermissionCode } from '@korvane/shared/codes'
+import type { UserRecord } from '@korvane/shared/records'
 import { badRequest, notFound } from '../../http/errors'
+import { PHONE_PATTERN } from '../../http/fields'
 import { formatDateTime } from '../../http/format'
-import type { Caller } from '../../http/auth'
+import type { AppDeps } from '../../http/api'
+import type { Caller, Visitor } from '../../http/auth'
+import { spendAttempt } from '../limits/service'
 import {
   companiesOfPhone,
   companyDutyIds,
   dutiesOfUser,
+  findCompanyByTenant,
   findUser,
+  findUserByPhone,
   insertCompany,
   insertDepartment,
   insertDuty,
@@ -20,7 +26,7 @@ import {
   leadsDepartment,
   nextTenantId,
   permissionCodesOf,
-  resumesOfUser,
+  updateDepartmentLeaders,
   type UserRow,
 } from './repository'
 import {
@@ -42,16 +48,12 @@ export function wholeYearsSince(date: string | null, now = new Date()): number |
   return Math.max(0, now.getFullYear() - year - (beforeAnniversary ? 1 : 0))
 }
 
-/** The User record as the client reads it: the stored fields, duties by kind, leader flag; never the password. */
-export async function userRecord(db: Db, user: UserRow) {
-  const [userDuties, jobResumes, isLeader] = await Promise.all([
-    dutiesOfUser(db, user.id),
-    resumesOfUser(db, user.id),
-    leadsDepartment(db, user.companyId, user.id),
-  ])
+/** The User record as a colleague sees it: the stored fields, duties by kind, the leader flag. */
+export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
+  const [userDuties, isLeader] = await Promise.all([dutiesOfUser(db, user.id), leadsDepartment(db, user.companyId, user.id)])
   const points = userDuties.filter((duty) => duty.dutyType === POINTS_DUTY)
   const tasks = userDuties.filter((duty) => duty.dutyType === TASK_DUTY)
-  const { id, companyId: _company, createdAt, updatedAt: _updated, ...fields } = user
+  const { id, companyId: _company, createdAt, ...fields } = user
   return {
     userId: id,
     ...fields,
@@ -61,20 +63,31 @@ export async function userRecord(db: Db, user: UserRow) {
     taskDutyIds: tasks.map((duty) => duty.id),
     taskDutyNames: tasks.map((duty) => duty.dutyName),
     isLeader: isLeader ? '1' : '0',
-    jobResumes,
     createTime: formatDateTime(createdAt),
   }
 }
 
-export async function getInfo(db: Db, caller: Caller) {
+export async function getInfo({ db }: AppDeps, caller: Caller) {
   const user = await findUser(db, caller.companyId, caller.userId)
   if (!user) throw notFound()
-  return { user: await userRecord(db, user), integralPermission: await permissionCodesOf(db, caller.userId) }
+  return { user: await userRecord(db, user), integralPermission: caller.permissions }
 }
 
-export function tenantList(db: Db, phone: string) {
-  return companiesOfPhone(db, phone)
+/** The companies the phone signs in to. The sign-in needs them before any password, so they tell who works where:
+ * bounded per address. */
+export async function tenantList({ db, settings }: AppDeps, visitor: Visitor, input: { phone: string }) {
+  const limit = { scope: 'tenant-list', max: settings.tenantLookupMax, windowMinutes: settings.tenantLookupWindowMinutes }
+  await spendAttempt(db, limit, visitor.address, '请求过于频繁，请稍后再试')
+  return companiesOfPhone(db, input.phone)
 }
+
+/** The active user with this phone in the company of `tenantId`. */
+export async function activeUserByPhone(db: Db, tenantId: string, phone: string): Promise<{ id: number } | undefined> {
+  const user = await findUserByPhone(db, tenantId, phone)
+  return user?.status === USER_STATUS.active ? { id: user.id } : undefined
+}
+
+export { findCompanyByTenant as companyByTenant, permissionCodesOf, updateDepartmentLeaders as setDepartmentLeaders }
 
 /**
  * A new company with what every company has: the six task duties, the two fixed points duties,
@@ -123,15 +136,13 @@ export type NewUser = Omit<typeof users.$inferInsert, 'id' | 'companyId' | 'user
   jobResumes?: Omit<typeof jobResumesTable.$inferInsert, 'id' | 'userId' | 'sort'>[]
 }
 
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
-
 /** A user of the company with their duties and work history; duties of another company are refused. */
 export async function createUser(db: Db, companyId: number, input: NewUser) {
-  if (!PHONE_PATTERN.test(input.phonenumber)) throw badRequest('手机号格式错误')
+  if (!new RegExp(PHONE_PATTERN).test(input.phonenumber)) throw badRequest('手机号格式错误')
   const { dutyIds = [], jobResumes = [], ...fields } = input
   return db.transaction(async (tx) => {
     const owned = await companyDutyIds(tx, companyId, dutyIds)
-    if (owned.length !== new Set(dutyIds).size) throw badRequest('参数错误：dutyIds')
+    if (owned.length !== new Set(dutyIds).size) throw badRequest('职务不存在')
     const user = await insertUser(tx, { companyId, userName: input.phonenumber, ...fields }).catch((error) => {
       throw isUniqueViolation(error) ? badRequest('该手机号已存在') : error
     })

@@ -1,9 +1,7 @@
-// The whole store of the server. Column names are snake_case in SQL (drizzle's `casing` option), camelCase here.
-// Codes the client compares as texts ("0", "1") are kept as texts; counts and kinds as integers.
-// User-entered date-times are `timestamp` in string mode: PostgreSQL hands them back as "yyyy-mm-dd hh:mm:ss".
+// Companies and their people: departments, users with their work history, duties and the permissions they grant,
+// the post lists.
 import {
   type AnyPgColumn,
-  boolean,
   index,
   integer,
   numeric,
@@ -11,19 +9,10 @@ import {
   pgTable,
   primaryKey,
   text,
-  timestamp,
   uniqueIndex,
 } from 'drizzle-orm/pg-core'
-
-const id = () => integer().primaryKey().generatedAlwaysAsIdentity()
-// Filled in from the server's clock, the clock every time window (idle sessions, rate limits) is
-// measured on; the database's own default serves only rows written outside the app.
-const createdAt = () => timestamp({ withTimezone: true }).notNull().defaultNow().$defaultFn(() => new Date())
-const userDate = () => timestamp({ mode: 'string' })
-const companyRef = () =>
-  integer()
-    .notNull()
-    .references(() => companies.id, { onDelete: 'cascade' })
+import { createdAt, id, userDate, companyRef } from './columns'
+import { uploads } from './files'
 
 // Tenant ids of new companies; the demo companies take their fixed ids below this range.
 export const tenantIdSeq = pgSequence('tenant_id_seq', { startWith: 200001 })
@@ -189,112 +178,4 @@ export const postGrades = pgTable(
   'post_grades',
   { id: id(), companyId: companyRef(), gradeName: text().notNull(), sort: integer().notNull().default(0) },
   (t) => [uniqueIndex('post_grades_company_name').on(t.companyId, t.gradeName)],
-)
-
-export const tenantConfig = pgTable(
-  'tenant_config',
-  { companyId: companyRef(), configKey: text().notNull(), configValue: text().notNull() },
-  (t) => [primaryKey({ columns: [t.companyId, t.configKey] })],
-)
-
-export const sessions = pgTable(
-  'sessions',
-  {
-    id: id(),
-    // sha256 of the bearer token; the token itself is never stored.
-    tokenHash: text().notNull().unique(),
-    userId: integer()
-      .notNull()
-      .references(() => users.id, { onDelete: 'cascade' }),
-    createdAt: createdAt(),
-    lastSeenAt: createdAt(),
-    revokedAt: timestamp({ withTimezone: true }),
-  },
-  (t) => [index('sessions_user').on(t.userId)],
-)
-
-// Counted events for rate limits: failed sign-ins per company and phone, look-ups per address.
-export const loginAttempts = pgTable(
-  'login_attempts',
-  { id: id(), scope: text().notNull(), subject: text().notNull(), createdAt: createdAt() },
-  (t) => [index('login_attempts_subject').on(t.scope, t.subject, t.createdAt)],
-)
-
-export const uploads = pgTable(
-  'uploads',
-  {
-    id: id(),
-    companyId: companyRef(),
-    uploaderId: integer().references((): AnyPgColumn => users.id, { onDelete: 'set null' }),
-    // Random 128-bit name plus extension: the file's name on disk and in its public address.
-    storageName: text().notNull().unique(),
-    originalName: text().notNull(),
-    mime: text().notNull(),
-    size: integer().notNull(),
-    createdAt: createdAt(),
-  },
-  (t) => [index('uploads_company').on(t.companyId)],
-)
-
-export const userMessages = pgTable(
-  'user_messages',
-  {
-    id: id(),
-    companyId: companyRef(),
-    userId: integer()
-      .notNull()
-      .references(() => users.id, { onDelete: 'cascade' }),
-    // 3 system, 0 points, 1 task, 2 audit.
-    kind: integer().notNull(),
-    title: text().notNull(),
-    content: text().notNull(),
-    isRead: boolean().notNull().default(false),
-    createdAt: createdAt(),
-  },
-  (t) => [index('user_messages_user_kind').on(t.userId, t.kind, t.isRead)],
-)
-
-export const helpArticles = pgTable(
-  'help_articles',
-  {
-    id: id(),
-    // null: a system-wide article shown to every company.
-    companyId: integer().references(() => companies.id, { onDelete: 'cascade' }),
-    isPc: integer().notNull().default(0),
-    title: text().notNull(),
-    content: text().notNull(),
-    sort: integer().notNull().default(0),
-    createdAt: createdAt(),
-  },
-  (t) => [index('help_articles_company').on(t.companyId, t.isPc)],
-)
-
-// The agreement and about texts (1 user agreement, 2 privacy policy, 7 about).
-export const systemTexts = pgTable('system_texts', {
-  type: integer().primaryKey(),
-  title: text().notNull(),
-  content: text().notNull(),
-})
-
-export const slides = pgTable(
-  'slides',
-  { id: id(), companyId: companyRef(), imageUrl: text().notNull(), sort: integer().notNull().default(0) },
-  (t) => [index('slides_company').on(t.companyId)],
-)
-
-export const smsCodes = pgTable(
-  'sms_codes',
-  {
-    id: id(),
-    phone: text().notNull(),
-    companyId: integer().references(() => companies.id, { onDelete: 'cascade' }),
-    // What the code is for, e.g. "retrieve" (password recovery); a code answers only its own purpose.
-    purpose: text().notNull(),
-    codeHash: text().notNull(),
-    expiresAt: timestamp({ withTimezone: true }).notNull(),
-    tries: integer().notNull().default(0),
-    used: boolean().notNull().default(false),
-    createdAt: createdAt(),
-  },
-  (t) => [index('sms_codes_phone').on(t.phone, t.createdAt)],
 )

@@ -1,7 +1,7 @@
 // Text messages leave the server through one small interface; no provider is wired yet.
 import { appendFile, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Settings } from '../../settings'
+import type { Settings } from './settings'
 
 export interface SmsSender {
   /** `code`: the verification code inside `text`, when there is one. */

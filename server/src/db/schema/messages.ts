@@ -1,0 +1,22 @@
+// Notices for users.
+import { boolean, index, integer, pgTable, text } from 'drizzle-orm/pg-core'
+import { createdAt, id, companyRef } from './columns'
+import { users } from './organization'
+
+export const userMessages = pgTable(
+  'user_messages',
+  {
+    id: id(),
+    companyId: companyRef(),
+    userId: integer()
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    // 3 system, 0 points, 1 task, 2 audit.
+    kind: integer().notNull(),
+    title: text().notNull(),
+    content: text().notNull(),
+    isRead: boolean().notNull().default(false),
+    createdAt: createdAt(),
+  },
+  (t) => [index('user_messages_user_kind').on(t.userId, t.kind, t.isRead)],
+)

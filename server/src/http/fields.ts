@@ -1,0 +1,38 @@
+// Input fields of the route schemas. Each carries the label a refusal names it by ("请输入手机号",
+// "新密码不能超过64个字符"); the server refuses to register a route with an unlabelled input field. Other schemas
+// take their label as the option `title` (Type.Literal('password', { title: '登录方式' })).
+import { Type } from 'typebox'
+
+/** A value the user picks rather than types: a missing one reads "请选择…". */
+export const PICKED = 'x-picked'
+
+export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
+export const PASSWORD_MAX = 64
+const INT_MAX = 2_147_483_647
+
+interface TextBounds {
+  /** 1: it must not be empty (the default); 0: may be empty. */
+  min?: number
+  max: number
+  pattern?: string
+  picked?: boolean
+}
+
+/** A text, bounded, with its label. */
+export function Text(label: string, { min = 1, max, pattern, picked }: TextBounds) {
+  return Type.String({
+    title: label,
+    maxLength: max,
+    ...(min ? { minLength: min } : {}),
+    ...(pattern ? { pattern } : {}),
+    ...(picked ? { [PICKED]: true } : {}),
+  })
+}
+
+export const Phone = (label = '手机号') => Type.String({ title: label, pattern: PHONE_PATTERN })
+
+/** A new password: its length rule (6 to 64) answers with its own message; this bounds what is hashed. */
+export const NewPassword = (label: string) => Text(label, { max: PASSWORD_MAX })
+
+/** The id of a record in a path or a body. */
+export const RecordId = (label: string) => Type.Integer({ title: label, minimum: 1, maximum: INT_MAX })

@@ -1,0 +1,174 @@
+// The access matrix: every API route the server registers, called by everyone its declaration refuses. A route joins
+// by being declared; an id in its path needs a way below to make a record of that kind in another company.
+import { join } from 'node:path'
+import QRCode from 'qrcode'
+import { Type } from 'typebox'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { ALL_PERMISSION_CODES, PERMISSION, type PermissionCode } from '@korvane/shared/codes'
+import { MODULES, buildApp, type RouteModule } from '../src/app'
+import { callerOf, type Caller } from '../src/http/auth'
+import { dataReply, ok } from '../src/http/envelope'
+import { RecordId } from '../src/http/fields'
+import { ACCESS, type DeclaredRoute, type RecordKind } from '../src/http/routes'
+import { openUpload, saveUpload } from '../src/modules/files/service'
+import { addHelpArticle } from '../src/modules/help/service'
+import { diskStorage } from '../src/storage'
+import { as, call, fetchAddress, makeCompany, useTestApp, type Client, type Reply, type TestContext } from './helpers'
+import { apiRoutes, validRequest } from './routes'
+
+const t = useTestApp()
+
+/** Makes a record of the kind in `owner`'s company and answers its id. */
+const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promise<number>> = {
+  helpArticle: async (t, owner) => (await addHelpArticle(t.db, owner.companyId, { title: '别家的文章', content: '<p>别家</p>', sort: 0 })).id,
+  upload: async (t, owner) => {
+    const storage = diskStorage(join(t.settings.dataDir, 'uploads'))
+    return (await saveUpload({ db: t.db, storage }, owner, { fileName: '别家.png', content: await QRCode.toBuffer('x') })).ossId
+  },
+}
+
+const UNAUTHORIZED = { status: 401, body: { code: 401, msg: '登录状态已过期' } }
+const BAD_CLIENT = { status: 400, body: { code: 400, msg: '客户端标识无效' } }
+const FORBIDDEN = { status: 403, body: { code: 403, msg: '没有权限，请联系管理员' } }
+const NOT_FOUND = { status: 404, body: { code: 404, msg: '记录不存在' } }
+const MISSING_ID = 2_147_483_647
+
+const jsonOf = (bytes: Buffer) => {
+  try {
+    return JSON.parse(bytes.toString('utf8'))
+  } catch {
+    return {}
+  }
+}
+const seen = (reply: Reply) => ({ status: reply.status, body: reply.body })
+const named = (route: DeclaredRoute) => `${route.method} ${route.url}`
+
+/** Routes the matrix cannot try: no declaration it can read, or an id of a kind it cannot make. */
+function outsideMatrix(routes: DeclaredRoute[]): string[] {
+  return routes.flatMap((route) => {
+    const { access, records = {} } = route.declaration ?? {}
+    if (!ACCESS.includes(access)) return [`${named(route)}: no access it can read`]
+    return Object.entries(records)
+      .filter(([, kind]) => !RECORD_MAKERS[kind])
+      .map(([name, kind]) => `${named(route)}: no way to make a "${kind}" of another company for :${name}`)
+  })
+}
+
+async function matrixOf(ctx: TestContext) {
+  const routes = await apiRoutes(ctx.app)
+  const home = await makeCompany(ctx, { boss: { pointsDuties: [ALL_PERMISSION_CODES] } })
+  const other = await makeCompany(ctx, { owner: {} })
+  const boss = await as(ctx, home.people.boss)
+  const ownerOfOther: Caller = {
+    companyId: other.company.id,
+    userId: other.people.owner.id,
+    sessionId: 0,
+    permissions: [],
+    address: '',
+    origin: '',
+  }
+
+  // One signed-in user per set of codes the routes ask for, holding every other code.
+  const lacking = new Map<string, Promise<Client>>()
+  const userLacking = (codes: readonly PermissionCode[]) => {
+    const key = [...codes].sort().join(',')
+    if (!lacking.has(key)) {
+      const held = ALL_PERMISSION_CODES.filter((code) => !codes.includes(code))
+      lacking.set(key, makeCompany(ctx, { plain: { pointsDuties: [held] } }).then(({ people }) => as(ctx, people.plain)))
+    }
+    return lacking.get(key)!
+  }
+
+  const failures: string[] = []
+  const expectReply = (route: DeclaredRoute, who: string, reply: Reply, expected: object) => {
+    if (JSON.stringify(seen(reply)) !== JSON.stringify(expected)) {
+      failures.push(`${named(route)} ${who}: answered ${JSON.stringify(seen(reply))}, expected ${JSON.stringify(expected)}`)
+    }
+  }
+  const expectNot = (route: DeclaredRoute, who: string, reply: Reply, refused: object) => {
+    if (JSON.stringify(seen(reply)) === JSON.stringify(refused)) failures.push(`${named(route)} ${who}: refused as ${JSON.stringify(refused)}`)
+  }
+
+  for (const route of routes) {
+    const { access, permissions = [], records = {} } = route.declaration
+    const { method, path, body } = validRequest(route, Object.fromEntries(Object.keys(records).map((name) => [name, MISSING_ID])))
+    const send = (options: Parameters<typeof call>[3]) => call(ctx, method, path, { body, ...options })
+
+    if (access === 'user') expectReply(route, 'without a token', await send({}), UNAUTHORIZED)
+    if (access !== 'open') expectReply(route, 'with a wrong ClientId', await send({ token: boss.token, headers: { clientid: 'f'.repeat(32) } }), BAD_CLIENT)
+    if (access === 'client') expectNot(route, 'without a token', await send({}), UNAUTHORIZED)
+    if (access === 'open') {
+      // As an <img src> asks: no header at all.
+      const bare = await fetchAddress(ctx, `http://localhost/prod-api/${path}`)
+      const reply = { status: bare.status, body: jsonOf(bare.bytes) } as Reply
+      for (const refusal of [BAD_CLIENT, UNAUTHORIZED]) expectNot(route, 'without any header', reply, refusal)
+    }
+    if (permissions.length) {
+      const plain = await userLacking(permissions)
+      expectReply(route, `as a colleague without ${permissions.join(' or ')}`, await send({ token: plain.token }), FORBIDDEN)
+    }
+    for (const [name, kind] of Object.entries(records)) {
+      const foreignId = await RECORD_MAKERS[kind](ctx, ownerOfOther)
+      const foreign = validRequest(route, { ...Object.fromEntries(Object.keys(records).map((key) => [key, MISSING_ID])), [name]: foreignId })
+      const asBoss = (path: string) => call(ctx, method, path, { token: boss.token, body })
+      expectReply(route, `with :${name} of another company`, await asBoss(foreign.path), NOT_FOUND)
+      expectReply(route, `with a missing :${name}`, await asBoss(path), NOT_FOUND)
+    }
+  }
+  return { routes, failures }
+}
+
+describe('the access matrix', () => {
+  test('every route of the server is in it and refuses whom its declaration refuses', async () => {
+    const { routes, failures } = await matrixOf(t)
+    expect(outsideMatrix(routes)).toEqual([])
+    expect(failures).toEqual([])
+    // The routes known today, so a route that vanished from the registration does not go unnoticed.
+    expect(routes.map(named)).toEqual(expect.arrayContaining(['GET /prod-api/system/user/getInfo', 'GET /prod-api/resource/oss/download/:id']))
+  })
+
+  // No route of today asks for a permission code; this one shows what the matrix does with those that will.
+  const issuedUploads: RouteModule = (api, deps) => {
+    api.get(
+      '/sample/issued/:id',
+      {
+        config: { access: 'user', permissions: [PERMISSION.issue, PERMISSION.finalCheck], records: { id: 'upload' } },
+        schema: { params: Type.Object({ id: RecordId('文件编号') }), response: dataReply(Type.Object({ ossId: Type.Integer() })) },
+      },
+      async (request) => ok({ ossId: (await openUpload(deps, callerOf(request), request.params)).upload.id }),
+    )
+  }
+  let sample: TestContext
+  beforeAll(async () => {
+    sample = { ...t, app: await buildApp({ db: t.db, settings: t.settings, routes: [...MODULES, issuedUploads] }) }
+    return () => sample.app.close()
+  })
+
+  test('a route with permissions and an id is tried with a colleague who lacks them and with another company’s id', async () => {
+    const { failures } = await matrixOf(sample)
+    expect(failures).toEqual([])
+  })
+
+  test('a route that answers another company’s record is reported', async () => {
+    const unscoped: RouteModule = (api) => {
+      api.get(
+        '/sample/unscoped/:id',
+        {
+          config: { access: 'user', records: { id: 'helpArticle' } },
+          schema: { params: Type.Object({ id: RecordId('帮助文章') }), response: dataReply(Type.Null()) },
+        },
+        async () => ok(),
+      )
+    }
+    const app = await buildApp({ db: t.db, settings: t.settings, routes: [...MODULES, unscoped] })
+    try {
+      const { failures } = await matrixOf({ ...t, app })
+      expect(failures).toEqual([
+        expect.stringMatching(/^GET \/prod-api\/sample\/unscoped\/:id with :id of another company: answered \{"status":200/),
+        expect.stringMatching(/^GET \/prod-api\/sample\/unscoped\/:id with a missing :id: answered \{"status":200/),
+      ])
+    } finally {
+      await app.close()
+    }
+  })
+})

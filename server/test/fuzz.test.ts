@@ -1,0 +1,178 @@
+// Requests derived from each route's declared schema and then spoiled: wrong types, huge, empty and foreign texts,
+// SQL, extreme numbers, missing and extra fields, broken JSON, other content types. Whatever comes, the answer is
+// the envelope and never a server failure. Seeded (FUZZ_SEED picks another run) and bounded in time.
+import fc from 'fast-check'
+import { describe, expect, test } from 'vitest'
+import { ALL_PERMISSION_CODES } from '@korvane/shared/codes'
+import type { DeclaredRoute } from '../src/http/routes'
+import { CLIENT_ID, as, makeCompany, useTestApp } from './helpers'
+import { SEED, answersFile, apiRoutes, pathOf, queryString, schemaOf, textOf, validValue, type JsonSchema } from './routes'
+
+const t = useTestApp()
+
+const RUNS_PER_ROUTE = 200
+const MS_PER_ROUTE = 2_500
+
+// NUL characters are left out until the server refuses them at the door: PostgreSQL cannot store them. So are
+// dot segments in the path, which the router resolves outside the API.
+const SPOILED_TEXTS = [
+  '',
+  ' ',
+  'x'.repeat(100_000),
+  "' OR '1'='1",
+  "1; DROP TABLE users; --",
+  '%',
+  '%zz',
+  '../../etc/passwd',
+  '<script>alert(1)</script>',
+  '\u202e\u0301\ufeff',
+  '😀'.repeat(300),
+  '１３８００００００００',
+  'null',
+  '-1',
+  '1e309',
+]
+const SPOILED_NUMBERS = [-1, 0, 0.5, -2_147_483_649, 2_147_483_648, Number.MAX_SAFE_INTEGER + 2, 1e308, -1e308]
+
+/** A value where another was expected. */
+const spoiled: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom<unknown>(...SPOILED_TEXTS, ...SPOILED_NUMBERS, true, false, null, [], {}),
+  fc.string({ unit: 'grapheme', maxLength: 80 }),
+  fc.integer(),
+  fc.double(),
+  fc.array(fc.string(), { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue(), { maxKeys: 3 }),
+)
+
+/** A value for each field of an object schema, then one field spoiled, dropped, or a stranger added. */
+function spoiledObject(schema: JsonSchema | undefined): fc.Arbitrary<unknown> {
+  const valid = validValue(schema ?? { type: 'object' })
+  const fields = Object.keys(schema?.properties ?? {})
+  const strangers = fc.constantFrom('__proto__', 'constructor', 'params[beginTime]', 'a.b', 'userId', 'companyId', '')
+  return fc.oneof(
+    valid,
+    spoiled,
+    fc.tuple(valid, fc.constantFrom(...fields, 'extra'), spoiled).map(([value, field, bad]) => ({ ...(value as object), [field]: bad })),
+    fc.tuple(valid, fc.constantFrom(...fields, 'extra')).map(([value, field]) => {
+      const copy = { ...(value as Record<string, unknown>) }
+      delete copy[field]
+      return copy
+    }),
+    fc.tuple(valid, strangers, spoiled).map(([value, key, bad]) => ({ ...(value as object), [key]: bad })),
+  )
+}
+
+interface Payload {
+  contentType?: string
+  payload?: string | Buffer
+}
+
+const json = (value: unknown): Payload => ({ contentType: 'application/json', payload: JSON.stringify(value) ?? '' })
+
+/** How a body travels: as JSON, as broken JSON, as something else altogether, or not at all. */
+function bodies(schema: JsonSchema | undefined): fc.Arbitrary<Payload> {
+  return fc.oneof(
+    { weight: 4, arbitrary: spoiledObject(schema).map(json) },
+    fc.constantFrom<Payload>(
+      {},
+      { contentType: 'application/json', payload: '' },
+      { contentType: 'application/json', payload: '{"a":' },
+      { contentType: 'application/json', payload: '{"__proto__":{"admin":true}}' },
+      { contentType: 'application/json', payload: '[' + '['.repeat(5000) },
+      { contentType: 'application/json; charset=latin1', payload: '{}' },
+      { contentType: 'text/plain', payload: 'hello' },
+      { contentType: 'application/x-www-form-urlencoded', payload: 'a=1&b=2' },
+      { contentType: 'application/xml', payload: '<a/>' },
+      { contentType: 'multipart/form-data', payload: 'x' },
+      { contentType: 'application/json', payload: JSON.stringify({ pad: 'x'.repeat(1_100_000) }) },
+    ),
+    fc.string({ unit: 'binary', maxLength: 200 }).map((text) => ({ contentType: 'application/json', payload: text })),
+    multipartBodies(),
+  )
+}
+
+const BOUNDARY = 'fuzz-boundary'
+const part = (name: string, content: string | Buffer, fileName?: string) =>
+  Buffer.concat([
+    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"${fileName === undefined ? '' : `; filename="${fileName}"`}\r\n\r\n`),
+    Buffer.from(content),
+    Buffer.from('\r\n'),
+  ])
+
+/** Forms as a browser or a broken client would send them. */
+function multipartBodies(): fc.Arbitrary<Payload> {
+  const withBoundary = (parts: Buffer[]): Payload => ({
+    contentType: `multipart/form-data; boundary=${BOUNDARY}`,
+    payload: Buffer.concat([...parts, Buffer.from(`--${BOUNDARY}--\r\n`)]),
+  })
+  return fc.oneof(
+    fc.tuple(fc.constantFrom('file', 'photo', ''), fc.uint8Array({ maxLength: 64 }), fc.string({ unit: 'grapheme', maxLength: 30 })).map(
+      ([name, bytes, fileName]) => withBoundary([part(name, Buffer.from(bytes), fileName)]),
+    ),
+    fc.integer({ min: 11, max: 20 }).map((count) => withBoundary(Array.from({ length: count }, (_, i) => part(`f${i}`, 'x')))),
+    fc.constant(withBoundary([part('file', 'a', 'a.png'), part('file', 'b', 'b.png')])),
+    fc.constant({ contentType: `multipart/form-data; boundary=${BOUNDARY}`, payload: `--${BOUNDARY}\r\nbroken` }),
+  )
+}
+
+/** Query texts: the declared fields as texts, spoiled as above, and query strings no form would make. */
+function queries(schema: JsonSchema | undefined): fc.Arbitrary<string> {
+  return fc.oneof(
+    { weight: 4, arbitrary: spoiledObject(schema).map((value) => queryString(value && typeof value === 'object' ? (value as Record<string, unknown>) : { value })) },
+    fc.constantFrom('?%', '?%zz=1', '?&&&', '?=', '?a[b][c]=1', '?pageNum=1&pageNum=2', `?x=${'y'.repeat(20_000)}`),
+  )
+}
+
+/** Path parameters: mostly valid, else spoiled texts in their place. */
+function paths(route: DeclaredRoute): fc.Arbitrary<string> {
+  const params = validValue(schemaOf(route, 'params') ?? { type: 'object' })
+  const spoiledParams = fc.dictionary(fc.constantFrom(...Object.keys(schemaOf(route, 'params')?.properties ?? { none: {} })), spoiled.map(textOf))
+  const wildcard = fc.constantFrom('x', 'a/b/c', encodeURIComponent('../../etc'))
+  return fc
+    .tuple(fc.oneof(params, fc.tuple(params, spoiledParams).map(([valid, bad]) => ({ ...(valid as object), ...bad }))), wildcard)
+    .map(([values, rest]) => pathOf(route, values as Record<string, unknown>, rest))
+}
+
+describe('fuzzed requests', () => {
+  test('every route answers every request with the envelope, never a server failure', async () => {
+    const routes = await apiRoutes(t.app)
+    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES] } })
+    const failures: string[] = []
+    for (const route of routes) {
+      // Its own sign-in, so a route that ends the session (sign-out) leaves the others theirs.
+      const { token } = await as(t, people.boss)
+      const request = fc.record({
+        path: paths(route),
+        query: schemaOf(route, 'querystring') ? queries(schemaOf(route, 'querystring')) : fc.constantFrom('', '?x=1'),
+        body: route.method === 'GET' ? fc.constant<Payload>({}) : bodies(schemaOf(route, 'body')),
+        address: fc.ipV4(),
+        signedIn: fc.oneof({ weight: 9, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }),
+      })
+      const result = await fc.check(
+        fc.asyncProperty(request, async ({ path, query, body, address, signedIn }) => {
+          const reply = await t.app.inject({
+            method: route.method as 'GET',
+            url: `/prod-api/${path}${query}`,
+            headers: {
+              clientid: CLIENT_ID,
+              authorization: signedIn ? `Bearer ${token}` : 'Bearer ',
+              ...(body.contentType ? { 'content-type': body.contentType } : {}),
+            },
+            remoteAddress: address,
+            ...(body.payload !== undefined ? { payload: body.payload } : {}),
+          })
+          if (reply.statusCode >= 500) return false
+          if (reply.statusCode === 200 && answersFile(route)) return true
+          const envelope = reply.json() as { code?: unknown; msg?: unknown }
+          return typeof envelope.code === 'number' && typeof envelope.msg === 'string' && envelope.code === reply.statusCode
+        }),
+        { seed: SEED, numRuns: RUNS_PER_ROUTE, interruptAfterTimeLimit: MS_PER_ROUTE, markInterruptAsFailure: false },
+      )
+      if (result.failed) {
+        const error = result.errorInstance instanceof Error ? result.errorInstance.message.split('\n')[0] : ''
+        failures.push(`${route.method} ${route.url}: ${error} ${JSON.stringify(result.counterexample)?.slice(0, 600)} (seed ${SEED})`)
+      }
+    }
+    expect(failures).toEqual([])
+  }, 120_000)
+})
