@@ -231,7 +231,7 @@ const PICTURE_EXTENSIONS: Record<string, string> = {
 export async function imgDownloadByOssId(id: string | number): Promise<void> {
   let blob: Blob
   try {
-    const response = await fetch(`${apiBaseUrl}resource/oss/download/${encodeURIComponent(String(id))}`, {
+    const response = await fetch(apiBaseUrl + apiPath`resource/oss/download/${id}`, {
       headers: credentials(), signal: AbortSignal.timeout(TIMEOUT),
     })
     if (!response.ok) throw new Error(`download answered ${response.status}`)

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { switchTab } from '@/common/router/stack'
 import { mountScreen } from '@/common/router/testing'
 import { session } from '@/common/session'
@@ -18,9 +18,14 @@ async function mountBar(currentName: string) {
   return { ...screen, labels, active, badge }
 }
 
+// The bar measures itself a moment after it is drawn; that moment must not outlive the test file.
 beforeEach(() => {
+  vi.useFakeTimers()
   session.clear()
   session.set('userInfo', { userId: 42 })
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('tab bar', () => {

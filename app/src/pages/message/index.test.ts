@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mountScreen } from '@/common/router/testing'
 import { push } from '@/common/router/stack'
 import { session } from '@/common/session'
@@ -63,6 +63,9 @@ describe('message centre', () => {
   })
 
   it('shares one count request with its tab bar at each show', async () => {
+    // The real tab bar measures itself a moment after it is drawn; that moment must not outlive the test.
+    vi.useFakeTimers()
+    onTestFinished(() => { vi.useRealTimers() })
     session.set('userInfo', { userId: 7, module: '1' })
     counts({ systemNum: 2, awardNum: 120 })
     const screen = await mountScreen(MessageCentre, { global: { stubs: { navbar: true } } })
