@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Readable } from 'node:stream'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../src/app'
 import { openDatabase, openEmbedded, type Db } from '../src/db/connection'
@@ -89,8 +90,8 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export interface CallOptions {
   token?: string
   body?: object
-  /** Sent as it is, with its own content type (multipart, broken JSON); instead of `body`. */
-  payload?: string | Buffer
+  /** Sent as it is, with its own content type (multipart, broken JSON); instead of `body`. A stream arrives in its chunks. */
+  payload?: string | Buffer | Readable
   headers?: Record<string, string>
   address?: string
 }
