@@ -13,7 +13,7 @@ import { requireDeclarations } from './http/routes'
 import { installCors } from './http/cors'
 import { emptyReply } from './http/envelope'
 import { installErrorHandler, unknownPath } from './http/errors'
-import { PICKED } from './http/fields'
+import { FORMATS, PICKED } from './http/fields'
 import { refuseInfiniteNumbers } from './http/numbers'
 import { accountRoutes } from './modules/account/routes'
 import { authRoutes } from './modules/auth/routes'
@@ -60,7 +60,7 @@ export async function buildApp(options: AppOptions) {
     sms: options.sms ?? smsSenderFor(settings),
   }
   const app = Fastify({
-    ajv: { customOptions: { keywords: [PICKED] } },
+    ajv: { customOptions: { keywords: [PICKED], formats: FORMATS } },
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization', ...REDACTED, ...REDACTED.map((key) => `*.${key}`)],

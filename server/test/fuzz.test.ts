@@ -5,18 +5,18 @@ import fc from 'fast-check'
 import { describe, expect, test } from 'vitest'
 import { ALL_PERMISSION_CODES } from '@korvane/shared/codes'
 import type { DeclaredRoute } from '../src/http/routes'
-import { CLIENT_ID, as, makeCompany, useTestApp } from './helpers'
-import { SEED, answersFile, apiRoutes, pathOf, queryString, schemaOf, textOf, validValue, type JsonSchema } from './routes'
+import { CLIENT_ID, as, call, makeCompany, useTestApp } from './helpers'
+import { SEED, answersFile, apiRoutes, pathOf, queryString, schemaOf, textOf, validRequest, validValue, type JsonSchema } from './routes'
 
 const t = useTestApp()
 
 const RUNS_PER_ROUTE = 200
 const MS_PER_ROUTE = 2_500
 
-// NUL characters are left out until the server refuses them at the door: PostgreSQL cannot store them. So are
-// dot segments in the path, which the router resolves outside the API.
 const SPOILED_TEXTS = [
   '',
+  '\u0000',
+  'a\u0000b',
   ' ',
   'x'.repeat(100_000),
   "' OR '1'='1",
@@ -175,4 +175,27 @@ describe('fuzzed requests', () => {
     }
     expect(failures).toEqual([])
   }, 120_000)
+
+  test('a NUL character in any text field of any route is refused, naming the field', async () => {
+    const routes = await apiRoutes(t.app)
+    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES] } })
+    const { token } = await as(t, people.boss)
+    const nul = 'a\u0000b'
+    const answers: string[] = []
+    const expected: string[] = []
+    for (const route of routes) {
+      for (const part of ['params', 'querystring', 'body'] as const) {
+        const fields = Object.entries(schemaOf(route, part)?.properties ?? {}).filter(([, field]) => field.type === 'string' && field.const === undefined)
+        for (const [name, field] of fields) {
+          const request =
+            part === 'params' ? validRequest(route, { [name]: nul }) : validRequest(route, {}, { [part === 'body' ? 'body' : 'query']: { [name]: nul } })
+          const reply = await call(t, request.method, request.path, { token, body: request.body })
+          answers.push(`${route.method} ${route.url} ${part}.${name}: ${reply.status} ${JSON.stringify(reply.body)}`)
+          expected.push(`${route.method} ${route.url} ${part}.${name}: 400 ${JSON.stringify({ code: 400, msg: `${field.title}格式错误` })}`)
+        }
+      }
+    }
+    expect(answers.length).toBeGreaterThan(0)
+    expect(answers).toEqual(expected)
+  }, 60_000)
 })
