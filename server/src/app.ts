@@ -12,7 +12,7 @@ import { API_PREFIX, installAuth } from './http/auth'
 import { requireDeclarations } from './http/routes'
 import { installCors } from './http/cors'
 import { emptyReply } from './http/envelope'
-import { installErrorHandler, unknownPath } from './http/errors'
+import { clientErrorHandler, installErrorHandler, routingRefusal, unknownPath } from './http/errors'
 import { FORMATS, PICKED } from './http/fields'
 import { refuseInfiniteNumbers } from './http/numbers'
 import { accountRoutes } from './modules/account/routes'
@@ -66,6 +66,8 @@ export async function buildApp(options: AppOptions) {
       redact: ['req.headers.authorization', ...REDACTED, ...REDACTED.map((key) => `*.${key}`)],
     },
     genReqId: () => randomUUID(),
+    frameworkErrors: routingRefusal,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const uploadMb = Math.round(settings.uploadMaxBytes / 1024 / 1024)
@@ -121,21 +123,19 @@ async function serveClient(app: Api, appDist: string) {
     })
   }
   const sendIndex = (reply: FastifyReply) => {
-    if (built) {
-      reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-      return
-    }
-    reply
+    if (built) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    return reply
       .status(503)
       .type('text/plain; charset=utf-8')
       .send('The app is not built yet: run `npm run build -w app`, then start the server again.\n')
   }
 
-  // The API answers its own unknown paths (see buildApp).
-  app.setNotFoundHandler((request, reply) => {
+  // The API answers its own unknown paths (see buildApp); any other unknown path (a missing asset, "//prod-api/…",
+  // a dot segment) answers the envelope too.
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]
     const read = request.method === 'GET' || request.method === 'HEAD'
-    if (read && (path === '/' || path.startsWith('/pages/'))) sendIndex(reply)
-    else reply.status(404).type('text/plain; charset=utf-8').send('Not found\n')
+    if (read && (path === '/' || path.startsWith('/pages/'))) return sendIndex(reply)
+    throw unknownPath()
   })
 }

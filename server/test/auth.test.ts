@@ -152,6 +152,22 @@ describe('access', () => {
     }
   })
 
+  // The router decodes an address before it matches it; access follows the route it matched, whatever the spelling.
+  test.each([
+    ['/%70rod-api/system/systemConfig/versions', 'client'],
+    ['/prod-api/system/systemConfig/%76ersions', 'client'],
+    ['/%70rod-api/system/user/getInfo', 'user'],
+    ['/%70%72%6F%64-api/system/user/getInfo', 'user'],
+    ['/prod-api/%73ystem/user/%67etInfo', 'user'],
+  ])('%s is guarded as the %s route it names', async (url, access) => {
+    const { people } = await makeCompany(t, { anna: {} })
+    const { token } = await as(t, people.anna)
+    const send = (headers: Record<string, string>) => t.app.inject({ method: 'GET', url, headers }).then((reply) => reply.json())
+    expect(await send({})).toEqual({ code: 400, msg: '客户端标识无效' })
+    if (access === 'user') expect(await send({ clientid: CLIENT_ID })).toEqual({ code: 401, msg: '登录状态已过期' })
+    expect(await send({ clientid: CLIENT_ID, authorization: `Bearer ${token}` })).toMatchObject({ code: 200 })
+  })
+
   test('an unknown API path is refused before sign-in and answered 404 after', async () => {
     const { people } = await makeCompany(t, { anna: {} })
     expect((await guest(t).get('no/such/path')).status).toBe(401)

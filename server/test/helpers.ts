@@ -1,6 +1,6 @@
 // A fresh server per test file (in-memory PGlite, or DATABASE_URL's PostgreSQL shared by all files),
 // and fixtures that give each test its own company, so tests never see each other's records.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
@@ -66,6 +66,15 @@ export function useTestApp(overrides: Partial<Settings> = {}, options: { demo?: 
   })
   afterAll(() => close())
   return context
+}
+
+/** A stand-in for the client's build in a folder of its own: an index.html and one hashed asset. */
+export function fakeClientBuild(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'korvane-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+  writeFileSync(join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)')
+  return dist
 }
 
 // Rate limits count per address, and a PostgreSQL test database outlives a run: each group asks from an address of
