@@ -15,6 +15,7 @@ import { emptyReply } from './http/envelope'
 import { clientErrorHandler, installErrorHandler, routingRefusal, unknownPath } from './http/errors'
 import { FORMATS, PICKED } from './http/fields'
 import { refuseInfiniteNumbers } from './http/numbers'
+import { originPolicy } from './http/origin'
 import { accountRoutes } from './modules/account/routes'
 import { authRoutes } from './modules/auth/routes'
 import { authenticate } from './modules/auth/service'
@@ -70,6 +71,12 @@ export async function buildApp(options: AppOptions) {
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  // Before the server listens (requests injected by tests), the port it will listen on.
+  const listeningPort = () => {
+    const address = app.server.address()
+    return typeof address === 'object' && address ? address.port : settings.port
+  }
+
   const uploadMb = Math.round(settings.uploadMaxBytes / 1024 / 1024)
   installErrorHandler(app, `文件大小不能超过${uploadMb}MB`)
   acceptEmptyJson(app)
@@ -79,7 +86,7 @@ export async function buildApp(options: AppOptions) {
   await app.register(
     async (api) => {
       requireDeclarations(app, api)
-      installAuth(api, settings, (token) => authenticate(deps, token))
+      installAuth(api, settings, originPolicy(settings, listeningPort), (token) => authenticate(deps, token))
       refuseInfiniteNumbers(api)
       // Unknown API paths answer here, after the sign-in like any other; a GET would otherwise reach the client's
       // files, whose wildcard is not the API's.

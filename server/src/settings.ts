@@ -16,8 +16,13 @@ export interface Settings {
   demoPassword: string
   /** Seed the demo companies even into a database that is not empty. */
   seedDemo: boolean
-  /** Origin used in absolute file addresses; without it the request's own origin. */
+  /** Origin of the absolute addresses handed out (file and registration links); without it see `allowedHosts`. */
   publicUrl: string | undefined
+  /**
+   * Without PUBLIC_URL, the Host headers whose origin absolute addresses may take; any other Host gets the first.
+   * Empty: the forms that reach the listening address and port (localhost, 127.0.0.1, the machine's addresses).
+   */
+  allowedHosts: string[]
   /** The built client, served at "/". */
   appDist: string
   uploadMaxBytes: number
@@ -50,6 +55,13 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   return value
 }
 
+/** A comma-separated setting. */
+const list = (raw: string) =>
+  raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+
 /** Relative folders are taken from the repository root, so `npm start` from the root and from server/ agree. */
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(repoRoot, path)
@@ -67,6 +79,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seedDemo: env.SEED_DEMO === '1',
     publicUrl: publicUrl || undefined,
+    allowedHosts: list(env.ALLOWED_HOSTS ?? '').map((host) => host.toLowerCase()),
     appDist: fromRoot(env.APP_DIST || join('app', 'dist')),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_MB', 10) * 1024 * 1024,
     loginMaxFailures: positiveInt(env, 'LOGIN_MAX_FAILURES', 5),
@@ -76,10 +89,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 30),
     scryptLog2N: 17,
     logLevel: env.LOG_LEVEL || 'info',
-    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    corsOrigins: list(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost'),
     iosVersionCode: positiveInt(env, 'IOS_VERSION_CODE', 103),
     androidVersionCode: positiveInt(env, 'ANDROID_VERSION_CODE', 103),
     androidPackageFile: env.ANDROID_PACKAGE_FILE ? fromRoot(env.ANDROID_PACKAGE_FILE) : undefined,

@@ -36,7 +36,7 @@ describe('upload', () => {
     const reply = await upload(await signedIn(), '../../头像.png', content)
     expect(reply.body).toMatchObject({ code: 200, msg: '操作成功', data: { fileName: '头像.png' } })
     const { url, ossId } = reply.body.data!
-    expect(url).toMatch(/^http:\/\/localhost:80\/prod-api\/resource\/oss\/file\/[0-9a-f]{32}\.png$/)
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/prod-api\/resource\/oss\/file\/[0-9a-f]{32}\.png$/)
     expect(ossId).toBeGreaterThan(0)
 
     const view = await fetchAddress(t, url)
