@@ -12,6 +12,7 @@ import { API_PREFIX, installAuth } from './http/auth'
 import { requireDeclarations } from './http/routes'
 import { installCors } from './http/cors'
 import { emptyReply } from './http/envelope'
+import { installSecurityHeaders } from './http/headers'
 import { clientErrorHandler, installErrorHandler, routingRefusal, unknownPath } from './http/errors'
 import { FORMATS, PICKED } from './http/fields'
 import { refuseInfiniteNumbers } from './http/numbers'
@@ -81,6 +82,7 @@ export async function buildApp(options: AppOptions) {
   installErrorHandler(app, `文件大小不能超过${uploadMb}MB`)
   acceptEmptyJson(app)
   installCors(app, settings.corsOrigins)
+  await installSecurityHeaders(app, settings)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
 
   await app.register(

@@ -17,7 +17,6 @@ function sendFile(reply: FastifyReply, { upload, stream }: Opened, disposition: 
   return reply
     .type(upload.mime)
     .header('Content-Length', upload.size)
-    .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Disposition', contentDisposition(disposition, upload.originalName))
     .send(stream)
 }
