@@ -19,6 +19,7 @@ import { refuseInfiniteNumbers } from './http/numbers'
 import { originPolicy } from './http/origin'
 import { accountRoutes } from './modules/account/routes'
 import { authRoutes } from './modules/auth/routes'
+import { scryptHasher, type PasswordHasher } from './modules/auth/hashing'
 import { authenticate } from './modules/auth/service'
 import { configRoutes } from './modules/config/routes'
 import { fileRoutes } from './modules/files/routes'
@@ -49,6 +50,8 @@ export interface AppOptions {
   settings: Settings
   storage?: FileStorage
   sms?: SmsSender
+  /** How passwords are hashed and checked: scrypt unless told (tests count or hold the checks). */
+  hasher?: PasswordHasher
   /** The API's routes; tests add their own beside the modules'. */
   routes?: RouteModule[]
 }
@@ -60,6 +63,7 @@ export async function buildApp(options: AppOptions) {
     settings,
     storage: options.storage ?? diskStorage(join(settings.dataDir, 'uploads')),
     sms: options.sms ?? smsSenderFor(settings),
+    passwords: options.hasher ?? scryptHasher,
   }
   const app = Fastify({
     ajv: { customOptions: { keywords: [PICKED], formats: FORMATS } },

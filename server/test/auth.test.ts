@@ -1,7 +1,9 @@
 import { eq } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
+import { buildApp } from '../src/app'
 import { sessions, users } from '../src/db/schema'
-import { CLIENT_ID, PASSWORD, as, call, guest, makeCompany, useTestApp } from './helpers'
+import { scryptHasher, type PasswordHasher } from '../src/modules/auth/hashing'
+import { CLIENT_ID, PASSWORD, as, call, guest, makeCompany, randomAddress, useTestApp } from './helpers'
 
 const t = useTestApp()
 const login = (body: object) => guest(t).post<{ access_token: string; expire_in: number }>('auth/login', body)
@@ -63,6 +65,24 @@ describe('sign-in', () => {
     expect(locked.body).toEqual({ code: 429, msg: '密码输入错误次数过多，请15分钟后再试' })
     expect(locked.status).toBe(429)
     await expect(as(t, people.bob)).resolves.toBeTruthy()
+  })
+
+  test('guesses sent together are counted while they are checked: at most the limit is ever checked', async () => {
+    const { tenantId, people } = await makeCompany(t, { anna: {} })
+    let checks = 0
+    const counting: PasswordHasher = { ...scryptHasher, verify: (password, stored) => (checks++, scryptHasher.verify(password, stored)) }
+    const app = await buildApp({ db: t.db, settings: t.settings, hasher: counting })
+    try {
+      const guesses = Array.from({ length: 50 }, (_, i) =>
+        call({ ...t, app }, 'POST', 'auth/login', { body: loginBody(tenantId, people.anna.phone, `guess${i}`), address: randomAddress() }),
+      )
+      const answers = (await Promise.all(guesses)).map((reply) => reply.body.msg)
+      expect(checks).toBeLessThanOrEqual(5)
+      expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(checks)
+      expect(answers.filter((msg) => msg.startsWith('密码输入错误次数过多'))).toHaveLength(50 - checks)
+    } finally {
+      await app.close()
+    }
   })
 
   test('a success clears the failures counted so far', async () => {

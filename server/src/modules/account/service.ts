@@ -1,10 +1,10 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { AppDeps } from '../../http/api'
 import type { Caller, Visitor } from '../../http/auth'
-import { badRequest, tooManyRequests } from '../../http/errors'
+import { badRequest } from '../../http/errors'
 import { hashPassword, verifyPassword } from '../auth/password'
 import { endSessions, forgetLoginFailures } from '../auth/service'
-import { isLimited, recordAttempt, type Limit } from '../limits/service'
+import { reserve, type Limit } from '../limits/service'
 import { activeUserByPhone } from '../organization/service'
 import { dropCode, passwordHashOf, phoneHasActiveUser, replaceCode, setPasswordHash, takeTry, useCode } from './repository'
 
@@ -36,10 +36,7 @@ function checkPasswordLength(password: string): void {
 export async function sendRetrieveCode({ db, sms }: AppDeps, visitor: Visitor, input: { phonenumber: string }) {
   const phone = input.phonenumber
   const subjects = { phone, address: visitor.address }
-  for (const { limit, by } of SEND_LIMITS) {
-    if (await isLimited(db, limit, subjects[by])) throw tooManyRequests(SENT_TOO_OFTEN)
-  }
-  for (const { limit, by } of SEND_LIMITS) await recordAttempt(db, limit, subjects[by])
+  await reserve(db, SEND_LIMITS.map(({ limit, by }) => ({ limit, subject: subjects[by], message: SENT_TOO_OFTEN })))
   if (!(await phoneHasActiveUser(db, phone))) return
 
   const code = String(randomInt(1_000_000)).padStart(6, '0')

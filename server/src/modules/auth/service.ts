@@ -2,11 +2,11 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/connection'
 import type { AppDeps } from '../../http/api'
 import { badClientId, type Caller, type Session, type Visitor } from '../../http/auth'
-import { AppError, tooManyRequests } from '../../http/errors'
+import { AppError } from '../../http/errors'
 import type { Settings } from '../../settings'
-import { forgetAttempts, isLimited, recordAttempt, type Limit } from '../limits/service'
+import { forgetAttempts, reserve, type Limit } from '../limits/service'
 import { permissionCodesOf } from '../organization/service'
-import { hashPassword, needsRehash, verifyPassword } from './password'
+import { hashPassword, needsRehash } from './password'
 import { findLiveSession, findLoginUser, recordSignIn, revokeSession, revokeUserSessions, touchSession } from './repository'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
@@ -41,22 +41,18 @@ function dummyHash(log2N: number): Promise<string> {
   return hash
 }
 
-export async function login({ db, settings }: AppDeps, _visitor: Visitor, input: LoginInput) {
+export async function login({ db, settings, passwords }: AppDeps, _visitor: Visitor, input: LoginInput) {
   if (input.clientId !== settings.clientId) throw badClientId()
   const limit = loginLimit(settings)
   const subject = loginSubject(input.tenantId, input.username)
-  if (await isLimited(db, limit, subject)) {
-    throw tooManyRequests(`密码输入错误次数过多，请${settings.loginWindowMinutes}分钟后再试`)
-  }
+  // Counted as a failure before the password is checked, so guesses sent together count while they are checked.
+  await reserve(db, [{ limit, subject, message: `密码输入错误次数过多，请${settings.loginWindowMinutes}分钟后再试` }])
   const user = await findLoginUser(db, input.tenantId, input.username)
-  const matches = await verifyPassword(input.password, user?.passwordHash ?? (await dummyHash(settings.scryptLog2N)))
-  if (!user || !matches || user.status !== '0') {
-    await recordAttempt(db, limit, subject)
-    throw new AppError(400, WRONG_CREDENTIALS)
-  }
+  const matches = await passwords.verify(input.password, user?.passwordHash ?? (await dummyHash(settings.scryptLog2N)))
+  if (!user || !matches || user.status !== '0') throw new AppError(400, WRONG_CREDENTIALS)
   await forgetAttempts(db, limit, subject)
   const rehashed = needsRehash(user.passwordHash, settings.scryptLog2N)
-    ? await hashPassword(input.password, settings.scryptLog2N)
+    ? await passwords.hash(input.password, settings.scryptLog2N)
     : undefined
   const token = randomBytes(32).toString('base64url')
   await recordSignIn(db, user.id, hashToken(token), rehashed)
