@@ -26,10 +26,18 @@ export interface Settings {
   /** The built client, served at "/". */
   appDist: string
   uploadMaxBytes: number
+  /** Failed sign-ins per company and phone (from addresses it has not signed in from) before each try waits. */
   loginMaxFailures: number
-  loginWindowMinutes: number
+  /** The longest such wait: a minute after the last failure, doubling with each further one. */
+  loginMaxDelayMinutes: number
+  /** Failed password checks per address within its window, whatever the account. */
+  loginAddressMaxFailures: number
+  loginAddressWindowMinutes: number
   tenantLookupMax: number
   tenantLookupWindowMinutes: number
+  /** Look-ups per address that find no company, within their own window. */
+  tenantLookupMaxMisses: number
+  tenantLookupMissWindowMinutes: number
   sessionIdleDays: number
   /** log2 of scrypt's N for new password hashes; existing hashes keep their own. */
   scryptLog2N: number
@@ -83,9 +91,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: fromRoot(env.APP_DIST || join('app', 'dist')),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_MB', 10) * 1024 * 1024,
     loginMaxFailures: positiveInt(env, 'LOGIN_MAX_FAILURES', 5),
-    loginWindowMinutes: positiveInt(env, 'LOGIN_WINDOW_MINUTES', 15),
+    loginMaxDelayMinutes: positiveInt(env, 'LOGIN_MAX_DELAY_MINUTES', 15),
+    loginAddressMaxFailures: positiveInt(env, 'LOGIN_ADDRESS_MAX_FAILURES', 20),
+    loginAddressWindowMinutes: positiveInt(env, 'LOGIN_ADDRESS_WINDOW_MINUTES', 15),
     tenantLookupMax: positiveInt(env, 'TENANT_LOOKUP_MAX', 30),
     tenantLookupWindowMinutes: positiveInt(env, 'TENANT_LOOKUP_WINDOW_MINUTES', 5),
+    tenantLookupMaxMisses: positiveInt(env, 'TENANT_LOOKUP_MAX_MISSES', 10),
+    tenantLookupMissWindowMinutes: positiveInt(env, 'TENANT_LOOKUP_MISS_WINDOW_MINUTES', 60),
     sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 30),
     scryptLog2N: 17,
     logLevel: env.LOG_LEVEL || 'info',

@@ -1,12 +1,21 @@
-import { eq } from 'drizzle-orm'
+import { eq, like, sql } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
 import { buildApp } from '../src/app'
-import { sessions, users } from '../src/db/schema'
+import { loginAttempts, sessions, users } from '../src/db/schema'
 import { scryptHasher, type PasswordHasher } from '../src/modules/auth/hashing'
-import { CLIENT_ID, PASSWORD, as, call, guest, makeCompany, randomAddress, useTestApp } from './helpers'
+import { CLIENT_ID, PASSWORD, as, call, guest, makeCompany, randomAddress, randomPhone, useTestApp } from './helpers'
 
 const t = useTestApp()
 const login = (body: object) => guest(t).post<{ access_token: string; expire_in: number }>('auth/login', body)
+
+const loginFrom = (address: string, body: object) => call(t, 'POST', 'auth/login', { body, address })
+
+/** As if `seconds` had passed since the phone's sign-ins that are counted. */
+const age = (phone: string, seconds: number) =>
+  t.db
+    .update(loginAttempts)
+    .set({ createdAt: sql`${loginAttempts.createdAt} - make_interval(secs => ${seconds})` })
+    .where(like(loginAttempts.subject, `%${phone}%`))
 
 const loginBody = (tenantId: string, username: string, password = PASSWORD) => ({
   clientId: CLIENT_ID,
@@ -55,16 +64,65 @@ describe('sign-in', () => {
     }
   })
 
-  test('refuses even the right password after five failures in the window, for that phone only', async () => {
+  test('past five failures each further try waits, a minute and then twice as long each time, for that phone only', async () => {
     const { tenantId, people } = await makeCompany(t, { anna: {}, bob: {} })
-    for (let i = 0; i < 5; i++) {
-      const reply = await login(loginBody(tenantId, people.anna.phone, `wrong${i}`))
-      expect(reply.body.msg).toBe('账号或密码错误')
-    }
-    const locked = await login(loginBody(tenantId, people.anna.phone))
-    expect(locked.body).toEqual({ code: 429, msg: '密码输入错误次数过多，请15分钟后再试' })
-    expect(locked.status).toBe(429)
+    const anna = (password?: string) => loginFrom(randomAddress(), loginBody(tenantId, people.anna.phone, password))
+    for (let i = 0; i < 5; i++) expect((await anna(`wrong${i}`)).body.msg).toBe('账号或密码错误')
+    const held = await anna()
+    expect({ status: held.status, body: held.body }).toEqual({ status: 429, body: { code: 429, msg: '密码输入错误次数过多，请1分钟后再试' } })
     await expect(as(t, people.bob)).resolves.toBeTruthy()
+
+    await age(people.anna.phone, 61)
+    expect((await anna('wrong5')).body.msg).toBe('账号或密码错误')
+    expect((await anna()).body.msg).toBe('密码输入错误次数过多，请2分钟后再试')
+    await age(people.anna.phone, 90)
+    expect((await anna()).body.msg).toBe('密码输入错误次数过多，请1分钟后再试')
+    await age(people.anna.phone, 31)
+    expect((await anna()).body.code).toBe(200)
+  })
+
+  test('an address the account signed in from keeps signing in while a stranger’s guesses hold the phone back', async () => {
+    const { tenantId, people } = await makeCompany(t, { anna: {} })
+    const [home, stranger, elsewhere] = [randomAddress(), randomAddress(), randomAddress()]
+    const anna = (address: string, password?: string) => loginFrom(address, loginBody(tenantId, people.anna.phone, password))
+    expect((await anna(home)).body.code).toBe(200)
+    for (let i = 0; i < 8; i++) await anna(stranger, `guess${i}`)
+    expect((await anna(stranger)).body.code).toBe(429)
+    expect((await anna(elsewhere)).body.code).toBe(429)
+    expect((await anna(home)).body.code).toBe(200)
+    // Failures from there count apart, and hold back only there.
+    for (let i = 0; i < 5; i++) expect((await anna(home, `typo${i}`)).body.msg).toBe('账号或密码错误')
+    expect((await anna(home)).body.msg).toBe('密码输入错误次数过多，请1分钟后再试')
+  })
+
+  test('an address failing across phones is held back for every phone; other addresses are not', async () => {
+    const { tenantId, people } = await makeCompany(t, { anna: {} })
+    const app = await buildApp({ db: t.db, settings: { ...t.settings, loginAddressMaxFailures: 3 } })
+    try {
+      const [busy, other] = [randomAddress(), randomAddress()]
+      const from = (address: string, phone: string, password?: string) =>
+        call({ ...t, app }, 'POST', 'auth/login', { body: loginBody(tenantId, phone, password), address })
+      // A success gives its count back.
+      expect((await from(busy, people.anna.phone)).body.code).toBe(200)
+      for (const phone of [randomPhone(), randomPhone(), randomPhone()]) expect((await from(busy, phone)).body.msg).toBe('账号或密码错误')
+      const held = await from(busy, people.anna.phone)
+      expect({ status: held.status, body: held.body }).toEqual({ status: 429, body: { code: 429, msg: '尝试次数过多，请稍后再试' } })
+      expect((await from(other, people.anna.phone)).body.code).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('company look-ups that find nothing are bounded per address; those that find a company are not counted so', async () => {
+    const { people } = await makeCompany(t, { anna: {} })
+    const [collector, other] = [randomAddress(), randomAddress()]
+    const lookUp = (phone: string, address = collector) => call<unknown[]>(t, 'GET', `system/tenant/list/${phone}`, { address })
+    for (let i = 0; i < 5; i++) expect((await lookUp(people.anna.phone)).body.data).toHaveLength(1)
+    // An unknown phone answers as a phone without a company does: an empty list.
+    for (let i = 0; i < 10; i++) expect((await lookUp(randomPhone())).body).toEqual({ code: 200, msg: '操作成功', data: [] })
+    const held = await lookUp(people.anna.phone)
+    expect({ status: held.status, body: held.body }).toEqual({ status: 429, body: { code: 429, msg: '请求过于频繁，请稍后再试' } })
+    expect((await lookUp(people.anna.phone, other)).body.data).toHaveLength(1)
   })
 
   test('guesses sent together are counted while they are checked: at most the limit is ever checked', async () => {

@@ -1,4 +1,4 @@
-import { and, eq, gt, inArray, lt, sql } from 'drizzle-orm'
+import { and, eq, gt, inArray, like, lt, sql } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
 import { loginAttempts } from '../../db/schema'
 
@@ -33,4 +33,9 @@ export async function deleteAttempts(db: Db, ids: number[]) {
 
 export async function clearAttempts(db: Db, scope: string, subject: string) {
   await db.delete(loginAttempts).where(and(eq(loginAttempts.scope, scope), eq(loginAttempts.subject, subject)))
+}
+
+export async function clearAttemptsStartingWith(db: Db, scope: string, prefix: string) {
+  const pattern = `${prefix.replace(/[\\%_]/g, '\\$&')}%`
+  await db.delete(loginAttempts).where(and(eq(loginAttempts.scope, scope), like(loginAttempts.subject, pattern)))
 }

@@ -1,7 +1,7 @@
 // Rate limits counted in the database, so they hold across restarts and several server processes.
 import type { Db } from '../../db/connection'
 import { tooManyRequests } from '../../http/errors'
-import { addAttempt, clearAttempts, countSince, deleteAttempts, lockKeys } from './repository'
+import { addAttempt, clearAttempts, clearAttemptsStartingWith, countSince, deleteAttempts, lockKeys } from './repository'
 
 export interface Limit {
   scope: string
@@ -62,9 +62,9 @@ export function forgetAttempts(db: Db, limit: Limit, subject: string): Promise<v
   return clearAttempts(db, limit.scope, subject)
 }
 
-/** Counts one use by `subject`, refused with `message` once the window holds `max` of them. */
-export async function spendAttempt(db: Db, limit: Limit, subject: string, message: string): Promise<void> {
-  await reserve(db, [{ limit, subject, message }])
+/** Forgets the uses of every subject that starts with `prefix`. */
+export function forgetAttemptsStartingWith(db: Db, limit: Limit, prefix: string): Promise<void> {
+  return clearAttemptsStartingWith(db, limit.scope, prefix)
 }
 
 /** Whether `subject` has a use within the window. */
