@@ -136,8 +136,11 @@ async function serveClient(app: Api, appDist: string) {
     })
   }
   const sendIndex = (reply: FastifyReply) => {
-    if (built) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-    return reply
+    if (built) {
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+      return
+    }
+    reply
       .status(503)
       .type('text/plain; charset=utf-8')
       .send('The app is not built yet: run `npm run build -w app`, then start the server again.\n')
@@ -145,10 +148,10 @@ async function serveClient(app: Api, appDist: string) {
 
   // The API answers its own unknown paths (see buildApp); any other unknown path (a missing asset, "//prod-api/…",
   // a dot segment) answers the envelope too.
-  app.setNotFoundHandler(async (request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     const read = request.method === 'GET' || request.method === 'HEAD'
-    if (read && (path === '/' || path.startsWith('/pages/'))) return sendIndex(reply)
-    throw unknownPath()
+    if (read && (path === '/' || path.startsWith('/pages/'))) sendIndex(reply)
+    else reply.send(unknownPath())
   })
 }
