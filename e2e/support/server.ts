@@ -43,6 +43,7 @@ async function launch(dataDir: string, settings: ServerSettings): Promise<Omit<T
       // Every phone of the browser tests looks its companies up and signs in from this one address.
       TENANT_LOOKUP_MAX: '100000',
       TENANT_LOOKUP_MAX_MISSES: '100000',
+      LOGIN_ADDRESS_MAX: '100000',
       LOGIN_ADDRESS_MAX_FAILURES: '100000',
       ...settings,
     },

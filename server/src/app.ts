@@ -19,7 +19,7 @@ import { refuseInfiniteNumbers } from './http/numbers'
 import { originPolicy } from './http/origin'
 import { accountRoutes } from './modules/account/routes'
 import { authRoutes } from './modules/auth/routes'
-import { scryptHasher, type PasswordHasher } from './modules/auth/hashing'
+import { boundedHasher, scryptHasher, type PasswordHasher } from './modules/auth/hashing'
 import { authenticate } from './modules/auth/service'
 import { configRoutes } from './modules/config/routes'
 import { fileRoutes } from './modules/files/routes'
@@ -63,7 +63,7 @@ export async function buildApp(options: AppOptions) {
     settings,
     storage: options.storage ?? diskStorage(join(settings.dataDir, 'uploads')),
     sms: options.sms ?? smsSenderFor(settings),
-    passwords: options.hasher ?? scryptHasher,
+    passwords: boundedHasher(options.hasher ?? scryptHasher, { running: settings.hashConcurrency, waiting: settings.hashQueue }),
   }
   const app = Fastify({
     ajv: { customOptions: { keywords: [PICKED], formats: FORMATS } },

@@ -30,9 +30,13 @@ export interface Settings {
   loginMaxFailures: number
   /** The longest such wait: a minute after the last failure, doubling with each further one. */
   loginMaxDelayMinutes: number
-  /** Failed password checks per address within its window, whatever the account. */
+  /** Password checks (sign-ins, password changes) per address within its window, and failed ones. */
+  loginAddressMax: number
   loginAddressMaxFailures: number
   loginAddressWindowMinutes: number
+  /** Password hashes computed at once, and requests that may wait for one; beyond them a request is refused. */
+  hashConcurrency: number
+  hashQueue: number
   tenantLookupMax: number
   tenantLookupWindowMinutes: number
   /** Look-ups per address that find no company, within their own window. */
@@ -92,8 +96,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_MB', 10) * 1024 * 1024,
     loginMaxFailures: positiveInt(env, 'LOGIN_MAX_FAILURES', 5),
     loginMaxDelayMinutes: positiveInt(env, 'LOGIN_MAX_DELAY_MINUTES', 15),
+    loginAddressMax: positiveInt(env, 'LOGIN_ADDRESS_MAX', 60),
     loginAddressMaxFailures: positiveInt(env, 'LOGIN_ADDRESS_MAX_FAILURES', 20),
     loginAddressWindowMinutes: positiveInt(env, 'LOGIN_ADDRESS_WINDOW_MINUTES', 15),
+    hashConcurrency: positiveInt(env, 'HASH_CONCURRENCY', 2),
+    hashQueue: positiveInt(env, 'HASH_QUEUE', 8, 0),
     tenantLookupMax: positiveInt(env, 'TENANT_LOOKUP_MAX', 30),
     tenantLookupWindowMinutes: positiveInt(env, 'TENANT_LOOKUP_WINDOW_MINUTES', 5),
     tenantLookupMaxMisses: positiveInt(env, 'TENANT_LOOKUP_MAX_MISSES', 10),

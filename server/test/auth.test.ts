@@ -184,6 +184,55 @@ describe('sign-in', () => {
   })
 })
 
+describe('the cost of sign-ins', () => {
+  test('every sign-in counts against its address, successes too; other addresses are not held back', async () => {
+    const { tenantId, people } = await makeCompany(t, { anna: {} })
+    const app = await buildApp({ db: t.db, settings: { ...t.settings, loginAddressMax: 3 } })
+    try {
+      const [busy, other] = [randomAddress(), randomAddress()]
+      const from = (address: string) => call({ ...t, app }, 'POST', 'auth/login', { body: loginBody(tenantId, people.anna.phone), address })
+      for (let i = 0; i < 3; i++) expect((await from(busy)).body.code).toBe(200)
+      const held = await from(busy)
+      expect({ status: held.status, body: held.body }).toEqual({ status: 429, body: { code: 429, msg: '尝试次数过多，请稍后再试' } })
+      expect((await from(other)).body.code).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('a sign-in the busy server cannot check is refused at once, and not counted', async () => {
+    const { tenantId, people } = await makeCompany(t, { anna: {}, bob: {} })
+    let started = () => {}
+    const checking = new Promise<void>((resolve) => (started = resolve))
+    let finish = () => {}
+    const finished = new Promise<void>((resolve) => (finish = resolve))
+    const held: PasswordHasher = {
+      ...scryptHasher,
+      verify: async (password, stored) => {
+        started()
+        await finished
+        return scryptHasher.verify(password, stored)
+      },
+    }
+    const settings = { ...t.settings, hashConcurrency: 1, hashQueue: 0, loginAddressMax: 1 }
+    const app = await buildApp({ db: t.db, settings, hasher: held })
+    try {
+      const from = (address: string, phone: string) => call({ ...t, app }, 'POST', 'auth/login', { body: loginBody(tenantId, phone), address })
+      const first = from(randomAddress(), people.anna.phone)
+      await checking
+      const late = randomAddress()
+      const busy = await from(late, people.bob.phone)
+      expect({ status: busy.status, body: busy.body }).toEqual({ status: 429, body: { code: 429, msg: '当前登录人数较多，请稍后再试' } })
+      finish()
+      expect((await first).body.code).toBe(200)
+      // Its address, allowed a single check, still has it.
+      expect((await from(late, people.bob.phone)).body.code).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('access', () => {
   test('a guarded route answers 401 without a valid, live session', async () => {
     const { people } = await makeCompany(t, { anna: {}, leaving: {}, idle: {} })

@@ -37,6 +37,9 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     appDist: join(dataDir, 'no-app'),
     scryptLog2N: TEST_SCRYPT_LOG2N,
     logLevel: 'silent',
+    // A test file signs everyone in from its one address; the tests of these limits set their own.
+    loginAddressMax: 100_000,
+    loginAddressMaxFailures: 100_000,
     ...overrides,
   }
 }

@@ -1,7 +1,8 @@
-// Password checks, bounded as guesses. Each check counts before it runs, so checks sent together count while they
-// run: against the account it guesses (past a few failures each further try waits, a minute and then twice as long
-// each time, never a wall) and against the address it comes from (its failures across every account). A success
-// gives back what it counted as a failure.
+// Password checks, bounded as guesses and as work. Each check counts before it runs, so checks sent together count
+// while they run: against the account it guesses (past a few failures each further try waits, a minute and then twice
+// as long each time, never a wall) and against the address it comes from (every check, for the hashing it costs, and
+// its failures across every account). A success gives back what it counted as a failure; a check the busy server
+// refused (see hashing.ts) gives back everything.
 import type { AppDeps } from '../../http/api'
 import type { Settings } from '../../settings'
 import { forgetAttempts, giveBack, reserve, type Limit } from '../limits/service'
@@ -20,6 +21,12 @@ export const accountFailures = (settings: Settings, scope: string): Limit => ({
   maxDelayMinutes: settings.loginMaxDelayMinutes,
 })
 
+const addressChecks = (settings: Settings): Limit => ({
+  scope: 'password-check-address',
+  max: settings.loginAddressMax,
+  windowMinutes: settings.loginAddressWindowMinutes,
+})
+
 const addressFailures = (settings: Settings): Limit => ({
   scope: 'password-failure-address',
   max: settings.loginAddressMaxFailures,
@@ -35,11 +42,19 @@ export interface Guess {
 /** Whether `password` is the one `stored` was made from, counted as a guess (see above). */
 export async function checkPassword({ db, settings, passwords }: AppDeps, guess: Guess, password: string, stored: string): Promise<boolean> {
   const account = accountFailures(settings, guess.account.scope)
-  const [failedHere] = await reserve(db, [
+  const counted = await reserve(db, [
+    { limit: addressChecks(settings), subject: guess.address, message: ADDRESS_TOO_OFTEN },
     { limit: addressFailures(settings), subject: guess.address, message: ADDRESS_TOO_OFTEN },
     { limit: account, subject: guess.account.subject, message: tooManyFailures },
   ])
-  const matches = await passwords.verify(password, stored)
+  const [, failedHere] = counted
+  let matches: boolean
+  try {
+    matches = await passwords.verify(password, stored)
+  } catch (error) {
+    await giveBack(db, counted)
+    throw error
+  }
   if (matches) {
     await giveBack(db, [failedHere])
     await forgetAttempts(db, account, guess.account.subject)

@@ -60,8 +60,9 @@ export async function login(deps: AppDeps, visitor: Visitor, input: LoginInput) 
   const matches = await checkPassword(deps, guess, input.password, user?.passwordHash ?? (await dummyHash(settings.scryptLog2N)))
   if (!user || !matches || user.status !== '0') throw new AppError(400, WRONG_CREDENTIALS)
   await markAttempt(db, signedInFrom(settings), here)
+  // A stronger hash that cannot be made now (the server is busy) waits for a later sign-in rather than refuse this one.
   const rehashed = needsRehash(user.passwordHash, settings.scryptLog2N)
-    ? await passwords.hash(input.password, settings.scryptLog2N)
+    ? await passwords.hash(input.password, settings.scryptLog2N).catch(() => undefined)
     : undefined
   const token = randomBytes(32).toString('base64url')
   await recordSignIn(db, user.id, hashToken(token), rehashed)
