@@ -72,6 +72,7 @@ export async function buildApp(options: AppOptions) {
       redact: ['req.headers.authorization', ...REDACTED, ...REDACTED.map((key) => `*.${key}`)],
     },
     genReqId: () => randomUUID(),
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     frameworkErrors: routingRefusal,
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()

@@ -46,6 +46,11 @@ export interface Settings {
   /** log2 of scrypt's N for new password hashes; existing hashes keep their own. */
   scryptLog2N: number
   logLevel: string
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front: a request from one of them is taken to come from
+   * the address its X-Forwarded-For names, which the per-address limits count. Empty: none is trusted.
+   */
+  trustProxy: string[]
   /** Origins of the phone builds, allowed to call the API across origins. */
   corsOrigins: string[]
   /** Newest app version codes offered by the version check. */
@@ -108,6 +113,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 30),
     scryptLog2N: 17,
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: list(env.TRUST_PROXY ?? ''),
     corsOrigins: list(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost'),
     iosVersionCode: positiveInt(env, 'IOS_VERSION_CODE', 103),
     androidVersionCode: positiveInt(env, 'ANDROID_VERSION_CODE', 103),

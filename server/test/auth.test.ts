@@ -113,6 +113,22 @@ describe('sign-in', () => {
     }
   })
 
+  test('behind a trusted proxy each caller is counted by the address it forwards; anyone else’s X-Forwarded-For is ignored', async () => {
+    const proxy = randomAddress()
+    const app = await buildApp({ db: t.db, settings: { ...t.settings, trustProxy: [proxy], tenantLookupMax: 2 } })
+    try {
+      const lookUp = (address: string, forwarded: string) =>
+        call({ ...t, app }, 'GET', `system/tenant/list/${randomPhone()}`, { address, headers: { 'x-forwarded-for': forwarded } })
+      const [first, second] = [randomAddress(), randomAddress()]
+      for (const caller of [first, first, second, second]) expect((await lookUp(proxy, caller)).body.code).toBe(200)
+      expect((await lookUp(proxy, first)).body.code).toBe(429)
+      const stranger = randomAddress()
+      for (const code of [200, 200, 429]) expect((await lookUp(stranger, randomAddress())).body.code).toBe(code)
+    } finally {
+      await app.close()
+    }
+  })
+
   test('company look-ups that find nothing are bounded per address; those that find a company are not counted so', async () => {
     const { people } = await makeCompany(t, { anna: {} })
     const [collector, other] = [randomAddress(), randomAddress()]
