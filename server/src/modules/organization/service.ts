@@ -847,6 +847,11 @@ export function setDutyApprover(db: Db, dutyId: number, checkUserId: number) {
   return updateDutyApprover(db, dutyId, checkUserId)
 }
 
+/** A photo and attached pictures for a person, by the addresses their uploads answered. */
+export function setStaffPictures(db: Db, companyId: number, userId: number, pictures: { avatar?: string; attachment?: string }) {
+  return updateUser(db, companyId, userId, pictures)
+}
+
 export function createDepartment(db: Db, companyId: number, input: { deptName: string; maxAward?: string; maxDeduct?: string }) {
   return insertDepartment(db, { companyId, ...input })
 }
