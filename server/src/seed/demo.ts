@@ -235,9 +235,7 @@ function uploadAs(db: Db, storage: FileStorage, companyId: number, userId: numbe
   return saveUpload({ db, storage }, uploader, { fileName, content })
 }
 
-async function seedCompany(db: Db, storage: FileStorage, demo: DemoCompany, demoPassword: string, log2N: number) {
-  // Hashing is the slow part: do it side by side before the writes.
-  const hashes = await Promise.all(demo.staff.map(() => hashPassword(demoPassword, log2N)))
+async function seedCompany(db: Db, storage: FileStorage, demo: DemoCompany, passwordHash: string) {
   await db.transaction(async (tx) => {
     const { company, taskDuties, pointsDuties } = await createCompany(tx, {
       tenantId: demo.tenantId,
@@ -256,7 +254,7 @@ async function seedCompany(db: Db, storage: FileStorage, demo: DemoCompany, demo
         ...recordOf(i, person),
         phonenumber: person.phone,
         nickName: person.name,
-        passwordHash: hashes[i],
+        passwordHash,
         deptId: deptIds[person.dept],
         module: person.module ?? '0',
         status: person.status ?? '0',
@@ -291,9 +289,13 @@ async function seedCompany(db: Db, storage: FileStorage, demo: DemoCompany, demo
 export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
   const created: string[] = []
   const storage = diskStorage(join(settings.dataDir, 'uploads'))
+  // The demo password is public (DEMO_PASSWORD), so one hash serves every demo user: a salt of their own would
+  // protect nothing, and each hash costs half a second and 128 MiB. A user who changes it gets a salt of their own.
+  let passwordHash: string | undefined
   for (const demo of [korvaneTech, korvaneManufacturing]) {
     if (await companyByTenant(db, demo.tenantId)) continue
-    await seedCompany(db, storage, demo, settings.demoPassword, settings.scryptLog2N)
+    passwordHash ??= await hashPassword(settings.demoPassword, settings.scryptLog2N)
+    await seedCompany(db, storage, demo, passwordHash)
     created.push(demo.tenantId)
   }
   await seedDemoContent(db, settings, created)

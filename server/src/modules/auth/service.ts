@@ -28,7 +28,8 @@ const loginLimit = (settings: Settings): Limit => ({
 
 const loginSubject = (tenantId: string, phone: string) => `${tenantId}:${phone}`
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+/** How a bearer token is kept: only its hash is stored (also for sessions generated outside a sign-in). */
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 // Unknown accounts are checked against this hash, so they take as long as known ones.
 const dummyHashes = new Map<number, Promise<string>>()
