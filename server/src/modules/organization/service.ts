@@ -5,6 +5,7 @@ import {
   APPROVER_PERMISSIONS,
   MODULE,
   POINTS_LEADER_PERMISSIONS,
+  STAFF_CHECK,
   USER_IS_CHECK,
   USER_STATUS,
 } from '@korvane/shared/organization/codes'
@@ -27,14 +28,13 @@ import { hasPermission, type Caller, type Visitor } from '../../http/auth'
 import { badRequest, forbidden, notFound, tooManyRequests } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
 import { escapeHtml } from '../../http/html'
-import type { PageQuery } from '../../http/paging'
 import { pageWindow } from '../../db/paged'
+import type { PageQuery } from '../../http/paging'
 import { hashPassword, verifyPassword } from '../auth/password'
 import { endSessions } from '../auth/service'
 import { absoluteUrl, registrationCodeOf, registrationLink } from '../config/service'
 import { isLimited, recordAttempt, spendAttempt, type Limit } from '../limits/service'
 import { notify } from '../messages/service'
-import { STAFF_CHECK } from '@korvane/shared/organization/codes'
 import { departmentFormProblem, dutyFormProblem, given, isApplyNum, isMobile, passwordProblem, staffFormProblem } from './checks'
 import {
   activeMembers,
