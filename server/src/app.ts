@@ -66,6 +66,11 @@ export async function buildApp(options: AppOptions) {
       redact: ['req.headers.authorization', ...REDACTED, ...REDACTED.map((key) => `*.${key}`)],
     },
     genReqId: () => randomUUID(),
+    // The router's own refusals (an undecodable path, a path parameter over its length) answer in the envelope too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+      void reply.status(status).send({ code: status, msg: status === 414 ? '请求地址过长' : '请求地址无效' })
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const uploadMb = Math.round(settings.uploadMaxBytes / 1024 / 1024)
