@@ -27,6 +27,7 @@ import { diskStorage, type FileStorage } from './storage'
 import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
 import { organizationRoutes, registrationPageRoutes } from './modules/organization/routes'
+import { pointsRoutes } from './modules/points/routes'
 import type { Settings } from './settings'
 import { smsSenderFor, type SmsSender } from './sms'
 
@@ -41,6 +42,7 @@ export const MODULES: RouteModule[] = [
   configRoutes,
   accountRoutes,
   helpRoutes,
+  pointsRoutes,
 ]
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']

@@ -13,6 +13,7 @@ import { ACCESS, type DeclaredRoute, type RecordKind } from '../src/http/routes'
 import { openUpload, saveUpload } from '../src/modules/files/service'
 import { addHelpArticle } from '../src/modules/help/service'
 import { createDepartment, createPointsDuty, createUser } from '../src/modules/organization/service'
+import { saveCategory, saveStandard } from '../src/modules/points/service'
 import { diskStorage } from '../src/storage'
 import { as, call, fetchAddress, makeCompany, randomPhone, useTestApp, type Client, type Reply, type TestContext } from './helpers'
 import { apiRoutes, validRequest } from './routes'
@@ -26,6 +27,12 @@ const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promi
     (await createUser(t.db, owner.companyId, { phonenumber: randomPhone(), nickName: '别家的员工', passwordHash: 'x' })).id,
   department: async (t, owner) => (await createDepartment(t.db, owner.companyId, { deptName: `别家的部门${randomPhone()}` })).id,
   duty: async (t, owner) => (await createPointsDuty(t.db, owner.companyId, { dutyName: `别家的职务${randomPhone()}`, permissionCodes: [14] })).id,
+  awardType: async (t, owner) => (await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')).id,
+  awardStandard: async (t, owner) => {
+    const { id: typeId } = await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')
+    const standard = { typeId, name: '别家的标准', scoreType: '1', minValue: 1, maxValue: 5, isUpload: '0', rule: '别家' } as const
+    return (await saveStandard(t, owner, standard, 'create')).id
+  },
   upload: async (t, owner) => {
     const storage = diskStorage(join(t.settings.dataDir, 'uploads'))
     return (await saveUpload({ db: t.db, storage }, owner, { fileName: '别家.png', content: await QRCode.toBuffer('x') })).ossId
@@ -132,7 +139,7 @@ describe('the access matrix', () => {
     expect(routes.map(named)).toEqual(expect.arrayContaining(['GET /prod-api/system/user/getInfo', 'GET /prod-api/resource/oss/download/:id']))
   })
 
-  // No route of today asks for a permission code; this one shows what the matrix does with those that will.
+  // A route that asks for codes and takes an id of a record kind of its own: what the matrix does with both.
   const issuedUploads: RouteModule = (api, deps) => {
     api.get(
       '/sample/issued/:id',

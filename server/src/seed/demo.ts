@@ -24,6 +24,7 @@ import { diskStorage, type FileStorage } from '../storage'
 import { seedDemoContent } from './content'
 import { personalDetails } from './people'
 import { demoAvatar, demoCertificate } from './pictures'
+import { seedDemoPoints } from './points'
 
 interface DemoDuty {
   dutyName: string
@@ -299,5 +300,6 @@ export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
     created.push(demo.tenantId)
   }
   await seedDemoContent(db, settings, created)
+  await seedDemoPoints(db, settings, created)
   return created
 }
