@@ -16,6 +16,7 @@ declare module 'vue' {
     Dibubtn: typeof import('./components/dibubtn.vue')['default']
     EmptyState: typeof import('./components/empty-state.vue')['default']
     Navbar: typeof import('./components/navbar.vue')['default']
+    PersonGrid: typeof import('./components/person-grid.vue')['default']
     PickerField: typeof import('./components/picker-field.vue')['default']
     Tabbar: typeof import('./components/tabbar.vue')['default']
     UploadField: typeof import('./components/upload-field.vue')['default']

@@ -62,8 +62,10 @@ describe('organization chart', () => {
 
     await screen.openDepartment('总裁办')
     expect(screen.people()).toEqual(['张三', '李四'])
+    // Hundreds of people: a screenful at once, the rest over the next frames.
     await screen.openDepartment('生产部')
-    expect(screen.people()).toHaveLength(500)
+    expect(screen.people().slice(0, 40)).toEqual(big.slice(0, 40).map((p) => p.nickName))
+    await vi.waitFor(() => expect(screen.people()).toHaveLength(500))
     await screen.openDepartment('新部门')
     expect(screen.people()).toEqual([])
 
