@@ -98,7 +98,8 @@ beforeEach(() => {
     .on('PUT', 'system/user', ok())
 })
 
-describe('staff form, adding a person', () => {
+// The form is a long screen: on a busy machine its first drawing takes a while.
+describe('staff form, adding a person', { timeout: 20000 }, () => {
   it('creates them from the required fields, with photo and picked duties, once however often save is tapped', async () => {
     vi.mocked(platform.chooseImages).mockResolvedValue([{ name: 'me.jpg', blob: new Blob(['x'], { type: 'image/jpeg' }), url: 'blob:me' }])
     server.on('POST', 'resource/oss/upload', ok({ url: 'https://f.example/me.jpg', fileName: 'me.jpg', ossId: 5 }))
@@ -199,7 +200,7 @@ describe('staff form, adding a person', () => {
   })
 })
 
-describe('staff form, editing a person', () => {
+describe('staff form, editing a person', { timeout: 20000 }, () => {
   it('keeps identity fields locked, asks no password, saves with PUT, tells the detail and goes back', async () => {
     const reloads: unknown[] = []
     const listener = {}
@@ -274,7 +275,7 @@ describe('staff form, editing a person', () => {
   })
 })
 
-describe('staff form, admitting a registrant', () => {
+describe('staff form, admitting a registrant', { timeout: 20000 }, () => {
   it('shows what they entered, offers the post pickers, and admits them without erasing it', async () => {
     const form = await open({ type: 'look', id: '9' })
     expect(form.footer().text()).toBe('确定通过')

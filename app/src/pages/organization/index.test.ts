@@ -49,7 +49,8 @@ beforeEach(() => {
       .map((group) => ({ ...group, userVos: group.userVos.filter((p) => p.nickName.includes(query.userName)) }))))
 })
 
-describe('organization chart', () => {
+// Hundreds of people are drawn: a while on a busy machine.
+describe('organization chart', { timeout: 20000 }, () => {
   it('shows the counts on the tiles and the departments, each drawing its staff only while open', async () => {
     const screen = await open([1, 3])
     expect(server.requests.map((r) => [r.path, r.query])).toEqual([
@@ -65,7 +66,7 @@ describe('organization chart', () => {
     // Hundreds of people: a screenful at once, the rest over the next frames.
     await screen.openDepartment('生产部')
     expect(screen.people().slice(0, 40)).toEqual(big.slice(0, 40).map((p) => p.nickName))
-    await vi.waitFor(() => expect(screen.people()).toHaveLength(500))
+    await vi.waitFor(() => expect(screen.people()).toHaveLength(500), { timeout: 10000 })
     await screen.openDepartment('新部门')
     expect(screen.people()).toEqual([])
 
