@@ -1,7 +1,7 @@
 // Data for the benchmarks: large companies from a seeded generator (the same seed gives the same company) and
 // signed-in holders. Companies are made through the organization service, their staff and notices in bulk SQL.
 import { randomBytes } from 'node:crypto'
-import { and, eq, inArray } from 'drizzle-orm'
+import { and, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../server/src/db/connection'
 import { companies, departments, jobResumes, sessions, userDuties, userMessages, users } from '../server/src/db/schema'
 import { hashPassword } from '../server/src/modules/auth/password'
@@ -137,6 +137,9 @@ export async function generateCompany(db: Db, spec: CompanySpec): Promise<Genera
     })),
   )
   for (const batch of chunks(notices)) await db.insert(userMessages).values(batch)
+  // What PostgreSQL's autovacuum does after such an insert; the embedded database has no autovacuum, and without
+  // statistics the planner takes these tables for empty.
+  await db.execute(sql`analyze`)
   return { tenantId: company.tenantId, companyId: company.id, userIds }
 }
 

@@ -79,10 +79,21 @@ async function load(origin: string, routes: BenchRoute[], holders: Holder[], cli
     setupRequest: (request: autocannon.Request) => ({ ...request, ...requestOf(route, holders[next++ % holders.length], clientId) }),
   }))
   const result = await autocannon({ url: origin, connections, duration: seconds, timeout: 60, requests })
-  // The requests still running when the time is up would be counted against the next route: a heavy route leaves
-  // seconds of them. The database answers this one after them.
-  await fetch(`${origin}/bench/select`)
+  await settle(origin)
   return result
+}
+
+/**
+ * The requests still running when the time is up would be counted against the next route: a heavy route leaves
+ * seconds of them. Waits until the bare select answers at once again (three times in a row, within 60 s).
+ */
+async function settle(origin: string) {
+  const end = Date.now() + 60_000
+  for (let quick = 0; quick < 3 && Date.now() < end; ) {
+    const sent = performance.now()
+    await (await fetch(`${origin}/bench/select`)).arrayBuffer()
+    quick = performance.now() - sent < 20 ? quick + 1 : 0
+  }
 }
 
 /** Every route must answer 200 with code 200 before it is timed: a fast refusal is not a figure. */
