@@ -23,7 +23,7 @@ import { fileRoutes } from './modules/files/routes'
 import { diskStorage, type FileStorage } from './storage'
 import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
-import { organizationRoutes } from './modules/organization/routes'
+import { organizationRoutes, registrationPageRoutes } from './modules/organization/routes'
 import type { Settings } from './settings'
 import { smsSenderFor, type SmsSender } from './sms'
 
@@ -66,6 +66,11 @@ export async function buildApp(options: AppOptions) {
       redact: ['req.headers.authorization', ...REDACTED, ...REDACTED.map((key) => `*.${key}`)],
     },
     genReqId: () => randomUUID(),
+    // The router's own refusals (a malformed or overlong path parameter) come before any hook: in the envelope too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+      void reply.status(status).send({ code: status, msg: '请求地址无效' })
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const uploadMb = Math.round(settings.uploadMaxBytes / 1024 / 1024)
@@ -91,6 +96,7 @@ export async function buildApp(options: AppOptions) {
     },
     { prefix: API_PREFIX },
   )
+  await app.register(async (page) => registrationPageRoutes(page, deps))
 
   await serveClient(app, settings.appDist)
   return app
