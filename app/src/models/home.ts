@@ -10,8 +10,8 @@ export type VersionCodes = Partial<Record<keyof ServerVersions, number | string>
 /** A slide: an image address, or a record carrying it as `url`. */
 export type Slide = string | { url?: string | null }
 
-/** Tenant info as the home header reads it. */
-export type Company = Partial<Pick<TenantInfo, 'logo' | 'companyName'>>
+/** The signed-in company: the home header reads its name and logo, the QR screen its registration picture. */
+export type Company = Partial<TenantInfo>
 
 /** The signed-in company: `system/tenant/get/info`. */
 export async function companyInfo(): Promise<Company> {
