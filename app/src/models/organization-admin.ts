@@ -2,14 +2,13 @@
 // duties and which entries may change, the department and duty forms with their checks and what they send.
 import { PERMISSION } from '@korvane/shared/codes'
 import {
-  APPLY_PERMISSION, DEPARTMENT_CHECK, DUTY_CHECK, PROTECTED_DEPARTMENT, PROTECTED_DUTIES, USER_STATUS,
-  USER_IS_CHECK,
+  APPLY_PERMISSION, DEPARTMENT_CHECK, DUTY_CHECK, PROTECTED_DEPARTMENT, PROTECTED_DUTIES,
 } from '@korvane/shared/organization/codes'
 import type {
   Department, DepartmentBody, Duty, DutyBody, JobResume, NewDepartmentBody, NewDutyBody, PersonEntry, StaffRecord,
 } from '@korvane/shared/organization/records'
 import type { PickedMember } from './events'
-import { sexLabel } from './user'
+import { APPROVED_REGISTRATIONS, PENDING_REGISTRATIONS, sexLabel, splitEntries, type StaffListFilter } from './organization'
 
 const NONE = '暂无'
 
@@ -23,11 +22,6 @@ const given = (value: unknown): value is string | number => value !== undefined 
 /** A date-time as its day: the part before the first blank; empty when missing. */
 export function dayOf(value: unknown): string {
   return given(value) ? String(value).split(' ')[0] : ''
-}
-
-/** The entries of a text joined by ",", empty ones left out. */
-export function splitJoined(value: unknown): string[] {
-  return given(value) ? String(value).split(',').filter((entry) => entry.trim() !== '') : []
 }
 
 export interface DetailRow {
@@ -96,7 +90,7 @@ export function staffDetail(user: StaffView, personal: boolean): StaffDetail {
     taskDuties: (user.taskDutyNames ?? []).join('/'),
     post,
     boxes,
-    attachments: personal ? splitJoined(user.attachment) : [],
+    attachments: personal ? splitEntries(user.attachment) : [],
     jobResumes: personal ? user.jobResumes ?? [] : [],
     personal,
   }
@@ -124,19 +118,15 @@ export function managesStaff(permissions: number[]): boolean {
 export interface RegisterTab {
   value: 1 | 2
   title: string
-  /** The filters of `system/user/list`. */
-  query: { status: string; isCheck?: string }
+  query: StaffListFilter
   /** Rows carry "去审批". */
   approves: boolean
 }
 
 export const REGISTER_TABS: readonly RegisterTab[] = [
-  { value: 1, title: '待审批', query: { status: USER_STATUS.registered }, approves: true },
-  { value: 2, title: '已审批', query: { status: USER_STATUS.active, isCheck: USER_IS_CHECK.registered }, approves: false },
+  { value: 1, title: '待审批', query: PENDING_REGISTRATIONS, approves: true },
+  { value: 2, title: '已审批', query: APPROVED_REGISTRATIONS, approves: false },
 ]
-
-/** The filter of the departed list. */
-export const DEPARTED_QUERY = { status: USER_STATUS.departed }
 
 // ---- Departments and duties ------------------------------------------------------------------------------------
 
