@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { session } from '@/common/session'
 import { EVENT, type HandedRecord, type PickedPerson } from '@/models/events'
+import type { ScreenTarget } from './address'
 import { emit, useEvents } from './events'
 import { onUnload } from './lifecycle'
 import { useNavigation } from './navigation'
@@ -43,9 +44,9 @@ export function handBack<T extends object>(
 
 export interface ListHandBack {
   /** Opens a row's detail or edit screen, remembering which row it was. */
-  openRow(index: number, url: string): void
+  openRow(index: number, target: ScreenTarget): void
   /** Opens an add screen: what comes back is a new row. */
-  openNew(url: string): void
+  openNew(target: ScreenTarget): void
 }
 
 /**
@@ -65,13 +66,13 @@ export function useListHandBack<T extends HandedRecord>(
     handBack(list.value, record, session.get(indexKey), mode, typeof idKey === 'function' ? idKey() : idKey)
   })
   return {
-    openRow(index, url) {
+    openRow(index, target) {
       session.set(indexKey, index)
-      nav.to(url)
+      nav.to(target)
     },
-    openNew(url) {
+    openNew(target) {
       session.remove(indexKey)
-      nav.to(url)
+      nav.to(target)
     },
   }
 }
