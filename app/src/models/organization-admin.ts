@@ -133,8 +133,8 @@ export const REGISTER_TABS: readonly RegisterTab[] = [
 export type OrganizationTab = 1 | 2
 
 export const ORGANIZATION_TABS = [
-  { value: 1, title: '部门管理', addText: '添加新部门', form: '/pages/organization/department_add1' },
-  { value: 2, title: '积分职务管理', addText: '添加新职务', form: '/pages/organization/department_add2' },
+  { value: 1, title: '部门管理', addText: '添加新部门', form: 'pages/organization/department_add1' },
+  { value: 2, title: '积分职务管理', addText: '添加新职务', form: 'pages/organization/department_add2' },
 ] as const
 
 /** The tabs these codes open: departments with 1 or 4, duties with 2. */
