@@ -33,6 +33,11 @@ export function given(value: string | null | undefined): string | null {
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK_DIGITS = '10X98765432'
 
+/** The check character (ISO 7064 MOD 11-2) of an identity number's first 17 digits. */
+export function idCheckCharacter(first17: string): string {
+  return ID_CHECK_DIGITS[ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(first17[i]), 0) % 11]
+}
+
 /**
  * A resident identity number: the form's pattern (region, a birth date of 18xx–20xx, a sequence, a check
  * character), a birth date that exists, and the check character of ISO 7064 MOD 11-2.
@@ -40,8 +45,7 @@ const ID_CHECK_DIGITS = '10X98765432'
 export function isIdNumber(text: string): boolean {
   const match = /^[1-9]\d{5}((?:18|19|20)\d{2})(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.exec(text)
   if (!match || !dateExists(Number(match[1]), Number(match[2]), Number(match[3]))) return false
-  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(text[i]), 0)
-  return ID_CHECK_DIGITS[sum % 11] === text[17].toUpperCase()
+  return idCheckCharacter(text.slice(0, 17)) === text[17].toUpperCase()
 }
 
 function dateExists(year: number, month: number, day: number): boolean {

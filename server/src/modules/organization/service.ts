@@ -751,33 +751,35 @@ export async function register(
   const before = await findCompanyUserByPhone(db, companyId, values.phone)
   if (before) return answerAgain(before, values.password)
   const passwordHash = await hashPassword(values.password, settings.scryptLog2N)
-  return db.transaction(async (tx) => {
-    const inserted = await insertUser(tx, {
-      companyId,
-      userName: values.phone,
-      phonenumber: values.phone,
-      nickName: values.nickName,
-      deptId: values.deptId,
-      postSerial: values.postSerial,
-      postGrade: values.postGrade,
-      module: MODULE.pointsOnly,
-      status: USER_STATUS.registered,
-      isCheck: USER_IS_CHECK.registered,
-      passwordHash,
-    }).catch((error) => {
-      if (isUniqueViolation(error)) return undefined
+  const created = await db
+    .transaction(async (tx) => {
+      await insertUser(tx, {
+        companyId,
+        userName: values.phone,
+        phonenumber: values.phone,
+        nickName: values.nickName,
+        deptId: values.deptId,
+        postSerial: values.postSerial,
+        postGrade: values.postGrade,
+        module: MODULE.pointsOnly,
+        status: USER_STATUS.registered,
+        isCheck: USER_IS_CHECK.registered,
+        passwordHash,
+      })
+      const html = `<p>${escapeHtml(values.nickName)}（${values.phone}）提交了注册申请，请在组织架构的注册审批中处理。</p>`
+      for (const manager of await activePeople(tx, companyId, { permissions: [PERMISSION.staff] })) {
+        await notify(tx, { companyId, userId: manager.userId, kind: NOTICE_KIND.system, title: '注册申请待审核', html })
+      }
+      return true
+    })
+    .catch((error) => {
+      if (isUniqueViolation(error)) return false
       throw error
     })
-    if (!inserted) {
-      const raced = await findCompanyUserByPhone(db, companyId, values.phone)
-      return raced ? answerAgain(raced, values.password) : { problem: ALREADY_REGISTERED }
-    }
-    const html = `<p>${escapeHtml(values.nickName)}（${values.phone}）提交了注册申请，请在组织架构的注册审批中处理。</p>`
-    for (const manager of await activePeople(tx, companyId, { permissions: [PERMISSION.staff] })) {
-      await notify(tx, { companyId, userId: manager.userId, kind: NOTICE_KIND.system, title: '注册申请待审核', html })
-    }
-    return {}
-  })
+  if (created) return {}
+  // Another request with this phone came first.
+  const first = await findCompanyUserByPhone(db, companyId, values.phone)
+  return first ? answerAgain(first, values.password) : { problem: ALREADY_REGISTERED }
 }
 
 async function answerAgain(before: { status: string; passwordHash: string }, password: string) {
@@ -843,6 +845,11 @@ export async function createPointsDuty(
 /** Sets a duty's designated approver (the demo names approvers once their people exist). */
 export function setDutyApprover(db: Db, dutyId: number, checkUserId: number) {
   return updateDutyApprover(db, dutyId, checkUserId)
+}
+
+/** A photo and attached pictures for a person, by the addresses their uploads answered. */
+export function setStaffPictures(db: Db, companyId: number, userId: number, pictures: { avatar?: string; attachment?: string }) {
+  return updateUser(db, companyId, userId, pictures)
 }
 
 export function createDepartment(db: Db, companyId: number, input: { deptName: string; maxAward?: string; maxDeduct?: string }) {
