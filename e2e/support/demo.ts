@@ -13,6 +13,8 @@ export const DEMO = {
   leader: '13800000001',
   employee: '13800000002',
   projectLead: '13800000003',
+  /** Code 1 alone: the chart and the departments, nothing of the staff records or the duties. */
+  departmentKeeper: '13800000004',
 } as const
 
 export type Role = keyof typeof DEMO

@@ -127,19 +127,30 @@ export function shownAndGivenText(area: Locator, html: string): Promise<string[]
 
 interface OutboxLine {
   phone: string
-  code: string
+  text: string
+  code?: string
 }
 
-/** The newest SMS code the development sender wrote for `phone`; waits a little for the line to land. */
-export async function smsCodeFor(server: TestServer, phone: string): Promise<string> {
+/** The newest text message to `phone` for which `pick` finds something; waits a little for the line to land. */
+async function newestSms(server: TestServer, phone: string, what: string, pick: (line: OutboxLine) => string | undefined): Promise<string> {
   const outbox = join(server.dataDir, 'sms-outbox.jsonl')
   const newest = () => {
     const lines = existsSync(outbox) ? readFileSync(outbox, 'utf8').split('\n').filter(Boolean) : []
-    return lines.map((line) => JSON.parse(line) as OutboxLine).filter((line) => line.phone === phone).at(-1)?.code
+    return lines.map((line) => JSON.parse(line) as OutboxLine).filter((line) => line.phone === phone).map(pick).filter(Boolean).at(-1)
   }
-  let code: string | undefined
-  await expect.poll(() => (code = newest()), { message: `an SMS code for ${phone} in ${outbox}` }).toBeTruthy()
-  return code!
+  let found: string | undefined
+  await expect.poll(() => (found = newest()), { message: `${what} for ${phone} in ${outbox}` }).toBeTruthy()
+  return found!
+}
+
+/** The newest SMS code the development sender wrote for `phone`. */
+export function smsCodeFor(server: TestServer, phone: string): Promise<string> {
+  return newestSms(server, phone, 'an SMS code', (line) => line.code)
+}
+
+/** The address in the newest text message to `phone` that carries one (the registration link). */
+export function smsLinkFor(server: TestServer, phone: string): Promise<string> {
+  return newestSms(server, phone, 'a link in a text message', (line) => /https?:\/\/\S+/.exec(line.text)?.[0])
 }
 
 /** Waits until the newest toast on screen says exactly `text` (an earlier one may still be fading out). */
