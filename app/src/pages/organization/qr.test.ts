@@ -36,7 +36,7 @@ describe('registration QR code', () => {
     expect(save).toHaveBeenCalledWith(expect.any(Blob), 'korvane-42.png')
   })
 
-  it('offers to try again when the company could not be loaded, and cannot download meanwhile', async () => {
+  it('offers to try again when the company or its picture could not be loaded, and cannot download meanwhile', async () => {
     server.on('GET', 'system/tenant/get/info', refuse('服务繁忙'))
     const { wrapper } = await mountScreen(Qr)
     expect(wrapper.findAll('button').find((b) => b.text() === '下载二维码')!.attributes('disabled')).toBeDefined()
@@ -44,5 +44,12 @@ describe('registration QR code', () => {
     await wrapper.find('button.retry').trigger('click')
     await flushPromises()
     expect(wrapper.find('img.picture').attributes('src')).toBe(company.qrCode)
+
+    // A picture that does not arrive offers the same.
+    await wrapper.find('img.picture').trigger('error')
+    expect(wrapper.find('img.picture').exists()).toBe(false)
+    await wrapper.find('button.retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('img.picture').exists()).toBe(true)
   })
 })
