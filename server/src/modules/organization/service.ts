@@ -44,8 +44,6 @@ import {
   companiesOfPhone,
   companyNameOf,
   companyDuties,
-  countActiveUsers,
-  countDepartments,
   countDepartmentStaff,
   countHolders,
   deleteDepartment,
@@ -53,8 +51,8 @@ import {
   departmentExists,
   departmentPage,
   departmentsOf,
-  dutiesOfUser,
   dutyEntries,
+  dutyNamesOf,
   dutyPage,
   findCompanyByRegistrationCode,
   findCompanyByTenant,
@@ -64,6 +62,7 @@ import {
   findStaff,
   findUser,
   findUserByPhone,
+  headCountsOf,
   holdersOf,
   insertCompany,
   insertDepartment,
@@ -73,8 +72,6 @@ import {
   insertTenantConfig,
   insertUser,
   insertUserDuties,
-  jobResumesOf,
-  leadsDepartment,
   lockDepartment,
   lockDuty,
   lockUser,
@@ -90,6 +87,7 @@ import {
   updateDuty,
   updateDutyApprover,
   updateUser,
+  type PeopleFilter,
   type UserRow,
 } from './repository'
 import {
@@ -128,10 +126,9 @@ const pictures = (origin: string, stored: string | null) =>
 // ---- Reading people --------------------------------------------------------------------------------------------
 
 /** The User record as a colleague sees it: the stored fields, duties by kind, the leader flag. */
-export async function userRecord(db: Db, user: UserRow, origin: string): Promise<UserRecord> {
-  const [userDuties, isLeader] = await Promise.all([dutiesOfUser(db, user.id), leadsDepartment(db, user.companyId, user.id)])
-  const points = userDuties.filter((duty) => duty.dutyType === POINTS_DUTY)
-  const tasks = userDuties.filter((duty) => duty.dutyType === TASK_DUTY)
+export function userRecord(user: UserRow, origin: string): UserRecord {
+  const points = user.duties.filter((duty) => duty.dutyType === POINTS_DUTY)
+  const tasks = user.duties.filter((duty) => duty.dutyType === TASK_DUTY)
   return {
     userId: user.id,
     userName: user.userName,
@@ -147,7 +144,7 @@ export async function userRecord(db: Db, user: UserRow, origin: string): Promise
     postGrade: user.postGrade,
     status: user.status,
     isCheck: user.isCheck,
-    isLeader: isLeader ? '1' : '0',
+    isLeader: user.isLeader ? '1' : '0',
     loginNum: user.loginNum,
     entryTime: user.entryTime,
     entryYear: wholeYearsSince(user.entryTime),
@@ -163,7 +160,7 @@ export async function userRecord(db: Db, user: UserRow, origin: string): Promise
 export async function getInfo({ db }: AppDeps, caller: Caller) {
   const user = await findUser(db, caller.companyId, caller.userId)
   if (!user) throw notFound()
-  return { user: await userRecord(db, user, caller.origin), integralPermission: caller.permissions }
+  return { user: userRecord(user, caller.origin), integralPermission: caller.permissions }
 }
 
 /**
@@ -174,7 +171,7 @@ export async function staffRecord({ db }: AppDeps, caller: Caller, input: { id: 
   const manager = hasPermission(caller, PERMISSION.staff)
   const staff = await findStaff(db, caller.companyId, input.id)
   if (!staff || (!manager && staff.status === USER_STATUS.registered)) throw notFound()
-  const record = await userRecord(db, staff, caller.origin)
+  const record = userRecord(staff, caller.origin)
   if (!manager && staff.id !== caller.userId) return record
   return {
     ...record,
@@ -200,7 +197,7 @@ export async function staffRecord({ db }: AppDeps, caller: Caller, input: { id: 
     honorRecord: staff.honorRecord,
     attachment: pictures(caller.origin, staff.attachment),
     other: staff.other,
-    jobResumes: await jobResumesOf(db, staff.id),
+    jobResumes: staff.jobResumes,
   }
 }
 
@@ -212,8 +209,37 @@ export async function staffList({ db }: AppDeps, caller: Caller, input: PageQuer
   }
 }
 
+type NameRow = Awaited<ReturnType<typeof dutyNamesOf>>[number]
+
+/** The duty names of each person, by kind, in duty order. */
+function namesByPerson(rows: NameRow[]) {
+  const names = new Map<number, { points: string[]; tasks: string[] }>()
+  for (const { userId, dutyName, dutyType } of rows) {
+    const person = names.get(userId) ?? { points: [], tasks: [] }
+    ;(dutyType === POINTS_DUTY ? person.points : person.tasks).push(dutyName)
+    names.set(userId, person)
+  }
+  return names
+}
+
 type PersonRow = Awaited<ReturnType<typeof activePeople>>[number]
-const people = (origin: string, rows: PersonRow[]): PersonEntry[] => rows.map((row) => ({ ...row, avatar: picture(origin, row.avatar) }))
+
+/** The people a filter selects, each with their duty names joined by ",". */
+async function peopleList(
+  db: Db,
+  caller: Caller,
+  filter: PeopleFilter,
+  read: (db: Db, companyId: number, filter: PeopleFilter) => Promise<PersonRow[]> = activePeople,
+): Promise<PersonEntry[]> {
+  const [rows, names] = await Promise.all([read(db, caller.companyId, filter), dutyNamesOf(db, caller.companyId, filter)])
+  const byPerson = namesByPerson(names)
+  return rows.map((row) => ({
+    ...row,
+    avatar: picture(caller.origin, row.avatar),
+    integralDutyName: (byPerson.get(row.userId)?.points ?? []).join(','),
+    taskDutyName: (byPerson.get(row.userId)?.tasks ?? []).join(','),
+  }))
+}
 
 const KNOWN_PERMISSIONS: readonly number[] = ALL_PERMISSION_CODES
 
@@ -233,15 +259,24 @@ export async function departmentGroups({ db }: AppDeps, caller: Caller, input: {
     : hasPermission(caller, PERMISSION.applyForOthers)
       ? { modules: [MODULE.both, MODULE.pointsOnly] }
       : { userId: caller.userId }
-  const [departments, members] = await Promise.all([
+  const filter = { search, ...forApplication }
+  const [departments, members, names] = await Promise.all([
     departmentsOf(db, caller.companyId),
-    activeMembers(db, caller.companyId, { search, ...forApplication }),
+    activeMembers(db, caller.companyId, filter),
+    dutyNamesOf(db, caller.companyId, filter, POINTS_DUTY),
   ])
+  const byPerson = namesByPerson(names)
+  // Ten thousand people are read at a time here: plain loops, no copies.
   const byDepartment = new Map<number | null, DeptGroup['userVos']>()
-  for (const { deptId, avatar, ...member } of members) {
-    const group = byDepartment.get(deptId) ?? []
-    group.push({ ...member, avatar: picture(caller.origin, avatar) })
-    byDepartment.set(deptId, group)
+  for (const member of members) {
+    let group = byDepartment.get(member.deptId)
+    if (!group) byDepartment.set(member.deptId, (group = []))
+    group.push({
+      userId: member.userId,
+      nickName: member.nickName,
+      avatar: picture(caller.origin, member.avatar),
+      integralDutyNames: byPerson.get(member.userId)?.points ?? [],
+    })
   }
   return departments
     .map(({ deptId, deptName }) => {
@@ -254,30 +289,27 @@ export async function departmentGroups({ db }: AppDeps, caller: Caller, input: {
 /** Active people holding any of the codes: the points leader candidates (9,11) and the hand-over of an audit (10,11). */
 export async function peopleWithPermission({ db }: AppDeps, caller: Caller, input: { permissionIds: string; userName?: string }) {
   const codes = listOf(input.permissionIds).map(Number).filter((code) => KNOWN_PERMISSIONS.includes(code))
-  const rows = await activePeople(db, caller.companyId, { permissions: codes, search: given(input.userName) ?? undefined })
-  return people(caller.origin, rows)
+  return peopleList(db, caller, { permissions: codes, search: given(input.userName) ?? undefined })
 }
 
 /** Active people holding any of the task duties by name; the optional search text narrows it by name. */
 export async function peopleWithTaskDuty({ db }: AppDeps, caller: Caller, input: { dutyName: string; userName?: string }) {
-  const rows = await activePeople(db, caller.companyId, { taskDuties: listOf(input.dutyName), search: given(input.userName) ?? undefined })
-  return people(caller.origin, rows)
+  return peopleList(db, caller, { taskDuties: listOf(input.dutyName), search: given(input.userName) ?? undefined })
 }
 
 /** Active people of the task module, the task forms' assignees. */
 export async function taskModulePeople({ db }: AppDeps, caller: Caller, input: { userName?: string }) {
-  const rows = await activePeople(db, caller.companyId, { modules: [MODULE.both, MODULE.tasksOnly], search: given(input.userName) ?? undefined })
-  return people(caller.origin, rows)
+  return peopleList(db, caller, { modules: [MODULE.both, MODULE.tasksOnly], search: given(input.userName) ?? undefined })
 }
 
 /** The departments' points leaders, who receive the quantified tasks; each once, with a department they lead. */
 export async function departmentLeaders({ db }: AppDeps, caller: Caller) {
-  return people(caller.origin, await activePointsLeaders(db, caller.companyId))
+  return peopleList(db, caller, { leadsPoints: true }, activePointsLeaders)
 }
 
 /** Who may be a duty's designated approver: active holders of code 10 or 11. */
 export async function approverCandidates({ db }: AppDeps, caller: Caller) {
-  return people(caller.origin, await activePeople(db, caller.companyId, { permissions: APPROVER_PERMISSIONS }))
+  return peopleList(db, caller, { permissions: APPROVER_PERMISSIONS })
 }
 
 // ---- Saving people ---------------------------------------------------------------------------------------------
@@ -456,8 +488,7 @@ export async function department({ db }: AppDeps, caller: Caller, input: { id: n
 }
 
 export async function headCounts({ db }: AppDeps, caller: Caller) {
-  const [deptNum, userNum] = await Promise.all([countDepartments(db, caller.companyId), countActiveUsers(db, caller.companyId)])
-  return { deptNum, userNum }
+  return headCountsOf(db, caller.companyId)
 }
 
 const DEPARTMENT_STATUSES = ['0', '1']
