@@ -13,7 +13,7 @@ export const DEMO = {
   leader: '13800000001',
   employee: '13800000002',
   projectLead: '13800000003',
-  /** Code 1 alone: the chart and the departments, nothing of the staff records or the duties. */
+  /** Keeps the departments (code 1 alone): sees the chart, not the staff records. */
   departmentKeeper: '13800000004',
 } as const
 

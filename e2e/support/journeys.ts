@@ -131,26 +131,34 @@ interface OutboxLine {
   code?: string
 }
 
-/** The newest text message to `phone` for which `pick` finds something; waits a little for the line to land. */
-async function newestSms(server: TestServer, phone: string, what: string, pick: (line: OutboxLine) => string | undefined): Promise<string> {
+/** The newest text message the development sender wrote for `phone` that `has` accepts; waits a little for it. */
+async function newestMessage(server: TestServer, phone: string, has: (line: OutboxLine) => boolean, what: string): Promise<OutboxLine> {
   const outbox = join(server.dataDir, 'sms-outbox.jsonl')
   const newest = () => {
     const lines = existsSync(outbox) ? readFileSync(outbox, 'utf8').split('\n').filter(Boolean) : []
-    return lines.map((line) => JSON.parse(line) as OutboxLine).filter((line) => line.phone === phone).map(pick).filter(Boolean).at(-1)
+    return lines.map((line) => JSON.parse(line) as OutboxLine).filter((line) => line.phone === phone && has(line)).at(-1)
   }
-  let found: string | undefined
+  let found: OutboxLine | undefined
   await expect.poll(() => (found = newest()), { message: `${what} for ${phone} in ${outbox}` }).toBeTruthy()
   return found!
 }
 
 /** The newest SMS code the development sender wrote for `phone`. */
-export function smsCodeFor(server: TestServer, phone: string): Promise<string> {
-  return newestSms(server, phone, 'an SMS code', (line) => line.code)
+export async function smsCodeFor(server: TestServer, phone: string): Promise<string> {
+  return (await newestMessage(server, phone, (line) => Boolean(line.code), 'an SMS code')).code!
 }
 
+/** The newest text message for `phone` holding `part`. */
+export async function smsTextFor(server: TestServer, phone: string, part: string): Promise<string> {
+  return (await newestMessage(server, phone, (line) => line.text.includes(part), `a text with "${part}"`)).text
+}
+
+const LINK = /https?:\/\/\S+/
+
 /** The address in the newest text message to `phone` that carries one (the registration link). */
-export function smsLinkFor(server: TestServer, phone: string): Promise<string> {
-  return newestSms(server, phone, 'a link in a text message', (line) => /https?:\/\/\S+/.exec(line.text)?.[0])
+export async function smsLinkFor(server: TestServer, phone: string): Promise<string> {
+  const { text } = await newestMessage(server, phone, (line) => LINK.test(line.text), 'a link in a text message')
+  return LINK.exec(text)![0]
 }
 
 /** Waits until the newest toast on screen says exactly `text` (an earlier one may still be fading out). */
