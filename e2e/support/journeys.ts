@@ -153,6 +153,14 @@ export async function smsTextFor(server: TestServer, phone: string, part: string
   return (await newestMessage(server, phone, (line) => line.text.includes(part), `a text with "${part}"`)).text
 }
 
+const LINK = /https?:\/\/\S+/
+
+/** The address in the newest text message to `phone` that carries one (the registration link). */
+export async function smsLinkFor(server: TestServer, phone: string): Promise<string> {
+  const { text } = await newestMessage(server, phone, (line) => LINK.test(line.text), 'a link in a text message')
+  return LINK.exec(text)![0]
+}
+
 /** Waits until the newest toast on screen says exactly `text` (an earlier one may still be fading out). */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast').filter({ visible: true }).last(), 'the newest toast').toHaveText(text)

@@ -51,18 +51,19 @@ export interface ListHandBack {
 
 /**
  * Call in the list screen's setup: it opens its detail and edit screens through the returned handle, and from
- * then on patches `list` with what `event` brings back. Categories keep their row under "editIndex1".
+ * then on patches `list` with what `event` brings back. Categories keep their row under "editIndex1". A list whose
+ * rows change kind with its tab names the id field by a function, read when the record arrives.
  */
 export function useListHandBack<T extends HandedRecord>(
   list: Ref<T[]>,
   event: ListEvent,
-  options: { mode: HandBackMode; indexKey?: 'editIndex' | 'editIndex1'; idKey?: string },
+  options: { mode: HandBackMode; indexKey?: 'editIndex' | 'editIndex1'; idKey?: string | (() => string) },
 ): ListHandBack {
   const { mode, indexKey = 'editIndex', idKey = 'id' } = options
   const nav = useNavigation()
   useEvents().on(event, (payload) => {
     const record = typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? payload as T : undefined
-    handBack(list.value, record, session.get(indexKey), mode, idKey)
+    handBack(list.value, record, session.get(indexKey), mode, typeof idKey === 'function' ? idKey() : idKey)
   })
   return {
     openRow(index, target) {
