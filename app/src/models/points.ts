@@ -1,7 +1,7 @@
 // The points module's endpoints (categories, standards, the ranking, the hand-over of an application's audit),
 // its code tables as the screens show them, and the rules of the hub, the standards and the people pickers.
 import { PERMISSION } from '@korvane/shared/codes'
-import { IS_UPLOADS, SCOPE_ALL, SCOPE_ALL_LABEL, SCORE_TYPE, SCORE_TYPES } from '@korvane/shared/points/codes'
+import { IS_UPLOAD, IS_UPLOADS, SCOPE_ALL, SCOPE_ALL_LABEL, SCORE_TYPE, SCORE_TYPES } from '@korvane/shared/points/codes'
 import type {
   AwardStandard, AwardStandardForm, AwardType, AwardTypeForm, RankingRow,
 } from '@korvane/shared/points/records'
@@ -191,14 +191,17 @@ export async function deleteCategory(id: string | number, options?: RequestOptio
 
 export interface CategoryForm extends Record<string, unknown> {
   id: number | null
-  name: string | null
-  explain: string | null
+  name: string
+  explain: string
 }
 
-export const newCategoryForm = (): CategoryForm => ({ id: null, name: null, explain: null })
+/** The longest texts the server takes, which the inputs stop at. */
+export const CATEGORY_LIMITS = { name: 50, explain: 500 } as const
+
+export const newCategoryForm = (): CategoryForm => ({ id: null, name: '', explain: '' })
 
 /** The checks of "提交" on the category form, in order. */
-export function categoryFormError(form: Pick<CategoryForm, 'name' | 'explain'>): string | null {
+export function categoryFormError(form: Partial<Record<'name' | 'explain', unknown>>): string | null {
   if (isBlank(form.name)) return '请输入大类名称'
   if (isBlank(form.explain)) return '请输入奖扣说明'
   return null
@@ -280,25 +283,23 @@ export async function standard(id: string | number, options?: RequestOptions): P
   return (await apiRequest<AwardStandard>('get', apiPath`integral/awardStandard/${id}`, null, options)).data
 }
 
-/** The standard form as edited: values as typed, `id` null until saved. Loaded fields ride along. */
-export type StandardForm = Omit<AwardStandardForm, 'id' | 'typeId' | 'name' | 'rule' | 'minValue' | 'maxValue'> & {
+/** The standard form as edited: values as typed, `id` and `typeId` null until set. Loaded fields ride along. */
+export type StandardForm = Omit<AwardStandardForm, 'id' | 'typeId' | 'typeName' | 'scopeName'> & {
   id: number | null
   typeId: number | null
-  typeName: string | null
-  name: string | null
-  minValue: string | number | null
-  maxValue: string | number | null
+  typeName: string
   scopeName: string
-  rule: string | null
 } & Record<string, unknown>
 
 export const newStandardForm = (): StandardForm => ({
-  id: null, typeId: null, typeName: null, name: null, scoreType: SCORE_TYPE.reward, minValue: null, maxValue: null,
-  scope: SCOPE_ALL, scopeName: '', isUpload: '0', rule: null,
+  id: null, typeId: null, typeName: '', name: '', scoreType: SCORE_TYPE.reward, minValue: '', maxValue: '',
+  scope: SCOPE_ALL, scopeName: '', isUpload: IS_UPLOAD.optional, rule: '',
 })
 
+export const STANDARD_LIMITS = { name: 500, value: 20, rule: 2000 } as const
+
 /** The checks of "提交" on the standard form, in order. A loaded 0 is a value. */
-export function standardFormError(form: StandardForm): string | null {
+export function standardFormError(form: Partial<Record<'typeName' | 'name' | 'minValue' | 'maxValue' | 'rule', unknown>>): string | null {
   if (isBlank(form.typeName)) return '请选择所属大类'
   if (isBlank(form.name)) return '请输入奖扣依据'
   if (isBlank(form.minValue)) return '请输入最小值'
