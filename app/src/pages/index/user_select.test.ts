@@ -31,6 +31,7 @@ function listen(...names: Array<keyof AppEvents>) {
 }
 
 beforeEach(() => {
+  vi.useRealTimers()
   vi.clearAllMocks()
   session.clear()
   unsubscribe(listener)
@@ -134,12 +135,17 @@ describe('auditor picker', () => {
     expect(server.sent('GET', list).at(-1)?.query).toEqual(query)
     await tapText(wrapper, '.check-row', '吴九')
     await tapText(wrapper, '.check-row', '周八')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     await confirm(wrapper, '确定转交审核')
+    // A second tap while it waits hands nothing over again.
     await confirm(wrapper, '确定转交审核')
     expect(server.sent('POST', turn).map((r) => r.body)).toEqual([{ id: '77', turnUserId: 5, turnUserName: '周八', turnUserAvatar: '5.png' }])
     expect(lastToast()).toBe('已转交审核')
+    vi.advanceTimersByTime(499)
     expect(back).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(back).toHaveBeenCalledWith(2))
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(back).toHaveBeenCalledWith(2)
     expect(heard[EVENT.peoplePicked]).toEqual([undefined])
   })
 
@@ -153,7 +159,6 @@ describe('auditor picker', () => {
     await tapText(wrapper, '.check-row', '吴九')
     await confirm(wrapper, '确定转交审核')
     expect(lastToast()).toBe('该审核已转办')
-    await new Promise((resolve) => setTimeout(resolve, 600))
     expect(back).not.toHaveBeenCalled()
     expect([heard[EVENT.peoplePicked], marked(wrapper)]).toEqual([undefined, ['吴九']])
   })
