@@ -24,6 +24,7 @@ import { diskStorage, type FileStorage } from './storage'
 import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
 import { organizationRoutes } from './modules/organization/routes'
+import { pointsRoutes } from './modules/points/routes'
 import type { Settings } from './settings'
 import { smsSenderFor, type SmsSender } from './sms'
 
@@ -38,6 +39,7 @@ export const MODULES: RouteModule[] = [
   configRoutes,
   accountRoutes,
   helpRoutes,
+  pointsRoutes,
 ]
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']
@@ -66,6 +68,11 @@ export async function buildApp(options: AppOptions) {
       redact: ['req.headers.authorization', ...REDACTED, ...REDACTED.map((key) => `*.${key}`)],
     },
     genReqId: () => randomUUID(),
+    // The router's own refusals (an undecodable path, a path parameter over its length) answer in the envelope too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+      void reply.status(status).send({ code: status, msg: status === 414 ? '请求地址过长' : '请求地址无效' })
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const uploadMb = Math.round(settings.uploadMaxBytes / 1024 / 1024)

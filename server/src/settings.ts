@@ -38,6 +38,8 @@ export interface Settings {
   androidPackageFile: string | undefined
   /** Who delivers text messages: "outbox" writes them to DATA_DIR/sms-outbox.jsonl. */
   smsSender: string
+  /** The calendar of the points: the days and months that date filters and monthly sums mean (an IANA zone). */
+  timeZone: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Korvane@2026'
@@ -47,6 +49,17 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
   if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`)
+  return value
+}
+
+/** An IANA time zone name the runtime knows. */
+function timeZone(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name] || fallback
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value })
+  } catch {
+    throw new Error(`${name} must be a time zone name such as Asia/Shanghai, got "${value}"`)
+  }
   return value
 }
 
@@ -84,5 +97,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     androidVersionCode: positiveInt(env, 'ANDROID_VERSION_CODE', 103),
     androidPackageFile: env.ANDROID_PACKAGE_FILE ? fromRoot(env.ANDROID_PACKAGE_FILE) : undefined,
     smsSender: env.SMS_SENDER || 'outbox',
+    timeZone: timeZone(env, 'TIME_ZONE', 'Asia/Shanghai'),
   }
 }

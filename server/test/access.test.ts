@@ -12,6 +12,7 @@ import { RecordId } from '../src/http/fields'
 import { ACCESS, type DeclaredRoute, type RecordKind } from '../src/http/routes'
 import { openUpload, saveUpload } from '../src/modules/files/service'
 import { addHelpArticle } from '../src/modules/help/service'
+import { saveCategory, saveStandard } from '../src/modules/points/service'
 import { diskStorage } from '../src/storage'
 import { as, call, fetchAddress, makeCompany, useTestApp, type Client, type Reply, type TestContext } from './helpers'
 import { apiRoutes, validRequest } from './routes'
@@ -21,6 +22,12 @@ const t = useTestApp()
 /** Makes a record of the kind in `owner`'s company and answers its id. */
 const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promise<number>> = {
   helpArticle: async (t, owner) => (await addHelpArticle(t.db, owner.companyId, { title: '别家的文章', content: '<p>别家</p>', sort: 0 })).id,
+  awardType: async (t, owner) => (await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')).id,
+  awardStandard: async (t, owner) => {
+    const { id: typeId } = await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')
+    const standard = { typeId, name: '别家的标准', scoreType: '1', minValue: 1, maxValue: 5, isUpload: '0', rule: '别家' } as const
+    return (await saveStandard(t, owner, standard, 'create')).id
+  },
   upload: async (t, owner) => {
     const storage = diskStorage(join(t.settings.dataDir, 'uploads'))
     return (await saveUpload({ db: t.db, storage }, owner, { fileName: '别家.png', content: await QRCode.toBuffer('x') })).ossId
@@ -127,7 +134,7 @@ describe('the access matrix', () => {
     expect(routes.map(named)).toEqual(expect.arrayContaining(['GET /prod-api/system/user/getInfo', 'GET /prod-api/resource/oss/download/:id']))
   })
 
-  // No route of today asks for a permission code; this one shows what the matrix does with those that will.
+  // A route that asks for codes and takes an id of a record kind of its own: what the matrix does with both.
   const issuedUploads: RouteModule = (api, deps) => {
     api.get(
       '/sample/issued/:id',

@@ -22,6 +22,11 @@ const sampleRoutes: RouteModule = (api) => {
     { config: { access: 'user' }, schema: { querystring: PageQuery, response: rowsReply(Type.Object({ limit: Type.Integer(), offset: Type.Integer() })) } },
     async (request) => page([pageWindow(request.query)], 1),
   )
+  api.delete(
+    '/test/record/:name',
+    { config: { access: 'user' }, schema: { params: Type.Object({ name: Type.String({ title: '名称', maxLength: 500 }) }), response: dataReply(Type.Null()) } },
+    async () => ok(),
+  )
   api.get(
     '/test/secret',
     { config: { access: 'user' }, schema: { response: dataReply(Type.Object({ name: Type.String() })) } },
@@ -41,6 +46,18 @@ describe('declared permissions', () => {
     expect({ status: staff.status, body: staff.body }).toEqual({ status: 403, body: { code: 403, msg: '没有权限，请联系管理员' } })
     expect((await guest(g).get('test/issue')).status).toBe(401)
     await g.app.close()
+  })
+})
+
+describe('the router', () => {
+  test.each([
+    ['an undecodable path', 'GET', '/prod-api/system/helpCenter/%zz', { status: 400, body: { code: 400, msg: '请求地址无效' } }],
+    ['a path parameter beyond the router’s length', 'DELETE', `/prod-api/test/record/${'x'.repeat(120)}`, { status: 414, body: { code: 414, msg: '请求地址过长' } }],
+  ] as const)('answers %s in the envelope', async (_name, method, url, expected) => {
+    const app = await withRoutes(sampleRoutes)
+    const reply = await app.inject({ method, url })
+    expect({ status: reply.statusCode, body: reply.json() }).toEqual(expected)
+    await app.close()
   })
 })
 

@@ -16,6 +16,7 @@ import {
 } from '../modules/organization/service'
 import type { Settings } from '../settings'
 import { seedDemoContent } from './content'
+import { seedDemoPoints } from './points'
 
 interface DemoDuty {
   dutyName: string
@@ -256,5 +257,6 @@ export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
     created.push(demo.tenantId)
   }
   await seedDemoContent(db, settings, created)
+  await seedDemoPoints(db, settings, created)
   return created
 }

@@ -1,0 +1,57 @@
+// The demo's points: the ranking and its filters must show real differences on a fresh start.
+import { and, countDistinct, eq, gte, sql } from 'drizzle-orm'
+import { describe, expect, test } from 'vitest'
+import { USER_STATUS } from '@korvane/shared/codes'
+import type { AwardStandard, RankingRow } from '@korvane/shared/points/records'
+import { pointBookings, users } from '../src/db/schema'
+import { companyByTenant } from '../src/modules/organization/service'
+import { as, useTestApp } from './helpers'
+
+const DEMO_PASSWORD = 'Demo#Test1'
+const t = useTestApp({ demoPassword: DEMO_PASSWORD }, { demo: true })
+const owner = () => as(t, { tenantId: '100001', phone: '13800000000', password: DEMO_PASSWORD })
+
+describe('demo points', () => {
+  test('every active person of both companies has bookings in the last twelve months, from every source', async () => {
+    for (const tenantId of ['100001', '100002']) {
+      const company = (await companyByTenant(t.db, tenantId))!
+      const active = await t.db.$count(users, and(eq(users.companyId, company.id), eq(users.status, USER_STATUS.active)))
+      const yearAgo = new Date(Date.now() - 366 * 86_400_000)
+      const [booked] = await t.db
+        .select({ people: countDistinct(pointBookings.userId), sources: sql<string[]>`array_agg(distinct ${pointBookings.source} order by ${pointBookings.source})` })
+        .from(pointBookings)
+        .where(and(eq(pointBookings.companyId, company.id), gte(pointBookings.bookedAt, yearAgo)))
+      expect({ tenantId, people: booked.people, sources: booked.sources }).toEqual({ tenantId, people: active, sources: ['0', '1', '2', '3'] })
+    }
+  })
+
+  test('the ranking spreads people apart, and each filter changes it', async () => {
+    const client = await owner()
+    const rankingOf = async (query = '') => (await client.get<RankingRow[]>(`integral/integralDetail/ranking?${query}`)).body.data!
+    const all = await rankingOf()
+    // Unpaged: everyone active in the demo, each with a year of bookings.
+    const company = (await companyByTenant(t.db, '100001'))!
+    expect(all).toHaveLength(await t.db.$count(users, and(eq(users.companyId, company.id), eq(users.status, USER_STATUS.active))))
+    expect(new Set(all.map((row) => row.awardValue)).size).toBeGreaterThan(all.length / 2)
+    expect(all.some((row) => row.awardValue < 0)).toBe(true)
+
+    const categories = (await client.get<never>('integral/awardType/list?pageNum=1&pageSize=999999')).body.rows as { id: number }[]
+    const [someDept] = all.filter((row) => row.deptName !== all[0].deptName)
+    const deptId = (await t.db.select({ deptId: users.deptId }).from(users).where(eq(users.id, someDept.userId)))[0].deptId
+    const monthAgo = new Date(Date.now() - 40 * 86_400_000).toISOString().slice(0, 10)
+    for (const query of [`deptId=${deptId}`, `typeId=${categories[1].id}`, 'postSerial=技术序列', 'postGrade=M2', `startTime=${monthAgo}`]) {
+      const filtered = await rankingOf(query)
+      expect({ query, differs: filtered.length > 0 && JSON.stringify(filtered) !== JSON.stringify(all) }).toEqual({ query, differs: true })
+    }
+  })
+
+  test('standards of both score types, with duty scopes and both photo rules, in several categories', async () => {
+    const client = await owner()
+    const standards = (await client.get<never>('integral/awardStandard/list?pageNum=1&pageSize=100')).body.rows as AwardStandard[]
+    expect(new Set(standards.map((standard) => standard.scoreType))).toEqual(new Set(['0', '1']))
+    expect(new Set(standards.map((standard) => standard.isUpload))).toEqual(new Set(['0', '1']))
+    expect(standards.some((standard) => standard.scope === '0')).toBe(true)
+    expect(standards.find((standard) => standard.scope !== '0')).toMatchObject({ scopeName: expect.stringMatching(/员工|部门经理/) })
+    expect(new Set(standards.map((standard) => standard.typeId)).size).toBeGreaterThan(3)
+  })
+})
