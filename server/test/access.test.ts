@@ -13,8 +13,9 @@ import { ACCESS, type DeclaredRoute, type RecordKind } from '../src/http/routes'
 import { openUpload, saveUpload } from '../src/modules/files/service'
 import { addHelpArticle } from '../src/modules/help/service'
 import { saveCategory, saveStandard } from '../src/modules/points/service'
+import { createDepartment, createPointsDuty, createUser } from '../src/modules/organization/service'
 import { diskStorage } from '../src/storage'
-import { as, call, fetchAddress, makeCompany, useTestApp, type Client, type Reply, type TestContext } from './helpers'
+import { as, call, fetchAddress, makeCompany, randomPhone, useTestApp, type Client, type Reply, type TestContext } from './helpers'
 import { apiRoutes, validRequest } from './routes'
 
 const t = useTestApp()
@@ -28,6 +29,10 @@ const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promi
     const standard = { typeId, name: '别家的标准', scoreType: '1', minValue: 1, maxValue: 5, isUpload: '0', rule: '别家' } as const
     return (await saveStandard(t, owner, standard, 'create')).id
   },
+  user: async (t, owner) =>
+    (await createUser(t.db, owner.companyId, { phonenumber: randomPhone(), nickName: '别家的员工', passwordHash: 'x' })).id,
+  department: async (t, owner) => (await createDepartment(t.db, owner.companyId, { deptName: `别家的部门${randomPhone()}` })).id,
+  duty: async (t, owner) => (await createPointsDuty(t.db, owner.companyId, { dutyName: `别家的职务${randomPhone()}`, permissionCodes: [14] })).id,
   upload: async (t, owner) => {
     const storage = diskStorage(join(t.settings.dataDir, 'uploads'))
     return (await saveUpload({ db: t.db, storage }, owner, { fileName: '别家.png', content: await QRCode.toBuffer('x') })).ossId

@@ -12,5 +12,8 @@ export const IdInput = (title: string) => Type.Integer({ title, minimum: 1, maxi
 /** "yyyy-mm-dd hh:mm:ss". */
 export const DateTime = Type.String()
 
+/** An input the client may leave out or send as null, with the label a refusal names it by. */
+export const OptionalInput = <T extends TSchema>(title: string, schema: T) => Type.Optional(Type.Union([schema, Type.Null()], { title }))
+
 /** A text the client may leave out, empty or null, bounded, with its label. */
-export const OptionalText = (title: string, maxLength: number) => Type.Optional(Nullable(Type.String({ title, maxLength })))
+export const OptionalText = (title: string, maxLength: number) => OptionalInput(title, Type.String({ title, maxLength }))

@@ -6,7 +6,7 @@
 // whole staff record (`StaffRecord`), whose identity, contract and personal fields reach only holders of code 3 and
 // the person themselves.
 import { Type, type Static } from 'typebox'
-import { DateTime, Id, IdInput, Nullable, OptionalText } from '../schema'
+import { DateTime, Id, IdInput, Nullable, OptionalInput, OptionalText } from '../schema'
 import { MAX_JOB_RESUMES, MAX_LENGTH } from './codes'
 
 // ---- People ----------------------------------------------------------------------------------------------------
@@ -275,11 +275,11 @@ const staffFields = {
   phonenumber: OptionalText('手机号', 32),
   nickName: OptionalText('姓名', MAX_LENGTH.nickName),
   jobNumber: OptionalText('工号', MAX_LENGTH.jobNumber),
-  deptId: Type.Optional(Nullable(IdInput('部门'))),
+  deptId: OptionalInput('部门', IdInput('部门')),
   /** MODULE code: "0" both modules, "1" points only; never "2". */
   module: OptionalText('参与模块', 8),
   /** The points duties followed by the task duties. */
-  dutyIds: Type.Optional(Nullable(Type.Array(Nullable(IdInput('职务')), { title: '职务', maxItems: 50 }))),
+  dutyIds: OptionalInput('职务', Type.Array(Type.Union([IdInput('职务'), Type.Null()], { title: '职务' }), { title: '职务', maxItems: 50 })),
   postSerial: OptionalText('职务序列', MAX_LENGTH.postSerial),
   postGrade: OptionalText('职务等级', MAX_LENGTH.postGrade),
   /** Only when a user is created. */
@@ -311,7 +311,7 @@ const staffFields = {
   honorRecord: OptionalText('荣誉记录', joinedList),
   attachment: OptionalText('附件', MAX_LENGTH.attachment),
   other: OptionalText('其它', MAX_LENGTH.other),
-  jobResumes: Type.Optional(Nullable(Type.Array(JobResumeInput, { title: '工作履历', maxItems: MAX_JOB_RESUMES }))),
+  jobResumes: OptionalInput('工作履历', Type.Array(JobResumeInput, { title: '工作履历', maxItems: MAX_JOB_RESUMES })),
   /** USER_STATUS code; the form sends "0", which also admits a registered person. */
   status: OptionalText('状态', 8),
 }
@@ -330,8 +330,8 @@ export type ChangeStatusBody = Static<typeof ChangeStatusBody>
 
 const departmentFields = {
   deptName: OptionalText('部门名称', MAX_LENGTH.deptName),
-  leader: Type.Optional(Nullable(IdInput('积分部门领导'))),
-  taskLeader: Type.Optional(Nullable(IdInput('任务部门领导'))),
+  leader: OptionalInput('积分部门领导', IdInput('积分部门领导')),
+  taskLeader: OptionalInput('任务部门领导', IdInput('任务部门领导')),
   status: OptionalText('状态', 8),
   maxAward: OptionalText('奖分最大值', MAX_LENGTH.limit),
   maxDeduct: OptionalText('扣分最大值', MAX_LENGTH.limit),
@@ -349,8 +349,8 @@ const dutyFields = {
   dutyName: OptionalText('职务名称', MAX_LENGTH.dutyName),
   /** DUTY_IS_CHECK code. */
   isCheck: OptionalText('是否指定审批人', 8),
-  checkUserId: Type.Optional(Nullable(IdInput('审批人'))),
-  permissionsIds: Type.Optional(Nullable(Type.Array(Type.Integer({ title: '权限' }), { title: '权限设置', maxItems: 20 }))),
+  checkUserId: OptionalInput('审批人', IdInput('审批人')),
+  permissionsIds: OptionalInput('权限设置', Type.Array(Type.Integer({ title: '权限' }), { title: '权限设置', maxItems: 20 })),
   /** APPLY_TYPE code. */
   applyType: OptionalText('奖扣申请周期', 8),
   /** Typed as text in the form. */
