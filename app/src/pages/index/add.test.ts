@@ -92,7 +92,12 @@ describe('standard form', () => {
     expect(back).not.toHaveBeenCalled()
   })
 
-  it('shows a standard read-only: its own title, values as text, no submit, deaf to the pickers', async () => {
+  // The second standard's codes are those a new form starts with: the text must show all the same.
+  it.each([
+    { codes: { scoreType: '0', isUpload: '1' }, shown: ['纪律', '扣分', '0', '5', '必须上传'] },
+    { codes: { scoreType: '1', isUpload: '0' }, shown: ['纪律', '奖分', '0', '5', '非必须项'] },
+  ])('shows a standard read-only: its own title, values as text ($shown), no submit, deaf to the pickers', async ({ codes, shown: values }) => {
+    server.on('GET', 'integral/awardStandard/8', ok({ ...loaded, ...codes }))
     const { wrapper } = await mountScreen(Add, { query: { type: 'look', id: '8' } })
     expect(setEntryTitle).toHaveBeenCalledWith('奖扣标准', undefined)
     expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('提交')
@@ -102,7 +107,7 @@ describe('standard form', () => {
       const control = field(wrapper, label).find('input, textarea').element as HTMLInputElement
       return control.value
     }
-    expect(['所属大类', '分值类别', '最小值', '最大值', '图片上传'].map(shown)).toEqual(['纪律', '扣分', '0', '5', '必须上传'])
+    expect(['所属大类', '分值类别', '最小值', '最大值', '图片上传'].map(shown)).toEqual(values)
     await field(wrapper, '所属大类').trigger('click')
     await field(wrapper, '适用范围').trigger('click')
     expect(push).not.toHaveBeenCalled()
