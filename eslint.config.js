@@ -32,6 +32,17 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/pages/**', 'app/src/components/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@/common/api', '**/common/api'],
+          message: 'Screens and components reach the server through the typed functions of app/src/models/.',
+        }],
+      }],
+    },
+  },
+  {
     // Playwright reads a fixture's dependencies from its first parameter, so one without any takes `{}`.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },

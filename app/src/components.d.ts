@@ -12,10 +12,13 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     Agreement: typeof import('./components/agreement.vue')['default']
+    CompanyPicker: typeof import('./components/company-picker.vue')['default']
     Dibubtn: typeof import('./components/dibubtn.vue')['default']
     EmptyState: typeof import('./components/empty-state.vue')['default']
     Navbar: typeof import('./components/navbar.vue')['default']
+    PickerField: typeof import('./components/picker-field.vue')['default']
     Tabbar: typeof import('./components/tabbar.vue')['default']
+    UploadField: typeof import('./components/upload-field.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
@@ -23,7 +26,6 @@ declare module 'vue' {
     VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
     VanList: typeof import('vant/es')['List']
-    VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
@@ -31,5 +33,6 @@ declare module 'vue' {
     VanTabbar: typeof import('vant/es')['Tabbar']
     VanTabbarItem: typeof import('vant/es')['TabbarItem']
     VanTabs: typeof import('vant/es')['Tabs']
+    VanUploader: typeof import('vant/es')['Uploader']
   }
 }

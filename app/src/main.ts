@@ -1,7 +1,8 @@
 import './styles/global.css'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { loadSession, runLaunchSteps } from '@/common/session'
+import { loadSession } from '@/common/session'
+import { runLaunchSteps } from './launch'
 import { back, push, relaunch, replace, startApp, switchTab } from '@/common/router/stack'
 
 declare global {

@@ -1,12 +1,11 @@
 // `npm start`: settings, the data folder's lock, the database with its migrations, the demo seed, then listen.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, realpathSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildApp } from './app'
+import { pathToFileURL } from 'node:url'
+import type { buildApp } from './app'
 import { openDatabase, type Database } from './db/connection'
 import { companies } from './db/schema'
 import { DataDirLocked, lockDataDir, type DataDirLock } from './lock'
-import { findCompanyByTenant } from './modules/organization/repository'
-import { DEMO_TENANTS, seedDemo } from './seed/demo'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings'
 
 const DEMO_SIGN_INS = [
@@ -34,7 +33,14 @@ function printWelcome(settings: Settings, port: number, demo: boolean) {
   console.log(lines.join('\n'))
 }
 
-async function main() {
+export type App = Awaited<ReturnType<typeof buildApp>>
+
+export interface StartOptions {
+  /** Runs after the app is built and before it listens (the benchmarks add their own routes and data here). */
+  beforeListen?: (app: App, database: Database, settings: Settings) => Promise<void>
+}
+
+export async function main(options: StartOptions = {}) {
   const settings = loadSettings()
   mkdirSync(settings.dataDir, { recursive: true })
   let lock: DataDirLock
@@ -47,7 +53,7 @@ async function main() {
   process.on('exit', () => lock.release())
 
   const database = openDatabase({ databaseUrl: settings.databaseUrl, pgliteDir: join(settings.dataDir, 'pgdata') })
-  let app: Awaited<ReturnType<typeof buildApp>> | undefined
+  let app: App | undefined
   let stopping = false
   const stop = async (code: number) => {
     if (stopping) return
@@ -59,8 +65,19 @@ async function main() {
   }
   process.once('SIGINT', () => void stop(0))
   process.once('SIGTERM', () => void stop(0))
+  // Without its database the server could only answer errors.
+  void database.lost.then((error) => {
+    console.error('The database stopped:', error.message)
+    void stop(1)
+  })
 
   try {
+    // The app's modules load while the embedded database starts on its own thread.
+    const [{ buildApp }, { DEMO_TENANTS, seedDemo }, { findCompanyByTenant }] = await Promise.all([
+      import('./app'),
+      import('./seed/demo'),
+      import('./modules/organization/repository'),
+    ])
     await database.migrate()
     if (settings.seedDemo || (database.embedded && !(await hasCompanies(database)))) {
       const created = await seedDemo(database.db, settings)
@@ -68,6 +85,7 @@ async function main() {
     }
     const demo = Boolean(await findCompanyByTenant(database.db, DEMO_TENANTS[0]))
     app = await buildApp({ db: database.db, settings })
+    await options.beforeListen?.(app, database, settings)
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
     printWelcome(settings, typeof address === 'object' && address ? address.port : settings.port, demo)
@@ -77,4 +95,5 @@ async function main() {
   }
 }
 
-void main()
+// Started as a program (`tsx src/main.ts`), not when imported by the benchmarks.
+if (process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) void main()

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakeServer, type SentRequest } from '@/testing/fake-server'
 
-const base = vi.hoisted(() => ({ msg: vi.fn(), hideLoad: vi.fn() }))
+const base = vi.hoisted(() => {
+  const release = vi.fn()
+  return { msg: vi.fn(), hideLoad: vi.fn(), holdLoad: vi.fn(() => release), release }
+})
 const stack = vi.hoisted(() => ({ replace: vi.fn() }))
 const platform = vi.hoisted(() => {
   const memoryStore = () => {
@@ -14,17 +18,18 @@ const platform = vi.hoisted(() => {
   return { os: 'web', savePicture: vi.fn(), storage: memoryStore(), secureStorage: memoryStore() }
 })
 
-vi.mock('./base', () => base)
+vi.mock('./feedback', () => base)
 vi.mock('./router/stack', () => stack)
 vi.mock('./router/events', () => ({ emit: vi.fn() }))
 vi.mock('./platform', () => ({ platform, loadPlatform: async () => {} }))
 
-const { ApiError, apiBaseUrl, apiRequest, apiUpload, imgDownloadByOssId } = await import('./api')
+const server = useFakeServer()
+const { ApiError, apiBaseUrl, apiPath, apiRequest, apiUpload, getPage, imgDownloadByOssId } = await import('./api')
 const { session } = await import('./session')
 
-interface Sent { url: string; init: RequestInit }
-let sent: Sent[]
-let answer: () => Promise<Response>
+const sent = server.requests
+/** The reply to every request of the test. */
+const answer = (reply: () => Response) => server.otherwise(reply)
 
 function json(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
@@ -33,20 +38,14 @@ function json(body: unknown, status = 200): Response {
 beforeEach(() => {
   vi.clearAllMocks()
   session.clear()
-  sent = []
-  answer = async () => json({ code: 200, msg: '操作成功', data: null })
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
-    sent.push({ url, init })
-    return answer()
-  }))
+  answer(() => json({ code: 200, msg: '操作成功', data: null }))
 })
 
 afterEach(() => {
   vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
-const headersOf = (request: Sent) => request.init.headers as Record<string, string>
+const headersOf = (request: SentRequest) => request.init.headers as Record<string, string>
 
 describe('apiRequest', () => {
   it('sends GET fields as a query: bracket keys stay one literal key, null and undefined are left out', async () => {
@@ -84,7 +83,7 @@ describe('apiRequest', () => {
   })
 
   it('completes with the whole envelope on code 200', async () => {
-    answer = async () => json({ code: 200, rows: [{ id: 1 }], total: 1 })
+    answer(() => json({ code: 200, rows: [{ id: 1 }], total: 1 }))
     await expect(apiRequest('get', 'system/helpCenter/list')).resolves.toEqual({ code: 200, rows: [{ id: 1 }], total: 1 })
     expect(base.msg).not.toHaveBeenCalled()
   })
@@ -95,29 +94,51 @@ describe('apiRequest', () => {
     ['the default without either', json({ code: 403 }), 'api接口异常'],
     ['code in the body, whatever the HTTP status', json({ code: 400, msg: '参数错误：phone' }, 200), '参数错误：phone'],
     ['the default for a page that is no envelope', new Response('<html>502 Bad Gateway</html>', { status: 502 }), 'api接口异常'],
-  ])('a failed reply toasts %s, hides the loading indicator and rejects', async (_case, reply, text) => {
-    answer = async () => reply
+  ])('a failed reply toasts %s and rejects', async (_case, reply, text) => {
+    answer(() => reply)
     const failure = await apiRequest('post', 'auth/login', {}).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(ApiError)
     expect((failure as Error).message).toBe(text)
     expect(base.msg).toHaveBeenCalledTimes(1)
     expect(base.msg).toHaveBeenCalledWith(text)
-    expect(base.hideLoad).toHaveBeenCalled()
     expect(stack.replace).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a reply', json({ code: 200, data: 1 })],
+    ['a refusal', json({ code: 500, msg: '旧密码错误' })],
+    ['an expired sign-in', json({ code: 401 })],
+    ['no reply at all', null],
+  ])('shows its loading text while it runs and ends it after %s', async (_case, reply) => {
+    const held = server.hold('PUT', 'system/user/profile/updatePwd')
+    const request = apiRequest('put', 'system/user/profile/updatePwd', {}, { loading: '请求中' }).catch(() => {})
+    await held.arrived
+    expect(base.holdLoad).toHaveBeenCalledWith('请求中')
+    expect(base.release).not.toHaveBeenCalled()
+    if (reply) held.answer(reply)
+    else held.drop()
+    await request
+    expect(base.release).toHaveBeenCalledOnce()
+  })
+
+  it('without a loading text leaves the indicator alone, even when it fails', async () => {
+    answer(() => json({ code: 500, msg: 'x' }))
+    await apiRequest('get', 'system/userMessage/num').catch(() => {})
+    expect(base.holdLoad).not.toHaveBeenCalled()
+    expect(base.hideLoad).not.toHaveBeenCalled()
   })
 
   it('on 401 toasts at once, and a second later empties the store and opens the login screen', async () => {
     vi.useFakeTimers()
     session.set('token', 'expired')
     session.set('editIndex', 2)
-    answer = async () => json({ code: 401, msg: '登录状态已过期' }, 401)
+    answer(() => json({ code: 401, msg: '登录状态已过期' }, 401))
     let callerSaw: unknown
     await apiRequest('get', 'system/user/getInfo').catch((error: InstanceType<typeof ApiError>) => {
       callerSaw = error.body
     })
     expect(callerSaw).toEqual({ code: 401, msg: '登录状态已过期' })
     expect(base.msg).toHaveBeenCalledWith('登录异常，请重新登录')
-    expect(base.hideLoad).toHaveBeenCalled()
 
     vi.advanceTimersByTime(999)
     expect(session.get('token')).toBe('expired')
@@ -129,13 +150,12 @@ describe('apiRequest', () => {
     expect(stack.replace).toHaveBeenCalledWith('/pages/login/login')
   })
 
-  it('without a reply toasts the default and leaves the loading indicator to the caller', async () => {
-    answer = () => Promise.reject(new TypeError('Failed to fetch'))
+  it('without a reply toasts the default and rejects without a body', async () => {
+    server.cut()
     const failure = await apiRequest('get', 'system/user/getInfo').catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(ApiError)
     expect((failure as InstanceType<typeof ApiError>).body).toBeUndefined()
     expect(base.msg).toHaveBeenCalledWith('api接口异常')
-    expect(base.hideLoad).not.toHaveBeenCalled()
   })
 
   it('gives every request a time-out', async () => {
@@ -144,12 +164,40 @@ describe('apiRequest', () => {
   })
 })
 
+describe('paths and pages', () => {
+  it('encodes each path parameter as one segment', () => {
+    expect(apiPath`system/tenant/list/${'138 0000'}`).toBe('system/tenant/list/138%200000')
+    expect(apiPath`system/helpCenter/${'../user/getInfo?x=1'}/${7}`).toBe('system/helpCenter/..%2Fuser%2FgetInfo%3Fx%3D1/7')
+  })
+
+  it.each([
+    ['rows beside code', { code: 200, rows: [{ id: 1 }], total: 31 }],
+    ['records inside data', { code: 200, data: { records: [{ id: 1 }], total: 31 } }],
+  ])('reads a page from %s, with the filters read at each load', async (_case, reply) => {
+    answer(() => json(reply))
+    let status = '0'
+    const fetchPage = getPage<{ id: number }>('integral/awardApply/list', () => ({ status }))
+    expect(await fetchPage(1, 10)).toEqual({ rows: [{ id: 1 }], total: 31 })
+    status = '1'
+    await fetchPage(2, 10)
+    expect(sent.map((r) => r.query)).toEqual([
+      { status: '0', pageNum: '1', pageSize: '10' },
+      { status: '1', pageNum: '2', pageSize: '10' },
+    ])
+  })
+
+  it('reads a page without rows as an empty one', async () => {
+    answer(() => json({ code: 200, data: null }))
+    expect(await getPage('system/helpCenter/list')(1, 10)).toEqual({ rows: [], total: 0 })
+  })
+})
+
 describe('apiUpload', () => {
   const photo = new Blob(['jpeg bytes'], { type: 'image/jpeg' })
 
   it('sends one multipart part "file" and lets fetch write the Content-Type with its boundary', async () => {
     session.set('token', 'tok-1')
-    answer = async () => new Response(JSON.stringify({ code: 200, data: { url: 'https://oss/x.jpg', fileName: 'x.jpg', ossId: '5' } }))
+    answer(() => new Response(JSON.stringify({ code: 200, data: { url: 'https://oss/x.jpg', fileName: 'x.jpg', ossId: '5' } })))
     const reply = await apiUpload('resource/oss/upload', photo, 'x.jpg')
     expect(reply.data?.url).toBe('https://oss/x.jpg')
 
@@ -162,10 +210,21 @@ describe('apiUpload', () => {
     expect((form.get('file') as File).name).toBe('x.jpg')
   })
 
+  it('reports how much of the file has gone out', async () => {
+    const upload = server.hold('POST', 'resource/oss/upload')
+    const shares: number[] = []
+    const done = apiUpload('resource/oss/upload', photo, 'x.jpg', { onProgress: (share) => shares.push(share) })
+    await upload.arrived
+    upload.progress(0.4)
+    upload.answer(json({ code: 200, data: { url: 'https://oss/x.jpg', fileName: 'x.jpg', ossId: 5 } }))
+    await done
+    expect(shares).toEqual([0.4, 1])
+  })
+
   it('on 401 only toasts the server text: no sign-out, the loading indicator stays', async () => {
     vi.useFakeTimers()
     session.set('token', 'tok-1')
-    answer = async () => json({ code: 401, msg: '登录状态已过期' }, 401)
+    answer(() => json({ code: 401, msg: '登录状态已过期' }, 401))
     await expect(apiUpload('resource/oss/upload', photo)).rejects.toBeInstanceOf(ApiError)
     vi.advanceTimersByTime(5000)
     expect(base.msg).toHaveBeenCalledWith('登录状态已过期')
@@ -175,10 +234,11 @@ describe('apiUpload', () => {
   })
 
   it.each([
-    ['a reply that is no JSON', async () => new Response('Request Entity Too Large', { status: 413 })],
-    ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('fails with the default text for %s', async (_case, reply) => {
-    answer = reply
+    ['a reply that is no JSON', false],
+    ['no reply', true],
+  ])('fails with the default text for %s', async (_case, offline) => {
+    answer(() => new Response('Request Entity Too Large', { status: 413 }))
+    server.cut(offline)
     await expect(apiUpload('resource/oss/upload', photo)).rejects.toBeInstanceOf(ApiError)
     expect(base.msg).toHaveBeenCalledWith('api接口异常')
     expect(base.hideLoad).not.toHaveBeenCalled()
@@ -190,7 +250,7 @@ describe('imgDownloadByOssId', () => {
 
   it('downloads with the credentials and saves the picture', async () => {
     session.set('token', 'tok-1')
-    answer = async () => png()
+    answer(() => png())
     platform.savePicture.mockResolvedValue(undefined)
     await imgDownloadByOssId('17')
     expect(sent[0].url).toBe(`${apiBaseUrl}resource/oss/download/17`)
@@ -203,11 +263,12 @@ describe('imgDownloadByOssId', () => {
   })
 
   it.each([
-    ['the album refuses', async () => png(), () => Promise.reject(new Error('denied')), '保存失败'],
-    ['the server has no such file', async () => json({ code: 404, msg: '记录不存在' }, 404), null, '文件格式不支持'],
-    ['there is no network', () => Promise.reject(new TypeError('Failed to fetch')), null, '文件格式不支持'],
+    ['the album refuses', () => png(), () => Promise.reject(new Error('denied')), '保存失败'],
+    ['the server has no such file', () => json({ code: 404, msg: '记录不存在' }, 404), null, '文件格式不支持'],
+    ['there is no network', null, null, '文件格式不支持'],
   ])('tells the user when %s and hides the loading indicator', async (_case, reply, save, text) => {
-    answer = reply
+    if (reply) answer(reply)
+    else server.cut()
     if (save) platform.savePicture.mockImplementation(save)
     await imgDownloadByOssId(17)
     expect(base.hideLoad).toHaveBeenCalled()
@@ -217,7 +278,7 @@ describe('imgDownloadByOssId', () => {
   })
 
   it('keeps an id that names folders inside the download path and out of the file name', async () => {
-    answer = async () => png()
+    answer(() => png())
     platform.savePicture.mockResolvedValue(undefined)
     await imgDownloadByOssId('../../x')
     expect(sent[0].url).toBe(`${apiBaseUrl}resource/oss/download/..%2F..%2Fx`)

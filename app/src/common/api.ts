@@ -1,6 +1,7 @@
 // The one way to the backend: JSON requests, the upload of one file, and saving a stored picture.
 import { DEFAULT_CLIENT_ID } from '@korvane/shared/codes'
-import { hideLoad, msg } from './base'
+import type { UploadResult } from '@korvane/shared/records'
+import { hideLoad, holdLoad, msg } from './feedback'
 import { platform } from './platform'
 import { replace } from './router/stack'
 import { session, token } from './session'
@@ -22,12 +23,12 @@ const DEFAULT_FAILURE = 'api接口异常'
 const LOGIN_PATH = '/pages/login/login'
 const SIGN_OUT_DELAY = 1000
 
-export interface ApiResponse<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+export interface ApiResponse<T = unknown, Row = unknown> {
   code: number
   msg?: string
   error?: string
   data?: T
-  rows?: any[] // eslint-disable-line @typescript-eslint/no-explicit-any
+  rows?: Row[]
   total?: number
 }
 
@@ -87,11 +88,27 @@ function signOutSoon(): void {
   }, SIGN_OUT_DELAY)
 }
 
-/** Completes with the whole envelope when `code` is 200; otherwise toasts the failure and throws an ApiError. */
-export async function apiRequest<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
-  method: Method, path: string, data?: object | null,
+export interface RequestOptions {
+  /** The loading indicator's text: shown while the request runs, hidden however it ends. */
+  loading?: string
+}
+
+/**
+ * Completes with the whole envelope when `code` is 200; otherwise toasts the failure and throws an ApiError,
+ * so the caller only undoes its own state.
+ */
+export async function apiRequest<T = unknown>(
+  method: Method, path: string, data?: object | null, options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
-  const fields = data ?? {}
+  const release = options.loading ? holdLoad(options.loading) : undefined
+  try {
+    return await send<T>(method, path, data ?? {})
+  } finally {
+    release?.()
+  }
+}
+
+async function send<T>(method: Method, path: string, fields: object): Promise<ApiResponse<T>> {
   let url = apiBaseUrl + path
   const init: RequestInit = {
     method: method.toUpperCase(),
@@ -110,14 +127,12 @@ export async function apiRequest<T = any>( // eslint-disable-line @typescript-es
     const response = await fetch(url, init)
     text = await response.text()
   } catch (error) {
-    // No reply: the caller's loading indicator stays up; the caller clears it with its own flags.
     msg(DEFAULT_FAILURE)
     throw new ApiError(DEFAULT_FAILURE, undefined, { cause: error })
   }
 
   const body = parseJson(text)
   if (isEnvelope(body) && Number(body.code) === 200) return body as ApiResponse<T>
-  hideLoad()
   if (isEnvelope(body) && Number(body.code) === 401) {
     msg('登录异常，请重新登录')
     signOutSoon()
@@ -129,22 +144,53 @@ export async function apiRequest<T = any>( // eslint-disable-line @typescript-es
 }
 
 /**
- * Sends one file as the multipart part "file". The Content-Type header is left to fetch: it adds the
- * multipart boundary, which a hand-written "multipart/form-data" would lack. The loading indicator and the
- * sign-in are the caller's: a 401 here only toasts.
+ * A path with its parameters encoded, each as one segment: apiPath`system/tenant/list/${phone}`.
+ * A value can neither add segments ("../") nor a query ("?").
+ */
+export function apiPath(strings: TemplateStringsArray, ...values: Array<string | number>): string {
+  return strings.reduce((path, text, i) => path + text + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '')
+}
+
+/** One page of a list, whichever of the two paged shapes the endpoint answers with. */
+export interface Page<T> {
+  rows: T[]
+  total: number
+}
+
+/** What usePagedList asks for: page `pageNum` of `pageSize` rows. */
+export type PageFetcher<T> = (pageNum: number, pageSize: number) => Promise<Page<T>>
+
+/**
+ * A paged list endpoint, ready for usePagedList. `query` is read at every load, so it follows the screen's
+ * filters. Takes `rows` and `total` beside `code`, or `records` and `total` inside `data`.
+ */
+export function getPage<T>(path: string, query: () => object = () => ({}), options: RequestOptions = {}): PageFetcher<T> {
+  return async (pageNum, pageSize) => {
+    const reply = await apiRequest<{ records?: T[]; total?: number }>('get', path, { ...query(), pageNum, pageSize }, options)
+    if (Array.isArray(reply.rows)) return { rows: reply.rows as T[], total: Number(reply.total) || 0 }
+    return { rows: reply.data?.records ?? [], total: Number(reply.data?.total) || 0 }
+  }
+}
+
+export interface UploadOptions {
+  /** Called as the file goes out, with the share sent so far (0 to 1). */
+  onProgress?(sent: number): void
+}
+
+/**
+ * Sends one file as the multipart part "file". XMLHttpRequest rather than fetch, which cannot tell how much of a
+ * body has gone out. The multipart Content-Type, with its boundary, is left to the browser. The loading
+ * indicator and the sign-in are the caller's: a 401 here only toasts.
  */
 export async function apiUpload(
-  path: string, file: Blob, fileName?: string,
-): Promise<ApiResponse<{ url: string; fileName: string; ossId: string }>> {
+  path: string, file: Blob, fileName?: string, options: UploadOptions = {},
+): Promise<ApiResponse<UploadResult>> {
   const form = new FormData()
   const name = fileName ?? (file instanceof File ? file.name : 'file')
   form.append('file', file instanceof File && file.name === name ? file : new File([file], name, { type: file.type }))
   let text: string
   try {
-    const response = await fetch(apiBaseUrl + path, {
-      method: 'POST', headers: credentials(), body: form, signal: AbortSignal.timeout(TIMEOUT),
-    })
-    text = await response.text()
+    text = await postForm(apiBaseUrl + path, form, options.onProgress)
   } catch (error) {
     msg(DEFAULT_FAILURE)
     throw new ApiError(DEFAULT_FAILURE, undefined, { cause: error })
@@ -154,10 +200,27 @@ export async function apiUpload(
     msg(DEFAULT_FAILURE)
     throw new ApiError(DEFAULT_FAILURE)
   }
-  if (Number(body.code) === 200) return body
+  if (Number(body.code) === 200) return body as ApiResponse<UploadResult>
   const failure = failureText(body)
   msg(failure)
   throw new ApiError(failure, body)
+}
+
+/** The reply text of a form posted with the credentials; fails when no reply came. */
+function postForm(url: string, body: FormData, onProgress?: (sent: number) => void): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest()
+    request.open('POST', url)
+    request.timeout = TIMEOUT
+    for (const [header, value] of Object.entries(credentials())) request.setRequestHeader(header, value)
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total)
+    }
+    request.onload = () => resolve(request.responseText)
+    request.onerror = () => reject(new TypeError('upload failed'))
+    request.ontimeout = () => reject(new DOMException('upload timed out', 'TimeoutError'))
+    request.send(body)
+  })
 }
 
 const PICTURE_EXTENSIONS: Record<string, string> = {
@@ -168,7 +231,7 @@ const PICTURE_EXTENSIONS: Record<string, string> = {
 export async function imgDownloadByOssId(id: string | number): Promise<void> {
   let blob: Blob
   try {
-    const response = await fetch(`${apiBaseUrl}resource/oss/download/${encodeURIComponent(String(id))}`, {
+    const response = await fetch(apiBaseUrl + apiPath`resource/oss/download/${id}`, {
       headers: credentials(), signal: AbortSignal.timeout(TIMEOUT),
     })
     if (!response.ok) throw new Error(`download answered ${response.status}`)

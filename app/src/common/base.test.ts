@@ -18,8 +18,7 @@ vi.mock('./router/stack', () => stack)
 vi.mock('./api', () => ({ imgDownloadByOssId: vi.fn() }))
 vi.mock('./platform', () => ({ platform }))
 
-const { hideLoad, load, lookDoc, msg, timeFormat, title } = await import('./base')
-const multipleToastsAtLoad = toasts.allowMultipleToast.mock.calls.length
+const { hideLoad, lookDoc, timeFormat, title } = await import('./base')
 
 beforeEach(() => {
   toasts.opened.length = 0
@@ -29,38 +28,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
-})
-
-describe('msg and the loading indicator', () => {
-  it('lets a message and the loading indicator live side by side', () => {
-    expect(multipleToastsAtLoad).toBe(1)
-    load()
-    msg('保存成功')
-    hideLoad()
-    const [loading, message] = toasts.opened
-    expect(loading).toMatchObject({ kind: 'loading', options: { message: '加载中', duration: 0 } })
-    expect(loading.close).toHaveBeenCalled()
-    expect(message.close).not.toHaveBeenCalled()
-  })
-
-  it('shows a text toast with its duration and mask, and nothing for an empty text', () => {
-    msg('')
-    expect(toasts.showToast).not.toHaveBeenCalled()
-    msg('请输入手机号')
-    msg('下载完成', 1000, true)
-    expect(toasts.opened.map((t) => t.options)).toEqual([
-      { message: '请输入手机号', duration: 1500, forbidClick: false, type: 'text' },
-      { message: '下载完成', duration: 1000, forbidClick: true, type: 'text' },
-    ])
-    expect(toasts.opened[0].close).toHaveBeenCalled()
-  })
-
-  it('a second load replaces the first indicator, so one hideLoad clears it', () => {
-    load('登录中')
-    load('上传中')
-    hideLoad()
-    expect(toasts.opened.every((t) => t.close.mock.calls.length > 0)).toBe(true)
-  })
 })
 
 it('title hands text and colours to the top screen', () => {

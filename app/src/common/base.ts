@@ -1,45 +1,11 @@
-// The screens' utility module: toasts, the loading indicator, the title, navigation, dates, image and document viewing.
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import { back, push, replace, setEntryTitle, switchTab } from './router/stack'
-import { imgDownloadByOssId } from './api'
+// The screens' utility module: toasts, the loading indicator, the title, dates, image and document viewing.
+// Navigation is each screen's own: useNavigation() in common/router/navigation.
+import { setEntryTitle } from './router/stack'
+import { hideLoad, load, msg } from './feedback'
 import { platform } from './platform'
 
-export { push as to, switchTab as on, replace as reTo, back } from './router/stack'
+export { hideLoad, load, msg } from './feedback'
 export { imgDownloadByOssId } from './api'
-
-// A message and the loading indicator are two toasts, so showing one never closes the other.
-allowMultipleToast()
-
-let messageToast: ToastWrapperInstance | undefined
-let loadingToast: ToastWrapperInstance | undefined
-
-const TOAST_TYPES: Record<string, 'text' | 'success' | 'fail' | 'loading'> = {
-  none: 'text',
-  success: 'success',
-  error: 'fail',
-  fail: 'fail',
-  exception: 'fail',
-  loading: 'loading',
-}
-
-/** A toast with the text; an empty text shows nothing. A new message takes the place of the one showing. */
-export function msg(text: string, duration = 1500, mask = false, icon = 'none'): void {
-  if (!text) return
-  messageToast?.close()
-  messageToast = showToast({ message: text, duration, forbidClick: mask, type: TOAST_TYPES[icon] ?? 'text' })
-}
-
-/** Shows the loading indicator until hideLoad(). */
-export function load(text = '加载中'): void {
-  loadingToast?.close()
-  loadingToast = showLoadingToast({ message: text, duration: 0 })
-}
-
-export function hideLoad(): void {
-  loadingToast?.close()
-  loadingToast = undefined
-}
 
 /** Sets the top screen's standard bar: the title when non-empty, the colours when any is given. */
 export function title(text = '', colors?: { frontColor?: string; backgroundColor?: string }): void {
@@ -89,18 +55,24 @@ export async function lookDoc(url: string, fileType = ''): Promise<void> {
   else if (outcome === 'failed') msg('文件缓存失败')
 }
 
-export const base = {
-  msg,
-  load,
-  hideLoad,
-  title,
-  to: push,
-  on: switchTab,
-  reTo: replace,
-  back,
-  timeFormat,
-  lookImg,
-  lookDoc,
-  // Through a call: api.ts imports this module too, so its export may not be settled yet when this object is built.
-  imgDownloadByOssId: (id: string | number) => imgDownloadByOssId(id),
+export interface ConfirmOptions {
+  title: string
+  message: string
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+/** The one confirm dialog: modal, resolves true when the user confirmed. Fetched on first use. */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+  return showConfirmDialog({
+    title: options.title,
+    message: options.message,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonColor: options.confirmColor,
+    cancelButtonColor: options.cancelColor,
+  }).then(() => true, () => false)
 }

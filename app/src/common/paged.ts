@@ -1,4 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import type { PageFetcher } from './api'
 
 const PAGE_SIZE = 10
 
@@ -19,11 +20,10 @@ export interface PagedList<T> {
 
 /**
  * The paged list of every list screen: page 1 replaces the list, later pages are appended, a reply that finds
- * the list already holding `total` rows is dropped. A screen passes a closure that reads its current filters.
+ * the list already holding `total` rows is dropped. A screen passes its model's page function (getPage), which
+ * reads the screen's current filters at each load.
  */
-export function usePagedList<T>(
-  fetchPage: (pageNum: number, pageSize: number) => Promise<{ rows: T[]; total: number }>,
-): PagedList<T> {
+export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
   const list = ref<T[]>([]) as Ref<T[]>
   const loaded = ref(false)
   const loading = ref(false)

@@ -2,13 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // Storage outlives the module, as it outlives the app: a fresh import of the module is a restart.
 const stores = vi.hoisted(() => ({ storage: new Map<string, string>(), secureStorage: new Map<string, string>() }))
-const platform = vi.hoisted(() => ({
-  os: 'web' as string,
-  privacyAgreed: vi.fn(),
-  showPrivacyConsent: vi.fn(),
-  onForeground: vi.fn(),
-}))
-const events = vi.hoisted(() => ({ emit: vi.fn() }))
+const platform = vi.hoisted(() => ({}))
 
 vi.mock('./platform', () => {
   const asStore = (values: Map<string, string>) => ({
@@ -21,7 +15,6 @@ vi.mock('./platform', () => {
     loadPlatform: async () => {},
   }
 })
-vi.mock('./router/events', () => events)
 
 async function startApp() {
   vi.resetModules()
@@ -33,8 +26,6 @@ async function startApp() {
 beforeEach(() => {
   stores.storage.clear()
   stores.secureStorage.clear()
-  vi.clearAllMocks()
-  platform.os = 'web'
 })
 
 describe('session store', () => {
@@ -143,35 +134,5 @@ describe('sign-in and permission checks', () => {
     expect(currentUser()).toBeUndefined()
     session.set('userInfo', { userId: 7, module: '1' })
     expect(currentUser()).toEqual({ userId: 7, module: '1' })
-  })
-})
-
-describe('launch steps', () => {
-  it.each([
-    ['android, not agreed yet', 'android', false, true],
-    ['android, agreed before', 'android', true, false],
-    ['ios', 'ios', false, false],
-  ])('%s: consent asked only when due, then the foreground event now and on every return', async (_case, os, agreed, asks) => {
-    platform.os = os
-    platform.privacyAgreed.mockResolvedValue(agreed)
-    platform.showPrivacyConsent.mockResolvedValue(0)
-    const { runLaunchSteps } = await startApp()
-    await runLaunchSteps()
-    expect(platform.showPrivacyConsent).toHaveBeenCalledTimes(asks ? 1 : 0)
-    expect(events.emit.mock.calls).toEqual([['update02', { msg: '页面更新' }]])
-
-    const [onForeground] = platform.onForeground.mock.calls[0]
-    onForeground()
-    onForeground()
-    expect(events.emit).toHaveBeenCalledTimes(3)
-  })
-
-  it('goes on to the foreground wiring when the consent dialog fails', async () => {
-    platform.os = 'android'
-    platform.privacyAgreed.mockRejectedValue(new Error('plugin missing'))
-    const { runLaunchSteps } = await startApp()
-    await runLaunchSteps()
-    expect(platform.onForeground).toHaveBeenCalled()
-    expect(events.emit).toHaveBeenCalledWith('update02', { msg: '页面更新' })
   })
 })

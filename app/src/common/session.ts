@@ -1,14 +1,12 @@
-// The session store (sign-in, user record, permission codes, hand-over values), permission checks, launch steps.
+// The session store (sign-in, user record, permission codes, hand-over values) and the permission checks.
+import type { UserRecord } from '@korvane/shared/records'
 import { loadPlatform, platform } from './platform'
-import { emit } from './router/events'
 
-export type SessionKey =
-  | 'token' | 'userInfo' | 'permission' | 'isFirstLogin'
-  | 'editIndex' | 'editIndex1' | 'usersList' | 'contentObj' | 'checkboxValue'
-
-const KEYS: readonly SessionKey[] = [
+const KEYS = [
   'token', 'userInfo', 'permission', 'isFirstLogin', 'editIndex', 'editIndex1', 'usersList', 'contentObj', 'checkboxValue',
-]
+] as const
+
+export type SessionKey = (typeof KEYS)[number]
 
 const PREFIX = 'korvane:'
 
@@ -105,40 +103,8 @@ export function hasAnyPermission(...codes: number[]): boolean {
   return codes.some((code) => own.includes(Number(code)))
 }
 
-export interface SessionUser {
-  userId: number | string
-  nickName?: string
-  module?: string
-  isLeader?: string | number
-  taskDutyNames?: string[]
-  integralDutyNames?: string[]
-  loginNum?: number
-  [k: string]: unknown
-}
-
-export function currentUser(): SessionUser | undefined {
+/** The signed-in user's record as last loaded ("userInfo"), or nothing. */
+export function currentUser(): UserRecord | undefined {
   const user = session.get('userInfo')
-  return user && typeof user === 'object' && !Array.isArray(user) ? (user as SessionUser) : undefined
-}
-
-const FOREGROUND_EVENT = 'update02'
-
-function announceForeground(): void {
-  emit(FOREGROUND_EVENT, { msg: '页面更新' })
-}
-
-/** Once per start, after the app is mounted: privacy consent on Android, then the foreground event. */
-export async function runLaunchSteps(): Promise<void> {
-  if (platform.os === 'android') {
-    try {
-      if (!(await platform.privacyAgreed())) {
-        // The app goes on either way; the outcome is only logged.
-        console.info('privacy consent', await platform.showPrivacyConsent())
-      }
-    } catch (error) {
-      console.error('privacy consent failed', error)
-    }
-  }
-  platform.onForeground(announceForeground)
-  announceForeground()
+  return user && typeof user === 'object' && !Array.isArray(user) ? (user as UserRecord) : undefined
 }

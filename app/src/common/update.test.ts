@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok, useFakeServer } from '@/testing/fake-server'
 
 type Progress = (report: { state: number; received?: number; total?: number }) => void
 
@@ -11,7 +12,6 @@ const platform = vi.hoisted(() => ({
   installPackage: vi.fn(),
 }))
 const msg = vi.hoisted(() => vi.fn())
-const apiRequest = vi.hoisted(() => vi.fn())
 
 vi.mock('vant', () => ({
   showLoadingToast: vi.fn((options: { message: string }) => {
@@ -20,10 +20,11 @@ vi.mock('vant', () => ({
   }),
 }))
 vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('@/common/base', () => ({ msg }))
+vi.mock('@/common/feedback', () => ({ msg }))
 vi.mock('@/common/platform', () => ({ platform }))
-vi.mock('@/common/api', () => ({ apiBaseUrl: 'https://api.test/prod-api/', apiRequest }))
 
+const server = useFakeServer()
+const { apiBaseUrl } = await import('@/common/api')
 const { androidPackageUrl, downloadTitle, newerVersionAvailable, startUpdate } = await import('./update')
 
 beforeEach(() => {
@@ -53,6 +54,20 @@ describe('download dialog title', () => {
 })
 
 describe('the update on Android and in the browser', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** Runs the update to its last toast. */
+  async function update() {
+    const running = startUpdate()
+    await vi.runAllTimersAsync()
+    await running
+  }
+
   function downloadEnding(status: number, path = 'blob:package') {
     platform.downloadPackage.mockImplementation(async (_url: string, onProgress: Progress) => {
       onProgress({ state: 1 })
@@ -71,7 +86,7 @@ describe('the update on Android and in the browser', () => {
   ])('downloads from the package address and installs it: %s', async (_case, status, installed, outcome) => {
     downloadEnding(status)
     platform.installPackage.mockResolvedValue(installed)
-    await startUpdate()
+    await update()
     expect(platform.downloadPackage).toHaveBeenCalledWith(androidPackageUrl, expect.any(Function))
     expect(platform.installPackage).toHaveBeenCalledWith('blob:package')
     expect(msg.mock.calls).toEqual([['下载完成', 1000], [outcome, 1500]])
@@ -80,26 +95,30 @@ describe('the update on Android and in the browser', () => {
   it('an installer that fails outright counts as refused', async () => {
     downloadEnding(200)
     platform.installPackage.mockRejectedValue(new Error('no installer'))
-    await startUpdate()
+    await update()
     expect(msg.mock.calls).toEqual([['下载完成', 1000], ['安装失败-01', 1500]])
   })
 
-  it('a download ending with another status is not installed', async () => {
+  it('a download ending with another status is not installed, and "下载完成" shows its second first', async () => {
     downloadEnding(404)
-    await startUpdate()
+    const running = startUpdate()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(msg.mock.calls).toEqual([['下载完成', 1000]])
+    await vi.advanceTimersByTimeAsync(1)
+    await running
     expect(platform.installPackage).not.toHaveBeenCalled()
     expect(msg.mock.calls).toEqual([['下载完成', 1000], ['更新失败-02', 1500]])
   })
 
   it('a download that cannot start closes the dialog and says nothing, and may be retried', async () => {
     platform.downloadPackage.mockRejectedValueOnce(new Error('offline'))
-    await startUpdate()
+    await update()
     expect(dialog.close).toHaveBeenCalled()
     expect(msg).not.toHaveBeenCalled()
 
     downloadEnding(200)
     platform.installPackage.mockResolvedValue(true)
-    await startUpdate()
+    await update()
     expect(msg).toHaveBeenLastCalledWith('安装成功', 1500)
   })
 
@@ -111,12 +130,13 @@ describe('the update on Android and in the browser', () => {
     await startUpdate()
     expect(platform.downloadPackage).toHaveBeenCalledTimes(1)
     finish({ status: 200, path: 'blob:package' })
+    await vi.runAllTimersAsync()
     await first
     expect(platform.installPackage).toHaveBeenCalledTimes(1)
   })
 
   it('defaults the package address to our own server', () => {
-    expect(androidPackageUrl).toBe('https://api.test/prod-api/system/systemConfig/package/android')
+    expect(androidPackageUrl).toBe(`${apiBaseUrl}system/systemConfig/package/android`)
   })
 })
 
@@ -140,13 +160,13 @@ describe('version check', () => {
     ['ios', { ios: 104, android: 0 }, true],
   ])('on %s with %j -> %j', async (os, versions, newer) => {
     platform.os = os
-    apiRequest.mockResolvedValueOnce({ code: 200, data: versions })
+    server.on('GET', 'system/systemConfig/versions', ok(versions))
     expect(await newerVersionAvailable()).toBe(newer)
-    expect(apiRequest).toHaveBeenLastCalledWith('get', 'system/systemConfig/versions')
+    expect(server.requests.map((r) => r.path)).toEqual(['system/systemConfig/versions'])
   })
 
   it('a failed request offers nothing', async () => {
-    apiRequest.mockRejectedValueOnce(new Error('api接口异常'))
+    server.cut()
     expect(await newerVersionAvailable()).toBe(false)
   })
 })

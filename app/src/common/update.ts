@@ -1,9 +1,10 @@
 import { showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
-import { apiBaseUrl, apiRequest } from '@/common/api'
-import { msg } from '@/common/base'
+import './update.css'
+import { apiBaseUrl } from '@/common/api'
+import { msg } from '@/common/feedback'
 import { platform } from '@/common/platform'
-import { isNewerVersion, serverVersionFor, type ServerVersions } from '@/models/home'
+import { isNewerVersion, serverVersions, serverVersionFor } from '@/models/home'
 
 /** The app's page in the App Store; only ever opened on the user's tap. */
 export const iosStoreLink: string = import.meta.env.VITE_IOS_STORE_LINK || 'https://apps.apple.com/cn/app/korvane'
@@ -16,6 +17,9 @@ const DOWNLOAD_STARTED = 1
 const DOWNLOAD_CONNECTED = 2
 const DOWNLOAD_RECEIVING = 3
 const DOWNLOAD_FINISHED = 4
+
+/** How long "下载完成" stays before the outcome of the install takes its place. */
+const DOWNLOADED_TOAST = 1000
 
 /**
  * The waiting dialog's title for a download state: a text, `null` to close the dialog, or `undefined` to leave it.
@@ -40,8 +44,7 @@ export function downloadTitle(state: number, received = 0, total = 0): string | 
 /** True when the server offers a newer version for this system than the running app. */
 export async function newerVersionAvailable(): Promise<boolean> {
   try {
-    const reply = await apiRequest<ServerVersions>('get', 'system/systemConfig/versions')
-    return isNewerVersion(serverVersionFor(reply.data, platform.os), platform.versionCode)
+    return isNewerVersion(serverVersionFor(await serverVersions(), platform.os), platform.versionCode)
   } catch {
     // The API client has told the user; no offer.
     return false
@@ -71,7 +74,7 @@ async function openStore(): Promise<void> {
 }
 
 async function downloadAndInstall(): Promise<void> {
-  const dialog = showLoadingToast({ message: '正在下载', forbidClick: true, duration: 0 })
+  const dialog = showLoadingToast({ message: '正在下载', forbidClick: true, duration: 0, className: 'download-dialog' })
   let result: { status: number; path: string }
   try {
     result = await platform.downloadPackage(androidPackageUrl, ({ state, received, total }) => {
@@ -84,11 +87,14 @@ async function downloadAndInstall(): Promise<void> {
     return
   }
   dialog.close()
-  msg('下载完成', 1000)
+  msg('下载完成', DOWNLOADED_TOAST)
+  const downloadedShown = new Promise((resolve) => setTimeout(resolve, DOWNLOADED_TOAST))
   if (result.status !== 200) {
+    await downloadedShown
     msg('更新失败-02', 1500)
     return
   }
   const installed = await Promise.resolve(platform.installPackage(result.path)).catch(() => false)
+  await downloadedShown
   msg(installed ? '安装成功' : '安装失败-01', 1500)
 }

@@ -1,19 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiRequest } from '@/common/api'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { switchTab } from '@/common/router/stack'
 import { mountScreen } from '@/common/router/testing'
+import { session } from '@/common/session'
+import { ok, useFakeServer } from '@/testing/fake-server'
 import tabbar from './tabbar.vue'
 
-const signIn = vi.hoisted(() => ({ permissions: [] as number[] }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
-vi.mock('@/common/api', () => ({ apiRequest: vi.fn() }))
-vi.mock('@/common/router/stack', () => ({ switchTab: vi.fn() }))
-vi.mock('@/common/session', () => ({
-  currentUser: () => ({ userId: 42 }),
-  hasAnyPermission: (...codes: number[]) => codes.some((code) => signIn.permissions.includes(code)),
-}))
-
-const counts = (data: object) => vi.mocked(apiRequest).mockResolvedValueOnce({ code: 200, data })
+const server = useFakeServer()
+const counts = (data: object) => server.on('GET', 'system/userMessage/num', ok(data))
 
 async function mountBar(currentName: string) {
   const screen = await mountScreen(tabbar, { props: { currentName } })
@@ -23,8 +18,14 @@ async function mountBar(currentName: string) {
   return { ...screen, labels, active, badge }
 }
 
+// The bar measures itself a moment after it is drawn; that moment must not outlive the test file.
 beforeEach(() => {
-  vi.mocked(apiRequest).mockReset()
+  vi.useFakeTimers()
+  session.clear()
+  session.set('userInfo', { userId: 42 })
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('tab bar', () => {
@@ -33,7 +34,7 @@ describe('tab bar', () => {
     [[], '消息', ['首页', '消息', '我的']],
     [[9, 10, 14], '消息', ['首页', '消息', '我的']],
   ])('with codes %j on "%s" shows %j and highlights by label', async (codes, current, expected) => {
-    signIn.permissions = codes
+    session.set('permission', codes)
     counts({})
     const bar = await mountBar(current)
     expect(bar.labels()).toEqual(expected)
@@ -41,10 +42,10 @@ describe('tab bar', () => {
   })
 
   it('asks for the counts on every show of its screen and badges "消息" with their sum', async () => {
-    signIn.permissions = [1]
+    session.set('permission', [1])
     counts({ systemNum: 1, awardNum: '2', taskNum: 3, checkNum: null })
     const bar = await mountBar('首页')
-    expect(apiRequest).toHaveBeenCalledWith('get', 'system/userMessage/num', { userId: 42 })
+    expect(server.requests.map((r) => [r.path, r.query])).toEqual([['system/userMessage/num', { userId: '42' }]])
     expect(bar.wrapper.findAll('.van-badge')).toHaveLength(1)
     expect(bar.wrapper.findAll('.van-tabbar-item')[2].find('.van-badge').text()).toBe('6')
 
@@ -52,18 +53,19 @@ describe('tab bar', () => {
     await bar.show()
     expect(bar.badge()).toBe('99+')
 
-    vi.mocked(apiRequest).mockRejectedValueOnce(new Error('offline'))
+    server.cut()
     await bar.show()
     expect(bar.badge()).toBe('99+')
 
+    server.cut(false)
     counts({ systemNum: 0, awardNum: 0, taskNum: 0, checkNum: 0 })
     await bar.show()
     expect(bar.badge()).toBe('')
-    expect(apiRequest).toHaveBeenCalledTimes(4)
+    expect(server.requests).toHaveLength(4)
   })
 
   it('switches to the tapped tab', async () => {
-    signIn.permissions = [2]
+    session.set('permission', [2])
     counts({})
     const bar = await mountBar('首页')
     await bar.wrapper.findAll('.van-tabbar-item')[1].trigger('click')

@@ -1,23 +1,35 @@
+import { MODULE } from '@korvane/shared/codes'
+import type { ServerVersions, TenantInfo } from '@korvane/shared/records'
+import { apiRequest } from '@/common/api'
 import integralPicture from '@/static/img/home/integral.svg'
 import executePicture from '@/static/img/home/execute.svg'
 
-/** Reply of system/systemConfig/versions: the newest version code per platform. */
-export interface ServerVersions {
-  ios?: number | string
-  android?: number | string
-}
+/** The newest version code per platform, as a number or a text of one. */
+export type VersionCodes = Partial<Record<keyof ServerVersions, number | string>>
 
-/** A slide of system/tenantConfig/slideshow: an image address, or a record carrying it as `url`. */
+/** A slide: an image address, or a record carrying it as `url`. */
 export type Slide = string | { url?: string | null }
 
 /** Tenant info as the home header reads it. */
-export interface Company {
-  logo?: string
-  companyName?: string
+export type Company = Partial<Pick<TenantInfo, 'logo' | 'companyName'>>
+
+/** The signed-in company: `system/tenant/get/info`. */
+export async function companyInfo(): Promise<Company> {
+  return (await apiRequest<TenantInfo>('get', 'system/tenant/get/info')).data ?? {}
+}
+
+/** The company's carousel as image addresses: `system/tenantConfig/slideshow`. */
+export async function slideshow(): Promise<string[]> {
+  return slideAddresses((await apiRequest<Slide[]>('get', 'system/tenantConfig/slideshow')).data)
+}
+
+/** The newest version codes: `system/systemConfig/versions`. */
+export async function serverVersions(): Promise<VersionCodes | undefined> {
+  return (await apiRequest<ServerVersions>('get', 'system/systemConfig/versions')).data
 }
 
 /** The version code the server offers for this system; iOS has its own, every other system takes Android's. */
-export function serverVersionFor(versions: ServerVersions | undefined, os: string): number | string | undefined {
+export function serverVersionFor(versions: VersionCodes | undefined, os: string): number | string | undefined {
   return os === 'ios' ? versions?.ios : versions?.android
 }
 
@@ -47,15 +59,13 @@ export interface ModuleEntry {
   allows(user: { module?: string | number } | undefined): boolean
 }
 
-const POINTS_ONLY = '1'
-
 export const moduleEntries: ModuleEntry[] = [
   { name: 'Braxil积分云台', url: '/pages/index/integral', picture: integralPicture, allows: () => true },
   {
     name: 'Sorvik任务云台',
     url: '/pages/index/execute',
     picture: executePicture,
-    allows: (user) => String(user?.module ?? '') !== POINTS_ONLY,
+    allows: (user) => String(user?.module ?? '') !== MODULE.pointsOnly,
   },
 ]
 

@@ -1,13 +1,26 @@
-/** A tenant list entry of `system/tenant/list/{phone}`, as far as sign-in reads it. */
-export interface Company {
-  companyName: string
-  tenantId: string
-}
+import type { LoginResult, TenantListEntry } from '@korvane/shared/records'
+import { apiPath, apiRequest, clientId, type RequestOptions } from '@/common/api'
+import { session } from '@/common/session'
+import { fetchUserInfo } from './user'
+
+/** A company the phone signs in to. */
+export type Company = TenantListEntry
 
 export interface LoginForm {
   agreed: boolean
   companyName: string
   password: string
+}
+
+/** The longest texts the server takes, so that a field stops where the server would refuse. */
+export const INPUT_LIMITS = { phone: 11, smsCode: 6, password: 128, newPassword: 64 } as const
+
+/**
+ * A number as typed or pasted ("138 0000 0000", "138-0000-0000"): its digits, cut to `max` only once the
+ * blanks and dashes are gone.
+ */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/\D/g, '').slice(0, max)
 }
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -30,4 +43,36 @@ export function loginError(form: LoginForm): string | null {
   if (!form.companyName) return '请选择公司'
   if (!form.password) return '请输入密码'
   return null
+}
+
+/** The companies in which the phone belongs to an employee; none for a stranger. */
+export async function companiesOf(phone: string): Promise<Company[]> {
+  return (await apiRequest<Company[]>('get', apiPath`system/tenant/list/${phone}`)).data ?? []
+}
+
+export interface SignInForm {
+  phone: string
+  tenantId: string
+  password: string
+}
+
+/**
+ * Signs in to the company: stores the token, then the user, the permission codes and the first-login flag
+ * (removed for any other user, whatever an earlier one left). A failed user load leaves the token stored.
+ */
+export async function signIn(form: SignInForm, options?: RequestOptions): Promise<void> {
+  const login = await apiRequest<LoginResult>('post', 'auth/login', {
+    clientId,
+    tenantId: form.tenantId,
+    username: form.phone,
+    grantType: 'password',
+    password: form.password,
+    isPc: '0',
+  }, options)
+  session.set('token', login.data?.access_token ?? '')
+  const info = await fetchUserInfo(options)
+  session.set('userInfo', info?.user)
+  session.set('permission', info?.integralPermission)
+  if (Number(info?.user.loginNum) === 1) session.set('isFirstLogin', true)
+  else session.remove('isFirstLogin')
 }

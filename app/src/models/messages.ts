@@ -1,22 +1,21 @@
+import { MODULE, NOTICE_KIND, PERMISSION, type NoticeKindCode, type TaskDutyName } from '@korvane/shared/codes'
+import type { HelpArticle, HelpArticleEntry, MessageCounts, UserMessage } from '@korvane/shared/records'
+import { apiPath, apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
+import { currentUser } from '@/common/session'
 import helpPicture from '@/static/img/message/help.svg'
 import systemPicture from '@/static/img/message/system.svg'
 import awardPicture from '@/static/img/message/award.svg'
 import taskPicture from '@/static/img/message/task.svg'
 import checkPicture from '@/static/img/message/check.svg'
 
-/** Reply of system/userMessage/num: the unread count of each notice kind. */
-export interface MessageCounts {
-  systemNum?: number | string
-  awardNum?: number | string
-  taskNum?: number | string
-  checkNum?: number | string
-}
+/** The unread count of each notice kind, read as numbers whatever form they came in. */
+export type UnreadCounts = Partial<Record<keyof MessageCounts, number | string | null>>
 
 export type CountField = keyof MessageCounts
 
 export interface NoticeKind {
   /** Sent as `type` to the notice list. */
-  type: number
+  type: NoticeKindCode
   title: string
   countField: CountField
   textWithCount: string
@@ -26,10 +25,10 @@ export interface NoticeKind {
 
 /** The notice kinds in the order the message centre lists them. */
 export const noticeKinds: NoticeKind[] = [
-  { type: 3, title: '系统消息', countField: 'systemNum', textWithCount: '系统通知', textWithoutCount: '暂无系统通知', picture: systemPicture },
-  { type: 0, title: '奖扣通知', countField: 'awardNum', textWithCount: '有新的奖扣变动', textWithoutCount: '暂无奖扣通知', picture: awardPicture },
-  { type: 1, title: '任务通知', countField: 'taskNum', textWithCount: '有新的任务', textWithoutCount: '暂无新的任务', picture: taskPicture },
-  { type: 2, title: '审核通知', countField: 'checkNum', textWithCount: '有新的审核通知', textWithoutCount: '暂无审核通知', picture: checkPicture },
+  { type: NOTICE_KIND.system, title: '系统消息', countField: 'systemNum', textWithCount: '系统通知', textWithoutCount: '暂无系统通知', picture: systemPicture },
+  { type: NOTICE_KIND.points, title: '奖扣通知', countField: 'awardNum', textWithCount: '有新的奖扣变动', textWithoutCount: '暂无奖扣通知', picture: awardPicture },
+  { type: NOTICE_KIND.task, title: '任务通知', countField: 'taskNum', textWithCount: '有新的任务', textWithoutCount: '暂无新的任务', picture: taskPicture },
+  { type: NOTICE_KIND.audit, title: '审核通知', countField: 'checkNum', textWithCount: '有新的审核通知', textWithoutCount: '暂无审核通知', picture: checkPicture },
 ]
 
 export const helpEntry = {
@@ -39,10 +38,8 @@ export const helpEntry = {
   url: '/pages/message/help',
 }
 
-const TASK_NOTICE = 1
-const AUDIT_NOTICE = 2
-const AUDIT_PERMISSIONS = [10, 11]
-const AUDIT_TASK_DUTIES = ['企业负责人', '任务项目负责人', '部门负责人', '分管领导']
+const AUDIT_PERMISSIONS: number[] = [PERMISSION.finalCheck, PERMISSION.audit]
+const AUDIT_TASK_DUTIES: TaskDutyName[] = ['企业负责人', '任务项目负责人', '部门负责人', '分管领导']
 
 export interface NoticeViewer {
   module?: string | number
@@ -53,21 +50,21 @@ export interface NoticeViewer {
 export function visibleNoticeKinds(user: NoticeViewer | undefined, permissions: number[]): NoticeKind[] {
   const duties = user?.taskDutyNames ?? []
   const seesAudits = permissions.some((code) => AUDIT_PERMISSIONS.includes(Number(code)))
-    || duties.some((name) => AUDIT_TASK_DUTIES.includes(name))
-  const seesTasks = String(user?.module ?? '') === '0'
+    || duties.some((name) => (AUDIT_TASK_DUTIES as string[]).includes(name))
+  const seesTasks = String(user?.module ?? '') === MODULE.both
   return noticeKinds.filter((kind) => {
-    if (kind.type === AUDIT_NOTICE) return seesAudits
-    if (kind.type === TASK_NOTICE) return seesTasks
+    if (kind.type === NOTICE_KIND.audit) return seesAudits
+    if (kind.type === NOTICE_KIND.task) return seesTasks
     return true
   })
 }
 
-export function countOf(counts: MessageCounts, field: CountField): number {
+export function countOf(counts: UnreadCounts, field: CountField): number {
   return Number(counts[field]) || 0
 }
 
 /** The sum of the four unread counts (the badge of the "消息" tab). */
-export function totalUnread(counts: MessageCounts): number {
+export function totalUnread(counts: UnreadCounts): number {
   return noticeKinds.reduce((sum, kind) => sum + countOf(counts, kind.countField), 0)
 }
 
@@ -96,3 +93,31 @@ export const helpTabs = [
   { title: '企业内部', isPc: 0 },
   { title: '系统帮助', isPc: 1 },
 ]
+
+let countsOnTheirWay: Promise<UnreadCounts> | undefined
+
+/**
+ * The signed-in user's unread counts: `system/userMessage/num`. Callers asking while a request is on its way
+ * share it, so the tab bar and the message centre showing together send one request.
+ */
+export function unreadCounts(): Promise<UnreadCounts> {
+  countsOnTheirWay ??= apiRequest<MessageCounts>('get', 'system/userMessage/num', { userId: currentUser()?.userId })
+    .then((reply) => reply.data ?? {})
+    .finally(() => { countsOnTheirWay = undefined })
+  return countsOnTheirWay
+}
+
+/** The signed-in user's notices of one kind, page by page: `system/userMessage/list`. */
+export function noticePage(type: () => string, options?: RequestOptions): PageFetcher<Partial<UserMessage>> {
+  return getPage('system/userMessage/list', () => ({ type: type(), userId: currentUser()?.userId }), options)
+}
+
+/** The help articles of one group, page by page: `system/helpCenter/list`. */
+export function helpPage(isPc: () => number): PageFetcher<HelpArticleEntry> {
+  return getPage('system/helpCenter/list', () => ({ isPc: isPc() }))
+}
+
+/** The HTML of a help article: `system/helpCenter/{id}`. */
+export async function helpArticle(id: string): Promise<string> {
+  return (await apiRequest<HelpArticle>('get', apiPath`system/helpCenter/${id}`)).data?.content ?? ''
+}

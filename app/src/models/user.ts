@@ -1,3 +1,20 @@
+import { SEX } from '@korvane/shared/codes'
+import type { CurrentUserInfo, SystemText, UserRecord } from '@korvane/shared/records'
+import { apiPath, apiRequest, type RequestOptions } from '@/common/api'
+import { session } from '@/common/session'
+
+/** `system/user/getInfo`: the signed-in user and their permission codes. */
+export async function fetchUserInfo(options?: RequestOptions): Promise<CurrentUserInfo | undefined> {
+  return (await apiRequest<CurrentUserInfo>('get', 'system/user/getInfo', null, options)).data
+}
+
+/** Loads the signed-in user, stores the record under "userInfo" and returns it. */
+export async function loadCurrentUser(options?: RequestOptions): Promise<UserRecord | undefined> {
+  const user = (await fetchUserInfo(options))?.user
+  session.set('userInfo', user)
+  return user
+}
+
 /** The fields of the signed-in User record that My page shows. */
 export interface ProfileUser {
   avatar?: string | null
@@ -14,10 +31,10 @@ export function orDash(value: unknown): string {
   return value === undefined || value === null || value === '' ? '-' : String(value)
 }
 
-const sexLabels: Record<string, string> = { 0: '男', 1: '女' }
+const UNKNOWN_SEX = '未知'
 
 export function sexLabel(sex: unknown): string {
-  return sexLabels[String(sex ?? '')] ?? '未知'
+  return SEX.find((entry) => entry.value === String(sex ?? ''))?.label ?? UNKNOWN_SEX
 }
 
 /** Points duties first, then task duties, joined by "/". */
@@ -70,4 +87,9 @@ export const textKinds: TextKind[] = [
 export function textKind(type: string | undefined): TextKind | undefined {
   if (!type || !/^\d+$/.test(type)) return undefined
   return textKinds.find((kind) => kind.type === Number(type))
+}
+
+/** The HTML of a text kept on the server. */
+export async function systemText(kind: TextKind, options?: RequestOptions): Promise<string> {
+  return (await apiRequest<SystemText>('get', apiPath`system/systemConfig/${kind.type}`, null, options)).data?.content ?? ''
 }

@@ -1,11 +1,14 @@
-// One database handle for both drivers: embedded PGlite (a folder, or memory) or a PostgreSQL server.
+// One database handle, one driver: node-postgres to a PostgreSQL server, or to the embedded PGlite (a folder, or
+// memory), which runs on a worker thread behind the same wire protocol so its work never blocks the event loop.
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { PGlite } from '@electric-sql/pglite'
+import { Worker } from 'node:worker_threads'
 import { sql } from 'drizzle-orm'
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core'
-import { drizzle as drizzlePglite } from 'drizzle-orm/pglite'
-import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator'
-import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres'
+import { drizzle } from 'drizzle-orm/node-postgres'
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator'
 import pg from 'pg'
 import * as schema from './schema'
@@ -20,39 +23,63 @@ export interface Database {
   embedded: boolean
   migrate(): Promise<void>
   close(): Promise<void>
+  /** Settles if the database goes away while open (the embedded one's thread ended); never after close(). */
+  lost: Promise<Error>
+}
+
+export interface OpenOptions {
+  /** Called with the text of every statement sent (the benchmarks count queries per request). */
+  onQuery?: (sql: string) => void
 }
 
 const migrationsFolder = fileURLToPath(new URL('../../drizzle', import.meta.url))
 const casing = 'snake_case' as const
 // Any fixed number: serialises migrations of servers (or test files) that start together on one PostgreSQL.
 const MIGRATION_LOCK = 7_202_601
+const EMBEDDED_STOP_MS = 30_000
+// Each prepared statement stays in its session; past this many a connection sends the rest unprepared.
+const PREPARED_PER_CONNECTION = 500
 
-/** `pgliteDir` undefined: an in-memory database (tests). */
-export function openEmbedded(pgliteDir: string | undefined): Database {
-  const client = new PGlite(pgliteDir)
-  const db = drizzlePglite(client, { schema, casing })
-  return {
-    db: db as unknown as Db,
-    embedded: true,
-    migrate: async () => {
-      await migratePglite(db, { migrationsFolder })
-      await ensureSystemRows(db as unknown as Db)
-    },
-    close: () => client.close(),
-  }
+/**
+ * Statements with parameters are prepared once per connection, named after their text, so the database parses and
+ * plans each one once instead of on every request: half the time of a typical query on the embedded database.
+ */
+function prepareOnce(client: pg.PoolClient) {
+  const send = client.query.bind(client) as (...args: unknown[]) => unknown
+  const prepared = new Set<string>()
+  client.query = ((config: unknown, ...rest: unknown[]) => {
+    const query = config as { text?: unknown; name?: string; values?: unknown[] } | null
+    const values = query?.values ?? rest[0]
+    if (typeof query?.text === 'string' && !query.name && Array.isArray(values) && values.length) {
+      const name = `k${createHash('sha256').update(query.text).digest('base64url').slice(0, 32)}`
+      if (prepared.has(name) || prepared.size < PREPARED_PER_CONNECTION) {
+        prepared.add(name)
+        return send({ ...query, name }, ...rest)
+      }
+    }
+    return send(config, ...rest)
+  }) as typeof client.query
 }
 
-export function openPostgres(url: string): Database {
-  const pool = new pg.Pool({ connectionString: url, max: 10 })
-  const db = drizzlePg(pool, { schema, casing })
+function openPool(pool: pg.Pool, embedded: boolean, options: OpenOptions, stop: () => Promise<void>, lost: Promise<Error>): Database {
+  const { onQuery } = options
+  const db = drizzle(pool, { schema, casing, logger: onQuery ? { logQuery: (query) => onQuery(query) } : false })
+  // An idle connection that fails (the server restarted, the embedded thread ended) is dropped by the pool and the
+  // next query opens a new one; without a listener the error would end the process.
+  pool.on('error', () => undefined)
+  pool.on('connect', (client) => {
+    // The embedded database is one session: a new connection finds the statements the one before it prepared.
+    if (embedded) void client.query('deallocate all').catch(() => undefined)
+    prepareOnce(client)
+  })
   return {
     db: db as unknown as Db,
-    embedded: false,
+    embedded,
     migrate: async () => {
       const client = await pool.connect()
       try {
         await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK])
-        const locked = drizzlePg(client, { schema, casing })
+        const locked = drizzle(client, { schema, casing })
         await migratePg(locked, { migrationsFolder })
         await ensureSystemRows(locked as unknown as Db)
       } finally {
@@ -60,12 +87,87 @@ export function openPostgres(url: string): Database {
         client.release()
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      await pool.end()
+      await stop()
+    },
+    lost,
   }
 }
 
-export function openDatabase(options: { databaseUrl?: string; pgliteDir?: string }): Database {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openEmbedded(options.pgliteDir)
+export function openPostgres(url: string, options: OpenOptions = {}): Database {
+  return openPool(new pg.Pool({ connectionString: url, max: 10 }), false, options, async () => {}, new Promise(() => {}))
+}
+
+/** A pool whose connections wait until the embedded database listens: opening it returns at once. */
+class EmbeddedPool extends pg.Pool {
+  constructor(
+    config: pg.PoolConfig,
+    private readonly listening: Promise<void>,
+  ) {
+    super(config)
+  }
+
+  override connect(): Promise<pg.PoolClient>
+  override connect(callback: (error: Error | undefined, client: pg.PoolClient | undefined, done: () => void) => void): void
+  override connect(callback?: (error: Error | undefined, client: pg.PoolClient | undefined, done: () => void) => void) {
+    const connecting = this.listening.then(() => super.connect())
+    if (!callback) return connecting
+    connecting.then(
+      (client) => callback(undefined, client, () => client.release()),
+      (error: Error) => callback(error, undefined, () => undefined),
+    )
+  }
+}
+
+// Enough for the data of large companies; PGlite's 128 MB would be a fifth of the server's memory.
+const EMBEDDED_SETTINGS = 'shared_buffers=32MB'
+// Copies of an empty database, one per PGlite version, kept with the installed packages.
+const templateDir = fileURLToPath(new URL('../../../node_modules/.cache/korvane', import.meta.url))
+
+/**
+ * `pgliteDir` undefined: an in-memory database (tests). It listens on a Unix socket in a private temporary folder
+ * (a TCP port would let anyone on the machine in: PGlite checks no password).
+ */
+export function openEmbedded(pgliteDir: string | undefined, options: OpenOptions = {}): Database {
+  const socketDir = mkdtempSync(join(tmpdir(), 'korvane-db-'))
+  const worker = new Worker(new URL('./embedded-worker.mjs', import.meta.url), {
+    workerData: { dataDir: pgliteDir, socketPath: join(socketDir, '.s.PGSQL.5432'), templateDir, postgresqlconf: EMBEDDED_SETTINGS },
+  })
+  let closing = false
+  const exited = new Promise<number>((resolve) => worker.once('exit', resolve))
+  const listening = new Promise<void>((resolve, reject) => {
+    worker.once('message', (message: { listening?: true; error?: string }) =>
+      message.listening ? resolve() : reject(new Error(`The embedded database could not start: ${message.error}`)),
+    )
+    worker.once('error', reject)
+    void exited.then((code) => reject(new Error(`The embedded database stopped (exit ${code})`)))
+  })
+  listening.catch(() => undefined)
+  const lost = new Promise<Error>((resolve) => {
+    worker.on('error', (error) => closing || resolve(error))
+    void exited.then((code) => closing || resolve(new Error(`The embedded database stopped (exit ${code})`)))
+  })
+
+  const stop = async () => {
+    closing = true
+    // The thread closes PGlite, which writes out what it holds, and then ends; terminated if it hangs.
+    worker.postMessage('close')
+    const timer = setTimeout(() => void worker.terminate(), EMBEDDED_STOP_MS)
+    await exited
+    clearTimeout(timer)
+    rmSync(socketDir, { recursive: true, force: true })
+  }
+  // PGlite is one session: one connection, the pool queues the rest; never closed while idle.
+  const pool = new EmbeddedPool(
+    { host: socketDir, user: 'postgres', database: 'postgres', max: 1, idleTimeoutMillis: 0 },
+    listening,
+  )
+  return openPool(pool, true, options, stop, lost)
+}
+
+export function openDatabase(options: { databaseUrl?: string; pgliteDir?: string } & OpenOptions): Database {
+  return options.databaseUrl ? openPostgres(options.databaseUrl, options) : openEmbedded(options.pgliteDir, options)
 }
 
 /** Rows every company relies on: the permission list. Names follow the code table, so a rename lands here. */

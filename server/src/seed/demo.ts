@@ -204,9 +204,7 @@ function details(i: number, person: DemoPerson): Partial<NewUser> {
   }
 }
 
-async function seedCompany(db: Db, demo: DemoCompany, demoPassword: string, log2N: number) {
-  // Hashing is the slow part: do it side by side before the writes.
-  const hashes = await Promise.all(demo.staff.map(() => hashPassword(demoPassword, log2N)))
+async function seedCompany(db: Db, demo: DemoCompany, passwordHash: string) {
   await db.transaction(async (tx) => {
     const { company, taskDuties, pointsDuties } = await createCompany(tx, {
       tenantId: demo.tenantId,
@@ -225,7 +223,7 @@ async function seedCompany(db: Db, demo: DemoCompany, demoPassword: string, log2
         ...details(i, person),
         phonenumber: person.phone,
         nickName: person.name,
-        passwordHash: hashes[i],
+        passwordHash,
         deptId: deptIds[person.dept],
         module: person.module ?? '0',
         status: person.status ?? '0',
@@ -249,9 +247,13 @@ async function seedCompany(db: Db, demo: DemoCompany, demoPassword: string, log2
 /** Seeds the demo companies that are not there yet; returns the tenant ids it created. */
 export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
   const created: string[] = []
+  // The demo password is public (DEMO_PASSWORD), so one hash serves every demo user: a salt of their own would
+  // protect nothing, and each hash costs half a second and 128 MiB. A user who changes it gets a salt of their own.
+  let passwordHash: string | undefined
   for (const demo of [korvaneTech, korvaneManufacturing]) {
     if (await companyByTenant(db, demo.tenantId)) continue
-    await seedCompany(db, demo, settings.demoPassword, settings.scryptLog2N)
+    passwordHash ??= await hashPassword(settings.demoPassword, settings.scryptLog2N)
+    await seedCompany(db, demo, passwordHash)
     created.push(demo.tenantId)
   }
   await seedDemoContent(db, settings, created)

@@ -5,6 +5,8 @@ export type ScreenHook = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
 /** What a screen's component tree reaches through inject: the steps its components hooked. */
 export interface ScreenContext {
   hooks: Record<ScreenHook, Array<(arg?: unknown) => void>>
+  /** Open and on top: the user is looking at it, so a step it started may still move the user on. */
+  isActive(): boolean
 }
 
 export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen')

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/App.vue'
+import { EVENT } from '@/models/events'
 import { emit } from './events'
 import { platform } from '@/common/platform'
 import {
@@ -8,7 +9,7 @@ import {
   systemBack,
 } from './stack'
 
-const probe = vi.hoisted(() => ({ log: [] as string[], signedIn: true }))
+const probe = vi.hoisted(() => ({ log: [] as string[], signedIn: true, offline: false }))
 
 vi.mock('@/common/session', () => ({ isSignedIn: () => probe.signedIn }))
 vi.mock('@/common/platform', () => ({ platform: { onBackButton: vi.fn(), exitApp: vi.fn() } }))
@@ -18,12 +19,13 @@ vi.mock('./routes', async () => {
   const { defineComponent, h } = await import('vue')
   const { onLoad, onShow, onHide, onUnload, onReachBottom } = await import('./lifecycle')
   const { useEvents } = await import('./events')
+  const { EVENT } = await import('@/models/events')
   const screen = (name: string) => defineComponent({
     setup() {
       const events = useEvents()
       onLoad((query) => {
         probe.log.push(`${name} load ${JSON.stringify(query)}`)
-        events.on('upUser', () => probe.log.push(`${name} upUser`))
+        events.on(EVENT.peoplePicked, () => probe.log.push(`${name} upUser`))
       })
       onShow(() => probe.log.push(`${name} show`))
       onHide(() => probe.log.push(`${name} hide`))
@@ -36,9 +38,16 @@ vi.mock('./routes', async () => {
     path, title: `title of ${path}`, ownHeader: tab !== undefined, tab,
     component: built ? async () => ({ default: screen(path.replace(/^pages\//, '')) }) : undefined,
   })
+  // Screens whose code cannot be fetched while the network is cut.
+  const fetched = (path: string, tab?: number) => {
+    const built = route(path, tab)
+    const load = built.component!
+    return { ...built, component: () => (probe.offline ? Promise.reject(new TypeError('Failed to fetch')) : load()) }
+  }
   const routes = [
-    route('pages/login/login'), route('pages/index/index', 0), route('pages/message/index', 2),
-    route('pages/a'), route('pages/b'), route('pages/c'), route('pages/d'), route('pages/unbuilt', undefined, false),
+    route('pages/login/login'), route('pages/index/index', 0), fetched('pages/organization/index', 1),
+    route('pages/message/index', 2), route('pages/a'), route('pages/b'), route('pages/c'), route('pages/d'),
+    route('pages/unbuilt', undefined, false), fetched('pages/far'),
   ]
   routes[0].ownHeader = true
   return {
@@ -50,7 +59,7 @@ vi.mock('./routes', async () => {
   }
 })
 
-const wrapper = mount(App, { attachTo: document.body })
+const wrapper = mount(App, { attachTo: document.body, global: { stubs: { tabbar: true } } })
 
 async function settle(): Promise<string[]> {
   await flushPromises()
@@ -64,6 +73,7 @@ const livePaths = () => liveEntries.value.map((entry) => entry.path)
 
 beforeEach(async () => {
   probe.signedIn = true
+  probe.offline = false
   relaunch('/pages/index/index')
   await settle()
 })
@@ -152,16 +162,16 @@ describe('screen stack', () => {
   it('draws the standard bar with the entry title, and a back arrow only above the base', async () => {
     relaunch('/pages/a')
     await settle()
-    expect(wrapper.find('[data-path="pages/a"] .bar-title').text()).toBe('title of pages/a')
-    expect(wrapper.find('[data-path="pages/a"] .bar-back').exists()).toBe(false)
+    expect(wrapper.find('[data-path="pages/a"] .standard-bar h1').text()).toBe('title of pages/a')
+    expect(wrapper.find('[data-path="pages/a"] .standard-bar [aria-label="返回"]').exists()).toBe(false)
     push('/pages/b')
     await settle()
     setEntryTitle('新标题', { backgroundColor: '#3875C6' })
     await flushPromises()
-    const bar = wrapper.find('[data-path="pages/b"] .bar')
-    expect(bar.find('.bar-title').text()).toBe('新标题')
-    expect(bar.attributes('style')).toContain('background')
-    await bar.find('.bar-back').trigger('click')
+    const bar = wrapper.find('[data-path="pages/b"] .standard-bar')
+    expect(bar.find('h1').text()).toBe('新标题')
+    expect(bar.attributes('style')).toContain('--van-nav-bar-background: #3875C6')
+    await bar.find('[aria-label="返回"]').trigger('click')
     expect(await settle()).toEqual(['b unload', 'a show'])
   })
 
@@ -189,12 +199,40 @@ describe('screen stack', () => {
     push('/pages/a')
     push('/pages/b')
     await settle()
-    emit('upUser')
+    emit(EVENT.peoplePicked)
     expect(await settle()).toEqual(['index/index upUser', 'a upUser', 'b upUser'])
     back()
     await settle()
-    emit('upUser')
+    emit(EVENT.peoplePicked)
     expect(await settle()).toEqual(['index/index upUser', 'a upUser'])
+  })
+})
+
+describe('a screen whose code could not be fetched', () => {
+  it.each([
+    ['a pushed screen keeps its bar and goes back', '/pages/far', 'far', false],
+    ['a tab root keeps the tab bar', '/pages/organization/index', 'organization/index', true],
+  ])('%s, and loads at a retry once the network is back', async (_case, url, name, tab) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    probe.offline = true
+    if (tab) switchTab(url)
+    else push(url)
+    await settle()
+    const drawn = () => wrapper.find(`[data-path="${url.slice(1)}"]`)
+    expect(drawn().find('.failed-text').text()).toBe('页面加载失败')
+    expect(drawn().find('.standard-bar h1').text()).toBe(`title of ${url.slice(1)}`)
+    expect(drawn().find('.standard-bar [aria-label="返回"]').exists()).toBe(!tab)
+    expect(drawn().find('tabbar-stub').exists()).toBe(tab)
+
+    await drawn().find('.retry').trigger('click')
+    await settle()
+    expect(drawn().find('.failed-text').text()).toBe('页面加载失败')
+
+    probe.offline = false
+    await drawn().find('.retry').trigger('click')
+    expect(await settle()).toEqual([`${name} load {}`, `${name} show`])
+    expect(drawn().find('.failed').exists()).toBe(false)
+    expect(drawn().text()).toContain(name)
   })
 })
 

@@ -87,7 +87,7 @@ function createEntry(url: string, animation: Animation, duration: number): Stack
   const asked = findRoute(path)
   const route = asked?.component ? asked : notFoundRoute
   const search = url.includes('?') ? url.slice(url.indexOf('?')) : ''
-  return reactive({
+  const entry: StackEntry = reactive({
     key: nextKey++,
     route: markRaw(route),
     path,
@@ -101,7 +101,9 @@ function createEntry(url: string, animation: Animation, duration: number): Stack
     mounted: false,
     shown: false,
     hooks: markRaw(createHooks()),
+    isActive: () => topEntry.value === entry,
   }) as StackEntry
+  return entry
 }
 
 function close(entry: StackEntry, leaving: Animation = 'none'): void {

@@ -9,7 +9,8 @@ export async function mountScreen<C extends Component>(
   options: ComponentMountingOptions<C> & { query?: Record<string, string> } = {},
 ) {
   const { query = {}, ...mountOptions } = options
-  const screen: ScreenContext = { hooks: createHooks() }
+  let active = true
+  const screen: ScreenContext = { hooks: createHooks(), isActive: () => active }
   const wrapper = mount(component, {
     ...mountOptions,
     global: { ...mountOptions.global, provide: { ...mountOptions.global?.provide, [SCREEN_KEY as symbol]: screen } },
@@ -18,6 +19,7 @@ export async function mountScreen<C extends Component>(
   runHooks(screen, 'show')
   await flushPromises()
   const step = async (hook: 'show' | 'hide' | 'reachBottom') => {
+    if (hook !== 'reachBottom') active = hook === 'show'
     runHooks(screen, hook)
     await flushPromises()
   }
@@ -28,6 +30,7 @@ export async function mountScreen<C extends Component>(
     reachBottom: () => step('reachBottom'),
     /** Closes the screen: its unload step, then its event handlers go, then it unmounts. */
     unload: async () => {
+      active = false
       runHooks(screen, 'unload')
       unsubscribe(screen)
       wrapper.unmount()

@@ -1,38 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { emit } from '@/common/router/events'
+import { push } from '@/common/router/stack'
 import { mountScreen } from '@/common/router/testing'
+import { session } from '@/common/session'
+import { ok, useFakeServer } from '@/testing/fake-server'
+import { lastToast } from '@/testing/toasts'
 
-const store = vi.hoisted(() => new Map<string, unknown>())
-const apiRequest = vi.hoisted(() => vi.fn())
-const base = vi.hoisted(() => ({ msg: vi.fn(), to: vi.fn() }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
+// An Android phone whose own version is 103; its storage is the browser's.
+vi.mock('@/common/platform', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/common/platform')>()
+  return { ...real, platform: { ...real.platform, os: 'android', versionCode: 103, downloadPackage: vi.fn(), installPackage: vi.fn() } }
+})
 
-vi.mock('@/common/session', () => ({
-  session: {
-    get: (key: string) => store.get(key),
-    set: (key: string, value: unknown) => store.set(key, value),
-    remove: (key: string) => store.delete(key),
-  },
-  token: () => (store.get('token') as string | undefined) ?? '',
-}))
-vi.mock('@/common/api', () => ({ apiBaseUrl: 'http://127.0.0.1/prod-api/', apiRequest }))
-vi.mock('@/common/base', () => base)
-vi.mock('@/common/platform', () => ({
-  platform: { os: 'android', versionCode: 103, downloadPackage: vi.fn(), installPackage: vi.fn(), openStoreLink: vi.fn() },
-}))
-
+const server = useFakeServer()
 const { default: HomePage } = await import('./index.vue')
 
-/** The server: each path answers with its data, or fails. */
+/** Each GET path answers with its data; the others find no route. */
 function serve(replies: Record<string, unknown>) {
-  apiRequest.mockImplementation(async (_method: string, path: string) => {
-    if (!(path in replies)) throw new Error('api接口异常')
-    return { code: 200, data: replies[path] }
-  })
+  for (const [path, data] of Object.entries(replies)) server.on('GET', path, ok(data))
 }
 
 function requestedPaths(): string[] {
-  return apiRequest.mock.calls.map((call) => call[1] as string)
+  return server.requests.map((request) => request.path)
 }
 
 let screen: Awaited<ReturnType<typeof mountScreen>>
@@ -74,11 +65,9 @@ afterEach(async () => {
 })
 
 beforeEach(() => {
-  store.clear()
-  store.set('token', 't-1')
-  apiRequest.mockReset()
-  base.msg.mockReset()
-  base.to.mockReset()
+  vi.clearAllMocks()
+  session.clear()
+  session.set('token', 't-1')
 })
 
 describe('home header and slides', () => {
@@ -92,7 +81,7 @@ describe('home header and slides', () => {
     const wrapper = await openHome()
     expect(wrapper.find('.company').text()).toBe('示例科技')
     expect(wrapper.findAll('.slide').map((img) => img.attributes('src'))).toEqual(['/s1.png', '/s2.png'])
-    expect(store.get('userInfo')).toEqual({ userId: 1, module: '0' })
+    expect(session.get('userInfo')).toEqual({ userId: 1, module: '0' })
   })
 
   it('keeps the entries when the company and slides cannot be loaded', async () => {
@@ -112,14 +101,14 @@ describe('module entries', () => {
   ])('%s for a user of module %s refreshes the user and opens %s', async (name, module, url) => {
     serve({ 'system/systemConfig/versions': { android: 103 }, 'system/user/getInfo': { user: { userId: 7, module } } })
     const wrapper = await openHome()
-    apiRequest.mockClear()
-    store.delete('userInfo')
+    server.requests.length = 0
+    session.remove('userInfo')
 
     await entry(wrapper, name).trigger('click')
     await flushPromises()
     expect(requestedPaths()).toEqual(['system/user/getInfo'])
-    expect(store.get('userInfo')).toEqual({ userId: 7, module })
-    expect(base.to).toHaveBeenCalledWith(url)
+    expect(session.get('userInfo')).toEqual({ userId: 7, module })
+    expect(push).toHaveBeenCalledWith(url)
   })
 
   it('decides the task module by the freshly loaded user: module "1" is told "未授权" and stays', async () => {
@@ -129,21 +118,22 @@ describe('module entries', () => {
 
     await entry(wrapper, 'Sorvik任务云台').trigger('click')
     await flushPromises()
-    expect(base.msg).toHaveBeenCalledWith('未授权')
-    expect(base.to).not.toHaveBeenCalled()
+    expect(lastToast()).toBe('未授权')
+    expect(push).not.toHaveBeenCalled()
   })
 
-  it('stays when the user refresh fails', async () => {
+  it('stays when the user refresh fails, with the failure told once', async () => {
     serve({ 'system/systemConfig/versions': { android: 103 } })
     const wrapper = await openHome()
+    server.cut()
     await entry(wrapper, 'Braxil积分云台').trigger('click')
     await flushPromises()
-    expect(base.to).not.toHaveBeenCalled()
-    expect(base.msg).not.toHaveBeenCalled()
+    expect(push).not.toHaveBeenCalled()
+    expect(lastToast()).toBe('api接口异常')
   })
 
   it('does nothing without a token, not even the user refresh', async () => {
-    store.delete('token')
+    session.remove('token')
     serve({ 'system/systemConfig/versions': { android: 103 } })
     const wrapper = await openHome()
     expect(requestedPaths()).not.toContain('system/user/getInfo')
@@ -152,17 +142,17 @@ describe('module entries', () => {
     await entry(wrapper, 'Sorvik任务云台').trigger('click')
     await flushPromises()
     expect(requestedPaths()).not.toContain('system/user/getInfo')
-    expect(base.to).not.toHaveBeenCalled()
+    expect(push).not.toHaveBeenCalled()
   })
 
   it('ignores a second tap while the refresh runs', async () => {
     serve({ 'system/systemConfig/versions': { android: 103 } })
     const wrapper = await openHome()
-    apiRequest.mockClear()
-    apiRequest.mockReturnValue(new Promise(() => {}))
+    server.requests.length = 0
+    server.hold('GET', 'system/user/getInfo')
     await entry(wrapper, 'Braxil积分云台').trigger('click')
     await entry(wrapper, 'Braxil积分云台').trigger('click')
-    expect(apiRequest).toHaveBeenCalledTimes(1)
+    expect(requestedPaths()).toEqual(['system/user/getInfo'])
   })
 })
 
@@ -195,20 +185,20 @@ describe('update offer', () => {
 
 describe('first-login prompt', () => {
   it('follows "isFirstLogin" at every show', async () => {
-    store.set('isFirstLogin', true)
+    session.set('isFirstLogin', true)
     serve({ 'system/systemConfig/versions': { android: 103 } })
     const wrapper = await openHome()
     expect(visible(wrapper, '为保障您的账号安全，请先修改初始密码')).toBe(true)
 
     await wrapper.findAll('button').find((button) => button.text() === '去修改')!.trigger('click')
-    expect(base.to).toHaveBeenCalledWith('/pages/user/set/password')
+    expect(push).toHaveBeenCalledWith('/pages/user/set/password')
 
     // Back without saving: the prompt is there again.
     await show()
     expect(visible(wrapper, '修改初始密码')).toBe(true)
 
     // Saved: the password screen removed the flag.
-    store.delete('isFirstLogin')
+    session.remove('isFirstLogin')
     await show()
     expect(visible(wrapper, '修改初始密码')).toBe(false)
   })

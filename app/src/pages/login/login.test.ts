@@ -3,12 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push, switchTab } from '@/common/router/stack'
 import { mountScreen } from '@/common/router/testing'
 import { session } from '@/common/session'
+import { ok, refuse, useFakeServer } from '@/testing/fake-server'
+import { lastToast, toastTexts as toasts } from '@/testing/toasts'
 import Login from './login.vue'
 
-vi.mock('@/common/router/stack', () => ({
-  push: vi.fn(), switchTab: vi.fn(), replace: vi.fn(), back: vi.fn(), relaunch: vi.fn(),
-  setEntryTitle: vi.fn(), currentEntry: vi.fn(),
-}))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const companies = [
   { tenantId: '100001', companyName: '示范科技' },
@@ -16,28 +15,16 @@ const companies = [
 ]
 const user = { userId: 7, nickName: '张三', loginNum: 1 }
 
-type Reply = { code: number; msg?: string; data?: unknown } | (() => Promise<Response>)
-let replies: Record<string, Reply>
-let sent: Array<{ path: string; method: string; body: unknown; headers: Headers }>
+const server = useFakeServer()
 
 beforeEach(() => {
   vi.clearAllMocks()
   session.clear()
-  sent = []
-  replies = {
-    'system/tenant/list/13800000000': { code: 200, data: companies },
-    'system/tenant/list/13900000000': { code: 200, data: [] },
-    'auth/login': { code: 200, data: { access_token: 'tok-1' } },
-    'system/user/getInfo': { code: 200, data: { user, integralPermission: [1, 14] } },
-  }
-  vi.stubGlobal('fetch', vi.fn(async (input: string, init: RequestInit = {}) => {
-    const url = new URL(input)
-    const path = url.pathname.replace(/^\/prod-api\//, '')
-    sent.push({ path, method: init.method ?? 'GET', body: init.body ? JSON.parse(String(init.body)) : undefined, headers: new Headers(init.headers) })
-    const reply = replies[path] ?? { code: 404, msg: `no reply for ${path}` }
-    if (typeof reply === 'function') return reply()
-    return new Response(JSON.stringify(reply), { headers: { 'content-type': 'application/json' } })
-  }))
+  server
+    .on('GET', 'system/tenant/list/13800000000', ok(companies))
+    .on('GET', 'system/tenant/list/13900000000', ok([]))
+    .on('POST', 'auth/login', ok({ access_token: 'tok-1' }))
+    .on('GET', 'system/user/getInfo', ok({ user, integralPermission: [1, 14] }))
 })
 
 let close: (() => Promise<void>) | undefined
@@ -52,13 +39,6 @@ async function openLogin() {
   return screen.wrapper as VueWrapper
 }
 
-/** Texts of the toasts on screen: the messages ('text') or the loading indicator ('loading'). */
-function toasts(kind: 'text' | 'loading'): string[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(`.van-toast--${kind}`))
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => el.textContent?.trim() ?? '')
-}
-const lastToast = () => toasts('text').at(-1)
 
 const field = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
@@ -87,21 +67,31 @@ describe('phone stage', () => {
     expect(lastToast()).toBe('请输入手机号')
     await toStageTwo(w, '12212345678')
     expect(lastToast()).toBe('手机号码格式错误')
-    expect(sent).toEqual([])
+    expect(server.requests).toEqual([])
 
     await toStageTwo(w, '13900000000')
     expect(lastToast()).toBe('您还不是员工')
-    expect(sent.map((r) => r.path)).toEqual(['system/tenant/list/13900000000'])
+    expect(server.requests.map((r) => r.path)).toEqual(['system/tenant/list/13900000000'])
     expect(field(w, '请输入手机号').exists()).toBe(true)
     expect(field(w, '请输入密码').exists()).toBe(false)
   })
+
+  it.each(['138 0000 0000', '138-0000-0000', ' 13800000000 ', '13800000000999'])(
+    'takes the number %j as its eleven digits', async (pasted) => {
+      const w = await openLogin()
+      await field(w, '请输入手机号').setValue(pasted)
+      expect((field(w, '请输入手机号').element as HTMLInputElement).value).toBe('13800000000')
+      await tap(w, '下一步')
+      expect(server.requests.map((r) => r.path)).toEqual(['system/tenant/list/13800000000'])
+    },
+  )
 
   it('preselects the first company; a new number replaces the list and the choice', async () => {
     const w = await openLogin()
     await toStageTwo(w)
     expect(w.find('.company').text()).toBe('示范科技')
 
-    replies['system/tenant/list/13800000001'] = { code: 200, data: [{ tenantId: '200001', companyName: '另一家' }] }
+    server.on('GET', 'system/tenant/list/13800000001', ok([{ tenantId: '200001', companyName: '另一家' }]))
     await w.find('button[aria-label="返回"]').trigger('click')
     expect((field(w, '请输入手机号').element as HTMLInputElement).value).toBe('13800000000')
     await toStageTwo(w, '13800000001')
@@ -118,7 +108,10 @@ describe('password stage', () => {
     await w.find('.agreement').trigger('click')
     await tap(w, '登录')
     expect(lastToast()).toBe('请输入密码')
-    expect(sent.filter((r) => r.path === 'auth/login')).toEqual([])
+    expect(server.sent('POST', 'auth/login')).toEqual([])
+    // No longer than the server takes.
+    await field(w, '请输入密码').setValue('p'.repeat(200))
+    expect((field(w, '请输入密码').element as HTMLInputElement).value).toHaveLength(128)
   })
 
   it('signs in to the picked company once, however often "登录" is tapped', async () => {
@@ -135,27 +128,23 @@ describe('password stage', () => {
     expect(w.find('.company').text()).toBe('演示制造')
 
     // The sign-in is held open to see the screen while it runs.
-    let answer!: () => void
-    replies['auth/login'] = () => new Promise<Response>((resolve) => {
-      answer = () => resolve(Response.json({ code: 200, data: { access_token: 'tok-1' } }))
-    })
+    const login = server.hold('POST', 'auth/login')
     await field(w, '请输入密码').setValue('secret')
     await w.find('.agreement').trigger('click')
     await tap(w, '登录')
     await tap(w, '登录')
     expect(toasts('loading')).toEqual(['登录中'])
-    const logins = sent.filter((r) => r.path === 'auth/login')
+    const logins = server.sent('POST', 'auth/login')
     expect(logins).toHaveLength(1)
-    expect(logins[0].method).toBe('POST')
     expect(logins[0].body).toEqual({
       clientId: 'e5cd7e4891bf95d1d19206ce24a7b32e', tenantId: '100002', username: '13800000000',
       grantType: 'password', password: 'secret', isPc: '0',
     })
 
-    answer()
+    login.answer()
     await flushPromises()
     // The user record is asked for with the new token.
-    const info = sent.find((r) => r.path === 'system/user/getInfo')!
+    const [info] = server.sent('GET', 'system/user/getInfo')
     expect(info.headers.get('Authorization')).toBe('Bearer tok-1')
     await vi.waitFor(() => expect(toasts('loading')).toEqual([]))
     expect(session.get('token')).toBe('tok-1')
@@ -171,7 +160,7 @@ describe('password stage', () => {
     [undefined, undefined],
   ])('loginNum %j leaves isFirstLogin %j, whatever an earlier user left', async (loginNum, flag) => {
     session.set('isFirstLogin', true)
-    replies['system/user/getInfo'] = { code: 200, data: { user: { ...user, loginNum }, integralPermission: [] } }
+    server.on('GET', 'system/user/getInfo', ok({ user: { ...user, loginNum }, integralPermission: [] }))
     const w = await openLogin()
     await toStageTwo(w)
     await fillAndSignIn(w)
@@ -179,7 +168,7 @@ describe('password stage', () => {
   })
 
   it('a refused sign-in keeps the screen and its input for another try', async () => {
-    replies['auth/login'] = { code: 500, msg: '账号或密码错误' }
+    server.on('POST', 'auth/login', refuse('账号或密码错误'))
     const w = await openLogin()
     await toStageTwo(w)
     await fillAndSignIn(w)
@@ -188,13 +177,13 @@ describe('password stage', () => {
     expect(session.get('token')).toBeUndefined()
     expect(switchTab).not.toHaveBeenCalled()
 
-    replies['auth/login'] = { code: 200, data: { access_token: 'tok-2' } }
+    server.on('POST', 'auth/login', ok({ access_token: 'tok-2' }))
     await tap(w, '登录')
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
   it('keeps the token but stays when the user record cannot be read', async () => {
-    replies['system/user/getInfo'] = { code: 500, msg: '系统繁忙' }
+    server.on('GET', 'system/user/getInfo', refuse('系统繁忙'))
     const w = await openLogin()
     await toStageTwo(w)
     await fillAndSignIn(w)
@@ -205,13 +194,14 @@ describe('password stage', () => {
   })
 
   it('hides "登录中" when no reply comes, so the screen can be used again', async () => {
-    replies['auth/login'] = () => Promise.reject(new TypeError('Failed to fetch'))
     const w = await openLogin()
     await toStageTwo(w)
+    server.cut()
     await fillAndSignIn(w)
     expect(lastToast()).toBe('api接口异常')
     await vi.waitFor(() => expect(toasts('loading')).toEqual([]))
-    replies['auth/login'] = { code: 200, data: { access_token: 'tok-3' } }
+    server.cut(false)
+    server.on('POST', 'auth/login', ok({ access_token: 'tok-3' }))
     await tap(w, '登录')
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
@@ -242,6 +232,6 @@ describe('on load', () => {
     session.set('token', 'kept')
     await openLogin()
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
-    expect(sent).toEqual([])
+    expect(server.requests).toEqual([])
   })
 })

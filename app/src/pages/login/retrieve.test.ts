@@ -1,45 +1,58 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/common/router/testing'
-import { apiRequest } from '@/common/api'
-import { back, msg, to } from '@/common/base'
+import { back, push } from '@/common/router/stack'
+import { ok, refuse, useFakeServer } from '@/testing/fake-server'
+import { lastToast, loadingText } from '@/testing/toasts'
 import Retrieve from './retrieve.vue'
 
-vi.mock('@/common/api', () => ({ apiRequest: vi.fn() }))
-vi.mock('@/common/base', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  msg: vi.fn(), load: vi.fn(), hideLoad: vi.fn(), back: vi.fn(), to: vi.fn(),
-}))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
-const request = vi.mocked(apiRequest)
+const server = useFakeServer()
 const companies = [{ companyName: '甲公司', tenantId: '000001' }, { companyName: '乙公司', tenantId: '000002' }]
 
 function answerCodeAndCompanies() {
-  request.mockImplementation(async (_method, path) => {
-    if (path.startsWith('system/tenant/list/')) return { code: 200, data: companies }
-    return { code: 200 }
-  })
+  server
+    .on('GET', 'resource/sms/code/forget_password', ok())
+    .on('GET', 'system/tenant/list/13812345678', ok(companies))
+    .on('PUT', 'system/user/retrieve/password', ok())
 }
+
+const sentPaths = () => server.requests.map((r) => r.path)
 
 async function open() {
   const screen = await mountScreen(Retrieve, { global: { stubs: { navbar: true } } })
   const { wrapper } = screen
   const field = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
   const codeButton = () => wrapper.find('.code-button')
-  const openPicker = async () => {
+  /** Opens the company picker and confirms the company named. */
+  const pickCompany = async (name: string) => {
     await wrapper.find('.company').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.van-picker-column__item').length).toBeGreaterThan(0))
+    await wrapper.findAll('.van-picker-column__item').find((item) => item.text() === name)!.trigger('click')
+    await wrapper.find('.van-picker__confirm').trigger('click')
     await flushPromises()
-    return wrapper.findComponent({ name: 'van-picker' })
+  }
+  const requestCode = async (phone = '13812345678') => {
+    await field('请输入手机号').setValue(phone)
+    await codeButton().trigger('click')
+    await flushPromises()
+  }
+  const fillTheRest = async () => {
+    await field('请输入验证码').setValue('123456')
+    await field('请输入新密码').setValue('secret1')
+    await field('请再次输入新密码').setValue('secret1')
+    await wrapper.find('.agreement').trigger('click')
   }
   const tapConfirm = async () => {
     await wrapper.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
     await flushPromises()
   }
-  return { ...screen, field, codeButton, openPicker, tapConfirm }
+  return { ...screen, field, codeButton, requestCode, fillTheRest, pickCompany, tapConfirm }
 }
 
 beforeEach(() => {
-  vi.resetAllMocks()
+  vi.clearAllMocks()
   vi.useFakeTimers()
 })
 
@@ -50,23 +63,21 @@ afterEach(() => {
 describe('recovery code button', () => {
   it('sends the code, lists the companies, then counts down and ignores taps until 0', async () => {
     answerCodeAndCompanies()
-    const { field, codeButton } = await open()
-    await field('请输入手机号').setValue('13812345678')
-    await codeButton().trigger('click')
-    await flushPromises()
+    const { codeButton, requestCode } = await open()
+    await requestCode()
 
-    expect(request.mock.calls).toEqual([
-      ['get', 'resource/sms/code/forget_password', { phonenumber: '13812345678' }],
-      ['get', 'system/tenant/list/13812345678'],
+    expect(server.requests.map((r) => [r.method, r.path, r.query])).toEqual([
+      ['GET', 'resource/sms/code/forget_password', { phonenumber: '13812345678' }],
+      ['GET', 'system/tenant/list/13812345678', {}],
     ])
-    expect(msg).toHaveBeenCalledWith('验证码发送成功')
+    expect(lastToast()).toBe('验证码发送成功')
     expect(codeButton().text()).toBe('60s')
 
     await vi.advanceTimersByTimeAsync(1000)
     expect(codeButton().text()).toBe('59s')
     await codeButton().trigger('click')
     await flushPromises()
-    expect(request).toHaveBeenCalledTimes(2)
+    expect(server.requests).toHaveLength(2)
 
     await vi.advanceTimersByTimeAsync(59000)
     expect(codeButton().text()).toBe('获取验证码')
@@ -81,88 +92,114 @@ describe('recovery code button', () => {
     await field('请输入手机号').setValue(phone)
     await codeButton().trigger('click')
     await flushPromises()
-    expect(msg).toHaveBeenCalledWith(text)
-    expect(request).not.toHaveBeenCalled()
+    expect(lastToast()).toBe(text)
+    expect(server.requests).toEqual([])
   })
 
   it('starts no countdown and keeps the company row hidden when the code request fails', async () => {
-    request.mockRejectedValue(new Error('refused'))
-    const { wrapper, field, codeButton, tapConfirm } = await open()
-    await field('请输入手机号').setValue('13812345678')
-    await codeButton().trigger('click')
-    await flushPromises()
+    server.on('GET', 'resource/sms/code/forget_password', refuse('发送过于频繁'))
+    const { wrapper, field, codeButton, requestCode, tapConfirm } = await open()
+    await requestCode()
 
-    expect(request).toHaveBeenCalledTimes(1)
+    expect(sentPaths()).toEqual(['resource/sms/code/forget_password'])
+    expect(lastToast()).toBe('发送过于频繁')
     expect(codeButton().text()).toBe('获取验证码')
     expect(wrapper.find('.company').exists()).toBe(false)
 
     await wrapper.find('.agreement').trigger('click')
     await field('请输入验证码').setValue('123456')
     await tapConfirm()
-    expect(msg).toHaveBeenLastCalledWith('请选择公司')
+    expect(lastToast()).toBe('请选择公司')
+  })
+
+  it('takes "正在发送验证码" down when no reply comes, and sends at the next tap', async () => {
+    answerCodeAndCompanies()
+    server.cut()
+    const { codeButton, requestCode } = await open()
+    await requestCode()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loadingText()).toBeUndefined()
+    expect(codeButton().text()).toBe('获取验证码')
+    server.cut(false)
+    await codeButton().trigger('click')
+    await flushPromises()
+    expect(codeButton().text()).toBe('60s')
+  })
+
+  it('keeps a pasted code\'s six digits, and new passwords within the server\'s 64 characters', async () => {
+    const { field } = await open()
+    await field('请输入验证码').setValue('123 456')
+    expect((field('请输入验证码').element as HTMLInputElement).value).toBe('123456')
+    await field('请输入手机号').setValue('138 1234 5678')
+    expect((field('请输入手机号').element as HTMLInputElement).value).toBe('13812345678')
+    for (const placeholder of ['请输入新密码', '请再次输入新密码']) await field(placeholder).setValue('p'.repeat(70))
+    expect(['请输入新密码', '请再次输入新密码'].map((p) => (field(p).element as HTMLInputElement).value.length)).toEqual([64, 64])
   })
 
   it('ends the countdown with the screen', async () => {
     answerCodeAndCompanies()
-    const { field, codeButton, unload } = await open()
-    await field('请输入手机号').setValue('13812345678')
-    await codeButton().trigger('click')
-    await flushPromises()
-    expect(vi.getTimerCount()).toBe(1)
+    const { requestCode, unload } = await open()
+    await requestCode()
+    const running = vi.getTimerCount()
     await unload()
-    expect(vi.getTimerCount()).toBe(0)
+    expect(vi.getTimerCount()).toBe(running - 1)
   })
 })
 
 describe('recovery confirm', () => {
   it('sends the company picked even after the phone was cleared and typed again, then goes back', async () => {
     answerCodeAndCompanies()
-    const { wrapper, field, codeButton, openPicker, tapConfirm } = await open()
-    await field('请输入手机号').setValue('13812345678')
-    await codeButton().trigger('click')
-    await flushPromises()
+    const { wrapper, field, requestCode, fillTheRest, pickCompany, tapConfirm } = await open()
+    await requestCode()
 
     const companyRow = () => wrapper.find('.company')
     expect(companyRow().text()).toBe('公司')
-    const picker = await openPicker()
-    picker.vm.$emit('confirm', { selectedIndexes: [1] })
-    await flushPromises()
+    await pickCompany('乙公司')
     expect(companyRow().text()).toBe('乙公司')
 
     await field('请输入手机号').setValue('')
     expect(companyRow().exists()).toBe(false)
     await field('请输入手机号').setValue('13812345678')
-
-    await field('请输入验证码').setValue('123456')
-    await field('请输入新密码').setValue('secret1')
-    await field('请再次输入新密码').setValue('secret1')
-    await wrapper.find('.agreement').trigger('click')
-    request.mockClear()
+    await fillTheRest()
     await tapConfirm()
 
-    expect(request.mock.calls).toEqual([['put', 'system/user/retrieve/password', {
+    expect(server.sent('PUT', 'system/user/retrieve/password').map((r) => r.body)).toEqual([{
       phoneNumber: '13812345678', smsCode: '123456', tenantId: '000002', password: 'secret1',
-    }]])
+    }])
     expect(back).toHaveBeenCalledOnce()
   })
 
-  it('toasts the phone and keeps the company when the picker is confirmed with an empty phone', async () => {
+  it('takes "请求中" down when no reply comes, and the next tap goes through', async () => {
     answerCodeAndCompanies()
-    const { wrapper, field, codeButton, openPicker, tapConfirm } = await open()
-    await field('请输入手机号').setValue('13812345678')
-    await codeButton().trigger('click')
-    await flushPromises()
-    const picker = await openPicker()
+    const { requestCode, fillTheRest, pickCompany, tapConfirm } = await open()
+    await requestCode()
+    await pickCompany('甲公司')
+    await fillTheRest()
+    server.cut()
+    await tapConfirm()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loadingText()).toBeUndefined()
+    expect(back).not.toHaveBeenCalled()
+    server.cut(false)
+    await tapConfirm()
+    expect(back).toHaveBeenCalledOnce()
+  })
+
+  it('takes the company picker away with its row when the phone is cleared, choosing nothing', async () => {
+    answerCodeAndCompanies()
+    const { wrapper, field, requestCode, tapConfirm } = await open()
+    await requestCode()
+    await wrapper.find('.company').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.van-picker').exists()).toBe(true))
     await field('请输入手机号').setValue('')
-    picker.vm.$emit('confirm', { selectedIndexes: [0] })
-    await flushPromises()
-    expect(msg).toHaveBeenLastCalledWith('请输入手机号')
+    expect(wrapper.find('.van-picker').exists()).toBe(false)
 
     await field('请输入手机号').setValue('13812345678')
+    expect(wrapper.find('.company').text()).toBe('公司')
     await field('请输入验证码').setValue('123456')
     await wrapper.find('.agreement').trigger('click')
     await tapConfirm()
-    expect(msg).toHaveBeenLastCalledWith('请选择公司')
+    expect(lastToast()).toBe('请选择公司')
   })
 
   it('toggles the agreement from the line but not from its links', async () => {
@@ -170,11 +207,11 @@ describe('recovery confirm', () => {
     const links = wrapper.findAll('.agreement .link')
     await links[0].trigger('click')
     await links[1].trigger('click')
-    expect(vi.mocked(to).mock.calls).toEqual([['/pages/login/text?type=1'], ['/pages/login/text?type=2']])
+    expect(vi.mocked(push).mock.calls).toEqual([['/pages/login/text?type=1'], ['/pages/login/text?type=2']])
     await tapConfirm()
-    expect(msg).toHaveBeenLastCalledWith('请先阅读并同意下方用户协议及隐私政策')
+    expect(lastToast()).toBe('请先阅读并同意下方用户协议及隐私政策')
     await wrapper.find('.agreement').trigger('click')
     await tapConfirm()
-    expect(msg).toHaveBeenLastCalledWith('请输入手机号')
+    expect(lastToast()).toBe('请输入手机号')
   })
 })

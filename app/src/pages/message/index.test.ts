@@ -1,14 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mountScreen } from '@/common/router/testing'
-import { apiRequest } from '@/common/api'
-import { to } from '@/common/base'
+import { push } from '@/common/router/stack'
 import { session } from '@/common/session'
+import { ok, useFakeServer } from '@/testing/fake-server'
 import MessageCentre from './index.vue'
 
-vi.mock('@/common/api', () => ({ apiRequest: vi.fn() }))
-vi.mock('@/common/base', async (importOriginal) => ({ ...(await importOriginal<object>()), to: vi.fn() }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
-const request = vi.mocked(apiRequest)
+const server = useFakeServer()
+const counts = (data: object) => server.on('GET', 'system/userMessage/num', ok(data))
 
 async function open() {
   const screen = await mountScreen(MessageCentre, { global: { stubs: { navbar: true, tabbar: true } } })
@@ -21,7 +21,7 @@ async function open() {
 }
 
 beforeEach(() => {
-  vi.resetAllMocks()
+  vi.clearAllMocks()
   session.clear()
 })
 
@@ -29,10 +29,10 @@ describe('message centre', () => {
   it('shows every entry in order with badges capped at 99+ and the empty texts at 0', async () => {
     session.set('userInfo', { userId: 7, module: '0', taskDutyNames: [] })
     session.set('permission', [11])
-    request.mockResolvedValue({ code: 200, data: { systemNum: 0, awardNum: 120, taskNum: 3, checkNum: '0' } })
+    counts({ systemNum: 0, awardNum: 120, taskNum: 3, checkNum: '0' })
     const { entries } = await open()
 
-    expect(request).toHaveBeenCalledWith('get', 'system/userMessage/num', { userId: 7 })
+    expect(server.requests.map((r) => [r.path, r.query])).toEqual([['system/userMessage/num', { userId: '7' }]])
     expect(entries()).toEqual([
       { name: '帮助中心', text: '使用帮助中心轻松掌握Korvane管理', badge: null },
       { name: '系统消息', text: '暂无系统通知', badge: null },
@@ -45,30 +45,44 @@ describe('message centre', () => {
   it('leaves out task and audit notices for a points-only user without audit rights', async () => {
     session.set('userInfo', { userId: 8, module: '1', taskDutyNames: [] })
     session.set('permission', [14])
-    request.mockResolvedValue({ code: 200, data: {} })
+    counts({})
     const { entries } = await open()
     expect(entries().map((e) => e.name)).toEqual(['帮助中心', '系统消息', '奖扣通知'])
   })
 
   it('refreshes the counts at every show and keeps the last ones when a refresh fails', async () => {
     session.set('userInfo', { userId: 7, module: '1' })
-    request.mockResolvedValueOnce({ code: 200, data: { systemNum: 2, awardNum: 0 } })
+    counts({ systemNum: 2, awardNum: 0 })
     const { entries, show } = await open()
-    request.mockResolvedValueOnce({ code: 200, data: { systemNum: 5, awardNum: 1 } })
+    counts({ systemNum: 5, awardNum: 1 })
     await show()
     expect(entries().slice(1).map((e) => e.badge)).toEqual(['5', '1'])
-    request.mockRejectedValueOnce(new Error('offline'))
+    server.cut()
     await show()
     expect(entries().slice(1).map((e) => e.badge)).toEqual(['5', '1'])
   })
 
+  it('shares one count request with its tab bar at each show', async () => {
+    // The real tab bar measures itself a moment after it is drawn; that moment must not outlive the test.
+    vi.useFakeTimers()
+    onTestFinished(() => { vi.useRealTimers() })
+    session.set('userInfo', { userId: 7, module: '1' })
+    counts({ systemNum: 2, awardNum: 120 })
+    const screen = await mountScreen(MessageCentre, { global: { stubs: { navbar: true } } })
+    expect(server.sent('GET', 'system/userMessage/num')).toHaveLength(1)
+    expect(screen.wrapper.find('.van-tabbar .van-badge').text()).toBe('99+')
+    expect(screen.wrapper.findAll('.entry .van-badge').map((badge) => badge.text())).toEqual(['2', '99+'])
+    await screen.show()
+    expect(server.sent('GET', 'system/userMessage/num')).toHaveLength(2)
+  })
+
   it('opens the help centre and the notice list of the tapped kind', async () => {
     session.set('userInfo', { userId: 7, module: '1' })
-    request.mockResolvedValue({ code: 200, data: {} })
+    counts({})
     const { wrapper } = await open()
     const rows = wrapper.findAll('.entry')
     await rows[0].trigger('click')
     await rows[2].trigger('click')
-    expect(vi.mocked(to).mock.calls).toEqual([['/pages/message/help'], ['/pages/message/inform?type=0']])
+    expect(vi.mocked(push).mock.calls).toEqual([['/pages/message/help'], ['/pages/message/inform?type=0']])
   })
 })

@@ -1,17 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/common/router/testing'
-import { apiRequest } from '@/common/api'
-import { hideLoad, load, title } from '@/common/base'
+import { setEntryTitle } from '@/common/router/stack'
 import { session } from '@/common/session'
+import { page, useFakeServer } from '@/testing/fake-server'
+import { loadingText } from '@/testing/toasts'
 import Inform from './inform.vue'
 
-vi.mock('@/common/api', () => ({ apiRequest: vi.fn() }))
-vi.mock('@/common/base', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  load: vi.fn(), hideLoad: vi.fn(), title: vi.fn(),
-}))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
-const request = vi.mocked(apiRequest)
+const server = useFakeServer()
 
 function notices(total: number) {
   return Array.from({ length: total }, (_, i) => ({ title: `通知${i + 1}`, content: `<p>内容${i + 1}</p>`, createTime: '2026-01-02 10:00:00' }))
@@ -19,9 +16,9 @@ function notices(total: number) {
 
 /** Answers system/userMessage/list from a fixed set of notices, page by page. */
 function serve(all: ReturnType<typeof notices>) {
-  request.mockImplementation(async (_method, _path, data) => {
-    const { pageNum, pageSize } = data as { pageNum: number; pageSize: number }
-    return { code: 200, rows: all.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: all.length }
+  server.on('GET', 'system/userMessage/list', ({ query }) => {
+    const [pageNum, pageSize] = [Number(query.pageNum), Number(query.pageSize)]
+    return page(all.slice((pageNum - 1) * pageSize, pageNum * pageSize), all.length)
   })
 }
 
@@ -31,7 +28,7 @@ async function open(type = '0') {
 }
 
 beforeEach(() => {
-  vi.resetAllMocks()
+  vi.clearAllMocks()
   session.clear()
   session.set('userInfo', { userId: 7 })
 })
@@ -39,11 +36,14 @@ beforeEach(() => {
 describe('notice list', () => {
   it('asks for its kind and user, titles itself, and pages 10, 20, 25 as the bottom is reached', async () => {
     serve(notices(25))
-    const { titles, reachBottom } = await open('2')
-    expect(title).toHaveBeenCalledWith('审核通知')
-    expect(request).toHaveBeenCalledWith('get', 'system/userMessage/list', { pageNum: 1, pageSize: 10, type: '2', userId: 7 })
-    expect(load).toHaveBeenCalledWith('请求中')
-    expect(hideLoad).toHaveBeenCalled()
+    const first = server.hold('GET', 'system/userMessage/list')
+    const opening = open('2')
+    expect((await first.arrived).query).toEqual({ pageNum: '1', pageSize: '10', type: '2', userId: '7' })
+    expect(setEntryTitle).toHaveBeenCalledWith('审核通知', undefined)
+    expect(loadingText()).toBe('请求中')
+    first.answer()
+    const { titles, reachBottom } = await opening
+    await vi.waitFor(() => expect(loadingText()).toBeUndefined())
     expect(titles()).toHaveLength(10)
     await reachBottom()
     expect(titles()).toHaveLength(20)
@@ -68,10 +68,11 @@ describe('notice list', () => {
     const empty = await open()
     expect(empty.wrapper.find('.empty-state').exists()).toBe(true)
 
-    request.mockReset()
-    request.mockRejectedValue(new Error('offline'))
+    server.cut()
     const failed = await open()
     expect(failed.wrapper.find('.empty-state').exists()).toBe(false)
     expect(failed.titles()).toEqual([])
+    // Nothing is left over the screen below.
+    await vi.waitFor(() => expect(loadingText()).toBeUndefined())
   })
 })

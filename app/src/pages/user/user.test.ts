@@ -1,19 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/common/router/testing'
+import { push } from '@/common/router/stack'
+import { session } from '@/common/session'
+import { ok, useFakeServer } from '@/testing/fake-server'
+import { loadingText } from '@/testing/toasts'
+import MyPage from './user.vue'
 
-const store = vi.hoisted(() => new Map<string, unknown>())
-const apiRequest = vi.hoisted(() => vi.fn())
-const base = vi.hoisted(() => ({ load: vi.fn(), hideLoad: vi.fn(), to: vi.fn() }))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
-vi.mock('@/common/api', () => ({ apiRequest }))
-vi.mock('@/common/base', () => base)
-vi.mock('@/common/session', () => ({
-  session: { set: (key: string, value: unknown) => store.set(key, value) },
-  token: () => (store.get('token') as string | undefined) ?? '',
-}))
-
-const { default: MyPage } = await import('./user.vue')
+const server = useFakeServer()
 
 function openMyPage() {
   return mountScreen(MyPage, { global: { stubs: { tabbar: true, navbar: true } } })
@@ -33,20 +29,21 @@ const user = {
 }
 
 beforeEach(() => {
-  store.clear()
-  store.set('token', 't-3')
-  apiRequest.mockReset()
-  Object.values(base).forEach((mock) => mock.mockReset())
+  vi.clearAllMocks()
+  session.clear()
+  session.set('token', 't-3')
 })
 
 describe('my page', () => {
   it('loads the user at every show, shows and stores it', async () => {
-    apiRequest.mockResolvedValue({ code: 200, data: { user } })
-    const { wrapper, show } = await openMyPage()
-    expect(apiRequest).toHaveBeenCalledWith('get', 'system/user/getInfo')
-    expect(base.load).toHaveBeenCalledWith('加载中')
-    expect(base.hideLoad).toHaveBeenCalled()
-    expect(store.get('userInfo')).toEqual(user)
+    const first = server.hold('GET', 'system/user/getInfo')
+    const opening = openMyPage()
+    await first.arrived
+    expect(loadingText()).toBe('加载中')
+    first.answer(ok({ user }))
+    const { wrapper, show } = await opening
+    await vi.waitFor(() => expect(loadingText()).toBeUndefined())
+    expect(session.get('userInfo')).toEqual(user)
     expect(shown(wrapper)).toEqual({
       name: '李四',
       jobNumber: '工号：K-003',
@@ -54,25 +51,25 @@ describe('my page', () => {
     })
 
     // An administrator changed the record meanwhile.
-    apiRequest.mockResolvedValue({ code: 200, data: { user: { ...user, deptName: '研发部', taskDutyNames: [] } } })
+    server.on('GET', 'system/user/getInfo', ok({ user: { ...user, deptName: '研发部', taskDutyNames: [] } }))
     await show()
     expect(shown(wrapper).rows[2]).toEqual(['部门', '研发部'])
     expect(shown(wrapper).rows[3]).toEqual(['职务', '积分专员/积分审核'])
   })
 
   it('keeps the user shown so far when a later load fails', async () => {
-    apiRequest.mockResolvedValueOnce({ code: 200, data: { user } })
+    server.on('GET', 'system/user/getInfo', ok({ user }))
     const { wrapper, show } = await openMyPage()
-    apiRequest.mockRejectedValueOnce(new Error('api接口异常'))
+    server.cut()
     await show()
-    expect(base.hideLoad).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(loadingText()).toBeUndefined())
     expect(shown(wrapper).name).toBe('李四')
   })
 
   it('shows an empty user without a token and asks nothing', async () => {
-    store.delete('token')
+    session.remove('token')
     const { wrapper } = await openMyPage()
-    expect(apiRequest).not.toHaveBeenCalled()
+    expect(server.requests).toEqual([])
     expect(shown(wrapper)).toEqual({
       name: '-', jobNumber: '工号：-', rows: [['手机号', '-'], ['性别', '未知'], ['部门', '-'], ['职务', '-']],
     })
@@ -81,6 +78,6 @@ describe('my page', () => {
   it('opens the settings', async () => {
     const { wrapper } = await openMyPage()
     await wrapper.find('.settings').trigger('click')
-    expect(base.to).toHaveBeenCalledWith('/pages/user/set/index')
+    expect(push).toHaveBeenCalledWith('/pages/user/set/index')
   })
 })

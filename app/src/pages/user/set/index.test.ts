@@ -1,17 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { push, relaunch } from '@/common/router/stack'
+import { session } from '@/common/session'
+import { ok, refuse, useFakeServer } from '@/testing/fake-server'
+import { lastToast, loadingText } from '@/testing/toasts'
 
-const steps = vi.hoisted(() => [] as string[])
-const apiRequest = vi.hoisted(() => vi.fn())
-const base = vi.hoisted(() => ({ load: vi.fn(), hideLoad: vi.fn(), to: vi.fn() }))
-const clear = vi.hoisted(() => vi.fn())
-const relaunch = vi.hoisted(() => vi.fn())
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
-vi.mock('@/common/api', () => ({ apiRequest }))
-vi.mock('@/common/base', () => base)
-vi.mock('@/common/session', () => ({ session: { clear } }))
-vi.mock('@/common/router/stack', () => ({ relaunch }))
-
+const server = useFakeServer()
 const { default: SettingsPage } = await import('./index.vue')
 
 function signOutButton(wrapper: ReturnType<typeof mount>) {
@@ -19,12 +15,10 @@ function signOutButton(wrapper: ReturnType<typeof mount>) {
 }
 
 beforeEach(() => {
-  steps.length = 0
-  apiRequest.mockReset()
-  for (const [name, mock] of Object.entries({ ...base, clear, relaunch })) {
-    mock.mockReset()
-    mock.mockImplementation((...args: unknown[]) => { steps.push([name, ...args].join(' ')) })
-  }
+  vi.clearAllMocks()
+  session.clear()
+  session.set('token', 'tok-1')
+  session.set('usersList', [{ userId: 3 }])
 })
 
 describe('settings', () => {
@@ -33,44 +27,47 @@ describe('settings', () => {
     const rows = wrapper.findAll('.van-cell')
     expect(rows.map((row) => row.text())).toEqual(['修改密码', '隐私政策', '关于Korvane', '注销账号'])
     for (const row of rows) await row.trigger('click')
-    expect(base.to.mock.calls).toEqual([
+    expect(vi.mocked(push).mock.calls).toEqual([
       ['/pages/user/set/password'], ['/pages/login/text?type=2'], ['/pages/login/text?type=7'], ['/pages/user/set/zx0'],
     ])
   })
 
-  it('signs out: logout request, then the store is cleared and the login screen is the only one', async () => {
-    apiRequest.mockImplementation(async (...args: unknown[]) => {
-      steps.push(['request', ...args.map((arg) => JSON.stringify(arg))].join(' '))
-      return { code: 200 }
-    })
+  it('signs out under "加载中": logout request, then the store is cleared and the login screen is the only one', async () => {
+    const logout = server.hold('POST', 'auth/logout')
     const wrapper = mount(SettingsPage)
     await signOutButton(wrapper).trigger('click')
+    expect((await logout.arrived).body).toEqual({})
+    expect(loadingText()).toBe('加载中')
+    expect(relaunch).not.toHaveBeenCalled()
+    logout.answer(ok())
     await flushPromises()
-    expect(steps).toEqual([
-      'load 加载中', 'request "post" "auth/logout" {}', 'hideLoad', 'clear', 'relaunch /pages/login/login',
-    ])
+    await vi.waitFor(() => expect(loadingText()).toBeUndefined())
+    expect(session.get('token')).toBeUndefined()
+    expect(session.get('usersList')).toBeUndefined()
+    expect(relaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 
   it('stays signed in when the logout fails, and may try again', async () => {
-    apiRequest.mockRejectedValueOnce(new Error('api接口异常'))
+    server.on('POST', 'auth/logout', refuse('系统繁忙'))
     const wrapper = mount(SettingsPage)
     await signOutButton(wrapper).trigger('click')
     await flushPromises()
-    expect(clear).not.toHaveBeenCalled()
+    expect(lastToast()).toBe('系统繁忙')
+    expect(session.get('token')).toBe('tok-1')
     expect(relaunch).not.toHaveBeenCalled()
-    expect(base.hideLoad).toHaveBeenCalled()
+    await vi.waitFor(() => expect(loadingText()).toBeUndefined())
 
-    apiRequest.mockResolvedValueOnce({ code: 200 })
+    server.on('POST', 'auth/logout', ok())
     await signOutButton(wrapper).trigger('click')
     await flushPromises()
     expect(relaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 
   it('sends one logout however often it is tapped', async () => {
-    apiRequest.mockReturnValue(new Promise(() => {}))
+    server.hold('POST', 'auth/logout')
     const wrapper = mount(SettingsPage)
     await signOutButton(wrapper).trigger('click')
     await signOutButton(wrapper).trigger('click')
-    expect(apiRequest).toHaveBeenCalledTimes(1)
+    expect(server.requests).toHaveLength(1)
   })
 })

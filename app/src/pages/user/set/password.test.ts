@@ -1,18 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/common/router/testing'
-import { apiRequest } from '@/common/api'
-import { back, msg } from '@/common/base'
+import { back } from '@/common/router/stack'
 import { session } from '@/common/session'
+import { ok, refuse, useFakeServer } from '@/testing/fake-server'
+import { lastToast, loadingText } from '@/testing/toasts'
 import Password from './password.vue'
 
-vi.mock('@/common/api', () => ({ apiRequest: vi.fn() }))
-vi.mock('@/common/base', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  msg: vi.fn(), load: vi.fn(), hideLoad: vi.fn(), back: vi.fn(),
-}))
+vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
-const request = vi.mocked(apiRequest)
+const server = useFakeServer()
 
 async function fill(oldPassword: string, newPassword: string, repeated: string) {
   const { wrapper } = await mountScreen(Password)
@@ -29,36 +26,62 @@ async function fillAndSave(oldPassword: string, newPassword: string, repeated: s
 }
 
 beforeEach(() => {
-  vi.resetAllMocks()
+  vi.clearAllMocks()
   session.set('isFirstLogin', true)
 })
 
 describe('password change', () => {
   it('sends the old and new password once, ends the first-login prompt and goes back', async () => {
-    let answer!: (reply: { code: number }) => void
-    request.mockReturnValue(new Promise((resolve) => { answer = resolve }))
+    const reply = server.hold('PUT', 'system/user/profile/updatePwd')
     const save = await fill('old1', 'new1', 'new1')
     await save()
     await save()
-    answer({ code: 200 })
+    await reply.arrived
+    expect(loadingText()).toBe('请求中')
+    reply.answer(ok())
     await flushPromises()
-    expect(request.mock.calls).toEqual([['put', 'system/user/profile/updatePwd', { oldPassword: 'old1', newPassword: 'new1' }]])
-    expect(msg).toHaveBeenCalledWith('已重置')
+    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['PUT', 'system/user/profile/updatePwd', { oldPassword: 'old1', newPassword: 'new1' }],
+    ])
+    expect(lastToast()).toBe('已重置')
+    await vi.waitFor(() => expect(loadingText()).toBeUndefined())
     expect(session.get('isFirstLogin')).toBeUndefined()
     expect(back).toHaveBeenCalledOnce()
   })
 
   it('keeps the first-login flag and stays when the server refuses', async () => {
-    request.mockRejectedValue(new Error('旧密码错误'))
+    server.on('PUT', 'system/user/profile/updatePwd', refuse('旧密码错误'))
     await fillAndSave('wrong', 'new1', 'new1')
     expect(session.get('isFirstLogin')).toBe(true)
     expect(back).not.toHaveBeenCalled()
-    expect(msg).not.toHaveBeenCalled()
+    expect(lastToast()).toBe('旧密码错误')
+    await vi.waitFor(() => expect(loadingText()).toBeUndefined())
+  })
+
+  it('takes "请求中" down when no reply comes, and saves at the next tap once the network is back', async () => {
+    server.on('PUT', 'system/user/profile/updatePwd', ok())
+    server.cut()
+    const save = await fill('old1', 'new1', 'new1')
+    await save()
+    await flushPromises()
+    expect(lastToast()).toBe('api接口异常')
+    await vi.waitFor(() => expect(loadingText()).toBeUndefined())
+    server.cut(false)
+    await save()
+    await flushPromises()
+    expect(back).toHaveBeenCalledOnce()
+  })
+
+  it('stops each field where the server would refuse it', async () => {
+    const { wrapper } = await mountScreen(Password)
+    const fields = ['请输入旧密码', '请输入新密码', '请再次输入新密码'].map((p) => wrapper.find(`input[placeholder="${p}"]`))
+    for (const input of fields) await input.setValue('p'.repeat(200))
+    expect(fields.map((input) => (input.element as HTMLInputElement).value.length)).toEqual([128, 64, 64])
   })
 
   it('sends nothing while a check fails', async () => {
     await fillAndSave('', 'new1', 'new2')
-    expect(msg).toHaveBeenCalledWith('请输入旧密码')
-    expect(request).not.toHaveBeenCalled()
+    expect(lastToast()).toBe('请输入旧密码')
+    expect(server.requests).toEqual([])
   })
 })

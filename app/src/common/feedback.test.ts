@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const toasts = vi.hoisted(() => {
+  const opened: Array<{ kind: 'message' | 'loading'; options: Record<string, unknown>; close: ReturnType<typeof vi.fn> }> = []
+  const open = (kind: 'message' | 'loading') => (options: Record<string, unknown>) => {
+    const toast = { kind, options, close: vi.fn() }
+    opened.push(toast)
+    return toast
+  }
+  return { opened, showToast: vi.fn(open('message')), showLoadingToast: vi.fn(open('loading')), allowMultipleToast: vi.fn() }
+})
+
+vi.mock('vant', () => toasts)
+vi.mock('vant/es/toast/style', () => ({}))
+
+const { hideLoad, holdLoad, load, msg } = await import('./feedback')
+const multipleToastsAtLoad = toasts.allowMultipleToast.mock.calls.length
+
+beforeEach(() => {
+  toasts.opened.length = 0
+  vi.clearAllMocks()
+  hideLoad()
+})
+
+describe('msg and the loading indicator', () => {
+  it('lets a message and the loading indicator live side by side', () => {
+    expect(multipleToastsAtLoad).toBe(1)
+    load()
+    msg('保存成功')
+    hideLoad()
+    const [loading, message] = toasts.opened
+    expect(loading).toMatchObject({ kind: 'loading', options: { message: '加载中', duration: 0 } })
+    expect(loading.close).toHaveBeenCalled()
+    expect(message.close).not.toHaveBeenCalled()
+  })
+
+  it('shows a text toast with its duration and mask, and nothing for an empty text', () => {
+    msg('')
+    expect(toasts.showToast).not.toHaveBeenCalled()
+    msg('请输入手机号')
+    msg('下载完成', 1000, true)
+    expect(toasts.opened.map((t) => t.options)).toEqual([
+      { message: '请输入手机号', duration: 1500, forbidClick: false, type: 'text' },
+      { message: '下载完成', duration: 1000, forbidClick: true, type: 'text' },
+    ])
+    expect(toasts.opened[0].close).toHaveBeenCalled()
+  })
+
+  it('a second load replaces the first indicator, so one hideLoad clears it', () => {
+    load('登录中')
+    load('上传中')
+    hideLoad()
+    expect(toasts.opened.every((t) => t.close.mock.calls.length > 0)).toBe(true)
+  })
+})
+
+describe('holdLoad', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('keeps one indicator while holders overlap or follow at once, and hides it after the last', () => {
+    vi.useFakeTimers()
+    const first = holdLoad('登录中')
+    first()
+    // The step's next request, in the same UI work: the indicator was never taken down.
+    const second = holdLoad('登录中')
+    const third = holdLoad('登录中')
+    vi.runAllTimers()
+    second()
+    second()
+    vi.runAllTimers()
+    expect(toasts.opened).toHaveLength(1)
+    expect(toasts.opened[0].close).not.toHaveBeenCalled()
+    third()
+    vi.runAllTimers()
+    expect(toasts.opened[0].close).toHaveBeenCalled()
+  })
+
+  it('shows the new text when a holder asks for another one', () => {
+    holdLoad('请求中')
+    holdLoad('加载中')
+    expect(toasts.opened.map((t) => t.options.message)).toEqual(['请求中', '加载中'])
+  })
+})

@@ -1,0 +1,31 @@
+import { readonly, ref, type Ref } from 'vue'
+import { ApiError } from './api'
+
+export interface Submit<A extends unknown[], R> {
+  /** True while the step runs; a form shows it on its button. */
+  busy: Readonly<Ref<boolean>>
+  /**
+   * Runs the step unless it is running already, so a second tap sends nothing. Resolves with the step's result,
+   * or undefined when it did not run or a request failed: the API client has told the user, and the step's
+   * own state is left as the failure found it.
+   */
+  run(...args: A): Promise<R | undefined>
+}
+
+/** One request per tap, however fast the taps: the busy flag and failure handling of every form and screen step. */
+export function useSubmit<A extends unknown[], R>(step: (...args: A) => Promise<R>): Submit<A, R> {
+  const busy = ref(false)
+  async function run(...args: A): Promise<R | undefined> {
+    if (busy.value) return undefined
+    busy.value = true
+    try {
+      return await step(...args)
+    } catch (error) {
+      if (error instanceof ApiError) return undefined
+      throw error
+    } finally {
+      busy.value = false
+    }
+  }
+  return { busy: readonly(busy), run }
+}

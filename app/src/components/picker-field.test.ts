@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { SEX } from '@korvane/shared/codes'
+import { timeFormat } from '@/common/base'
+import PickerField from './picker-field.vue'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+function field(props: Record<string, unknown>) {
+  wrapper = mount(PickerField, { props, attachTo: document.body })
+  const w = wrapper
+  return {
+    shown: () => (w.find('input').element as HTMLInputElement).value,
+    placeholder: () => w.find('input').attributes('placeholder'),
+    picked: () => w.emitted<[unknown]>('update:modelValue')?.at(-1)?.[0],
+    async open() {
+      await w.find('.van-field').trigger('click')
+      await flushPromises()
+    },
+    /** The options of each column, once the picker has arrived. */
+    async columns() {
+      await vi.waitFor(() => expect(w.findAll('.van-picker-column').length).toBeGreaterThan(0))
+      return w.findAll('.van-picker-column').map((column) => column.findAll('.van-picker-column__item').map((item) => item.text()))
+    },
+    /** The option each column stands on. */
+    selected: () => w.findAll('.van-picker-column').map((column) => column.find('.van-picker-column__item--selected').text()),
+    async tapOption(text: string) {
+      await w.findAll('.van-picker-column__item').find((item) => item.text() === text)!.trigger('click')
+    },
+    async confirm(selector = '.van-picker__confirm') {
+      await w.find(selector).trigger('click')
+      await flushPromises()
+      await w.setProps({ modelValue: w.emitted<[unknown]>('update:modelValue')?.at(-1)?.[0] })
+    },
+  }
+}
+
+describe('picker field', () => {
+  it('picks from a code table and shows the label of the kept code', async () => {
+    const sex = field({ label: '性别', options: SEX })
+    expect([sex.shown(), sex.placeholder()]).toEqual(['', '请选择'])
+    await sex.open()
+    expect(await sex.columns()).toEqual([['男', '女', '未知']])
+    await sex.tapOption('女')
+    await sex.confirm()
+    expect(sex.picked()).toBe('1')
+    expect(sex.shown()).toBe('女')
+    // Opened again, it stands on the kept code.
+    await sex.open()
+    expect(sex.selected()).toEqual(['女'])
+  })
+
+  it('shows a code given as a number by its label', () => {
+    expect(field({ options: SEX, modelValue: 1 }).shown()).toBe('女')
+  })
+
+  it.each([
+    ['date', '2023-06-15', ['2023年', '06月', '15日'], '16日', '2023-06-16'],
+    ['month', '1990-03-01', ['1990年', '03月'], '04月', '1990-04-01'],
+  ])('picks a %s, opening at the kept one, and keeps it as yyyy-mm-dd', async (kind, kept, columns, tapped, confirmed) => {
+    const date = field({ label: '入职时间', kind, modelValue: kept })
+    await date.open()
+    await date.columns()
+    expect(date.selected()).toEqual(columns)
+    await date.tapOption(tapped)
+    await date.confirm()
+    expect(date.picked()).toBe(confirmed)
+    expect(date.shown()).toBe(confirmed)
+  })
+
+  it('opens a date picker at today while none is kept', async () => {
+    const date = field({ label: '开始日期', kind: 'date' })
+    await date.open()
+    await date.columns()
+    await date.confirm()
+    expect(date.picked()).toBe(timeFormat(Date.now(), 'yyyy-mm-dd'))
+  })
+
+  it('picks a range of days as its first and last day', async () => {
+    const today = new Date()
+    const range = field({ kind: 'date-range', minDate: new Date(today.getFullYear(), today.getMonth(), 1), maxDate: today })
+    expect(range.placeholder()).toBe('开始时间 - 结束时间')
+    await range.open()
+    await vi.waitFor(() => expect(wrapper!.findAll('.van-calendar__day').length).toBeGreaterThan(0))
+    const days = wrapper!.findAll('.van-calendar__day:not(.van-calendar__day--disabled)')
+    await days[0].trigger('click')
+    await days.at(-1)!.trigger('click')
+    await range.confirm('.van-calendar__confirm')
+    const first = timeFormat(new Date(today.getFullYear(), today.getMonth(), 1).getTime())
+    expect(range.picked()).toEqual([first, timeFormat(today.getTime())])
+    expect(range.shown()).toBe(`${first} - ${timeFormat(today.getTime())}`)
+  })
+
+  it('picks a place as its three names, opening at the default or at the kept place', async () => {
+    const place = field({ label: '籍贯', kind: 'region' })
+    await place.open()
+    await place.columns()
+    // The region data names Beijing's city "北京市"; the default's district still leads there.
+    expect(place.selected()).toEqual(['北京市', '北京市', '东城区'])
+    await place.confirm()
+    expect(place.picked()).toBe('北京市 北京市 东城区')
+
+    const kept = field({ label: '籍贯', kind: 'region', modelValue: '广东省 广州市 天河区' })
+    await kept.open()
+    await kept.columns()
+    expect(kept.selected()).toEqual(['广东省', '广州市', '天河区'])
+  })
+
+  it('does not open while disabled', async () => {
+    const sex = field({ options: SEX, disabled: true })
+    await sex.open()
+    expect(wrapper!.find('.van-picker').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,9 @@
+import type { UploadResult } from '@korvane/shared/records'
+import { apiUpload } from '@/common/api'
+
+/** Uploads one file by itself (`resource/oss/upload`); `onProgress` hears the share sent so far. */
+export async function uploadFile(file: Blob, name: string, onProgress?: (sent: number) => void): Promise<UploadResult> {
+  const reply = await apiUpload('resource/oss/upload', file, name, { onProgress })
+  if (!reply.data) throw new TypeError('upload answered without its file')
+  return reply.data
+}

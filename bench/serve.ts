@@ -1,0 +1,36 @@
+// The real server start (settings from the environment, lock, migrations, demo seed) with what the benchmarks add
+// before it listens: the bare routes on the same database, generated companies, and signed-in holders written to
+// BENCH_HOLDERS_FILE. Started by routes.ts; not a server to run on its own.
+import { writeFileSync } from 'node:fs'
+import { sql } from 'drizzle-orm'
+import { main } from '../server/src/main'
+import { DEMO_TENANTS } from '../server/src/seed/demo'
+import { activePeople, generateCompany, issueSessions } from './generate'
+
+const env = (name: string, fallback: number) => Number(process.env[name] || fallback)
+
+void main({
+  beforeListen: async (app, database, settings) => {
+    const { db } = database
+    app.get('/bench/bare', async () => ({ code: 200, msg: 'ok' }))
+    app.get('/bench/select', async () => {
+      const result = (await db.execute(sql`select 1 as one`)) as unknown as { rows: { one: number }[] }
+      return { code: 200, msg: 'ok', data: result.rows[0].one }
+    })
+
+    const tenants = [...DEMO_TENANTS]
+    const staff = env('BENCH_STAFF', 0)
+    if (staff > 0) {
+      const company = await generateCompany(db, {
+        seed: env('BENCH_SEED', 1),
+        staff,
+        departments: env('BENCH_DEPARTMENTS', 10),
+        noticesPerPerson: env('BENCH_NOTICES', 20),
+        password: settings.demoPassword,
+      })
+      tenants.push(company.tenantId)
+    }
+    const holders = await issueSessions(db, await activePeople(db, tenants), env('BENCH_HOLDERS', 200))
+    writeFileSync(process.env.BENCH_HOLDERS_FILE!, JSON.stringify({ clientId: settings.clientId, holders }))
+  },
+})

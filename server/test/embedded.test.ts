@@ -1,0 +1,50 @@
+// The embedded database as the server uses it: on a thread of its own, one session shared by every request.
+import { sql } from 'drizzle-orm'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { openEmbedded, type Database } from '../src/db/connection'
+
+let database: Database
+beforeAll(async () => {
+  database = openEmbedded(undefined)
+  await database.db.execute(sql`create table marks (name text primary key)`)
+})
+afterAll(() => database.close())
+
+const names = async () =>
+  ((await database.db.execute(sql`select name from marks order by name`)) as unknown as { rows: { name: string }[] }).rows.map(
+    (row) => row.name,
+  )
+
+test('a statement sent while another request holds a transaction is not part of it', async () => {
+  let inside!: () => void
+  const entered = new Promise<void>((resolve) => (inside = resolve))
+  const failing = database.db
+    .transaction(async (tx) => {
+      await tx.execute(sql`insert into marks values ('rolled back')`)
+      inside()
+      // Give the other request every chance to run in the middle of this transaction.
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      throw new Error('fails')
+    })
+    .catch((error: Error) => error.message)
+  await entered
+  await database.db.execute(sql`insert into marks values ('kept')`)
+  expect(await failing).toBe('fails')
+  expect(await names()).toEqual(['kept'])
+})
+
+test('the event loop runs while the database is busy', async () => {
+  let done = false
+  const busy = database.db.execute(sql`select pg_sleep(1)`).then(() => (done = true))
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  expect(done).toBe(false)
+  await busy
+})
+
+test('after a failed statement the next ones run, the same prepared statement included', async () => {
+  const mark = (name: string) => database.db.execute(sql`insert into marks values (${name})`)
+  await mark('twice')
+  await expect(mark('twice')).rejects.toThrow()
+  await mark('once')
+  expect(await names()).toEqual(expect.arrayContaining(['once', 'twice']))
+})
