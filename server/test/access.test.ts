@@ -134,7 +134,7 @@ describe('the access matrix', () => {
     expect(routes.map(named)).toEqual(expect.arrayContaining(['GET /prod-api/system/user/getInfo', 'GET /prod-api/resource/oss/download/:id']))
   })
 
-  // No route of today asks for a permission code; this one shows what the matrix does with those that will.
+  // A route that asks for codes and takes an id of a record kind of its own: what the matrix does with both.
   const issuedUploads: RouteModule = (api, deps) => {
     api.get(
       '/sample/issued/:id',
