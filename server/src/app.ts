@@ -22,6 +22,7 @@ import { authRoutes } from './modules/auth/routes'
 import { boundedHasher, scryptHasher, type PasswordHasher } from './modules/auth/hashing'
 import { authenticate } from './modules/auth/service'
 import { configRoutes } from './modules/config/routes'
+import { detailsRoutes } from './modules/details/routes'
 import { fileRoutes } from './modules/files/routes'
 import { diskStorage, type FileStorage } from './storage'
 import { helpRoutes } from './modules/help/routes'
@@ -43,6 +44,7 @@ export const MODULES: RouteModule[] = [
   accountRoutes,
   helpRoutes,
   pointsRoutes,
+  detailsRoutes,
 ]
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']

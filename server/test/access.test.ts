@@ -12,6 +12,7 @@ import { RecordId } from '../src/http/fields'
 import { ACCESS, type DeclaredRoute, type RecordKind } from '../src/http/routes'
 import { openUpload, saveUpload } from '../src/modules/files/service'
 import { addHelpArticle } from '../src/modules/help/service'
+import { bookPoints } from '../src/modules/points/bookings'
 import { saveCategory, saveStandard } from '../src/modules/points/service'
 import { diskStorage } from '../src/storage'
 import { as, call, fetchAddress, makeCompany, useTestApp, type Client, type Reply, type TestContext } from './helpers'
@@ -27,6 +28,10 @@ const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promi
     const { id: typeId } = await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')
     const standard = { typeId, name: '别家的标准', scoreType: '1', minValue: 1, maxValue: 5, isUpload: '0', rule: '别家' } as const
     return (await saveStandard(t, owner, standard, 'create')).id
+  },
+  pointDetail: async (t, owner) => {
+    const booking = { userId: owner.userId, scoreType: '1', value: 1, source: '3', event: '别家的加分', show: 2 } as const
+    return (await bookPoints(t, owner.companyId, [booking], { notify: false }))[0]
   },
   upload: async (t, owner) => {
     const storage = diskStorage(join(t.settings.dataDir, 'uploads'))
