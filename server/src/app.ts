@@ -29,6 +29,7 @@ import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
 import { organizationRoutes } from './modules/organization/routes'
 import { pointsRoutes } from './modules/points/routes'
+import { quantifiedRoutes } from './modules/quantified/routes'
 import type { Settings } from './settings'
 import { smsSenderFor, type SmsSender } from './sms'
 
@@ -45,6 +46,7 @@ export const MODULES: RouteModule[] = [
   helpRoutes,
   pointsRoutes,
   detailsRoutes,
+  quantifiedRoutes,
 ]
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']
