@@ -17,6 +17,7 @@ import {
 import type { Settings } from '../settings'
 import { seedDemoContent } from './content'
 import { seedDemoPoints } from './points'
+import { seedDemoQuantified } from './quantified'
 
 interface DemoDuty {
   dutyName: string
@@ -258,5 +259,6 @@ export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
   }
   await seedDemoContent(db, settings, created)
   await seedDemoPoints(db, settings, created)
+  await seedDemoQuantified(db, settings, created)
   return created
 }
