@@ -5,7 +5,6 @@ import { BOOKING_SOURCE, DETAIL_ALL_CONFIG_KEY, SCORE_TYPE, SHOW, type ShowCode 
 import type { MonthlyPointSummary, PointDetail } from '@korvane/shared/points/records'
 import { tenantConfig, userMessages, users } from '../src/db/schema'
 import type { Caller } from '../src/http/auth'
-import { listPage } from '../src/modules/details/repository'
 import { grantPoints } from '../src/modules/details/service'
 import { createDepartment } from '../src/modules/organization/service'
 import { bookPoints, type NewBooking } from '../src/modules/points/bookings'
@@ -232,14 +231,18 @@ describe('everyone’s list', () => {
     expect((await clients.fiona.get(`integral/integralDetail/list?${new URLSearchParams(query)}`)).body).toMatchObject({ code: 400, msg })
   })
 
-  test('reaches back a bounded number of bookings: the total says how far, the pages end there', async () => {
-    const viewer = { userId: ids.fiona, scope: 'all' } as const
-    const filter = { timeZone: t.settings.timeZone }
-    const pages = await Promise.all([0, 2, 4].map((offset) => listPage(t.db, companyId, filter, viewer, { limit: 2, offset }, 3)))
-    expect(pages.map(({ rows, total }) => ({ events: rows.map((row) => row.event), total }))).toEqual([
-      { events: ['bonus', 'duty'], total: 3 },
-      { events: ['applied'], total: 3 },
-      { events: [], total: 3 },
+  test('pages look one booking ahead: the total runs one past the rows so far until the last page, which has the count', async () => {
+    const pages = []
+    for (const pageNum of [1, 2, 3, 4, 9]) {
+      const reply = await clients.fiona.get(`integral/integralDetail/list?pageNum=${pageNum}&pageSize=2`)
+      pages.push({ pageNum, events: (reply.body.rows as PointDetail[]).map((row) => row.event), total: reply.body.total })
+    }
+    expect(pages).toEqual([
+      { pageNum: 1, events: ['bonus', 'duty'], total: 3 },
+      { pageNum: 2, events: ['applied', 'ben'], total: 5 },
+      { pageNum: 3, events: ['gone', 'issued'], total: 7 },
+      { pageNum: 4, events: ['november'], total: 7 },
+      { pageNum: 9, events: [], total: 7 },
     ])
   })
 })

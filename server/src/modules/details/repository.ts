@@ -110,11 +110,11 @@ export interface ListFilter {
 const contains = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`
 
 /**
- * Everyone's bookings that the viewer sees within the filters, newest first, reaching back `reach` bookings at most:
- * counting every match of a large company's whole history would cost more than the list itself, and older bookings
- * are found by narrowing the filters.
+ * Everyone's bookings that the viewer sees within the filters, newest first. Counting every match would read a large
+ * company's whole history for each page, so `total` looks one row ahead instead: before the last page it is one more
+ * than the rows up to this page (the list goes on), on the last page and past it the exact count.
  */
-export async function listPage(db: Db, companyId: number, filter: ListFilter, viewer: Viewer, window: PageWindow, reach: number) {
+export async function listPage(db: Db, companyId: number, filter: ListFilter, viewer: Viewer, window: PageWindow) {
   const where = and(
     eq(pointBookings.companyId, companyId),
     filter.scoreType === undefined ? undefined : eq(pointBookings.scoreType, filter.scoreType),
@@ -125,20 +125,20 @@ export async function listPage(db: Db, companyId: number, filter: ListFilter, vi
     filter.awardUserName === undefined ? undefined : ilike(recipient.nickName, contains(filter.awardUserName)),
     visibleTo(viewer),
   )
-  const limit = Math.max(0, Math.min(window.limit, reach - window.offset))
-  const matching = db
-    .select({ one: sql`1` })
+  const found = await detailsOf(db).where(where).orderBy(...newestFirst).limit(window.limit + 1).offset(window.offset)
+  const rows = found.slice(0, window.limit)
+  if (rows.length || !window.offset) return { rows, total: window.offset + rows.length + (found.length > rows.length ? 1 : 0) }
+  // Past the end: fewer matches than the offset, so counting them reads no more than the page did.
+  const [{ total }] = await db
+    .select({ total: count() })
     .from(pointBookings)
     .innerJoin(recipient, eq(recipient.id, pointBookings.userId))
     .where(where)
-    .limit(reach)
-    .as('matching')
-  const [rows, [{ total }]] = await Promise.all([
-    limit ? detailsOf(db).where(where).orderBy(...newestFirst).limit(limit).offset(window.offset) : Promise.resolve([]),
-    db.select({ total: count() }).from(matching),
-  ])
   return { rows, total }
 }
+
+/** A booking's points with the sign of its score type. */
+const SIGNED = sql.raw(`case when score_type = '1' then award_value else -award_value end`)
 
 export interface MonthFigures {
   userName: string
@@ -166,13 +166,14 @@ export async function monthFigures(db: Db, companyId: number, userId: number, mo
       from users u left join point_balances b on b.user_id = u.id and b.type_id = 0
       where u.company_id = ${companyId} and u.id = ${userId}
     ), month as (
-      select coalesce(sum(signed_value), 0) as total,
-        coalesce(sum(signed_value) filter (where source = '1'), 0) as applied,
-        coalesce(sum(signed_value) filter (where source = '0'), 0) as issued,
-        coalesce(sum(signed_value) filter (where source = '2'), 0) as duty,
-        coalesce(sum(signed_value) filter (where source not in ('0', '1', '2')), 0) as bonus,
+      -- The columns of point_bookings_user alone, so a busy month is read from the index.
+      select coalesce(sum(${SIGNED}), 0) as total,
         coalesce(sum(award_value) filter (where score_type = '1'), 0) as award,
-        coalesce(sum(award_value) filter (where score_type = '0'), 0) as deduction
+        coalesce(sum(award_value) filter (where score_type <> '1'), 0) as deduction,
+        coalesce(sum(${SIGNED}) filter (where source = '1'), 0) as applied,
+        coalesce(sum(${SIGNED}) filter (where source = '0'), 0) as issued,
+        coalesce(sum(${SIGNED}) filter (where source = '2'), 0) as duty,
+        coalesce(sum(${SIGNED}) filter (where source not in ('0', '1', '2')), 0) as bonus
       from point_bookings
       where company_id = ${companyId} and user_id = ${userId} and ${inMonth(month.first, month.timeZone)}
     ), ahead as (

@@ -54,7 +54,8 @@ export function detailsRoutes(app: Api, deps: AppDeps): void {
     },
   )
 
-  // ---- Everyone's bookings, when the company setting opens them; visibility decides the rows.
+  // ---- Everyone's bookings, when the company setting opens them; visibility decides the rows. `total` looks one
+  // booking ahead rather than counting the whole history: exact from the last page on (see listPage).
   app.get(
     '/integral/integralDetail/list',
     { config: { access: 'user' }, schema: { querystring: ListQuery, response: rowsReply(PointDetail) } },

@@ -4,7 +4,7 @@
 import { PERMISSION } from '@korvane/shared/codes'
 import { BOOKING_SOURCE, DETAIL_ALL_CONFIG_KEY, SCORE_TYPE, SHOW, type ScoreTypeCode, type ShowCode } from '@korvane/shared/points/codes'
 import type { MonthlyPointSummary, PointDetail } from '@korvane/shared/points/records'
-import { MAX_ROWS, pageWindow, type PageInput } from '../../db/paged'
+import { pageWindow, type PageInput } from '../../db/paged'
 import type { AppDeps } from '../../http/api'
 import { hasPermission, type Caller } from '../../http/auth'
 import { AppError, badRequest, forbidden, notFound } from '../../http/errors'
@@ -14,9 +14,6 @@ import { bookPoints, type BookingDeps } from '../points/bookings'
 import { firstOfMonth, wallSpan } from '../points/calendar'
 import { standardValue } from '../points/service'
 import { findDetail, listPage, monthFigures, monthPage, type DetailRow, type Viewer } from './repository'
-
-/** How far back everyone's list reaches within its filters (see listPage). */
-export const LIST_REACH = MAX_ROWS
 
 export const ALL_STAFF_CLOSED = '本公司未开放查看所有积分'
 
@@ -86,7 +83,7 @@ export async function detailList(deps: AppDeps, caller: Caller, input: DetailLis
     timeZone: deps.settings.timeZone,
     awardUserName: input.awardUserName?.trim() || undefined,
   }
-  const { rows, total } = await listPage(deps.db, caller.companyId, filter, viewerOf(caller, true), pageWindow(input), LIST_REACH)
+  const { rows, total } = await listPage(deps.db, caller.companyId, filter, viewerOf(caller, true), pageWindow(input))
   return { rows: rows.map((row) => detailOf(row, caller.origin)), total }
 }
 
