@@ -181,7 +181,7 @@ function scenarios(ids: { deptId: number; typeId: number }): [string, RankingInp
 }
 
 const queryOf = (input: RankingInput) =>
-  new URLSearchParams(Object.entries(input).map(([key, value]) => [key, String(value)])).toString()
+  new URLSearchParams(Object.entries(input).map(([key, value]): [string, string] => [key, String(value)])).toString()
 
 /** The database handle that explains every statement it is given instead of running it. */
 function explaining(db: Db, plans: string[]): Db {
