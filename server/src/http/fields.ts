@@ -52,7 +52,7 @@ export const FormId = (label: string) => Optional(Type.Integer({ title: label, m
 
 /** A code field: one of the given texts (a number sent for it is read as its text). */
 export const Code = <T extends string>(label: string, values: readonly T[]) =>
-  Type.Unsafe<T>(Type.String({ title: label, enum: [...values] }))
+  Type.Unsafe<T>(Type.Union(values.map((value) => Type.Literal(value)), { title: label }))
 
 /**
  * A number as a form sends it: the typed text, or a number as loaded. Text first, so the service reads what was

@@ -11,7 +11,7 @@ import { formatDateTime } from '../../http/format'
 import { companyPictures } from '../files/service'
 import { escapeHtml } from '../../http/html'
 import type { BookingDeps } from './bookings'
-import { parseWallTime, type Span } from './calendar'
+import { calendarDay, parseWallTime, type Span } from './calendar'
 import {
   applyRows,
   flowsOf,
@@ -27,7 +27,7 @@ import {
   type IssuedRecord,
   type PersonRow,
 } from './award-repository'
-import { calendarDay, standard, standardValue } from './service'
+import { standard, standardValue } from './service'
 
 /** A second post of the same form by the same person within this time answers the first record. */
 export const DOUBLE_TAP_MS = 10_000
