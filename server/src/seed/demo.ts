@@ -15,6 +15,7 @@ import {
   type NewUser,
 } from '../modules/organization/service'
 import type { Settings } from '../settings'
+import { seedDemoAwards } from './awards'
 import { seedDemoContent } from './content'
 import { seedDemoPoints } from './points'
 
@@ -258,5 +259,6 @@ export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
   }
   await seedDemoContent(db, settings, created)
   await seedDemoPoints(db, settings, created)
+  await seedDemoAwards(db, settings, created)
   return created
 }
