@@ -14,7 +14,17 @@ export type Access = (typeof ACCESS)[number]
 
 /** Kinds of company records that a path names by id. Another company's record answers as a missing one. */
 export type RecordKind =
-  | 'helpArticle' | 'upload' | 'user' | 'department' | 'duty' | 'awardType' | 'awardStandard' | 'pointDetail' | 'awardTask'
+  | 'helpArticle'
+  | 'upload'
+  | 'user'
+  | 'department'
+  | 'duty'
+  | 'awardType'
+  | 'awardStandard'
+  | 'awardIssued'
+  | 'awardApply'
+  | 'pointDetail'
+  | 'awardTask'
 
 export interface RouteDeclaration {
   access: Access
