@@ -11,10 +11,12 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AddButton: typeof import('./components/add-button.vue')['default']
     Agreement: typeof import('./components/agreement.vue')['default']
     BottomButton: typeof import('./components/bottom-button.vue')['default']
     CheckRow: typeof import('./components/check-row.vue')['default']
     CompanyPicker: typeof import('./components/company-picker.vue')['default']
+    DeptTag: typeof import('./components/dept-tag.vue')['default']
     Dibubtn: typeof import('./components/dibubtn.vue')['default']
     EmptyState: typeof import('./components/empty-state.vue')['default']
     FilterItem: typeof import('./components/filter-item.vue')['default']
@@ -24,11 +26,13 @@ declare module 'vue' {
     PersonGrid: typeof import('./components/person-grid.vue')['default']
     PersonPicker: typeof import('./components/person-picker.vue')['default']
     PickerField: typeof import('./components/picker-field.vue')['default']
+    ProgressRow: typeof import('./components/progress-row.vue')['default']
     RadioField: typeof import('./components/radio-field.vue')['default']
     ResetConfirm: typeof import('./components/reset-confirm.vue')['default']
     SearchBar: typeof import('./components/search-bar.vue')['default']
     StandardRow: typeof import('./components/standard-row.vue')['default']
     Tabbar: typeof import('./components/tabbar.vue')['default']
+    TaskRankRow: typeof import('./components/task-rank-row.vue')['default']
     UploadField: typeof import('./components/upload-field.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
