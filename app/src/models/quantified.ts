@@ -4,6 +4,7 @@ import type { AwardTask, AwardTaskForm, TaskRanking, TaskRankingRow } from '@kor
 import { apiPath, apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
 import { timeFormat } from '@/common/base'
 import type { PickedMember } from './events'
+import { medals } from './points'
 
 export type { AwardTask, TaskRanking, TaskRankingRow }
 
@@ -83,6 +84,15 @@ export function progress(amount: unknown, floor: unknown): Progress {
 export function monthDigits(taskDate: unknown): string {
   const text = String(taskDate ?? '')
   return text.includes('-') ? text.slice(text.indexOf('-') + 1) : text
+}
+
+/**
+ * The medal of a ranking row: the first three places of the month. A search answers the rows it finds with their
+ * places in the whole month, so the medal follows the place, not the row's position in what is shown.
+ */
+export function rankMedal(ranking: unknown): string | undefined {
+  const place = Number(ranking)
+  return Number.isInteger(place) && place >= 1 ? medals[place - 1] : undefined
 }
 
 /** The ranking's own row shows only to a department leader, whatever the server sends. */

@@ -125,7 +125,7 @@ describe('score view', () => {
 describe('ranking view', () => {
   const list = [rankRow(1, '甲'), rankRow(2, '乙'), rankRow(3, '丙'), rankRow(4, '丁', null), rankRow(4, '戊')]
 
-  it('shows medals for the first three, the place from the fourth on, and the leader\'s own row', async () => {
+  it('shows medals for the first three places, the place from the fourth on, and the leader\'s own row', async () => {
     server.on('GET', RANKING, ok({ list, user: rankRow(4, '丁', 30) }))
     const { wrapper, tapView } = await open()
     await tapView('履职得分排名')
@@ -137,6 +137,19 @@ describe('ranking view', () => {
     expect(rows.slice(3).map((row) => row.find('.place').text())).toEqual(['4', '4'])
     expect(words(rows[3].element)).toBe('4 丁 财务部 奖分得 20分 扣分得 0分 0 分')
     expect(words(wrapper.find('.rank--own').element)).toBe('4 丁 财务部 奖分得 20分 扣分得 0分 30 分')
+  })
+
+  it('gives a searched row the medal of its place in the month, not of its position', async () => {
+    server.on('GET', RANKING, ok({ list: [rankRow(8, '林甲'), rankRow(2, '林乙')], user: null }))
+    const { wrapper, tapView, search } = await open()
+    await tapView('履职得分排名')
+    await search('林')
+    await flushPromises()
+    expect(lastQuery(RANKING)).toEqual({ date: currentMonth(), userName: '林' })
+    const rows = wrapper.findAll('.ranking .task-rank-row')
+    expect(rows.map((row) => [row.find('.place').text(), row.find('.medal').exists(), row.classes('rank--top')]))
+      .toEqual([['8', false, false], ['', true, true]])
+    expect(rows[1].find('.medal').attributes('alt')).toBe('2')
   })
 
   it('leaves the own row out for a non-leader, and shows the empty picture for an empty month', async () => {
