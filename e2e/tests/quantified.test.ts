@@ -169,6 +169,8 @@ test.describe('quantified tasks', () => {
     const shown = topScreen(page).locator('.ranking .task-rank-row')
     await expect(shown).toHaveCount(2)
     await expect(shown.first()).toContainText(first.name)
+    // A search shows the places of the whole month.
+    await expect(shown.first().locator('.place')).toHaveText(String(own.ranking))
     await expect(shown.last()).toContainText(second.name)
     await expect(shown.last().locator('.points')).toHaveText('50 分')
     await shot(page, 'ranking')
