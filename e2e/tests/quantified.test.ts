@@ -176,3 +176,28 @@ test.describe('quantified tasks', () => {
     await shot(page, 'ranking')
   })
 })
+
+test.describe('quantified tasks hub', () => {
+  test('a month without tasks shows the empty picture in every view', async ({ ownerPage: page }) => {
+    await openHub(page)
+    const month = await thisMonth(page)
+    const lastYear = String(Number(month.slice(0, 4)) - 1)
+    await topScreen(page).locator('.month').tap()
+    await page.locator('.van-popup:visible .van-picker-column__item').filter({ hasText: `${lastYear}年` }).tap()
+    await page.locator('.van-popup:visible .van-picker__confirm').tap()
+    await expect(topScreen(page).locator('.month')).toHaveText(`${lastYear}-${month.slice(5)}`)
+    await expect(topScreen(page).locator('.empty-state')).toBeVisible()
+    await expect(topScreen(page).locator('.card')).toHaveCount(0)
+    await shot(page, 'empty-tasks')
+
+    // Each view starts on this month again.
+    await tapView(page, '履职得分')
+    await expect(topScreen(page).locator('.month')).toHaveText(month)
+    await expect(topScreen(page).locator('.card').first()).toBeVisible()
+    await tapView(page, '履职得分排名')
+    await expect(topScreen(page).locator('.ranking .task-rank-row').first()).toBeVisible()
+    await search(page, '没有这个人')
+    await expect(topScreen(page).locator('.empty-state')).toBeVisible()
+    await shot(page, 'empty-ranking')
+  })
+})
