@@ -11,6 +11,8 @@ const apiTarget = process.env.KORVANE_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/',
+  // Every component here and in Vant is written with setup(): Vue's options API would only add to the first files.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vantIconFont(),
     vue(),
@@ -22,7 +24,13 @@ export default defineConfig({
     port: Number(process.env.VITE_PORT ?? 5173),
     proxy: { '/prod-api': { target: apiTarget, changeOrigin: false } },
   },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    // The browsers and phone shells we run in preload modules themselves; the others fall back to rel="preload".
+    modulePreload: { polyfill: false },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
