@@ -52,6 +52,10 @@ async function tap(w: VueWrapper, text: string) {
 async function toStageTwo(w: VueWrapper, phone = '13800000000') {
   await field(w, '请输入手机号').setValue(phone)
   await tap(w, '下一步')
+  // The password stage's company row and agreement line are fetched on their own, once the screen is drawn.
+  if (field(w, '请输入密码').exists()) {
+    await vi.waitFor(() => expect(w.find('.company').exists() && w.find('.agreement').exists()).toBe(true))
+  }
 }
 
 async function fillAndSignIn(w: VueWrapper) {
