@@ -2,6 +2,9 @@
 // Each screen is a chunk of its own; this table is one too, so that the entry does not grow with every screen.
 import type { Component } from 'vue'
 import type { ScreenLoader } from './routes'
+// The icons' glyphs, kept out of the first files (build/vant-icon-font.ts): every screen but the entry screen, which
+// draws none, comes through here, and this table is fetched as soon as the app runs.
+import 'vant/es/icon/index.css?glyphs'
 
 const pageFiles = import.meta.glob<{ default: Component }>([
   '../../pages/**/*.vue', '!../../pages/not-found.vue', '!../../pages/login/login.vue',
