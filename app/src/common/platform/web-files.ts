@@ -1,8 +1,7 @@
-// The platform in a browser: file inputs, blob addresses and downloads stand in for the phone's pickers and viewers.
-import type { DownloadProgress, DownloadResult, KeyValueStore, OpenOutcome, PickedFile, Platform } from './types'
-import {
-  DOWNLOAD_TIMEOUT, extensionOf, fileNameOf, mimeTypeOf, previewImages, safeAreaInsets, versionCode, versionName,
-} from './shared'
+// The browser's file work: file inputs, blob addresses and downloads stand in for the phone's pickers and viewers.
+// Fetched by web.ts as soon as the app runs, not with the first files.
+import type { DownloadProgress, DownloadResult, OpenOutcome, PickedFile, Platform } from './types'
+import { DOWNLOAD_TIMEOUT, extensionOf, fileNameOf, mimeTypeOf } from './files'
 
 // Kinds a browser tab shows by itself; office files are saved for the phone's own apps to open.
 const VIEWABLE = new Set(['pdf', 'txt', 'png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'])
@@ -144,24 +143,9 @@ export async function downloadPackage(
   }
 }
 
-const localStore: KeyValueStore = {
-  async get(key) {
-    return localStorage.getItem(key)
-  },
-  async set(key, value) {
-    localStorage.setItem(key, value)
-  },
-  async remove(key) {
-    localStorage.removeItem(key)
-  },
-}
-
-export const webPlatform: Platform = {
-  os: 'web',
-  versionCode,
-  versionName,
-  safeAreaInsets,
-  statusBarHeight: () => safeAreaInsets().top,
+export const webFiles: Pick<
+  Platform, 'chooseImages' | 'chooseDocument' | 'openDocument' | 'savePicture' | 'downloadPackage' | 'installPackage'
+> = {
   async chooseImages(count) {
     const files = await pickFiles('image/*', count > 1)
     const chosen = files.slice(0, Math.max(count, 1))
@@ -171,7 +155,6 @@ export const webPlatform: Platform = {
     const [file] = await pickFiles(types.map((type) => `.${type}`).join(','), false)
     return file ? toPicked(file) : null
   },
-  previewImages,
   openDocument,
   async savePicture(blob, name) {
     saveAs(blobAddress(blob), name)
@@ -182,21 +165,4 @@ export const webPlatform: Platform = {
     saveAs(path, 'korvane.apk')
     return true
   },
-  async openStoreLink(url) {
-    window.open(url, '_blank', 'noopener')
-  },
-  // Consent is asked by the Android app only.
-  privacyAgreed: async () => true,
-  showPrivacyConsent: async () => 1,
-  // The browser's back arrives as popstate, which the screen stack handles itself.
-  onBackButton() {},
-  onForeground(handler) {
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') handler()
-    })
-  },
-  // A page cannot close a tab it did not open; leaving is the browser's business.
-  exitApp() {},
-  storage: localStore,
-  secureStorage: localStore,
 }
