@@ -1,7 +1,7 @@
 import type { LoginResult, TenantListEntry } from '@korvane/shared/records'
 import { apiPath, apiRequest, clientId, type RequestOptions } from '@/common/api'
 import { session } from '@/common/session'
-import { fetchUserInfo } from './user'
+import { fetchUserInfo } from './current-user'
 
 /** A company the phone signs in to. */
 export type Company = TenantListEntry
