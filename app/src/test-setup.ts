@@ -1,3 +1,8 @@
+import { firstScreenPainted } from '@/common/after-first-paint'
+
+// Tests start where the app is once its first screen is painted: what it fetches then is on its way.
+firstScreenPainted()
+
 // happy-dom gives each element class its own nodeName getter and leaves Node.prototype's returning "";
 // DOMPurify reads the one on Node.prototype, as browsers define it there. Point it at the element's own.
 const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!

@@ -19,7 +19,7 @@ vi.mock('./api', () => ({ imgDownloadByOssId: vi.fn() }))
 vi.mock('./platform', () => ({ platform }))
 
 const { hideLoad, lookDoc, timeFormat, title } = await import('./base')
-await (await import('./feedback')).toastsFetched
+await (await import('./feedback')).loadToasts()
 
 beforeEach(() => {
   toasts.opened.length = 0

@@ -14,8 +14,8 @@ const toasts = vi.hoisted(() => {
 vi.mock('vant/es/toast', () => toasts)
 vi.mock('vant/es/toast/style/index', () => ({}))
 
-const { hideLoad, holdLoad, load, msg, toastsFetched } = await import('./feedback')
-await toastsFetched
+const { hideLoad, holdLoad, load, loadToasts, msg } = await import('./feedback')
+await loadToasts()
 const multipleToastsAtLoad = toasts.allowMultipleToast.mock.calls.length
 
 beforeEach(() => {
@@ -103,7 +103,7 @@ describe('before the toasts have arrived', () => {
     expect(toasts.opened).toEqual([])
 
     arrive()
-    await early.toastsFetched
+    await early.loadToasts()
     expect(toasts.opened.map((t) => [t.kind, t.options.message])).toEqual([['loading', '登录中'], ['message', 'api接口异常']])
     // The indicator was taken down before it could be shown: it does not stay up.
     expect(toasts.opened[0].close).toHaveBeenCalled()

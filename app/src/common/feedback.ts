@@ -1,17 +1,18 @@
 // What the user is told: message toasts and the loading indicator. Kept apart from the utility module so the
 // API client can tell the user about failures without importing the navigation and media helpers.
 import type { ToastWrapperInstance } from 'vant'
+import { afterFirstPaint } from './after-first-paint'
 
 type Toasts = typeof import('vant/es/toast')
 
-// Vant's toasts are fetched as soon as the app runs rather than with its first files, which the first screen paints
-// without; they are here long before anything has to be told, offline included. What is asked of them before they
-// arrive is done when they do, in the order asked.
+// Vant's toasts are not in the first files: they are fetched once the first screen is painted, or at the first thing
+// to tell if that comes sooner. What is asked of them before they arrive is done when they do, in the order asked.
 let toasts: Toasts | undefined
 let arriving: Promise<void> | undefined
 const waiting: Array<(toasts: Toasts) => void> = []
 
-function fetchToasts(): Promise<void> {
+/** Fetches the toasts unless they are here or on their way; resolves once they arrived (or failed to). */
+export function loadToasts(): Promise<void> {
   arriving ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(
     ([module]) => {
       // A message and the loading indicator are two toasts, so showing one never closes the other.
@@ -28,13 +29,12 @@ function fetchToasts(): Promise<void> {
   return arriving
 }
 
-/** Resolves once the toasts have arrived (or failed to). */
-export const toastsFetched: Promise<void> = fetchToasts()
+afterFirstPaint(loadToasts)
 
 function withToasts(step: (toasts: Toasts) => void): void {
   if (toasts) return step(toasts)
   waiting.push(step)
-  void fetchToasts()
+  void loadToasts()
 }
 
 let messageToast: ToastWrapperInstance | undefined

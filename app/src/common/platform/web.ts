@@ -1,11 +1,11 @@
-// The platform in a browser. Its file work (choosers, viewers, downloads: web-files.ts) is fetched as soon as the app
-// runs rather than with the first files, and is here long before a user can ask for it.
+// The platform in a browser. Its file work (choosers, viewers, downloads: web-files.ts) is not in the first files; it
+// is fetched once the first screen is painted.
+import { afterFirstPaint } from '../after-first-paint'
 import type { KeyValueStore, Platform } from './types'
 import { previewImages, safeAreaInsets, versionCode, versionName } from './shared'
 
 const files = () => import('./web-files').then((module) => module.webFiles)
-// Failing here (offline) only moves the fetch to the first use, which reports its own failure.
-files().catch(() => {})
+afterFirstPaint(files)
 
 const localStore: KeyValueStore = {
   async get(key) {

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { afterFirstPaint } from '../after-first-paint'
 import pageFiles from 'virtual:page-files'
 // The entry screen is shown first at every start: it comes with the boot, so that its code and styles arrive with
 // the first files instead of being fetched once those have run.
@@ -84,7 +85,8 @@ const table: RouteRow[] = [
 ]
 
 // The screens built so far: one per page file, pages/<route>.vue. The loaders of all but the entry screen live in a
-// chunk of their own (./screens), fetched as soon as the app runs: in the entry they would grow with every screen.
+// chunk of their own (./screens), fetched once the first screen is painted: in the entry they would grow with every
+// screen.
 const entryPath = table[0][0]
 
 export const builtScreens: Record<string, ScreenLoader> = Object.fromEntries(
@@ -94,8 +96,7 @@ export const builtScreens: Record<string, ScreenLoader> = Object.fromEntries(
   ]),
 )
 
-// Failing here (offline) only delays the fetch until a screen is opened, which tells the user.
-import('./screens').catch(() => {})
+afterFirstPaint(() => import('./screens'))
 
 export const routes: RouteDef[] = table.map(([path, title, ownHeader = false, tab]) => ({
   path,

@@ -3,15 +3,15 @@ import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-u
 import type { Component } from 'vue'
 import { createHooks, runHooks, SCREEN_KEY, type ScreenContext } from './screen-context'
 import { unsubscribe } from './events'
-import { toastsFetched } from '../feedback'
+import { loadToasts } from '../feedback'
 
 export async function mountScreen<C extends Component>(
   component: C,
   options: ComponentMountingOptions<C> & { query?: Record<string, string> } = {},
 ) {
   const { query = {}, ...mountOptions } = options
-  // In the app the toasts arrive while the first screen is drawn, well before any other screen opens.
-  await toastsFetched
+  // In the app the toasts arrive once the first screen is painted, well before any other screen opens.
+  await loadToasts()
   let active = true
   const screen: ScreenContext = { hooks: createHooks(), isActive: () => active }
   const wrapper = mount(component, {
