@@ -1,5 +1,5 @@
 // The browser's file work: file inputs, blob addresses and downloads stand in for the phone's pickers and viewers.
-// Fetched by web.ts as soon as the app runs, not with the first files.
+// Fetched by web.ts once the first screen is painted, not with the first files.
 import type { DownloadProgress, DownloadResult, OpenOutcome, PickedFile, Platform } from './types'
 import { DOWNLOAD_TIMEOUT, extensionOf, fileNameOf, mimeTypeOf } from './files'
 

@@ -3,7 +3,7 @@
 import type { Component } from 'vue'
 import type { ScreenLoader } from './routes'
 // The icons' glyphs, kept out of the first files (build/vant-icon-font.ts): every screen but the entry screen, which
-// draws none, comes through here, and this table is fetched as soon as the app runs.
+// draws none, comes through here, and this table is fetched once the first screen is painted.
 import 'vant/es/icon/index.css?glyphs'
 
 const pageFiles = import.meta.glob<{ default: Component }>([
