@@ -7,7 +7,7 @@ import { PHONE_PATTERN } from '../../http/fields'
 import { formatDateTime } from '../../http/format'
 import type { AppDeps } from '../../http/api'
 import type { Caller, Visitor } from '../../http/auth'
-import { spendAttempt } from '../limits/service'
+import { giveBack, reserve } from '../limits/service'
 import {
   companiesOfPhone,
   companyDutyIds,
@@ -76,9 +76,14 @@ export async function getInfo({ db }: AppDeps, caller: Caller) {
 /** The companies the phone signs in to. The sign-in needs them before any password, so they tell who works where:
  * bounded per address. */
 export async function tenantList({ db, settings }: AppDeps, visitor: Visitor, input: { phone: string }) {
-  const limit = { scope: 'tenant-list', max: settings.tenantLookupMax, windowMinutes: settings.tenantLookupWindowMinutes }
-  await spendAttempt(db, limit, visitor.address, '请求过于频繁，请稍后再试')
-  return companiesOfPhone(db, input.phone)
+  const lookups = { scope: 'tenant-list', max: settings.tenantLookupMax, windowMinutes: settings.tenantLookupWindowMinutes }
+  // Collecting phones is mostly look-ups that find nothing, which a person signing in rarely makes: counted apart.
+  const misses = { scope: 'tenant-list-miss', max: settings.tenantLookupMaxMisses, windowMinutes: settings.tenantLookupMissWindowMinutes }
+  const message = '请求过于频繁，请稍后再试'
+  const [, miss] = await reserve(db, [lookups, misses].map((limit) => ({ limit, subject: visitor.address, message })))
+  const found = await companiesOfPhone(db, input.phone)
+  if (found.length) await giveBack(db, [miss])
+  return found
 }
 
 /** The active user with this phone in the company of `tenantId`. */
