@@ -37,3 +37,19 @@ test('a screen after the login screen draws its icons', async ({ ownerPage: page
   expect(glyph).not.toMatch(/^(none|normal|"")$/)
   await expect(arrow).toHaveCSS('font-family', /vant-icon/)
 })
+
+test('a screen pushed after the login screen slides in and out', async ({ ownerPage: page }) => {
+  // The animation each way, read as the screen comes in and as it goes: their style sheet is not in the first files.
+  const animationsOf = (step: string) => page.evaluate(async (step) => {
+    const { nav } = (window as unknown as { korvane: { nav: { push(url: string): void; back(): void } } }).korvane
+    if (step === 'push') nav.push('/pages/user/set/index')
+    else nav.back()
+    await new Promise(requestAnimationFrame)
+    const moving = [...document.querySelectorAll('section.screen')].at(-1)!
+    return moving.getAnimations().map((animation) => (animation as CSSAnimation).animationName)
+  }, step)
+  expect(await animationsOf('push')).toEqual(['screen-from-right'])
+  await onScreen(page, '/pages/user/set/index')
+  expect(await animationsOf('back')).toEqual(['screen-from-right'])
+  await onScreen(page, '/pages/index/index')
+})
