@@ -23,6 +23,12 @@ export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D/g, '').slice(0, max)
 }
 
+/** Text cut to `max` characters, counted as the server counts them: a character outside the BMP (an emoji) is one. */
+export function atMost(text: string, max: number): string {
+  const characters = [...text]
+  return characters.length > max ? characters.slice(0, max).join('') : text
+}
+
 const MOBILE = /^1[3-9]\d{9}$/
 
 /** An 11-digit mainland mobile number: 1, then 3 to 9, then nine digits. */
