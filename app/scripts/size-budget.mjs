@@ -7,10 +7,10 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-// What the login screen loads today, with a little room: a change that brings more into the first files should say
-// why here. The rest of the app is fetched once it runs.
-const JS_BUDGET = 49 * 1024
-const CSS_BUDGET = 6 * 1024
+// What the login screen loads today, with a little room, 50 KB in all: a change that brings more into the first files
+// should say why here. The rest of the app is fetched once it runs.
+const JS_BUDGET = 45.5 * 1024
+const CSS_BUDGET = 4.5 * 1024
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 
