@@ -1,6 +1,7 @@
 // First contentful paint of the login screen beside a floor: a one-screen Vue + Vant app (a Field and a Button) that
-// this script builds itself. Both are built with Vite, served by the same small static server (gzip, as a web
-// server would) and opened, alternating, in fresh phone-sized Chromium pages on a throttled profile.
+// this script builds itself. Both are built with Vite and served by the same small static server (gzip, as a web
+// server would); the app is also served by the real server, as its users get it. Each is opened, alternating, in
+// fresh phone-sized Chromium pages on a throttled profile.
 //   npx tsx bench/first-screen.ts [--runs 9] [--cpu 4] [--down-kbps 1600] [--up-kbps 750] [--rtt 150]
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -15,7 +16,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
 import { findChromium, PHONE } from '../e2e/support/browser'
-import { repoRoot } from './server-process'
+import { repoRoot, startServerProcess, type ServerProcess } from './server-process'
 
 const { values: args } = parseArgs({
   options: {
@@ -183,15 +184,20 @@ const median = (values: number[]) => {
 async function run() {
   const work = mkdtempSync(join(tmpdir(), 'korvane-first-screen-'))
   const servers: Server[] = []
+  let realServer: ServerProcess | undefined
   let browser: Browser | undefined
   try {
     const [floorDist, appDist] = [await buildFloor(work), await buildApp(work)]
     const floor = await serve(floorDist)
     const app = await serve(appDist)
     servers.push(floor.server, app.server)
+    // The real server on a data folder of its own (migrated and seeded), serving the same build.
+    realServer = startServerProcess('server/src/main.ts', { DATA_DIR: join(work, 'data'), APP_DIST: appDist, LOG_LEVEL: 'warn' })
+    const realOrigin = `http://127.0.0.1:${await realServer.listening}/`
     const subjects = [
       { name: 'floor: Vue + Vant Field + Button', origin: floor.origin, text: '账号登录', paints: [] as Paint[] },
-      { name: 'the app: login screen', origin: app.origin, text: '账号登录', paints: [] as Paint[] },
+      { name: 'the app: login screen, served gzipped', origin: app.origin, text: '账号登录', paints: [] as Paint[] },
+      { name: 'the app: login screen, from the real server', origin: realOrigin, text: '账号登录', paints: [] as Paint[] },
     ]
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] })
     const runs = Number(args.runs)
@@ -219,10 +225,11 @@ async function run() {
           `| ${last.files} files, ${(last.bytes / 1024).toFixed(1)} KB |`,
       )
     }
-    const [floorFcp, appFcp] = subjects.map((subject) => median(subject.paints.map((paint) => paint.fcp)))
-    console.log(`ratio app / floor: ${(appFcp / floorFcp).toFixed(2)}`)
+    const [floorFcp, ...appFcps] = subjects.map((subject) => median(subject.paints.map((paint) => paint.fcp)))
+    appFcps.forEach((fcp, i) => console.log(`ratio ${subjects[i + 1].name} / floor: ${(fcp / floorFcp).toFixed(2)}`))
   } finally {
     await browser?.close()
+    await realServer?.stop()
     await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))))
     rmSync(work, { recursive: true, force: true })
   }
