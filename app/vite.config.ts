@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { pageFiles } from './build/page-files.ts'
+import { compressedCopies } from './build/compressed-copies.ts'
 
 // The API server of `npm run dev` (see scripts/dev.mjs); the built app is served by the API server itself.
 const apiTarget = process.env.KORVANE_API_TARGET ?? 'http://127.0.0.1:8080'
@@ -20,6 +21,7 @@ export default defineConfig({
     vue(),
     // The declarations keep every component once used: a build sees only the ones its screens reach.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: ['src/components'], syncMode: 'append' }),
+    compressedCopies(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

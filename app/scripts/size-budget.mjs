@@ -1,11 +1,13 @@
 // The first screen's weight and the build's hygiene, checked after `vite build`:
 // - the JS and CSS the login screen loads (what index.html names and their static imports) stay within budget;
 // - no built file reaches for an outside address (the app must work from its own server and inside the phone shell);
-// - no CSS inlines a font (the icon font is a file of its own, fetched only when an icon is drawn).
+// - no CSS inlines a font (the icon font is a file of its own, fetched only when an icon is drawn);
+// - the compressed copies the server sends (build/compressed-copies.ts) are there for the login screen's files and
+//   hold what their file holds.
 import { readFileSync, readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 
 // What the login screen loads today, with a little room, 50 KB in all: a change that brings more into the first files
 // should say why here. The rest of the app is fetched once it runs.
@@ -89,6 +91,28 @@ function builtFiles(dir) {
 const gzipped = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 
+const DECOMPRESS = { br: brotliDecompressSync, gz: gunzipSync }
+
+/**
+ * Problems of the compressed copies the server sends (`files` relative to the build): a copy missing beside a file of
+ * `mustHaveCopies`, a copy that holds something other than its file.
+ */
+export function copyProblems(files, mustHaveCopies, read) {
+  const present = new Set(files)
+  const problems = []
+  for (const file of mustHaveCopies) {
+    for (const extension of Object.keys(DECOMPRESS)) {
+      if (!present.has(`${file}.${extension}`)) problems.push(`${file}.${extension} is missing`)
+    }
+  }
+  for (const file of files) {
+    const [, original, extension] = /^(.*)\.(br|gz)$/.exec(file) ?? []
+    if (!original || !present.has(original)) continue
+    if (!DECOMPRESS[extension](read(file)).equals(read(original))) problems.push(`${file} does not hold what ${original} holds`)
+  }
+  return problems
+}
+
 function main() {
   let manifest
   try {
@@ -107,7 +131,16 @@ function main() {
   if (jsSize > JS_BUDGET) failures.push(`login screen JS ${kb(jsSize)} is over ${kb(JS_BUDGET)}`)
   if (cssSize > CSS_BUDGET) failures.push(`login screen CSS ${kb(cssSize)} is over ${kb(CSS_BUDGET)}`)
 
-  for (const path of builtFiles(dist)) {
+  const paths = builtFiles(dist)
+  const read = (file) => readFileSync(join(dist, file))
+  const copies = copyProblems(paths.map((path) => relative(dist, path)), [...js, ...css, 'index.html'], read)
+  failures.push(...copies)
+  if (!copies.length) {
+    const sent = (files) => files.reduce((sum, file) => sum + read(`${file}.br`).length, 0)
+    console.log(`login screen: JS ${kb(sent(js))} and CSS ${kb(sent(css))} as the server sends them (brotli)`)
+  }
+
+  for (const path of paths) {
     if (!/\.(css|js|html)$/.test(path)) continue
     for (const problem of fileProblems(path, readFileSync(path, 'utf8'))) {
       failures.push(`${relative(dist, path)}: ${problem}`)
