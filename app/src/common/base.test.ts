@@ -15,7 +15,7 @@ const platform = vi.hoisted(() => ({ openDocument: vi.fn(), previewImages: vi.fn
 vi.mock('vant/es/toast', () => toasts)
 vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('./router/stack', () => stack)
-vi.mock('./api', () => ({ imgDownloadByOssId: vi.fn() }))
+vi.mock('./api-files', () => ({ imgDownloadByOssId: vi.fn() }))
 vi.mock('./platform', () => ({ platform }))
 
 const { hideLoad, lookDoc, timeFormat, title } = await import('./base')

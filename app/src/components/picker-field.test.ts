@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { SEX } from '@korvane/shared/codes'
+import { SEX } from '@korvane/shared/organization/codes'
 import { timeFormat } from '@/common/base'
 import PickerField from './picker-field.vue'
 

@@ -1,4 +1,4 @@
-import { SEX } from '@korvane/shared/codes'
+import { SEX } from '@korvane/shared/organization/codes'
 import type { SystemText } from '@korvane/shared/records'
 import { apiPath, apiRequest, type RequestOptions } from '@/common/api'
 

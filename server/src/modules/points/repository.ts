@@ -10,7 +10,7 @@ import {
   pointMonthSums,
   recordCounters,
 } from '../../db/schema'
-import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/codes'
+import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/organization/codes'
 import type { RangePlan, Span } from './calendar'
 
 /** A raw query answers { rows }. */
