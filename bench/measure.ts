@@ -27,12 +27,27 @@ export function summarize(result: autocannon.Result): Measured {
   }
 }
 
-export function load(origin: string, routes: BenchRoute[], holders: Holder[], clientId: string, connections: number, seconds: number) {
+export async function load(origin: string, routes: BenchRoute[], holders: Holder[], clientId: string, connections: number, seconds: number) {
   let next = 0
   const requests = routes.map((route) => ({
     setupRequest: (request: autocannon.Request) => ({ ...request, ...requestOf(route, holders[next++ % holders.length], clientId) }),
   }))
-  return autocannon({ url: origin, connections, duration: seconds, timeout: 60, requests })
+  const result = await autocannon({ url: origin, connections, duration: seconds, timeout: 60, requests })
+  await settle(origin)
+  return result
+}
+
+/**
+ * The requests still running when the time is up would be counted against the next route: a heavy route leaves
+ * seconds of them. Waits until the bare select answers at once again (three times in a row, within 60 s).
+ */
+async function settle(origin: string) {
+  const end = Date.now() + 60_000
+  for (let quick = 0; quick < 3 && Date.now() < end; ) {
+    const sent = performance.now()
+    await (await fetch(`${origin}/bench/select`)).arrayBuffer()
+    quick = performance.now() - sent < 20 ? quick + 1 : 0
+  }
 }
 
 /** Every route must answer 200 with code 200 before it is timed: a fast refusal is not a figure. */
@@ -73,6 +88,8 @@ export interface Bench {
   origin: string
   clientId: string
   holders: Holder[]
+  /** Who asks a route: the generated company's people for a route about its size (when there is one), else everyone. */
+  holdersOf(route: BenchRoute): Holder[]
   server: ServerProcess
   dataDir: string
   stop(): Promise<void>
@@ -98,37 +115,32 @@ export async function startBench(env: Record<string, string>): Promise<Bench> {
   }
   try {
     const port = await server.listening
-    const { clientId, holders } = JSON.parse(readFileSync(holdersFile, 'utf8')) as { clientId: string; holders: Holder[] }
-    return { origin: `http://127.0.0.1:${port}`, clientId, holders, server, dataDir, stop }
+    const { clientId, holders, generatedTenantId } = JSON.parse(readFileSync(holdersFile, 'utf8')) as {
+      clientId: string
+      holders: Holder[]
+      generatedTenantId?: string
+    }
+    const ofGenerated = holders.filter((holder) => holder.tenantId === generatedTenantId)
+    const holdersOf = (route: BenchRoute) => (route.generated && ofGenerated.length ? ofGenerated : holders)
+    return { origin: `http://127.0.0.1:${port}`, clientId, holders, holdersOf, server, dataDir, stop }
   } catch (error) {
     await stop()
     throw error
   }
 }
 
-/**
- * Each route checked, then a short pass over all of them so each is measured warm, then each measured alone. After
- * every load the server is let finish what the load left in flight (as long as its slowest answer took, then a
- * request is answered), so a slow route's backlog never lands in the next route's figures.
- */
+/** Each route checked, then a short pass over all of them so each is measured warm, then each measured alone. */
 export async function measureEach(
-  bench: Pick<Bench, 'origin' | 'clientId' | 'holders'>,
+  bench: Pick<Bench, 'origin' | 'clientId' | 'holdersOf'>,
   routes: BenchRoute[],
   options: { connections: number; seconds: number; warmup: number },
 ): Promise<[string, Measured][]> {
-  const { origin, clientId, holders } = bench
-  const bare = routes.find((route) => route.name === BARE_SELECT)
-  const loaded = async (route: BenchRoute, seconds: number) => {
-    const result = await load(origin, [route], holders, clientId, options.connections, seconds)
-    await new Promise((resolve) => setTimeout(resolve, Math.min(result.latency.max, 30_000)))
-    if (bare) await check(origin, bare, holders[0], clientId)
-    return result
-  }
-  for (const route of routes) await check(origin, route, holders[0], clientId)
-  for (const route of routes) await loaded(route, options.warmup)
+  const { origin, clientId, holdersOf } = bench
+  for (const route of routes) await check(origin, route, holdersOf(route)[0], clientId)
+  for (const route of routes) await load(origin, [route], holdersOf(route), clientId, options.connections, options.warmup)
   const rows: [string, Measured][] = []
   for (const route of routes) {
-    rows.push([route.name, summarize(await loaded(route, options.seconds))])
+    rows.push([route.name, summarize(await load(origin, [route], holdersOf(route), clientId, options.connections, options.seconds))])
     console.error(`  measured ${route.name}`)
   }
   return rows

@@ -55,6 +55,7 @@ async function run() {
         method: 'GET' as const,
         path: `/prod-api/integral/integralDetail/ranking?${query}`,
         access: 'user' as const,
+        generated: true,
       })),
     ]
     const seconds = Number(args.seconds)

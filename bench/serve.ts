@@ -1,7 +1,7 @@
 // The real server start (settings from the environment, lock, migrations, demo seed) with what the benchmarks add
 // before it listens: the bare routes on the same database, generated companies (with BENCH_BOOKINGS, the points
 // company and the ranking's scenarios with their plans in BENCH_SCENARIOS_FILE), and signed-in holders written to
-// BENCH_HOLDERS_FILE. Started by routes.ts; not a server to run on its own.
+// BENCH_HOLDERS_FILE. Started by routes.ts and ranking.ts; not a server to run on its own.
 import { writeFileSync } from 'node:fs'
 import { sql } from 'drizzle-orm'
 import { main } from '../server/src/main'
@@ -20,11 +20,12 @@ void main({
       return { code: 200, msg: 'ok', data: result.rows[0].one }
     })
 
-    let tenants = [...DEMO_TENANTS]
+    const tenants = [...DEMO_TENANTS]
     const staff = env('BENCH_STAFF', 0)
     const bookings = env('BENCH_BOOKINGS', 0)
-    if (bookings > 0) {
-      // The points company, found again by its tenant id or generated; the holders are its people.
+    let generatedTenantId: string | undefined
+    if (staff > 0 && bookings > 0) {
+      // The points company, found again by its tenant id or generated.
       const spec = {
         tenantId: process.env.BENCH_POINTS_TENANT || `bench-points-${staff}-${bookings}`,
         staff,
@@ -34,7 +35,8 @@ void main({
         password: settings.demoPassword,
       }
       const companyId = await pointsCompany(db, settings, spec)
-      tenants = [spec.tenantId]
+      tenants.push(spec.tenantId)
+      generatedTenantId = spec.tenantId
       if (process.env.BENCH_SCENARIOS_FILE) await writeRankingScenarios(database, settings, companyId, process.env.BENCH_SCENARIOS_FILE)
     } else if (staff > 0) {
       const company = await generateCompany(db, {
@@ -45,8 +47,9 @@ void main({
         password: settings.demoPassword,
       })
       tenants.push(company.tenantId)
+      generatedTenantId = company.tenantId
     }
     const holders = await issueSessions(db, await activePeople(db, tenants), env('BENCH_HOLDERS', 200))
-    writeFileSync(process.env.BENCH_HOLDERS_FILE!, JSON.stringify({ clientId: settings.clientId, holders }))
+    writeFileSync(process.env.BENCH_HOLDERS_FILE!, JSON.stringify({ clientId: settings.clientId, holders, generatedTenantId }))
   },
 })

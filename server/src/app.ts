@@ -26,7 +26,7 @@ import { fileRoutes } from './modules/files/routes'
 import { diskStorage, type FileStorage } from './storage'
 import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
-import { organizationRoutes } from './modules/organization/routes'
+import { organizationRoutes, registrationPageRoutes } from './modules/organization/routes'
 import { pointsRoutes } from './modules/points/routes'
 import type { Settings } from './settings'
 import { smsSenderFor, type SmsSender } from './sms'
@@ -109,6 +109,7 @@ export async function buildApp(options: AppOptions) {
     },
     { prefix: API_PREFIX },
   )
+  await app.register(async (page) => registrationPageRoutes(page, deps))
 
   await serveClient(app, settings.appDist)
   return app

@@ -20,7 +20,8 @@ function field(props: Record<string, unknown>) {
     },
     /** The options of each column, once the picker has arrived. */
     async columns() {
-      await vi.waitFor(() => expect(w.findAll('.van-picker-column').length).toBeGreaterThan(0))
+      // The region data is fetched when the picker first opens: a while on a busy machine.
+      await vi.waitFor(() => expect(w.findAll('.van-picker-column').length).toBeGreaterThan(0), { timeout: 5000 })
       return w.findAll('.van-picker-column').map((column) => column.findAll('.van-picker-column__item').map((item) => item.text()))
     },
     /** The option each column stands on. */
