@@ -9,11 +9,9 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 
-// What the login screen loads today, with a little room, about 50 KB in all: a change that brings more into the first files
-// should say why here. The rest of the app is fetched once it runs. The entry names every page file's route (the list
-// of routes that have a screen) and the lazy chunks it may fetch, which grow by a few bytes with each screen: the
-// points screens took it past 45.5 KB with no module of their own in the first files.
-const JS_BUDGET = 46 * 1024
+// What the login screen loads today, with a little room, 50 KB in all: a change that brings more into the first files
+// should say why here. The rest of the app is fetched once it runs.
+const JS_BUDGET = 45.5 * 1024
 const CSS_BUDGET = 4.5 * 1024
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))

@@ -29,6 +29,7 @@ declare module 'vue' {
     ProgressRow: typeof import('./components/progress-row.vue')['default']
     RadioField: typeof import('./components/radio-field.vue')['default']
     ResetConfirm: typeof import('./components/reset-confirm.vue')['default']
+    RoundButton: typeof import('./components/round-button.vue')['default']
     SearchBar: typeof import('./components/search-bar.vue')['default']
     StandardRow: typeof import('./components/standard-row.vue')['default']
     Tabbar: typeof import('./components/tabbar.vue')['default']
