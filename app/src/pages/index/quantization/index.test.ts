@@ -152,6 +152,18 @@ describe('ranking view', () => {
     expect(rows[1].find('.medal').attributes('alt')).toBe('2')
   })
 
+  it('shows the newest search when an earlier reply comes in after it', async () => {
+    server.on('GET', RANKING, ok({ list: [rankRow(2, '乙')], user: null }))
+    const { wrapper, tapView, search } = await open()
+    const first = server.hold('GET', RANKING)
+    await tapView('履职得分排名')
+    await search('乙')
+    await flushPromises()
+    first.answer(ok({ list: [rankRow(1, '甲')], user: null }))
+    await flushPromises()
+    expect(wrapper.findAll('.ranking .task-rank-row').map((row) => row.find('.name').text())).toEqual(['乙'])
+  })
+
   it('leaves the own row out for a non-leader, and shows the empty picture for an empty month', async () => {
     session.set('userInfo', { userId: 3, isLeader: '0' })
     server.on('GET', RANKING, ok({ list: [], user: rankRow(4, '丁') }))
