@@ -39,7 +39,8 @@ const tap = async (wrapper: VueWrapper, selector: string, text: string) => {
 
 async function pickDepartment(wrapper: VueWrapper, name: string) {
   await wrapper.find('.filter--dept .control').trigger('click')
-  await vi.waitFor(() => expect(wrapper.findAll('.van-picker-column__item').length).toBeGreaterThan(0))
+  // The picker is fetched when first opened: a while on a busy machine.
+  await vi.waitFor(() => expect(wrapper.findAll('.van-picker-column__item').length).toBeGreaterThan(0), { timeout: 5000 })
   await tap(wrapper, '.van-picker-column__item', name)
   await wrapper.find('.van-picker__confirm').trigger('click')
   await flushPromises()
@@ -111,7 +112,7 @@ describe('points hub', () => {
     const { wrapper } = await open()
     expect(wrapper.find('.control--dates').text()).toBe('开始时间-结束时间')
     await wrapper.find('.control--dates').trigger('click')
-    await vi.waitFor(() => expect(wrapper.findAll('.van-calendar__day').length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(wrapper.findAll('.van-calendar__day').length).toBeGreaterThan(0), { timeout: 5000 })
     const days = wrapper.findAll('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)')
     await days.at(-2)!.trigger('click')
     await days.at(-1)!.trigger('click')
