@@ -23,6 +23,7 @@ declare module 'vue' {
     PersonPicker: typeof import('./components/person-picker.vue')['default']
     PickerField: typeof import('./components/picker-field.vue')['default']
     RadioField: typeof import('./components/radio-field.vue')['default']
+    RankingRow: typeof import('./components/ranking-row.vue')['default']
     ResetConfirm: typeof import('./components/reset-confirm.vue')['default']
     SearchBar: typeof import('./components/search-bar.vue')['default']
     StandardRow: typeof import('./components/standard-row.vue')['default']
