@@ -1,15 +1,15 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, test } from 'vitest'
 import { buildApp } from '../src/app'
-import { useTestApp } from './helpers'
+import { fakeClientBuild, useTestApp } from './helpers'
 
-const dist = join(tmpdir(), `korvane-dist-${process.pid}`)
-mkdirSync(join(dist, 'assets'), { recursive: true })
-writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
-writeFileSync(join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)')
-
+const dist = fakeClientBuild()
+// The copies the build writes beside a file.
+const script = join(dist, 'assets', 'index-3f2a.js')
+writeFileSync(`${script}.br`, brotliCompressSync(readFileSync(script)))
+writeFileSync(`${script}.gz`, gzipSync(readFileSync(script)))
 const built = useTestApp({ appDist: dist })
 
 describe('the built client', () => {
@@ -24,10 +24,29 @@ describe('the built client', () => {
   test('hashed assets are cached for good; unknown files and API paths are not the app', async () => {
     const asset = await built.app.inject({ method: 'GET', url: '/assets/index-3f2a.js' })
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect((await built.app.inject({ method: 'GET', url: '/assets/gone.js' })).statusCode).toBe(404)
-    expect((await built.app.inject({ method: 'GET', url: '/elsewhere' })).statusCode).toBe(404)
+    for (const url of ['/assets/gone.js', '/elsewhere']) {
+      const missing = await built.app.inject({ method: 'GET', url })
+      expect({ status: missing.statusCode, body: missing.json() }).toEqual({ status: 404, body: { code: 404, msg: '接口不存在' } })
+    }
     const api = await built.app.inject({ method: 'GET', url: '/prod-api/pages/x', headers: { clientid: built.settings.clientId } })
     expect(api.headers['content-type']).toMatch(/^application\/json/)
+  })
+
+  test.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+    [undefined, undefined, (body: Buffer) => body],
+  ])('an asset asked for with Accept-Encoding %j answers %j', async (accepted, encoding, decode) => {
+    const reply = await built.app.inject({
+      method: 'GET', url: '/assets/index-3f2a.js', headers: accepted ? { 'accept-encoding': accepted } : {},
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(decode(reply.rawPayload).toString()).toBe('console.log(1)')
   })
 
   test('without a build, "/" tells how to make one', async () => {

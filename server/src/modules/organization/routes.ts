@@ -205,7 +205,9 @@ export function organizationRoutes(app: Api, deps: AppDeps): void {
     async (request) => ok(await headCounts(deps, callerOf(request))),
   )
 
-  // `isApply`: the single-person picker of an award application (see departmentGroups).
+  // The chart and the people pickers: active staff by department, found by name. `isApply` true feeds the recipient
+  // picker of an award application and lists whom the caller may apply for: with code 12 (代人申请) anyone of the
+  // points module, without it only the caller. Departed people and registrations awaiting approval are never listed.
   app.get(
     '/system/dept/user/list',
     { config: { access: 'user' }, schema: { querystring: DeptUserQuery, response: dataReply(Type.Array(DeptGroup)) } },
@@ -373,7 +375,9 @@ const PAGE_HEADERS = {
   'Content-Type': 'text/html; charset=utf-8',
   'Cache-Control': 'no-store',
   'Content-Security-Policy': "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-  'Referrer-Policy': 'no-referrer',
+  // Not "no-referrer": under it the browser posts the form with Origin "null", which postedFromPage refuses. The
+  // link's code still never reaches another site.
+  'Referrer-Policy': 'same-origin',
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',
 }
