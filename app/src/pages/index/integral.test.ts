@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/common/router/testing'
 import { push } from '@/common/router/stack'
 import { session } from '@/common/session'
+import { RANKING_ROW_HEIGHT } from '@/models/points'
 import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
 import Integral from './integral.vue'
 
@@ -130,7 +131,12 @@ describe('points hub', () => {
     })
     const { wrapper, reachBottom } = await open()
     await reachBottom()
-    expect(wrapper.findAll('.row')).toHaveLength(45)
+    // Drawn near the screen only: the places not drawn are kept as room below them.
+    const drawn = wrapper.findAll('.row')
+    expect(drawn.length).toBeLessThan(45)
+    expect(drawn.at(0)!.find('.medal').attributes('alt')).toBe('1')
+    const below = Number.parseInt(drawn.at(0)!.element.parentElement!.style.paddingBottom)
+    expect(drawn.length * RANKING_ROW_HEIGHT + below).toBe(45 * RANKING_ROW_HEIGHT)
     expect(server.sent('GET', 'integral/integralDetail/ranking').map((r) => r.query.pageNum)).toEqual(['1', '2'])
 
     server.on('GET', 'integral/integralDetail/ranking', ok([]))
