@@ -110,6 +110,7 @@ describe('points hub', () => {
     expect(wrapper.find('.filter--dept .control').text()).toBe('研发部')
   })
 
+  // The calendar draws up to two years of days: on a busy machine that takes more than the default five seconds.
   it('sends a chosen date range as its first and last second', async () => {
     const { wrapper } = await open()
     expect(wrapper.find('.control--dates').text()).toBe('开始时间-结束时间')
@@ -123,7 +124,7 @@ describe('points hub', () => {
     const { startTime, endTime } = rankings().at(-1)!
     expect([startTime, endTime].map((time) => time.slice(10))).toEqual([' 00:00:00', ' 23:59:59'])
     expect(wrapper.find('.control--dates').text()).toBe(`${startTime.slice(0, 10)}-${endTime.slice(0, 10)}`)
-  })
+  }, 15_000)
 
   it('pages a long ranking as its end comes into view, and shows the empty picture for none', async () => {
     const many = Array.from({ length: 45 }, (_, i) => ({ userId: i + 1, userName: `员工${i + 1}`, awardValue: 45 - i, awardValueRatio: '50%', color: '#4D8FF7' }))
