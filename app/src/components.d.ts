@@ -28,6 +28,7 @@ declare module 'vue' {
     PickerField: typeof import('./components/picker-field.vue')['default']
     ProgressRow: typeof import('./components/progress-row.vue')['default']
     RadioField: typeof import('./components/radio-field.vue')['default']
+    RankingRow: typeof import('./components/ranking-row.vue')['default']
     ResetConfirm: typeof import('./components/reset-confirm.vue')['default']
     RoundButton: typeof import('./components/round-button.vue')['default']
     SearchBar: typeof import('./components/search-bar.vue')['default']

@@ -67,15 +67,6 @@ describe('paged list', () => {
     expect(paged.finished.value).toBe(finished)
   })
 
-  it('a page-1 reply replaces rows that were put in while it was on its way', async () => {
-    const { paged, calls } = controlledServer()
-    const first = paged.reload()
-    paged.list.value.unshift(99, 98)
-    calls[0].answer({ rows: [1], total: 1 })
-    await first
-    expect(paged.list.value).toEqual([1])
-  })
-
   it('asks for pages of the size a long list chose', async () => {
     const sizes: number[] = []
     const paged = usePagedList<number>(async (pageNum, pageSize) => {
@@ -87,6 +78,15 @@ describe('paged list', () => {
     expect(sizes).toEqual([50, 50])
     expect(paged.list.value).toEqual(rows(1, 100))
     expect(paged.finished.value).toBe(true)
+  })
+
+  it('a page-1 reply replaces rows that were put in while it was on its way', async () => {
+    const { paged, calls } = controlledServer()
+    const first = paged.reload()
+    paged.list.value.unshift(99, 98)
+    calls[0].answer({ rows: [1], total: 1 })
+    await first
+    expect(paged.list.value).toEqual([1])
   })
 
   it('asks for nothing more once finished, and nothing while a page is on its way', async () => {

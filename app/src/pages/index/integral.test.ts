@@ -3,12 +3,15 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/common/router/testing'
 import { push } from '@/common/router/stack'
 import { session } from '@/common/session'
+import { RANKING_ROW_HEIGHT } from '@/models/points'
 import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
 import Integral from './integral.vue'
 
 vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const server = useFakeServer()
+// The picker's and the calendar's code is fetched when one first opens: on a busy machine that may take over a second.
+const FETCHED = { timeout: 5000 }
 
 const places = [
   { userId: 1, userName: '王小明', awardValue: 120, awardValueRatio: '100%', color: '#F2B705' },
@@ -39,8 +42,7 @@ const tap = async (wrapper: VueWrapper, selector: string, text: string) => {
 
 async function pickDepartment(wrapper: VueWrapper, name: string) {
   await wrapper.find('.filter--dept .control').trigger('click')
-  // The picker is fetched when first opened: a while on a busy machine.
-  await vi.waitFor(() => expect(wrapper.findAll('.van-picker-column__item').length).toBeGreaterThan(0), { timeout: 5000 })
+  await vi.waitFor(() => expect(wrapper.findAll('.van-picker-column__item').length).toBeGreaterThan(0), FETCHED)
   await tap(wrapper, '.van-picker-column__item', name)
   await wrapper.find('.van-picker__confirm').trigger('click')
   await flushPromises()
@@ -108,11 +110,12 @@ describe('points hub', () => {
     expect(wrapper.find('.filter--dept .control').text()).toBe('研发部')
   })
 
+  // The calendar draws up to two years of days: on a busy machine that takes more than the default five seconds.
   it('sends a chosen date range as its first and last second', async () => {
     const { wrapper } = await open()
     expect(wrapper.find('.control--dates').text()).toBe('开始时间-结束时间')
     await wrapper.find('.control--dates').trigger('click')
-    await vi.waitFor(() => expect(wrapper.findAll('.van-calendar__day').length).toBeGreaterThan(0), { timeout: 5000 })
+    await vi.waitFor(() => expect(wrapper.findAll('.van-calendar__day').length).toBeGreaterThan(0), FETCHED)
     const days = wrapper.findAll('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)')
     await days.at(-2)!.trigger('click')
     await days.at(-1)!.trigger('click')
@@ -121,7 +124,7 @@ describe('points hub', () => {
     const { startTime, endTime } = rankings().at(-1)!
     expect([startTime, endTime].map((time) => time.slice(10))).toEqual([' 00:00:00', ' 23:59:59'])
     expect(wrapper.find('.control--dates').text()).toBe(`${startTime.slice(0, 10)}-${endTime.slice(0, 10)}`)
-  })
+  }, 15_000)
 
   it('pages a long ranking as its end comes into view, and shows the empty picture for none', async () => {
     const many = Array.from({ length: 45 }, (_, i) => ({ userId: i + 1, userName: `员工${i + 1}`, awardValue: 45 - i, awardValueRatio: '50%', color: '#4D8FF7' }))
@@ -131,7 +134,12 @@ describe('points hub', () => {
     })
     const { wrapper, reachBottom } = await open()
     await reachBottom()
-    expect(wrapper.findAll('.row')).toHaveLength(45)
+    // Drawn near the screen only: the places not drawn are kept as room below them.
+    const drawn = wrapper.findAll('.row')
+    expect(drawn.length).toBeLessThan(45)
+    expect(drawn.at(0)!.find('.medal').attributes('alt')).toBe('1')
+    const below = Number.parseInt(drawn.at(0)!.element.parentElement!.style.paddingBottom)
+    expect(drawn.length * RANKING_ROW_HEIGHT + below).toBe(45 * RANKING_ROW_HEIGHT)
     expect(server.sent('GET', 'integral/integralDetail/ranking').map((r) => r.query.pageNum)).toEqual(['1', '2'])
 
     server.on('GET', 'integral/integralDetail/ranking', ok([]))

@@ -5,6 +5,7 @@ import { mountScreen } from '@/common/router/testing'
 import { back, push } from '@/common/router/stack'
 import { session } from '@/common/session'
 import { EVENT } from '@/models/events'
+import { dialogGone, openDialog } from '@/testing/dialog'
 import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
 import { lastToast } from '@/testing/toasts'
 import Kind from './kind.vue'
@@ -21,14 +22,12 @@ const tapButton = async (wrapper: VueWrapper, text: string, row = 0) => {
   await wrapper.findAll('.kind')[row].findAll('button').find((b) => b.text() === text)!.trigger('click')
   await flushPromises()
 }
-const OPEN_DIALOG = '.van-dialog:not([style*="display: none"])'
 /** Answers the confirm dialog once it is up, and waits for it to go. */
-const answerDialog = async (button: 'confirm' | 'cancel') => {
-  await expect.poll(() => document.querySelector(OPEN_DIALOG)).not.toBeNull()
-  const dialog = document.querySelector(OPEN_DIALOG)!
-  expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('是否确认删除')
-  dialog.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()
-  await expect.poll(() => document.querySelector(OPEN_DIALOG)).toBeNull()
+const answerDialog = async (which: 'confirm' | 'cancel') => {
+  const { shown, button } = await openDialog()
+  expect(shown.querySelector('.van-dialog__message')?.textContent).toBe('是否确认删除')
+  button(which).click()
+  await dialogGone()
   await flushPromises()
 }
 
