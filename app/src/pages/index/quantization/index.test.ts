@@ -51,12 +51,17 @@ async function open() {
 
 const lastQuery = (path: string) => server.sent('GET', path).at(-1)?.query
 
+// The bottom bar measures itself a moment after it is drawn; that moment must not outlive the test file.
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.clearAllMocks()
   session.clear()
   session.set('userInfo', { userId: 3, isLeader: '1' })
 })
-afterEach(closeScreens)
+afterEach(async () => {
+  await closeScreens()
+  vi.useRealTimers()
+})
 
 describe('task view', () => {
   it('opens on this month with every figure of a task, and a tap opens its detail', async () => {
