@@ -18,16 +18,15 @@ import {
 import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { POINTS_DUTY, TASK_DUTY } from './roles'
 
+/** Sorted distinct codes of the user's points duties, read with the user ("users") in the same statement. */
+export const permissionCodesOfUser = sql<number[]>`coalesce((select array_agg(distinct dp.permission_code order by dp.permission_code)
+    from user_duties ud join duties d on d.id = ud.duty_id and d.duty_type = ${POINTS_DUTY}
+    join duty_permissions dp on dp.duty_id = d.id where ud.user_id = "users"."id"), '{}')`
+
 /** Sorted distinct codes of the user's points duties. */
 export async function permissionCodesOf(db: Db, userId: number): Promise<number[]> {
-  const rows = await db
-    .selectDistinct({ code: dutyPermissions.permissionCode })
-    .from(userDuties)
-    .innerJoin(duties, and(eq(duties.id, userDuties.dutyId), eq(duties.dutyType, POINTS_DUTY)))
-    .innerJoin(dutyPermissions, eq(dutyPermissions.dutyId, duties.id))
-    .where(eq(userDuties.userId, userId))
-    .orderBy(asc(dutyPermissions.permissionCode))
-  return rows.map((row) => row.code)
+  const [row] = await db.select({ codes: permissionCodesOfUser }).from(users).where(eq(users.id, userId))
+  return row?.codes ?? []
 }
 
 /** The companies in which the phone belongs to an active user. */
