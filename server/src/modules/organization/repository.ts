@@ -2,6 +2,7 @@ import { and, asc, desc, eq, exists, ilike, inArray, ne, not, or, sql } from 'dr
 import { alias, type AnyPgColumn } from 'drizzle-orm/pg-core'
 import type { Db } from '../../db/connection'
 import { paged, type PageInput } from '../../db/paged'
+import { preparedQuery } from '../../db/prepared'
 import {
   companies,
   departments,
@@ -109,23 +110,30 @@ const personalColumns = {
   jobResumes: resumesOfUser,
 }
 
-export async function findUser(db: Db, companyId: number, userId: number) {
-  const [row] = await db
-    .select(colleagueColumns)
+const ofCompany = and(eq(users.companyId, sql.placeholder('companyId')), eq(users.id, sql.placeholder('userId')))
+
+// The signed-in user's own record (every launch) and a colleague's: built and prepared once.
+const userById = preparedQuery('user_by_id', (db, name) =>
+  db.select(colleagueColumns).from(users).leftJoin(departments, eq(departments.id, users.deptId)).where(ofCompany).prepare(name),
+)
+const staffById = preparedQuery('staff_by_id', (db, name) =>
+  db
+    .select({ ...colleagueColumns, ...personalColumns })
     .from(users)
     .leftJoin(departments, eq(departments.id, users.deptId))
-    .where(and(eq(users.companyId, companyId), eq(users.id, userId)))
+    .where(ofCompany)
+    .prepare(name),
+)
+
+export async function findUser(db: Db, companyId: number, userId: number) {
+  const [row] = await userById(db).execute({ companyId, userId })
   return row
 }
 export type UserRow = NonNullable<Awaited<ReturnType<typeof findUser>>>
 
 /** The whole staff record but the password. */
 export async function findStaff(db: Db, companyId: number, userId: number) {
-  const [row] = await db
-    .select({ ...colleagueColumns, ...personalColumns })
-    .from(users)
-    .leftJoin(departments, eq(departments.id, users.deptId))
-    .where(and(eq(users.companyId, companyId), eq(users.id, userId)))
+  const [row] = await staffById(db).execute({ companyId, userId })
   return row
 }
 
