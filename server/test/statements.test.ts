@@ -2,6 +2,7 @@
 // in one, and each of these routes adds what it shows and nothing more.
 import { beforeAll, describe, expect, test } from 'vitest'
 import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
+import { addHelpArticle } from '../src/modules/help/service'
 import { notify } from '../src/modules/messages/service'
 import { as, makeCompany, useTestApp, type Client } from './helpers'
 
@@ -18,6 +19,7 @@ describe('statements per request', () => {
     for (const kind of [NOTICE_KIND.points, NOTICE_KIND.points, NOTICE_KIND.system]) {
       await notify(t.db, { companyId: company.id, userId: ownerId, kind, title: '通知', html: '<p>内容</p>' })
     }
+    await addHelpArticle(t.db, company.id, { title: '帮助', content: '<p>内容</p>', sort: 1 })
     owner = await as(t, people.owner)
   })
 
@@ -36,7 +38,7 @@ describe('statements per request', () => {
     ['system/userMessage/list?pageNum=1&pageSize=10&type=0', 2],
     ['system/tenantConfig/slideshow', 2],
     ['system/tenant/get/info', 3],
-    ['system/helpCenter/list?pageNum=1&pageSize=10&isPc=0', 3],
+    ['system/helpCenter/list?pageNum=1&pageSize=10&isPc=0', 2],
   ])('%s takes %i', async (path, count) => {
     expect(await statementsOf(path)).toHaveLength(count)
   })
