@@ -154,7 +154,7 @@ async function pageOf(db: Db, table: SQL, where: SQL, page: PageInput) {
     rowsOf<{ id: number }>(db, sql`select r.id from ${table} r where ${where} order by r.created_at desc, r.id desc limit ${limit} offset ${offset}`),
     rowsOf<{ total: number }>(db, sql`select count(*)::int as total from ${table} r where ${where}`),
   ])
-  return { ids: rows.map((row) => row.id), total: count.total }
+  return { ids: rows.map((row) => row.id), total: count?.total ?? 0 }
 }
 
 export interface IssuedFilter extends ListFilter {
