@@ -163,9 +163,10 @@ export async function writeAwardsBench(database: Database, settings: Settings, c
   const lists: [string, 'auditor' | 'finalChecker', 'awardApply/list' | 'awardIssued/page', ApplyListInput & IssuedListInput][] = [
     ['audit list: all states', 'auditor', 'awardApply/list', { ...audit, status: -1, pageNum: 1 }],
     ['audit list: waiting', 'auditor', 'awardApply/list', { ...audit, status: 0, pageNum: 1 }],
-    ['audit list: waiting, page 500', 'auditor', 'awardApply/list', { ...audit, status: 0, pageNum: 500 }],
+    ['audit list: waiting at page 500', 'auditor', 'awardApply/list', { ...audit, status: 0, pageNum: 500 }],
     ['audit list: passed', 'auditor', 'awardApply/list', { ...audit, status: 1, pageNum: 1 }],
     ['audit list: a name searched', 'auditor', 'awardApply/list', { ...audit, status: -1, pageNum: 1, awardUserName: '王伟', userName: '王伟' }],
+    ['audit list of a holder of 10: all states', 'finalChecker', 'awardApply/list', { ...audit, status: -1, pageNum: 1 }],
     ['audit list of a holder of 10: waiting', 'finalChecker', 'awardApply/list', { ...audit, status: 0, pageNum: 1 }],
     ['beyond-limit list of a holder of 10: waiting', 'finalChecker', 'awardIssued/page', { ...audit, status: 0, pageNum: 1 }],
   ]
