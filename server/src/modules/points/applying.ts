@@ -134,6 +134,7 @@ export async function apply(deps: BookingDeps, caller: Caller, input: ApplyInput
   const describe = input.describe.trim()
   if (!describe) throw badRequest('请输入申请事由')
 
+  const number = await nextRecordNumber(deps, companyId, RECORD_PREFIX.points)
   return deps.db.transaction(async (tx) => {
     const d = { ...deps, db: tx }
     // One application of a person at a time: the count of the period and a second tap both see the one before.
@@ -154,7 +155,7 @@ export async function apply(deps: BookingDeps, caller: Caller, input: ApplyInput
     const auditor = await auditorFor(d, companyId, applicant, recipient)
     const id = await insertApply(tx, {
       companyId,
-      number: await nextRecordNumber(d, companyId, RECORD_PREFIX.points),
+      number,
       applyUserId: caller.userId,
       ...content,
       standardName: standard.name,

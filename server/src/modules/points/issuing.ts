@@ -78,6 +78,7 @@ export async function issue(deps: BookingDeps, caller: Caller, input: IssueInput
   const describe = input.describe.trim()
   if (!describe) throw badRequest('请输入奖扣事件描述')
 
+  const number = await nextRecordNumber(deps, companyId, RECORD_PREFIX.points)
   return deps.db.transaction(async (tx) => {
     const d = { ...deps, db: tx }
     // One issue of a person at a time: a second tap waits and then finds the first.
@@ -99,7 +100,7 @@ export async function issue(deps: BookingDeps, caller: Caller, input: IssueInput
       tx,
       {
         companyId,
-        number: await nextRecordNumber(d, companyId, RECORD_PREFIX.points),
+        number,
         issuedUserId: caller.userId,
         ...content,
         standardName: standard.name,
