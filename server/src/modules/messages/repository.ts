@@ -8,6 +8,10 @@ export async function insertNotice(db: Db, values: typeof userMessages.$inferIns
   return row
 }
 
+export async function insertNotices(db: Db, values: (typeof userMessages.$inferInsert)[]) {
+  await db.insert(userMessages).values(values)
+}
+
 export function unreadByKind(db: Db, companyId: number, userId: number) {
   return db
     .select({ kind: userMessages.kind, n: sql<number>`count(*)::int` })
