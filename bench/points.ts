@@ -169,6 +169,8 @@ export async function writeAwardsBench(database: Database, settings: Settings, c
     ['audit list of a holder of 10: all states', 'finalChecker', 'awardApply/list', { ...audit, status: -1, pageNum: 1 }],
     ['audit list of a holder of 10: waiting', 'finalChecker', 'awardApply/list', { ...audit, status: 0, pageNum: 1 }],
     ['beyond-limit list of a holder of 10: waiting', 'finalChecker', 'awardIssued/page', { ...audit, status: 0, pageNum: 1 }],
+    // The issued list (every record of the company for a holder of 10), searched by a name.
+    ['issued list of a holder of 10: a name searched', 'finalChecker', 'awardIssued/page', { status: -1, pageNum: 1, pageSize: 10, userName: '王伟' }],
   ]
   const deps = (plans: string[]) => ({ db: explaining(db, plans), settings })
   const callers = {

@@ -184,9 +184,12 @@ export function issuedPage(db: Db, companyId: number, filter: IssuedFilter, page
       ? undefined
       : sql`(r.status <> '1' or r.checked_at is not null) and r.issued_user_id is distinct from ${filter.finalCheckBy}
           and not exists (select 1 from award_issued_users iu where iu.issued_id = r.id and iu.user_id = ${filter.finalCheckBy})`,
+    // The issuer's name by key, row by row; the recipients' through each record's recipients or through the people
+    // of that name found once, as the planner prefers: never each record against each person of that name.
     filter.name
-      ? sql`exists (select 1 from users u where u.nick_name ilike ${like(filter.name)} and (u.id = r.issued_user_id
-          or u.id in (select iu.user_id from award_issued_users iu where iu.issued_id = r.id)))`
+      ? sql`((select u.nick_name from users u where u.id = r.issued_user_id) ilike ${like(filter.name)}
+          or exists (select 1 from award_issued_users iu join users u on u.id = iu.user_id
+            where iu.issued_id = r.id and u.nick_name ilike ${like(filter.name)}))`
       : undefined,
   ].filter((part): part is SQL => Boolean(part))
   return pageOf(db, sql`award_issued`, sql.join(parts, sql` and `), page)
