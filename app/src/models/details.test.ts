@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   detailListQuery, handlerLine, monthDate, monthLabel, noFilters, pointsFigure, rankingText, shiftMonth, showsCategory,
-  sourceLabel,
+  sourceLabel, type Booking,
 } from './details'
 
 describe('booking labels', () => {
@@ -48,7 +48,8 @@ describe('handler line', () => {
     { why: 'one person in both roles, once, as the auditor', booking: { ...agent, ...checker, checkUserId: '4' }, names: ['韩梅梅'] },
     { why: 'nobody', booking: { agentUserId: null, checkUserId: null }, names: [] },
   ])('$why', ({ booking, names }) => {
-    expect(handlerLine(booking).map((person) => person.name)).toEqual(names)
+    // Ids come as numbers or texts alike.
+    expect(handlerLine(booking as Booking).map((person) => person.name)).toEqual(names)
   })
 
   it('takes the auditor’s photo when one person holds both roles', () => {

@@ -1,5 +1,5 @@
 import type { UploadResult } from '@korvane/shared/records'
-import { apiUpload } from '@/common/api'
+import { apiUpload } from '@/common/api-files'
 
 /** Uploads one file by itself (`resource/oss/upload`); `onProgress` hears the share sent so far. */
 export async function uploadFile(file: Blob, name: string, onProgress?: (sent: number) => void): Promise<UploadResult> {

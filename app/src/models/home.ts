@@ -1,4 +1,4 @@
-import { MODULE } from '@korvane/shared/codes'
+import { MODULE } from '@korvane/shared/organization/codes'
 import type { ServerVersions, TenantInfo } from '@korvane/shared/records'
 import { apiRequest, type RequestOptions } from '@/common/api'
 import integralPicture from '@/static/img/home/integral.svg'

@@ -3,6 +3,7 @@ import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-u
 import type { Component } from 'vue'
 import { createHooks, runHooks, SCREEN_KEY, type ScreenContext } from './screen-context'
 import { unsubscribe } from './events'
+import { loadToasts } from '../feedback'
 
 // Screens mounted and not yet closed: a screen left open would still hear the events of the next test.
 const open = new Set<() => Promise<void>>()
@@ -17,6 +18,8 @@ export async function mountScreen<C extends Component>(
   options: ComponentMountingOptions<C> & { query?: Record<string, string> } = {},
 ) {
   const { query = {}, ...mountOptions } = options
+  // In the app the toasts arrive once the first screen is painted, well before any other screen opens.
+  await loadToasts()
   let active = true
   const screen: ScreenContext = { hooks: createHooks(), isActive: () => active }
   const wrapper = mount(component, {

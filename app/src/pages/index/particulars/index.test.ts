@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { closeScreens, mountScreen } from '@/common/router/testing'
 import { push } from '@/common/router/stack'
 import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
@@ -26,7 +26,7 @@ const mine = (scoreType: string) => server.sent('GET', 'integral/integralDetail/
   .filter((r) => r.query.scoreType === scoreType).map((r) => r.query.date)
 const everyone = () => server.sent('GET', 'integral/integralDetail/list').map(({ query: { pageNum: _, pageSize: __, ...filters } }) => filters)
 
-const tap = async (wrapper: VueWrapper, selector: string, text: string) => {
+const tap = async (wrapper: VueWrapper | DOMWrapper<Element>, selector: string, text: string) => {
   const target = wrapper.findAll(selector).find((e) => e.text().trim() === text)
   if (!target) throw new Error(`no ${selector} "${text}" in ${wrapper.findAll(selector).map((e) => e.text())}`)
   await target.trigger('click')
