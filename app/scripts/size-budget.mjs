@@ -9,9 +9,11 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 
-// What the login screen loads today, with a little room, 50 KB in all: a change that brings more into the first files
+// What the login screen loads today, with a little room, 50.5 KB in all: a change that brings more into the first files
 // should say why here. The rest of the app is fetched once it runs.
-const JS_BUDGET = 45.5 * 1024
+// 46 KB of JS: the points screens' drop-down filters use what Vant's shared modules in the first files hold for them
+// (the outside-tap watcher, the containing block of a fixed panel), and every screen adds its path to the page list.
+const JS_BUDGET = 46 * 1024
 const CSS_BUDGET = 4.5 * 1024
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
