@@ -1,14 +1,20 @@
 // Data for the benchmarks: large companies from a seeded generator (the same seed gives the same company) and
-// signed-in holders. Companies are made through the organization service, their staff and notices in bulk SQL.
+// signed-in holders. Companies are made through the organization service, their staff and notices in bulk SQL;
+// their points through the points service, their bookings in bulk SQL.
 import { randomBytes } from 'node:crypto'
-import { and, eq, inArray } from 'drizzle-orm'
+import { and, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../server/src/db/connection'
-import { companies, sessions, userDuties, userMessages, users } from '../server/src/db/schema'
+import { companies, departments, jobResumes, sessions, userDuties, userMessages, users } from '../server/src/db/schema'
 import { hashPassword } from '../server/src/modules/auth/password'
 import { hashToken } from '../server/src/modules/auth/service'
 import { NOTICE_KIND } from '@korvane/shared/codes'
-import { OWNER_DUTY } from '../server/src/modules/organization/roles'
+import { idCheckCharacter } from '../server/src/modules/organization/checks'
+import { DEPARTMENT_HEAD_DUTY, OWNER_DUTY } from '../server/src/modules/organization/roles'
 import { createCompany, createDepartment, createPointsDuty } from '../server/src/modules/organization/service'
+import { recomputePointSums } from '../server/src/modules/points/bookings'
+import { saveCategory } from '../server/src/modules/points/service'
+import type { Caller } from '../server/src/http/auth'
+import type { Settings } from '../server/src/settings'
 
 /** mulberry32: small, fast and good enough to vary generated records; not for secrets. */
 export function seededRandom(seed: number): () => number {
@@ -23,6 +29,8 @@ export function seededRandom(seed: number): () => number {
 }
 
 export interface CompanySpec {
+  /** A fixed tenant id, so a later run finds the company again; a new one when absent. */
+  tenantId?: string
   seed: number
   staff: number
   departments: number
@@ -39,6 +47,7 @@ export interface GeneratedCompany {
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂'
 const CHUNK = 500
+const BOOKING_CHUNK = 1_000_000
 
 function chunks<T>(items: T[], size = CHUNK): T[][] {
   const out: T[][] = []
@@ -46,41 +55,81 @@ function chunks<T>(items: T[], size = CHUNK): T[][] {
   return out
 }
 
+const REGIONS = ['110101', '310104', '330106', '440305', '510107', '420111']
+const STREETS = ['文三路', '人民南路', '科技园南路', '漕溪北路', '珞喻路', '北京东路']
+const two = (n: number) => String(n).padStart(2, '0')
+
 /**
  * A company of `staff` people in `departments` departments: the first person holds the owner duty, everyone an
- * employee duty; each person gets `noticesPerPerson` notices of random kinds, some read. Phones are 17xxxxxxxxx,
- * unique within the company. Everyone shares one password hash, as the demo does.
+ * employee duty; the first person of each department leads it (a manager's points duty and the task duty 部门负责人),
+ * the others of both modules hold the task duty 员工. Everyone has a full staff record, half of them a work history.
+ * Each person gets `noticesPerPerson` notices of random kinds, some read. Phones are 17xxxxxxxxx, unique within the
+ * company. Everyone shares one password hash, as the demo does.
  */
 export async function generateCompany(db: Db, spec: CompanySpec): Promise<GeneratedCompany> {
   const random = seededRandom(spec.seed)
   const pick = <T>(items: ArrayLike<T>) => items[Math.floor(random() * items.length)]
-  const { company, pointsDuties } = await createCompany(db, { companyName: `压测公司${spec.seed}` })
+  const { company, pointsDuties, taskDuties } = await createCompany(db, { companyName: `压测公司${spec.seed}`, tenantId: spec.tenantId })
   const employee = await createPointsDuty(db, company.id, { dutyName: '员工', permissionCodes: [14] })
+  const manager = await createPointsDuty(db, company.id, { dutyName: '部门经理', permissionCodes: [8, 9, 11, 12, 14] })
   const deptIds: number[] = []
   for (let i = 0; i < spec.departments; i++) {
     deptIds.push((await createDepartment(db, company.id, { deptName: `部门${i + 1}`, maxAward: '50', maxDeduct: '30' })).id)
   }
   const passwordHash = await hashPassword(spec.password, 10)
-  const people = Array.from({ length: spec.staff }, (_, i) => ({
-    companyId: company.id,
-    userName: `17${String(i).padStart(9, '0')}`,
-    phonenumber: `17${String(i).padStart(9, '0')}`,
-    nickName: pick(SURNAMES) + pick(GIVEN) + (random() < 0.5 ? pick(GIVEN) : ''),
-    passwordHash,
-    deptId: deptIds[i % deptIds.length],
-    module: random() < 0.8 ? '0' : '1',
-    sex: random() < 0.5 ? '0' : '1',
-    jobNumber: `G${String(i + 1).padStart(6, '0')}`,
-    entryTime: `${2010 + Math.floor(random() * 16)}-0${1 + Math.floor(random() * 9)}-01 00:00:00`,
-  }))
+  const leads = (i: number) => i < deptIds.length
+  const people = Array.from({ length: spec.staff }, (_, i) => {
+    const [year, month, day] = [1965 + Math.floor(random() * 35), 1 + Math.floor(random() * 12), 1 + Math.floor(random() * 28)]
+    const first17 = `${pick(REGIONS)}${year}${two(month)}${two(day)}${String(Math.floor(random() * 1000)).padStart(3, '0')}`
+    return {
+      companyId: company.id,
+      userName: `17${String(i).padStart(9, '0')}`,
+      phonenumber: `17${String(i).padStart(9, '0')}`,
+      nickName: pick(SURNAMES) + pick(GIVEN) + (random() < 0.5 ? pick(GIVEN) : ''),
+      passwordHash,
+      deptId: deptIds[i % deptIds.length],
+      module: leads(i) || random() < 0.8 ? '0' : '1',
+      sex: random() < 0.5 ? '0' : '1',
+      jobNumber: `G${String(i + 1).padStart(6, '0')}`,
+      postSerial: leads(i) ? '管理序列' : '技术序列',
+      postGrade: leads(i) ? 'M2' : `P${1 + Math.floor(random() * 6)}`,
+      entryTime: `${2010 + Math.floor(random() * 16)}-0${1 + Math.floor(random() * 9)}-01 00:00:00`,
+      birthday: `${year}-${two(month)}-01 00:00:00`,
+      idNumber: first17 + idCheckCharacter(first17),
+      laborRelation: '全职',
+      contractCharacter: '固定期限',
+      contractStartTime: '2024-01-01 00:00:00',
+      contractNum: String(1 + Math.floor(random() * 3)),
+      lastContractTime: '2027-01-01 00:00:00',
+      socialSecurity: '正常缴纳',
+      education: '本科',
+      address: `${pick(STREETS)}${1 + Math.floor(random() * 300)}号`,
+      emergency: pick(SURNAMES) + pick(GIVEN),
+      emergencyRelation: '配偶',
+      emergencyPhone: `139${String(Math.floor(random() * 1e8)).padStart(8, '0')}`,
+    }
+  })
   const userIds: number[] = []
   for (const batch of chunks(people)) {
     const rows = await db.insert(users).values(batch).returning({ id: users.id })
     userIds.push(...rows.map((row) => row.id))
   }
-  const duties = userIds.map((userId) => ({ userId, dutyId: employee.id }))
+  const duties = userIds.flatMap((userId, i) => {
+    if (leads(i)) return [{ userId, dutyId: manager.id }, { userId, dutyId: taskDuties[DEPARTMENT_HEAD_DUTY] }]
+    const task = people[i].module === '0' ? [{ userId, dutyId: taskDuties['员工'] }] : []
+    return [{ userId, dutyId: employee.id }, ...task]
+  })
   if (userIds.length) duties.push({ userId: userIds[0], dutyId: pointsDuties[OWNER_DUTY] })
   for (const batch of chunks(duties)) await db.insert(userDuties).values(batch)
+  for (const [i, deptId] of deptIds.entries()) {
+    if (userIds[i]) await db.update(departments).set({ leader: userIds[i], taskLeader: userIds[i] }).where(eq(departments.id, deptId))
+  }
+  const resumes = userIds.flatMap((userId) =>
+    random() < 0.5
+      ? [{ userId, firmName: `旧公司${1 + Math.floor(random() * 500)}`, duty: '工程师', startTime: '2012-07-01', endTime: '2016-06-30', sort: 0 }]
+      : [],
+  )
+  for (const batch of chunks(resumes)) await db.insert(jobResumes).values(batch)
 
   const kinds = Object.values(NOTICE_KIND)
   const now = Date.now()
@@ -96,6 +145,9 @@ export async function generateCompany(db: Db, spec: CompanySpec): Promise<Genera
     })),
   )
   for (const batch of chunks(notices)) await db.insert(userMessages).values(batch)
+  // What PostgreSQL's autovacuum does after such an insert; the embedded database has no autovacuum, and without
+  // statistics the planner takes these tables for empty.
+  await db.execute(sql`analyze`)
   return { tenantId: company.tenantId, companyId: company.id, userIds }
 }
 
@@ -131,4 +183,52 @@ export async function issueSessions(
     await db.insert(sessions).values(batch.map((holder) => ({ userId: holder.userId, tokenHash: hashToken(holder.token) })))
   }
   return holders
+}
+
+export interface PointsSpec {
+  seed: number
+  bookings: number
+  /** Bookings spread over this many months up to now. */
+  months: number
+  categories: number
+}
+
+/**
+ * The company's points: categories through the points service, then `bookings` bookings in bulk SQL (the same seed
+ * gives the same ones): busy people book far more than quiet ones, rewards outnumber deductions, every category in
+ * use, the sources mixed (duty performance and bonuses without a category), over `months` months up to now. The
+ * balances and monthly sums are then computed from them, as the booking service would have kept them.
+ */
+export async function generatePoints(db: Db, settings: Settings, companyId: number, spec: PointsSpec): Promise<void> {
+  const [owner] = await db.select({ id: users.id }).from(users).where(eq(users.companyId, companyId)).orderBy(users.id).limit(1)
+  const caller: Caller = { companyId, userId: owner.id, sessionId: 0, permissions: [], address: '', origin: '' }
+  const typeIds: number[] = []
+  for (let i = 0; i < spec.categories; i++) {
+    typeIds.push((await saveCategory({ db }, caller, { name: `大类${i + 1}`, explain: '压测' }, 'create')).id)
+  }
+  const random = seededRandom(spec.seed)
+  for (let done = 0; done < spec.bookings; done += BOOKING_CHUNK) {
+    const size = Math.min(BOOKING_CHUNK, spec.bookings - done)
+    // One session per chunk, seeded and without parallel workers, so random() repeats from run to run.
+    await db.transaction(async (tx) => {
+      await tx.execute(sql`set local max_parallel_workers_per_gather = 0`)
+      await tx.execute(sql`select setseed(${random() * 2 - 1})`)
+      await tx.execute(sql`
+        with staff as (select array_agg(id order by id) as ids, count(*)::int as n from users where company_id = ${companyId}),
+        types as (select ${`{${typeIds.join(',')}}`}::int[] as ids)
+        insert into point_bookings (company_id, user_id, score_type, award_value, source, agent_user_id, check_user_id,
+          type_id, event, show, booked_at, booked_month)
+        select ${companyId}, staff.ids[1 + floor(power(random(), 1.6) * staff.n)::int], b.score_type,
+          1 + floor(power(random(), 2) * 20)::int, b.source, staff.ids[1 + floor(random() * least(staff.n, 500))::int],
+          staff.ids[1 + floor(random() * least(staff.n, 50))::int],
+          case when b.source in ('0', '1') then types.ids[1 + floor(power(random(), 1.5) * ${typeIds.length})::int] end,
+          '压测事件', floor(random() * 3)::int, b.at, date_trunc('month', b.at at time zone ${settings.timeZone})::date
+        from staff, types, generate_series(1, ${size}) g,
+        lateral (select case when random() < 0.8 then '1' else '0' end as score_type,
+          (array['0', '0', '0', '0', '0', '1', '1', '1', '2', '3'])[1 + floor(random() * 10)::int] as source,
+          now() - random() * make_interval(months => ${spec.months}) as at, g) b`)
+    })
+    console.error(`  bookings ${Math.min(done + BOOKING_CHUNK, spec.bookings).toLocaleString()} / ${spec.bookings.toLocaleString()}`)
+  }
+  await recomputePointSums({ db, settings }, companyId)
 }

@@ -13,6 +13,8 @@ export const DEMO = {
   leader: '13800000001',
   employee: '13800000002',
   projectLead: '13800000003',
+  /** Keeps the departments (code 1 alone): sees the chart, not the staff records. */
+  departmentKeeper: '13800000004',
 } as const
 
 export type Role = keyof typeof DEMO

@@ -27,7 +27,7 @@ import { fileRoutes } from './modules/files/routes'
 import { diskStorage, type FileStorage } from './storage'
 import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
-import { organizationRoutes } from './modules/organization/routes'
+import { organizationRoutes, registrationPageRoutes } from './modules/organization/routes'
 import { pointsRoutes } from './modules/points/routes'
 import { quantifiedRoutes } from './modules/quantified/routes'
 import type { Settings } from './settings'
@@ -113,6 +113,7 @@ export async function buildApp(options: AppOptions) {
     },
     { prefix: API_PREFIX },
   )
+  await app.register(async (page) => registrationPageRoutes(page, deps))
 
   await serveClient(app, settings.appDist)
   return app
@@ -135,6 +136,9 @@ async function serveClient(app: Api, appDist: string) {
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
+      // The build writes a .br and a .gz beside each text file: sent to a browser that takes them, with
+      // Vary: Accept-Encoding, so that a phone network carries a third of the bytes.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         const hashed = path.startsWith(join(appDist, 'assets'))

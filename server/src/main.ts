@@ -13,6 +13,7 @@ const DEMO_SIGN_INS = [
   ['13800000001', '部门负责人, the department points leader'],
   ['13800000002', '员工, first sign-in'],
   ['13800000003', '任务项目负责人, keeps the staff records'],
+  ['13800000004', '组织架构管理员, keeps the departments only'],
 ]
 
 async function hasCompanies(database: Database): Promise<boolean> {

@@ -12,12 +12,12 @@ import { RecordId } from '../src/http/fields'
 import { ACCESS, type DeclaredRoute, type RecordKind } from '../src/http/routes'
 import { openUpload, saveUpload } from '../src/modules/files/service'
 import { addHelpArticle } from '../src/modules/help/service'
-import { createDepartment, setDepartmentLeaders } from '../src/modules/organization/service'
+import { createDepartment, createPointsDuty, createUser, setDepartmentLeaders } from '../src/modules/organization/service'
 import { bookPoints } from '../src/modules/points/bookings'
 import { saveCategory, saveStandard } from '../src/modules/points/service'
 import { createTasks } from '../src/modules/quantified/service'
 import { diskStorage } from '../src/storage'
-import { as, call, fetchAddress, makeCompany, useTestApp, type Client, type Reply, type TestContext } from './helpers'
+import { as, call, fetchAddress, makeCompany, randomPhone, useTestApp, type Client, type Reply, type TestContext } from './helpers'
 import { apiRoutes, validRequest } from './routes'
 
 const t = useTestApp()
@@ -27,6 +27,10 @@ let otherTasks = 0
 /** Makes a record of the kind in `owner`'s company and answers its id. */
 const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promise<number>> = {
   helpArticle: async (t, owner) => (await addHelpArticle(t.db, owner.companyId, { title: '别家的文章', content: '<p>别家</p>', sort: 0 })).id,
+  user: async (t, owner) =>
+    (await createUser(t.db, owner.companyId, { phonenumber: randomPhone(), nickName: '别家的员工', passwordHash: 'x' })).id,
+  department: async (t, owner) => (await createDepartment(t.db, owner.companyId, { deptName: `别家的部门${randomPhone()}` })).id,
+  duty: async (t, owner) => (await createPointsDuty(t.db, owner.companyId, { dutyName: `别家的职务${randomPhone()}`, permissionCodes: [14] })).id,
   awardType: async (t, owner) => (await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')).id,
   awardStandard: async (t, owner) => {
     const { id: typeId } = await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')

@@ -8,7 +8,8 @@ import type { Caller } from '../src/http/auth'
 import { grantPoints } from '../src/modules/details/service'
 import { createDepartment } from '../src/modules/organization/service'
 import { bookPoints, type NewBooking } from '../src/modules/points/bookings'
-import { calendarDay, saveCategory } from '../src/modules/points/service'
+import { calendarDay } from '../src/modules/points/calendar'
+import { saveCategory } from '../src/modules/points/service'
 import { as, makeCompany, useTestApp, type Client } from './helpers'
 
 const t = useTestApp()

@@ -6,7 +6,7 @@ import type { AwardTask, TaskRanking } from '@korvane/shared/points/records'
 import { awardTasks } from '../src/db/schema'
 import { createDepartment, setDepartmentLeaders } from '../src/modules/organization/service'
 import { bookPoints, type NewBooking } from '../src/modules/points/bookings'
-import { calendarDay } from '../src/modules/points/service'
+import { calendarDay } from '../src/modules/points/calendar'
 import { as, makeCompany, useTestApp, type Client } from './helpers'
 
 const t = useTestApp()

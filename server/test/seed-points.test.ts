@@ -1,11 +1,11 @@
 // The demo's points: the ranking and its filters must show real differences on a fresh start.
 import { and, countDistinct, eq, gte, sql } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
-import { USER_STATUS } from '@korvane/shared/codes'
+import { USER_STATUS } from '@korvane/shared/organization/codes'
 import type { AwardStandard, AwardTask, MonthlyPointSummary, PointDetail, RankingRow, TaskRanking } from '@korvane/shared/points/records'
 import { departments, pointBookings, users } from '../src/db/schema'
 import { companyByTenant } from '../src/modules/organization/service'
-import { calendarDay } from '../src/modules/points/service'
+import { calendarDay } from '../src/modules/points/calendar'
 import { as, useTestApp } from './helpers'
 
 const DEMO_PASSWORD = 'Demo#Test1'

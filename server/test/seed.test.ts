@@ -3,7 +3,8 @@ import { count, eq } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
 import { companies, users } from '../src/db/schema'
 import { seedDemo } from '../src/seed/demo'
-import { as, guest, useTestApp } from './helpers'
+import type { DeptGroup, Department, Duty, StaffRecord } from '@korvane/shared/organization/records'
+import { as, fetchAddress, guest, useTestApp } from './helpers'
 
 const DEMO_PASSWORD = 'Demo#Test1'
 const t = useTestApp({ demoPassword: DEMO_PASSWORD }, { demo: true })
@@ -15,13 +16,14 @@ interface Info {
 }
 
 describe('demo seed', () => {
-  test('the four documented sign-ins have their codes, modules and first-login state', async () => {
+  test('the documented sign-ins have their codes, modules and first-login state', async () => {
     expect(t.seeded).toEqual(['100001', '100002'])
     const expected = {
       '13800000000': { codes: [1, 2, 3, 4, 7, 8, 9, 10, 11, 12, 14], module: '0', firstLogin: false, leader: '1' },
       '13800000001': { codes: [8, 9, 11, 12, 14], module: '0', firstLogin: false, leader: '1' },
       '13800000002': { codes: [14], module: '1', firstLogin: true, leader: '0' },
       '13800000003': { codes: [3, 14], module: '0', firstLogin: false, leader: '0' },
+      '13800000004': { codes: [1], module: '1', firstLogin: false, leader: '0' },
     }
     for (const [phone, want] of Object.entries(expected)) {
       const { user, integralPermission } = (await (await demo(phone)).get<Info>('system/user/getInfo')).body.data!
@@ -50,6 +52,37 @@ describe('demo seed', () => {
       const counts = (await (await demo(phone)).get<Record<string, number>>('system/userMessage/num')).body.data!
       expect(Object.values(counts).filter((n) => n > 0).length).toBeGreaterThanOrEqual(2)
     }
+  })
+
+  test('the organization has something on every screen, and every record saves back through the staff form', async () => {
+    const owner = await demo('13800000000')
+    const pending = await owner.get('system/user/list?pageNum=1&pageSize=10&status=2')
+    expect(pending.body.total).toBe(2)
+    expect((await owner.get('system/user/list?pageNum=1&pageSize=10&status=3')).body.total).toBe(1)
+    const departments = (await owner.get<never>('system/dept/list?pageNum=1&pageSize=100')).body.rows as Department[]
+    expect(departments.length).toBeGreaterThanOrEqual(5)
+    for (const dept of departments.filter((row) => row.deptName !== '总裁办')) {
+      expect(dept).toMatchObject({ leaderName: expect.any(String), taskLeaderName: expect.any(String), maxAward: expect.any(String) })
+    }
+    const duties = (await owner.get<never>('system/duty/list?pageNum=1&pageSize=100&dutyType=0')).body.rows as Duty[]
+    expect(duties.find((duty) => duty.isCheck === '1')).toMatchObject({ checkUserName: expect.any(String), permissionsIds: [14] })
+    expect(new Set(duties.map((duty) => duty.applyType))).toEqual(new Set(['0', '1']))
+
+    const groups = (await owner.get<DeptGroup[]>('system/dept/user/list?userName=')).body.data!
+    const people = groups.flatMap((group) => group.userVos)
+    expect(people.filter((person) => person.avatar).length).toBeGreaterThanOrEqual(5)
+    const photo = await fetchAddress(t, people.find((person) => person.avatar)!.avatar!)
+    expect(photo.headers['content-type']).toBe('image/png')
+
+    const refused: string[] = []
+    for (const { userId } of people) {
+      const record = (await owner.get<StaffRecord>(`system/user/${userId}`)).body.data!
+      expect(record.idNumber).toMatch(/^\d{17}[\dX]$/)
+      const dutyIds = [...record.integralDutyIds, ...record.taskDutyIds]
+      const reply = await owner.put('system/user', { ...record, dutyIds, status: '0' })
+      if (reply.body.code !== 200) refused.push(`${record.nickName}: ${reply.body.msg}`)
+    }
+    expect(refused).toEqual([])
   })
 
   test('seeding again adds nothing', async () => {

@@ -1,4 +1,5 @@
-// The API's code tables, once for both sides. Plain data without imports: the client bundles what it uses.
+// The API's code tables, once for both sides. Plain data: the client bundles what it uses. Each area keeps its own
+// tables under ./<area>/codes.
 // Codes travel as short digit texts (or small numbers) and are compared by value, so "0" and 0 are one code.
 
 /** The client identifier every request carries, unless the build or the server sets another. */
@@ -38,32 +39,8 @@ export const PERMISSION = {
   apply: 14,
 } as const satisfies Record<string, PermissionCode>
 
-/** `module` of a user: which of the two modules they work in. */
-export const MODULE = { both: '0', pointsOnly: '1', tasksOnly: '2' } as const
-export type ModuleCode = (typeof MODULE)[keyof typeof MODULE]
-
-/** `sex` of a user, with its label. */
-export const SEX = [
-  { value: '0', label: '男' },
-  { value: '1', label: '女' },
-  { value: '2', label: '未知' },
-] as const
-export type SexCode = (typeof SEX)[number]['value']
-
-/** `status` of a user. Only active users sign in. */
-export const USER_STATUS = { active: '0', registered: '2', departed: '3' } as const
-export type UserStatus = (typeof USER_STATUS)[keyof typeof USER_STATUS]
-
-/** `dutyType`: points duties grant permission codes, task duties a role in the task module by their name. */
-export const DUTY_TYPE = { points: '0', task: '1' } as const
-export type DutyType = (typeof DUTY_TYPE)[keyof typeof DUTY_TYPE]
-
-/** The six task duties every company has; fixed, not editable. */
-export const TASK_DUTY_NAMES = ['企业负责人', '任务项目负责人', '任务项目专员', '部门负责人', '分管领导', '员工'] as const
-export type TaskDutyName = (typeof TASK_DUTY_NAMES)[number]
-
-export const OWNER_DUTY = '企业负责人'
-export const POINTS_HEAD_DUTY = '积分项目负责人'
+// No re-exports from the areas' tables here: the client's first files import this module, and a re-export would
+// bring every table an area's screens use into them.
 
 /** Notice kinds of the message centre (`type` of the notice list). */
 export const NOTICE_KIND = { points: 0, task: 1, audit: 2, system: 3 } as const

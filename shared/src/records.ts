@@ -1,13 +1,12 @@
 // The API's record shapes as TypeBox schemas. The server builds its route schemas from them (replies are
 // serialized from these, so an undeclared field never leaves); the client imports them as types only.
 // Codes keep the form they travel in: texts ("0", "1") for `sex`, `module`, `status` and the flags, numbers for
-// notice kinds and permission codes (code tables in ./codes).
+// notice kinds and permission codes (code tables in ./codes). Each area keeps its own under ./<area>/records.
 import { Type, type Static, type TSchema } from 'typebox'
+import { DateTime, Id } from './schema'
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-const Id = Type.Integer({ minimum: 1 })
-/** "yyyy-mm-dd hh:mm:ss". */
-const DateTime = Type.String()
+// The organization's shapes live in ./organization/records; these names stay importable from here.
+export { CurrentUserInfo, TenantInfo, TenantListEntry, UserRecord } from './organization/records'
 
 // ---- Envelopes -------------------------------------------------------------------------------------------------
 
@@ -53,71 +52,7 @@ export const LoginResult = Type.Object({
 })
 export type LoginResult = Static<typeof LoginResult>
 
-/** An entry of `system/tenant/list/{phone}`: a company the phone signs in to. */
-export const TenantListEntry = Type.Object({ tenantId: Type.String(), companyName: Type.String() })
-export type TenantListEntry = Static<typeof TenantListEntry>
-
-/**
- * A person as any colleague may see them: name, department, duties, roles. Identity number, contract and
- * personal details are not part of it; they belong to the staff record that only staff managers read.
- */
-export const UserRecord = Type.Object({
-  userId: Id,
-  /** The sign-in name: the mobile number. */
-  userName: Type.String(),
-  phonenumber: Type.String(),
-  nickName: Type.String(),
-  jobNumber: Nullable(Type.String()),
-  /** SEX code. */
-  sex: Type.String(),
-  avatar: Nullable(Type.String()),
-  deptId: Nullable(Id),
-  deptName: Nullable(Type.String()),
-  /** MODULE code. */
-  module: Type.String(),
-  postSerial: Nullable(Type.String()),
-  postGrade: Nullable(Type.String()),
-  /** USER_STATUS code. */
-  status: Type.String(),
-  /** "1": came in through the registration link. */
-  isCheck: Type.String(),
-  /** "1": leads a department (its points leader or task leader). */
-  isLeader: Type.String(),
-  /** Sign-ins so far; 1 is the first. */
-  loginNum: Type.Integer(),
-  entryTime: Nullable(DateTime),
-  /** Whole years since `entryTime`. */
-  entryYear: Nullable(Type.Integer()),
-  dimissionTime: Nullable(DateTime),
-  integralDutyIds: Type.Array(Id),
-  integralDutyNames: Type.Array(Type.String()),
-  taskDutyIds: Type.Array(Id),
-  taskDutyNames: Type.Array(Type.String()),
-  createTime: DateTime,
-})
-export type UserRecord = Static<typeof UserRecord>
-
-/** `data` of `system/user/getInfo`: the signed-in user and their permission codes. */
-export const CurrentUserInfo = Type.Object({
-  user: UserRecord,
-  /** Sorted permission codes of the user's points duties. */
-  integralPermission: Type.Array(Type.Integer()),
-})
-export type CurrentUserInfo = Static<typeof CurrentUserInfo>
-
 // ---- Company ---------------------------------------------------------------------------------------------------
-
-/** `data` of `system/tenant/get/info`: the signed-in company. */
-export const TenantInfo = Type.Object({
-  companyName: Type.String(),
-  /** Address of the logo; empty without one. */
-  logo: Type.String(),
-  /** Address of the picture of the registration link. */
-  qrCode: Type.String(),
-  /** Upload id of that picture, for `resource/oss/download/{id}`. */
-  qrCodeId: Id,
-})
-export type TenantInfo = Static<typeof TenantInfo>
 
 /** A slide of `system/tenantConfig/slideshow`. */
 export const Slide = Type.Object({ url: Type.String() })

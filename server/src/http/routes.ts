@@ -13,7 +13,16 @@ export const ACCESS = ['open', 'client', 'user'] as const
 export type Access = (typeof ACCESS)[number]
 
 /** Kinds of company records that a path names by id. Another company's record answers as a missing one. */
-export type RecordKind = 'helpArticle' | 'upload' | 'awardType' | 'awardStandard' | 'pointDetail' | 'awardTask'
+export type RecordKind =
+  | 'helpArticle'
+  | 'upload'
+  | 'user'
+  | 'department'
+  | 'duty'
+  | 'awardType'
+  | 'awardStandard'
+  | 'pointDetail'
+  | 'awardTask'
 
 export interface RouteDeclaration {
   access: Access

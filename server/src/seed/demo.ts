@@ -1,8 +1,11 @@
 // The demo companies, made through the same services as real records. Seeding a company that already exists
 // is skipped, so running it again changes nothing.
+import { join } from 'node:path'
 import type { Db } from '../db/connection'
 import { NOTICE_KIND, type NoticeKindCode, type PermissionCode } from '@korvane/shared/codes'
+import type { Caller } from '../http/auth'
 import { hashPassword } from '../modules/auth/password'
+import { saveUpload } from '../modules/files/service'
 import { notify } from '../modules/messages/service'
 import { OWNER_DUTY, POINTS_HEAD_DUTY, PROTECTED_DEPARTMENT } from '../modules/organization/roles'
 import {
@@ -12,10 +15,15 @@ import {
   createPointsDuty,
   createUser,
   setDepartmentLeaders,
+  setDutyApprover,
+  setStaffPictures,
   type NewUser,
 } from '../modules/organization/service'
 import type { Settings } from '../settings'
+import { diskStorage, type FileStorage } from '../storage'
 import { seedDemoContent } from './content'
+import { personalDetails } from './people'
+import { demoAvatar, demoCertificate } from './pictures'
 import { seedDemoPoints } from './points'
 import { seedDemoQuantified } from './quantified'
 
@@ -24,6 +32,8 @@ interface DemoDuty {
   permissionCodes: PermissionCode[]
   applyType: '0' | '1'
   applyNum: number
+  /** Phone of the designated approver of its holders' applications. */
+  approver?: string
 }
 
 interface DemoPerson {
@@ -37,6 +47,10 @@ interface DemoPerson {
   status?: '0' | '2' | '3'
   isCheck?: '0' | '1'
   resumes?: NewUser['jobResumes']
+  /** Titles, certificates, skills, honours and remarks of a fuller record. */
+  extra?: Partial<NewUser>
+  /** The certificate picture is attached to the record. */
+  certificate?: boolean
 }
 
 interface DemoNotice {
@@ -74,6 +88,7 @@ const owner = (loginNum: number): DemoPerson => ({
   points: [OWNER_DUTY, POINTS_HEAD_DUTY],
   tasks: [OWNER_DUTY, '部门负责人'],
   loginNum,
+  extra: { rank: '高级经济师', credentials: '企业人力资源管理师（一级）', honorRecord: '2024年度杰出企业家', other: '公司创始人' },
   resumes: [
     { firmName: '华东精密机械有限公司', dept: '经营管理部', duty: '总经理助理', startTime: '2008-07-01', endTime: '2014-12-31', describe: '负责经营计划与绩效考核' },
     { firmName: '远景咨询有限公司', dept: '管理咨询部', duty: '高级顾问', startTime: '2015-01-05', endTime: '2018-02-28', describe: '为制造企业设计积分制管理方案' },
@@ -102,6 +117,9 @@ const korvaneTech: DemoCompany = {
     { dutyName: '人事专员', permissionCodes: [3, 14], applyType: '0', applyNum: 5 },
     { dutyName: '行政主管', permissionCodes: [1, 2, 4, 14], applyType: '0', applyNum: 5 },
     { dutyName: '考核专员', permissionCodes: [7, 11, 14], applyType: '0', applyNum: 5 },
+    // Sales staff's applications go to the appraisal officer rather than their department leader.
+    { dutyName: '销售专员', permissionCodes: [14], applyType: '0', applyNum: 2, approver: '13800000021' },
+    { dutyName: '组织架构管理员', permissionCodes: [1], applyType: '0', applyNum: 1 },
   ],
   staff: [
     owner(12),
@@ -112,10 +130,27 @@ const korvaneTech: DemoCompany = {
       points: ['部门经理'],
       tasks: ['部门负责人'],
       loginNum: 8,
+      extra: { rank: '高级工程师,系统架构设计师', credentials: 'PMP项目管理专业人士', specialSkill: '分布式系统，性能调优', honorRecord: '2025年度优秀部门负责人' },
+      certificate: true,
       resumes: [{ firmName: '星河软件有限公司', dept: '研发中心', duty: '技术主管', startTime: '2012-03-01', endTime: '2019-05-31', describe: '带领十人团队交付企业管理软件' }],
     },
     { phone: '13800000002', name: '王小雨', dept: '技术研发部', points: ['员工'], tasks: [], module: '1', loginNum: 0 },
-    { phone: '13800000003', name: '赵敏', dept: '人力资源部', points: ['人事专员'], tasks: ['任务项目负责人'], loginNum: 5 },
+    {
+      phone: '13800000003',
+      name: '赵敏',
+      dept: '人力资源部',
+      points: ['人事专员'],
+      tasks: ['任务项目负责人'],
+      loginNum: 5,
+      extra: { rank: '经济师（人力资源）', credentials: '企业人力资源管理师（二级）', honorRecord: '2025年度优秀员工' },
+      certificate: true,
+      resumes: [
+        { firmName: '博远人力资源服务有限公司', dept: '招聘部', duty: '招聘专员', startTime: '2013-07-01', endTime: '2017-08-31', describe: '负责校园招聘与入职办理' },
+        { firmName: '华信制造股份有限公司', dept: '人事行政部', duty: '人事主管', startTime: '2017-09-01', endTime: '2020-12-31', describe: null },
+      ],
+    },
+    // Opens the chart and the departments, and nothing of the staff records.
+    { phone: '13800000004', name: '许嘉宁', dept: '人力资源部', points: ['组织架构管理员'], tasks: [], module: '1', loginNum: 3 },
     { phone: '13800000010', name: '周建国', dept: '市场营销部', points: ['部门经理'], tasks: ['部门负责人'], loginNum: 3 },
     { phone: '13800000011', name: '吴海燕', dept: '生产制造部', points: ['部门经理'], tasks: ['部门负责人'], loginNum: 3 },
     { phone: '13800000012', name: '郑丽华', dept: '财务部', points: ['部门经理'], tasks: ['部门负责人'], loginNum: 2 },
@@ -130,14 +165,14 @@ const korvaneTech: DemoCompany = {
       phone: `13800000${String(100 + i)}`,
       name,
       dept: companyADepartments[i % companyADepartments.length],
-      points: ['员工'],
+      points: [companyADepartments[i % companyADepartments.length] === '市场营销部' ? '销售专员' : '员工'],
       tasks: ['员工'],
       module: i % 5 === 4 ? '1' : '0',
       loginNum: i % 3,
     })),
-    // Registrations: two awaiting approval, one admitted; and one who has left.
-    { phone: '13800000201', name: '陆晨曦', dept: '技术研发部', points: [], tasks: [], status: '2', isCheck: '1' },
-    { phone: '13800000202', name: '蒋思远', dept: '市场营销部', points: [], tasks: [], status: '2', isCheck: '1' },
+    // Registrations: two awaiting approval (with what the registration page asks), one admitted; and one who has left.
+    { phone: '13800000201', name: '陆晨曦', dept: '技术研发部', points: [], tasks: [], module: '1', status: '2', isCheck: '1', extra: { postSerial: '技术序列', postGrade: 'P1' } },
+    { phone: '13800000202', name: '蒋思远', dept: '市场营销部', points: [], tasks: [], module: '1', status: '2', isCheck: '1' },
     { phone: '13800000203', name: '沈嘉怡', dept: '生产制造部', points: ['员工'], tasks: ['员工'], isCheck: '1', loginNum: 1 },
     { phone: '13800000204', name: '韦一鸣', dept: '财务部', points: ['员工'], tasks: ['员工'], status: '3', loginNum: 6 },
   ],
@@ -190,22 +225,19 @@ const korvaneManufacturing: DemoCompany = {
   notices: [{ phone: OWNER, kind: NOTICE_KIND.system, title: '欢迎使用Korvane', html: '<p>演示制造公司已开通。</p>' }],
 }
 
-const educations = ['本科', '专科', '硕士', '高中', '本科']
-
-/** Personal details that every demo record carries, varied by position. */
-function details(i: number, person: DemoPerson): Partial<NewUser> {
-  const year = 2016 + (i % 9)
-  return {
-    sex: i % 2 ? '1' : '0',
-    jobNumber: `KV${String(i + 1).padStart(4, '0')}`,
-    entryTime: `${year}-${String((i % 12) + 1).padStart(2, '0')}-01 00:00:00`,
-    postSerial: person.points.includes('部门经理') ? '管理序列' : i % 2 ? '技术序列' : '职能序列',
-    postGrade: person.points.includes('部门经理') ? 'M2' : `P${(i % 4) + 1}`,
-    education: educations[i % educations.length],
-  }
+/** The fields of a person's record: what the registration page asks of a registrant, the whole record of the staff. */
+function recordOf(i: number, person: DemoPerson): Partial<NewUser> {
+  if (person.status === '2') return {}
+  return { ...personalDetails(i, person.points.includes('部门经理')), ...person.extra }
 }
 
-async function seedCompany(db: Db, demo: DemoCompany, passwordHash: string) {
+/** An upload of the company as `person` made it, addressed without the origin. */
+function uploadAs(db: Db, storage: FileStorage, companyId: number, userId: number, fileName: string, content: Buffer) {
+  const uploader: Caller = { companyId, userId, sessionId: 0, permissions: [], address: '', origin: '' }
+  return saveUpload({ db, storage }, uploader, { fileName, content })
+}
+
+async function seedCompany(db: Db, storage: FileStorage, demo: DemoCompany, passwordHash: string) {
   await db.transaction(async (tx) => {
     const { company, taskDuties, pointsDuties } = await createCompany(tx, {
       tenantId: demo.tenantId,
@@ -221,7 +253,7 @@ async function seedCompany(db: Db, demo: DemoCompany, passwordHash: string) {
     const userIds: Record<string, number> = {}
     for (const [i, person] of demo.staff.entries()) {
       const user = await createUser(tx, company.id, {
-        ...details(i, person),
+        ...recordOf(i, person),
         phonenumber: person.phone,
         nickName: person.name,
         passwordHash,
@@ -236,6 +268,16 @@ async function seedCompany(db: Db, demo: DemoCompany, passwordHash: string) {
       })
       userIds[person.phone] = user.id
     }
+    for (const duty of demo.duties) {
+      if (duty.approver) await setDutyApprover(tx, pointsDuties[duty.dutyName], userIds[duty.approver])
+    }
+    for (const person of demo.staff) {
+      const userId = userIds[person.phone]
+      const photo = demoAvatar(person.phone)
+      const avatar = photo && (await uploadAs(tx, storage, company.id, userId, `${person.name}.png`, photo)).url
+      const attachment = person.certificate ? (await uploadAs(tx, storage, company.id, userId, '荣誉证书.png', demoCertificate())).url : undefined
+      if (avatar || attachment) await setStaffPictures(tx, company.id, userId, { avatar, attachment })
+    }
     for (const [deptName, [leader, taskLeader]] of Object.entries(demo.leaders)) {
       await setDepartmentLeaders(tx, company.id, deptIds[deptName], { leader: userIds[leader], taskLeader: userIds[taskLeader] })
     }
@@ -248,13 +290,14 @@ async function seedCompany(db: Db, demo: DemoCompany, passwordHash: string) {
 /** Seeds the demo companies that are not there yet; returns the tenant ids it created. */
 export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
   const created: string[] = []
+  const storage = diskStorage(join(settings.dataDir, 'uploads'))
   // The demo password is public (DEMO_PASSWORD), so one hash serves every demo user: a salt of their own would
   // protect nothing, and each hash costs half a second and 128 MiB. A user who changes it gets a salt of their own.
   let passwordHash: string | undefined
   for (const demo of [korvaneTech, korvaneManufacturing]) {
     if (await companyByTenant(db, demo.tenantId)) continue
     passwordHash ??= await hashPassword(settings.demoPassword, settings.scryptLog2N)
-    await seedCompany(db, demo, passwordHash)
+    await seedCompany(db, storage, demo, passwordHash)
     created.push(demo.tenantId)
   }
   await seedDemoContent(db, settings, created)

@@ -1,5 +1,6 @@
-// The demo's pictures, committed beside this file: a logo and four home slides in each demo company's colours.
-import { readFileSync } from 'node:fs'
+// The demo's pictures, committed beside this file: a logo and four home slides in each demo company's colours, staff
+// photos and a certificate attached to staff records.
+import { existsSync, readFileSync } from 'node:fs'
 
 export type Theme = 'blue' | 'teal'
 
@@ -19,4 +20,15 @@ export function demoSlides(theme: Theme): { fileName: string; content: Buffer }[
 
 export function demoLogo(theme: Theme): Buffer {
   return picture(`logo-${theme}`)
+}
+
+/** The photo of a demo person, by their phone, when one is committed. */
+export function demoAvatar(phone: string): Buffer | undefined {
+  const file = new URL(`./pictures/avatar-${phone}.png`, import.meta.url)
+  return existsSync(file) ? readFileSync(file) : undefined
+}
+
+/** A picture attached to some staff records: an honour's certificate. */
+export function demoCertificate(): Buffer {
+  return picture('certificate')
 }

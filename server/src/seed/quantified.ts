@@ -2,14 +2,14 @@
 // the services: a task for every points leader for this month and the two before it (floors that vary, a
 // deduction floor of 0 among them), duty-performance points for the leaders and basic bonuses for some staff.
 import { and, asc, eq, isNotNull } from 'drizzle-orm'
-import { DUTY_TYPE, OWNER_DUTY, USER_STATUS } from '@korvane/shared/codes'
+import { DUTY_TYPE, OWNER_DUTY, USER_STATUS } from '@korvane/shared/organization/codes'
 import { BOOKING_SOURCE } from '@korvane/shared/points/codes'
 import type { Db } from '../db/connection'
 import { departments, duties, userDuties, users } from '../db/schema'
 import type { Caller } from '../http/auth'
 import { grantPoints } from '../modules/details/service'
 import { companyByTenant, permissionCodesOf } from '../modules/organization/service'
-import { calendarDay } from '../modules/points/service'
+import { calendarDay } from '../modules/points/calendar'
 import { createTasks } from '../modules/quantified/service'
 import type { Settings } from '../settings'
 

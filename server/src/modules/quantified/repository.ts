@@ -3,7 +3,7 @@
 // auditor whose agreement booked them), each booking once. The score is the share of each floor met, at most 100,
 // a floor of 0 counting as met, the two averaged; all of it in the statement that reads the tasks.
 import { and, eq, inArray, or, sql, type SQL } from 'drizzle-orm'
-import { USER_STATUS } from '@korvane/shared/codes'
+import { USER_STATUS } from '@korvane/shared/organization/codes'
 import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../db/paged'
 import { awardTasks, departments, users } from '../../db/schema'

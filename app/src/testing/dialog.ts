@@ -1,0 +1,17 @@
+// The confirm dialog for screen tests: Vant draws it into the document body.
+import { expect } from 'vitest'
+
+const OPEN = '.van-dialog:not([style*="display: none"])'
+
+/** The dialog on screen, once it has arrived, and its two buttons. */
+export async function openDialog() {
+  await expect.poll(() => document.querySelector(OPEN)).not.toBeNull()
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
+  const button = (which: 'confirm' | 'cancel') => shown.querySelector<HTMLButtonElement>(`.van-dialog__${which}`)!
+  return { shown, button }
+}
+
+/** Waits until no dialog is open, so the next one asked for is a new one. */
+export async function dialogGone(): Promise<void> {
+  await expect.poll(() => document.querySelector(OPEN)).toBeNull()
+}
