@@ -2,6 +2,7 @@
 // one booking. Every figure is a sum over the bookings; month and day bounds are wall times of the points calendar.
 import { and, count, desc, eq, gte, ilike, lt, or, sql, type SQL } from 'drizzle-orm'
 import { alias } from 'drizzle-orm/pg-core'
+import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { SHOW } from '@korvane/shared/points/codes'
 import type { Db } from '../../db/connection'
 import { paged, type PageInput, type PageWindow } from '../../db/paged'
@@ -166,7 +167,6 @@ export async function monthFigures(db: Db, companyId: number, userId: number, mo
       from users u left join point_balances b on b.user_id = u.id and b.type_id = 0
       where u.company_id = ${companyId} and u.id = ${userId}
     ), month as (
-      -- The columns of point_bookings_user alone, so a busy month is read from the index.
       select coalesce(sum(${SIGNED}), 0) as total,
         coalesce(sum(award_value) filter (where score_type = '1'), 0) as award,
         coalesce(sum(award_value) filter (where score_type <> '1'), 0) as deduction,
@@ -176,19 +176,19 @@ export async function monthFigures(db: Db, companyId: number, userId: number, mo
         coalesce(sum(${SIGNED}) filter (where source not in ('0', '1', '2')), 0) as bonus
       from point_bookings
       where company_id = ${companyId} and user_id = ${userId} and ${inMonth(month.first, month.timeZone)}
-    ), ahead as (
-      -- Everyone above me in the ranking, less those above me who no longer take part in it.
-      select (select count(*) from point_balances b, me
-          where b.company_id = ${companyId} and b.type_id = 0 and b.total >= me.total
-            and (b.total > me.total or b.user_id < ${userId}))
-        - (select count(*) from users u join point_balances b on b.user_id = u.id and b.type_id = 0, me
-          where u.company_id = ${companyId} and u.status <> '0' and b.total >= me.total
-            and (b.total > me.total or b.user_id < ${userId})) as places
     )
+    -- My place: 1 + everyone above me in the ranking, less those above me who no longer take part in it; each
+    -- count walks the ranking index from my total up.
     select me.nick_name, me.avatar, coalesce(me.total, 0) as total_integral,
-      case when me.total is null or me.status <> '0' then 0 else ahead.places + 1 end as ranking,
+      case when me.total is null or me.status <> ${USER_STATUS.active} then 0 else 1
+        + (select count(*) from point_balances b
+          where b.company_id = ${companyId} and b.type_id = 0 and b.total >= me.total and (b.total > me.total or b.user_id < ${userId}))
+        - (select count(*) from point_balances b join users u on u.id = b.user_id
+          where b.company_id = ${companyId} and b.type_id = 0 and b.total >= me.total and (b.total > me.total or b.user_id < ${userId})
+            and u.status <> ${USER_STATUS.active})
+      end as ranking,
       month.*
-    from me, month, ahead`)
+    from me, month`)
   const [row] = (result as unknown as { rows: Record<string, string | number | null>[] }).rows
   if (!row) return undefined
   const number = (key: string) => Number(row[key] ?? 0)
