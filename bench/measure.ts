@@ -63,15 +63,16 @@ export async function check(origin: string, route: BenchRoute, holder: Holder, c
 export const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`
 
 export function printTable(rows: [string, Measured][]) {
-  const baseline = rows.find(([name]) => name === BARE_SELECT)?.[1].requests ?? NaN
-  const table = [['route', 'req/s', 'p50', 'p99', 'ratio to bare select', 'p99/p50', 'failed']]
+  const bare = rows.find(([name]) => name === BARE_SELECT)?.[1]
+  const table = [['route', 'req/s', 'p50', 'p99', 'ratio to bare select', 'p99 to bare p99', 'p99/p50', 'failed']]
   for (const [name, m] of rows) {
     table.push([
       name,
       m.requests.toFixed(0),
       ms(m.p50),
       ms(m.p99),
-      (m.requests / baseline).toFixed(2),
+      (m.requests / (bare?.requests ?? NaN)).toFixed(2),
+      (m.p99 / Math.max(bare?.p99 ?? NaN, 1)).toFixed(1),
       (m.p99 / Math.max(m.p50, 1)).toFixed(1),
       String(m.failed),
     ])
@@ -88,7 +89,10 @@ export interface Bench {
   origin: string
   clientId: string
   holders: Holder[]
-  /** Who asks a route: the generated company's people for a route about its size (when there is one), else everyone. */
+  /**
+   * Who asks a route: its own askers, the generated company's people for a route about its size (when there is one),
+   * else everyone.
+   */
   holdersOf(route: BenchRoute): Holder[]
   server: ServerProcess
   dataDir: string
@@ -121,7 +125,7 @@ export async function startBench(env: Record<string, string>): Promise<Bench> {
       generatedTenantId?: string
     }
     const ofGenerated = holders.filter((holder) => holder.tenantId === generatedTenantId)
-    const holdersOf = (route: BenchRoute) => (route.generated && ofGenerated.length ? ofGenerated : holders)
+    const holdersOf = (route: BenchRoute) => route.askers ?? (route.generated && ofGenerated.length ? ofGenerated : holders)
     return { origin: `http://127.0.0.1:${port}`, clientId, holders, holdersOf, server, dataDir, stop }
   } catch (error) {
     await stop()

@@ -1,6 +1,7 @@
-// The staff ranking under load: a generated company (seeded, so every run builds the same one), the ranking endpoint
-// with no filter, each filter alone and all at once under 50 connections, each figure beside the bare one-row select
-// of the same run, and the query plans (EXPLAIN ANALYZE) of every scenario.
+// The points under load: a generated company (seeded, so every run builds the same one); the staff ranking with no
+// filter, each filter alone and all at once; "我的积分" of a person with 5,000 bookings in a month and everyone's
+// point details with their filters, as that person sees them; the quantified ranking of 2,000 leaders. Each under 50
+// connections beside the bare one-row select of the same run, and the query plans (EXPLAIN ANALYZE) of every scenario.
 //   DATABASE_URL=postgres://... npx tsx bench/ranking.ts        100,000 staff in 100 departments, 10,000,000 bookings
 //   npx tsx bench/ranking.ts                                     embedded database: 5,000 staff, 250,000 bookings
 //   [--staff N --departments M --bookings N] [--seconds 10] [--warmup 2] [--connections 50] [--plans] [--only name,name]
@@ -10,7 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { measureEach, printTable, startBench } from './measure'
-import type { RankingScenario } from './points'
+import type { PointsScenario } from './points'
 import { BARE_SELECT, ROUTES, type BenchRoute } from './route-table'
 
 const embedded = !process.env.DATABASE_URL
@@ -38,24 +39,25 @@ async function run() {
     BENCH_SCENARIOS_FILE: scenariosFile,
   })
   try {
-    const scenarios = JSON.parse(readFileSync(scenariosFile, 'utf8')) as RankingScenario[]
+    const scenarios = JSON.parse(readFileSync(scenariosFile, 'utf8')) as PointsScenario[]
     const database = embedded ? 'embedded PGlite' : 'PostgreSQL (DATABASE_URL)'
-    console.log(`Ranking on ${database}: ${staff.toLocaleString()} staff, ${Number(args.bookings).toLocaleString()} bookings`)
+    console.log(`Points on ${database}: ${staff.toLocaleString()} staff, ${Number(args.bookings).toLocaleString()} bookings`)
 
     console.log('\nQuery plans of each scenario (EXPLAIN ANALYZE, BUFFERS; run once before the load):')
-    for (const { name, query, plans } of scenarios) {
+    for (const { name, path, plans } of scenarios) {
       const times = [...plans.matchAll(/Execution Time: ([\d.]+) ms/g)].map((match) => `${match[1]} ms`).join(' + ')
-      console.log(args.plans ? `\n--- ${name} (${query})\n${plans}` : `  ${name.padEnd(28)} ${times}`)
+      console.log(args.plans ? `\n--- ${name} (${path})\n${plans}` : `  ${name.padEnd(44)} ${times}`)
     }
 
     const routes: BenchRoute[] = [
       ROUTES.find((route) => route.name === BARE_SELECT)!,
-      ...scenarios.filter(({ name }) => !args.only || args.only.split(',').includes(name)).map(({ name, query }) => ({
-        name: `ranking: ${name}`,
+      ...scenarios.filter(({ name }) => !args.only || args.only.split(',').some((part) => name.startsWith(part))).map(({ name, path, askers }) => ({
+        name,
         method: 'GET' as const,
-        path: `/prod-api/integral/integralDetail/ranking?${query}`,
+        path,
         access: 'user' as const,
         generated: true,
+        askers,
       })),
     ]
     const seconds = Number(args.seconds)
