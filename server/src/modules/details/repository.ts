@@ -1,11 +1,12 @@
 // The bookings as the point details read them: one person's month, everyone's list within what the viewer may see,
 // one booking. Every figure is a sum over the bookings; month and day bounds are wall times of the points calendar.
-import { and, count, desc, eq, gte, ilike, lt, or, sql, type SQL } from 'drizzle-orm'
+import { and, count, desc, eq, gte, ilike, inArray, lt, or, sql, type SQL } from 'drizzle-orm'
 import { alias } from 'drizzle-orm/pg-core'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { SHOW } from '@korvane/shared/points/codes'
 import type { Db } from '../../db/connection'
-import { paged, type PageInput, type PageWindow } from '../../db/paged'
+import { pageWindow, type PageInput, type PageWindow } from '../../db/paged'
+import { writtenBound, writtenCodes, writtenId } from '../../db/written'
 import { awardTypes, departments, pointBookings, users } from '../../db/schema'
 
 const recipient = alias(users, 'recipient')
@@ -86,15 +87,38 @@ export async function findDetail(db: Db, companyId: number, id: number, viewer: 
   return row
 }
 
-/** One person's bookings of a score type in a month, newest first. */
-export function monthPage(db: Db, companyId: number, userId: number, month: { first: string; timeZone: string }, scoreType: string, page: PageInput) {
+/**
+ * One person's bookings of a score type in a month, newest first: the page's bookings picked from the person's own
+ * first, then the names joined for those alone. In one join, a plan prepared for any person and month reckons with
+ * one booking in it and joins the names of a busy month's thousands before sorting them (70 ms instead of 5).
+ */
+export async function monthPage(
+  db: Db,
+  companyId: number,
+  userId: number,
+  month: { first: string; timeZone: string },
+  scoreType: string,
+  page: PageInput,
+) {
   const where = and(
     eq(pointBookings.companyId, companyId),
     eq(pointBookings.userId, userId),
     inMonth(month.first, month.timeZone),
     eq(pointBookings.scoreType, scoreType),
   )
-  return paged(detailsOf(db).where(where).orderBy(...newestFirst).$dynamic(), db.$count(pointBookings, where), page)
+  const { limit, offset } = pageWindow(page)
+  const picked = db
+    .select({ id: pointBookings.id })
+    .from(pointBookings)
+    .where(where)
+    .orderBy(...newestFirst)
+    .limit(writtenBound(limit))
+    .offset(writtenBound(offset))
+  const [rows, total] = await Promise.all([
+    detailsOf(db).where(inArray(pointBookings.id, picked)).orderBy(...newestFirst),
+    db.$count(pointBookings, where),
+  ])
+  return { rows, total }
 }
 
 export interface ListFilter {
@@ -117,7 +141,7 @@ const contains = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`
  */
 export async function listPage(db: Db, companyId: number, filter: ListFilter, viewer: Viewer, window: PageWindow) {
   const where = and(
-    eq(pointBookings.companyId, companyId),
+    sql`${pointBookings.companyId} = ${writtenId(companyId)}`,
     filter.scoreType === undefined ? undefined : eq(pointBookings.scoreType, filter.scoreType),
     filter.deptId === undefined ? undefined : eq(recipient.deptId, filter.deptId),
     filter.typeId === undefined ? undefined : eq(pointBookings.typeId, filter.typeId),
@@ -126,7 +150,13 @@ export async function listPage(db: Db, companyId: number, filter: ListFilter, vi
     filter.awardUserName === undefined ? undefined : ilike(recipient.nickName, contains(filter.awardUserName)),
     visibleTo(viewer),
   )
-  const found = await detailsOf(db).where(where).orderBy(...newestFirst).limit(window.limit + 1).offset(window.offset)
+  // The company and the page's bounds are written in (db/written.ts): a plan for any company and page reads a
+  // third of the bookings in parallel for a page of ten (230 ms instead of 1).
+  const found = await detailsOf(db)
+    .where(where)
+    .orderBy(...newestFirst)
+    .limit(writtenBound(window.limit + 1))
+    .offset(writtenBound(window.offset))
   const rows = found.slice(0, window.limit)
   if (rows.length || !window.offset) return { rows, total: window.offset + rows.length + (found.length > rows.length ? 1 : 0) }
   // Past the end: fewer matches than the offset, so counting them reads no more than the page did.
@@ -137,6 +167,8 @@ export async function listPage(db: Db, companyId: number, filter: ListFilter, vi
     .where(where)
   return { rows, total }
 }
+
+const INACTIVE = writtenCodes(Object.values(USER_STATUS).filter((status) => status !== USER_STATUS.active))
 
 /** A booking's points with the sign of its score type. */
 const SIGNED = sql.raw(`case when score_type = '1' then award_value else -award_value end`)
@@ -177,15 +209,16 @@ export async function monthFigures(db: Db, companyId: number, userId: number, mo
       from point_bookings
       where company_id = ${companyId} and user_id = ${userId} and ${inMonth(month.first, month.timeZone)}
     )
-    -- My place: 1 + everyone above me in the ranking, less those above me who no longer take part in it; each
-    -- count walks the ranking index from my total up.
+    -- My place: 1 + everyone above me in the ranking (the ranking index from my total up), less those above me who
+    -- no longer take part in it (the few who are not active, by the status index: their company and statuses are
+    -- written in, so a plan prepared once does not reckon with a third of the company and read all of it).
     select me.nick_name, me.avatar, coalesce(me.total, 0) as total_integral,
       case when me.total is null or me.status <> ${USER_STATUS.active} then 0 else 1
         + (select count(*) from point_balances b
           where b.company_id = ${companyId} and b.type_id = 0 and b.total >= me.total and (b.total > me.total or b.user_id < ${userId}))
-        - (select count(*) from point_balances b join users u on u.id = b.user_id
-          where b.company_id = ${companyId} and b.type_id = 0 and b.total >= me.total and (b.total > me.total or b.user_id < ${userId})
-            and u.status <> ${USER_STATUS.active})
+        - (select count(*) from users u join point_balances b on b.user_id = u.id and b.type_id = 0
+          where u.company_id = ${writtenId(companyId)} and u.status in (${INACTIVE})
+            and b.total >= me.total and (b.total > me.total or b.user_id < ${userId}))
       end as ranking,
       month.*
     from me, month`)

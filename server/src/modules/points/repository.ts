@@ -1,6 +1,7 @@
 import { and, asc, desc, eq, ilike, inArray, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
 import { paged, type PageInput, type PageWindow } from '../../db/paged'
+import { writtenId } from '../../db/written'
 import {
   awardStandardDuties,
   awardStandards,
@@ -264,17 +265,10 @@ export function insertBookings(db: Db, companyId: number, timeZone: string, rows
 
 // ---- Ranking ---------------------------------------------------------------------------------------------------
 
-/**
- * An id or a bound of a ranking written into its statement rather than passed beside it. Statements are prepared
- * once per connection, and a plan made for any company, category, department and page size reckons with a third of
- * a company's rows where one company has them all, and with no limit: it then walks every balance of the company,
- * in parallel, for one department's page (290 ms instead of 17). Only checked integers are written in; texts stay
- * parameters.
- */
-function writtenId(value: number): SQL {
-  if (!Number.isSafeInteger(value)) throw new Error(`not an id: ${value}`)
-  return sql.raw(String(value))
-}
+// The ranking's ids and bounds are written into its statements (db/written.ts): a plan made for any company,
+// category, department and page size reckons with a third of a company's rows where one company has them all, and
+// with no limit; it then walks every balance of the company, in parallel, for one department's page (290 ms
+// instead of 17).
 
 export interface PeopleFilter {
   deptId?: number
