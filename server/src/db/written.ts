@@ -11,12 +11,6 @@ export function writtenId(value: number): SQL {
   return sql.raw(String(value))
 }
 
-/**
- * A limit or an offset written in, for the query builder's `limit()` and `offset()`, which would pass a number as a
- * parameter: a plan for any limit reckons with a tenth of the rows and reads in parallel for a page of ten.
- */
-export const writtenBound = (value: number) => writtenId(value) as unknown as number
-
 /** A list of the system's own codes, e.g. `status in (${writtenCodes(['2', '3'])})`. */
 export function writtenCodes(codes: readonly string[]): SQL {
   if (!codes.length || codes.some((code) => !/^\w+$/.test(code))) throw new Error(`not codes: ${codes.join(',')}`)

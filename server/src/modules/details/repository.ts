@@ -6,7 +6,7 @@ import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { SHOW } from '@korvane/shared/points/codes'
 import type { Db } from '../../db/connection'
 import { pageWindow, type PageInput, type PageWindow } from '../../db/paged'
-import { writtenBound, writtenCodes, writtenId } from '../../db/written'
+import { writtenCodes, writtenId } from '../../db/written'
 import { awardTypes, departments, pointBookings, users } from '../../db/schema'
 
 const recipient = alias(users, 'recipient')
@@ -112,8 +112,8 @@ export async function monthPage(
     .from(pointBookings)
     .where(where)
     .orderBy(...newestFirst)
-    .limit(writtenBound(limit))
-    .offset(writtenBound(offset))
+    .limit(limit)
+    .offset(offset)
   const [rows, total] = await Promise.all([
     detailsOf(db).where(inArray(pointBookings.id, picked)).orderBy(...newestFirst),
     db.$count(pointBookings, where),
@@ -141,7 +141,7 @@ const contains = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`
  */
 export async function listPage(db: Db, companyId: number, filter: ListFilter, viewer: Viewer, window: PageWindow) {
   const where = and(
-    sql`${pointBookings.companyId} = ${writtenId(companyId)}`,
+    eq(pointBookings.companyId, companyId),
     filter.scoreType === undefined ? undefined : eq(pointBookings.scoreType, filter.scoreType),
     filter.deptId === undefined ? undefined : eq(recipient.deptId, filter.deptId),
     filter.typeId === undefined ? undefined : eq(pointBookings.typeId, filter.typeId),
@@ -150,13 +150,7 @@ export async function listPage(db: Db, companyId: number, filter: ListFilter, vi
     filter.awardUserName === undefined ? undefined : ilike(recipient.nickName, contains(filter.awardUserName)),
     visibleTo(viewer),
   )
-  // The company and the page's bounds are written in (db/written.ts): a plan for any company and page reads a
-  // third of the bookings in parallel for a page of ten (230 ms instead of 1).
-  const found = await detailsOf(db)
-    .where(where)
-    .orderBy(...newestFirst)
-    .limit(writtenBound(window.limit + 1))
-    .offset(writtenBound(window.offset))
+  const found = await detailsOf(db).where(where).orderBy(...newestFirst).limit(window.limit + 1).offset(window.offset)
   const rows = found.slice(0, window.limit)
   if (rows.length || !window.offset) return { rows, total: window.offset + rows.length + (found.length > rows.length ? 1 : 0) }
   // Past the end: fewer matches than the offset, so counting them reads no more than the page did.
