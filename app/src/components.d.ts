@@ -19,6 +19,7 @@ declare module 'vue' {
     PagedList: typeof import('./components/paged-list.vue')['default']
     PersonGrid: typeof import('./components/person-grid.vue')['default']
     PickerField: typeof import('./components/picker-field.vue')['default']
+    RoundButton: typeof import('./components/round-button.vue')['default']
     Tabbar: typeof import('./components/tabbar.vue')['default']
     UploadField: typeof import('./components/upload-field.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
