@@ -67,6 +67,19 @@ describe('paged list', () => {
     expect(paged.finished.value).toBe(finished)
   })
 
+  it('asks for pages of the size a long list chose', async () => {
+    const sizes: number[] = []
+    const paged = usePagedList<number>(async (pageNum, pageSize) => {
+      sizes.push(pageSize)
+      return { rows: rows((pageNum - 1) * pageSize + 1, pageNum * pageSize), total: 100 }
+    }, { pageSize: 50 })
+    await paged.reload()
+    await paged.loadMore()
+    expect(sizes).toEqual([50, 50])
+    expect(paged.list.value).toEqual(rows(1, 100))
+    expect(paged.finished.value).toBe(true)
+  })
+
   it('a page-1 reply replaces rows that were put in while it was on its way', async () => {
     const { paged, calls } = controlledServer()
     const first = paged.reload()

@@ -91,8 +91,10 @@ describe('people hand-over', () => {
     const secondPicker = await screenWith(() => usePeopleHandOver())
     expect([...secondPicker.handle.pickedBefore()]).toEqual(['3', '9'])
 
-    // The auditor picker's notice carries nobody: the pick stays.
-    emit(EVENT.peoplePicked)
+    // The auditor picker's notice carries nobody: the pick stays, and the picker goes back past the detail.
+    const auditorPicker = await screenWith(() => usePeopleHandOver())
+    auditorPicker.handle.auditHandedOver()
+    expect(back).toHaveBeenLastCalledWith(2)
     expect(form.handle.value).toEqual(picked)
     await form.unload()
     expect(session.get('usersList')).toBeUndefined()

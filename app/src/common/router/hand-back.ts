@@ -94,8 +94,18 @@ export function usePickedPeople(onPick?: (people: PickedPerson[]) => void): Ref<
   return people
 }
 
+export interface PeopleHandOver {
+  pickedBefore(): Set<string>
+  handOver(people: PickedPerson[]): void
+  /**
+   * The auditor picker handed an audit over: a notice without anybody, and back past the audit's detail to the
+   * list, which reloads.
+   */
+  auditHandedOver(): void
+}
+
 /** The picker side: who the form picked before, and handing the new pick back to it. */
-export function usePeopleHandOver(): { pickedBefore(): Set<string>; handOver(people: PickedPerson[]): void } {
+export function usePeopleHandOver(): PeopleHandOver {
   const nav = useNavigation()
   return {
     pickedBefore() {
@@ -105,6 +115,10 @@ export function usePeopleHandOver(): { pickedBefore(): Set<string>; handOver(peo
     handOver(people) {
       emit(EVENT.peoplePicked, people)
       nav.back()
+    },
+    auditHandedOver() {
+      emit(EVENT.peoplePicked)
+      nav.back(2)
     },
   }
 }
