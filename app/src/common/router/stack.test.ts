@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/App.vue'
 import { EVENT } from '@/models/events'
@@ -70,6 +70,9 @@ async function settle(): Promise<string[]> {
 
 const visiblePaths = () => wrapper.findAll('.screen:not(.screen--covered)').map((s) => s.attributes('data-path'))
 const livePaths = () => liveEntries.value.map((entry) => entry.path)
+
+// The standard bar is fetched on first use, which on a busy machine takes longer than a settle: fetched first.
+beforeAll(() => import('@/components/navbar.vue'), 20_000)
 
 beforeEach(async () => {
   probe.signedIn = true
