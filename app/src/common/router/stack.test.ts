@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/App.vue'
 import { EVENT } from '@/models/events'
@@ -70,9 +70,6 @@ async function settle(): Promise<string[]> {
 
 const visiblePaths = () => wrapper.findAll('.screen:not(.screen--covered)').map((s) => s.attributes('data-path'))
 const livePaths = () => liveEntries.value.map((entry) => entry.path)
-
-// The standard bar is fetched on first use, which on a busy machine takes longer than a settle: fetched first.
-beforeAll(() => import('@/components/navbar.vue'), 20_000)
 
 beforeEach(async () => {
   probe.signedIn = true
@@ -165,6 +162,8 @@ describe('screen stack', () => {
   it('draws the standard bar with the entry title, and a back arrow only above the base', async () => {
     relaunch('/pages/a')
     await settle()
+    // The bar's code is fetched on first use: on a busy machine that takes more than a turn of the queue.
+    await vi.waitFor(() => expect(wrapper.find('[data-path="pages/a"] .standard-bar h1').exists()).toBe(true), { timeout: 5000 })
     expect(wrapper.find('[data-path="pages/a"] .standard-bar h1').text()).toBe('title of pages/a')
     expect(wrapper.find('[data-path="pages/a"] .standard-bar [aria-label="返回"]').exists()).toBe(false)
     push('/pages/b')
