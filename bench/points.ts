@@ -1,20 +1,26 @@
 // The points company of the benchmarks: found again by its tenant id or generated, with what the point details and
 // the quantified tasks add to it; the scenarios of the ranking, the point details and the quantified ranking with the
-// filters of that company, and the query plans of each scenario. Used by serve.ts before the server listens.
+// filters of that company, the issuing benchmark's people, applications and audit lists, and the query plans of each
+// scenario. Used by serve.ts before the server listens.
 import { writeFileSync } from 'node:fs'
-import { sql } from 'drizzle-orm'
+import { and, eq, like, sql } from 'drizzle-orm'
 import { drizzle } from 'drizzle-orm/node-postgres'
 import type pg from 'pg'
+import { PERMISSION } from '@korvane/shared/codes'
+import { USER_STATUS } from '@korvane/shared/organization/codes'
 import type { Database, Db } from '../server/src/db/connection'
 import * as schema from '../server/src/db/schema'
+import { awardStandards, users } from '../server/src/db/schema'
 import type { Caller } from '../server/src/http/auth'
 import { detailList, myMonthList, mySummary, type DetailListInput } from '../server/src/modules/details/service'
 import { companyByTenant, permissionCodesOf } from '../server/src/modules/organization/service'
+import { applyList, type ApplyListInput } from '../server/src/modules/points/applying'
 import { bookPoints, type NewBooking } from '../server/src/modules/points/bookings'
+import { issuedList, type IssuedListInput } from '../server/src/modules/points/issuing'
 import { ranking, type RankingInput } from '../server/src/modules/points/service'
 import { taskRanking } from '../server/src/modules/quantified/service'
 import type { Settings } from '../server/src/settings'
-import { generateCompany, generatePoints, issueSessions, type Holder } from './generate'
+import { AWARD_STANDARD, awardPhone, generateAwards, generateCompany, generatePoints, issueSessions, type Holder } from './generate'
 
 export interface PointsBench {
   tenantId: string
@@ -25,11 +31,12 @@ export interface PointsBench {
   password: string
 }
 
-export interface PointsScenario {
+export interface RankingScenario {
   name: string
-  /** The request, from the server's origin. */
-  path: string
+  query: string
   plans: string
+  /** The request from the server's origin, when it is not the staff ranking with `query`. */
+  path?: string
   /** Who asks it when it is about one person: the busy person's session. */
   askers?: Holder[]
 }
@@ -38,6 +45,7 @@ export interface PointsScenario {
 export const BUSY_MONTH_BOOKINGS = 5_000
 /** Leaders with a quantified task in that month. */
 export const TASK_LEADERS = 2_000
+
 
 const rowsOf = async <T>(db: Db, query: ReturnType<typeof sql>) => ((await db.execute(query)) as unknown as { rows: T[] }).rows
 
@@ -132,6 +140,25 @@ export async function rankingInputs(db: Db, settings: Settings, companyId: numbe
 export const queryOf = (input: object) =>
   new URLSearchParams(Object.entries(input).map(([key, value]): [string, string] => [key, String(value)])).toString()
 
+type Query = ReturnType<typeof sql>
+const textOf = (db: Db, query: Query) => (db as unknown as { dialect: { sqlToQuery(query: Query): { sql: string } } }).dialect.sqlToQuery(query).sql
+
+/** The database handle that explains every query it is given instead of running it (settings it runs), transactions too. */
+function explaining(db: Db, plans: string[]): Db {
+  return new Proxy(db, {
+    get(target, key, receiver) {
+      if (key === 'transaction') return (work: (tx: Db) => Promise<unknown>) => target.transaction((tx) => work(explaining(tx, plans)))
+      if (key !== 'execute') return Reflect.get(target, key, receiver)
+      return async (query: Query) => {
+        if (!/^\s*(select|with)\b/i.test(textOf(target, query))) return target.execute(query)
+        const rows = await rowsOf<{ 'QUERY PLAN': string }>(target, sql`explain (analyze, buffers) ${query}`)
+        plans.push(rows.map((row) => row['QUERY PLAN']).join('\n'))
+        return { rows: [] }
+      }
+    },
+  })
+}
+
 type Run = (deps: Parameters<typeof ranking>[0], caller: Caller) => Promise<unknown>
 
 /** "我的积分" of the busy person in the month of their bookings, and everyone's list as they see it, with its filters. */
@@ -152,12 +179,12 @@ async function detailInputs(db: Db, settings: Settings, companyId: number): Prom
     ['a department', { pageNum: 1, pageSize: 10, deptId: ids.dept_id }],
     ['a name', { pageNum: 1, pageSize: 10, awardUserName: ids.name }],
     ['a day', { pageNum: 1, pageSize: 10, ...span([d.midLastMonth[0], d.midLastMonth[0]]) }],
-    ['last month, a category, deductions', { pageNum: 1, pageSize: 10, scoreType: '0', typeId: ids.type_id, ...span(d.lastMonth) }],
+    ['last month + a category + deductions', { pageNum: 1, pageSize: 10, scoreType: '0', typeId: ids.type_id, ...span(d.lastMonth) }],
   ]
   return [
-    [`我的积分: the month of ${BUSY_MONTH_BOOKINGS.toLocaleString()}`, `integral/integralDetail/user?${queryOf({ date })}`, (deps, caller) => mySummary(deps, caller, { date })],
-    ['我的积分: rewards, first page', `integral/integralDetail/user/award/deduction?${queryOf(mine('1', 1))}`, (deps, caller) => myMonthList(deps, caller, mine('1', 1))],
-    ['我的积分: deductions, page 50', `integral/integralDetail/user/award/deduction?${queryOf(mine('0', 50))}`, (deps, caller) => myMonthList(deps, caller, mine('0', 50))],
+    [`我的积分: the month of ${BUSY_MONTH_BOOKINGS}`, `integral/integralDetail/user?${queryOf({ date })}`, (deps, caller) => mySummary(deps, caller, { date })],
+    ['我的积分: rewards page 1', `integral/integralDetail/user/award/deduction?${queryOf(mine('1', 1))}`, (deps, caller) => myMonthList(deps, caller, mine('1', 1))],
+    ['我的积分: deductions page 50', `integral/integralDetail/user/award/deduction?${queryOf(mine('0', 50))}`, (deps, caller) => myMonthList(deps, caller, mine('0', 50))],
     ...everyone.map(([name, input]): [string, string, Run] => [
       `所有积分: ${name}`,
       `integral/integralDetail/list?${queryOf(input)}`,
@@ -187,7 +214,7 @@ async function plansOf(db: Db, run: (capture: Db) => Promise<unknown>): Promise<
  * The scenarios with the plans of their statements, written to `file`: the ranking as one of the company asks it,
  * the point details and the quantified ranking as the busy person does.
  */
-export async function writePointsScenarios(database: Database, settings: Settings, companyId: number, file: string) {
+export async function writeRankingScenarios(database: Database, settings: Settings, companyId: number, file: string) {
   const { db } = database
   const busy = await prepareDetailsAndTasks(db, settings, companyId)
   await db.execute(
@@ -196,34 +223,101 @@ export async function writePointsScenarios(database: Database, settings: Setting
       : sql`vacuum analyze point_bookings, point_balances, point_month_sums, point_handled_sums, award_tasks, users`,
   )
   const [first] = await rowsOf<{ id: number }>(db, sql`select min(id) as id from users where company_id = ${companyId}`)
-  const callerOf = (userId: number): Caller => ({ userId, companyId, sessionId: 0, permissions: [], address: '', origin: '' })
+  const caller: Caller = { userId: first.id, companyId, sessionId: 0, permissions: [], address: '', origin: '' }
+  const scenarios: RankingScenario[] = []
+  for (const [name, input] of await rankingInputs(db, settings, companyId)) {
+    const plans: string[] = []
+    await ranking({ db: explaining(db, plans), settings } as Parameters<typeof ranking>[0], caller, input)
+    scenarios.push({ name, query: queryOf(input), plans: plans.join('\n-- then\n') })
+  }
   const [busyPerson] = await rowsOf<{ user_id: number; tenant_id: string; phone: string }>(
     db,
     sql`select u.id as user_id, c.tenant_id, u.phonenumber as phone from users u join companies c on c.id = u.company_id where u.id = ${busy}`,
   )
   const askers = await issueSessions(db, [{ userId: busyPerson.user_id, tenantId: busyPerson.tenant_id, phone: busyPerson.phone }], 1)
-  const asBusy = { ...callerOf(busy), permissions: await permissionCodesOf(db, busy) }
+  const asBusy: Caller = { ...caller, userId: busy, permissions: await permissionCodesOf(db, busy) }
   const month = days(settings.timeZone).lastMonth[0].slice(0, 7)
-  const runs: [string, string, Run, Caller, Holder[]?][] = [
-    ...(await rankingInputs(db, settings, companyId)).map(([name, input]): [string, string, Run, Caller] => [
-      `ranking: ${name}`,
-      `integral/integralDetail/ranking?${queryOf(input)}`,
-      (deps, caller) => ranking(deps, caller, input),
-      callerOf(first.id),
-    ]),
-    ...(await detailInputs(db, settings, companyId)).map(([name, path, run]): [string, string, Run, Caller, Holder[]] => [name, path, run, asBusy, askers]),
+  const personal: [string, string, Run][] = [
+    ...(await detailInputs(db, settings, companyId)),
     [
-      `quantified ranking: ${TASK_LEADERS.toLocaleString()} leaders`,
+      `quantified ranking: ${TASK_LEADERS} leaders`,
       `integral/awardTask/task/ranking?${queryOf({ date: month })}`,
       (deps, caller) => taskRanking(deps, caller, { date: month }),
-      asBusy,
-      askers,
     ],
   ]
-  const scenarios: PointsScenario[] = []
-  for (const [name, path, run, caller, askersOf] of runs) {
-    const plans = await plansOf(db, (capture) => run({ db: capture, settings } as Parameters<Run>[0], caller))
-    scenarios.push({ name, path: `/prod-api/${path}`, plans, askers: askersOf })
+  for (const [name, path, run] of personal) {
+    const plans = await plansOf(db, (capture) => run({ db: capture, settings } as Parameters<Run>[0], asBusy))
+    scenarios.push({ name, query: path, path: `/prod-api/${path}`, plans, askers })
   }
   writeFileSync(file, JSON.stringify(scenarios))
+}
+
+export interface AwardsBench {
+  issuers: Holder[]
+  auditor: Holder
+  finalChecker: Holder
+  standardId: number
+  /** The company's active generated staff: whom the issues go to. */
+  recipientIds: number[]
+  /** The audit lists, each with the holder that asks it and the plans of its statements. */
+  lists: (RankingScenario & { path: string; asker: 'auditor' | 'finalChecker' })[]
+}
+
+const AWARDS = { issuers: 50, applications: 200_000, waiting: 10_000 }
+
+/**
+ * The issuing benchmark's people and applications in the points company (found again by the auditor's phone or
+ * generated), their sessions, and its audit lists with their plans (EXPLAIN ANALYZE, run once each), written to `file`.
+ */
+export async function writeAwardsBench(database: Database, settings: Settings, companyId: number, tenantId: string, seed: number, file: string) {
+  const { db } = database
+  const idOf = async (phone: string) =>
+    (await db.select({ id: users.id }).from(users).where(and(eq(users.companyId, companyId), eq(users.phonenumber, phone))))[0]?.id
+  if (!(await idOf(awardPhone('auditor')))) {
+    console.error(`  generating ${AWARDS.issuers} issuers, an auditor and ${AWARDS.applications.toLocaleString()} applications (once per database)`)
+    await generateAwards(db, companyId, { ...AWARDS, seed, password: settings.demoPassword })
+  }
+  await db.execute(database.embedded ? sql`vacuum analyze` : sql`vacuum analyze award_applies, award_issued, award_issued_users, users`)
+  const person = async (phone: string) => ({ userId: (await idOf(phone))!, tenantId, phone })
+  const issuers = await issueSessions(db, await Promise.all(Array.from({ length: AWARDS.issuers }, (_, i) => person(awardPhone('issuer', i)))), AWARDS.issuers)
+  const [auditor] = await issueSessions(db, [await person(awardPhone('auditor'))], 1)
+  const [finalChecker] = await issueSessions(db, [await person(awardPhone('finalChecker'))], 1)
+  const [standard] = await db
+    .select({ id: awardStandards.id })
+    .from(awardStandards)
+    .where(and(eq(awardStandards.companyId, companyId), eq(awardStandards.name, AWARD_STANDARD)))
+  const recipientIds = (
+    await db
+      .select({ id: users.id })
+      .from(users)
+      .where(and(eq(users.companyId, companyId), eq(users.status, USER_STATUS.active), like(users.phonenumber, '17%')))
+  ).map((row) => row.id)
+
+  // The audit list as the client asks it: pages of 10, both search keys; the second segment for the holder of 10.
+  const audit = { isCheck: '1', awardCheck: '1', pageSize: 10 }
+  const lists: [string, 'auditor' | 'finalChecker', 'awardApply/list' | 'awardIssued/page', ApplyListInput & IssuedListInput][] = [
+    ['audit list: all states', 'auditor', 'awardApply/list', { ...audit, status: -1, pageNum: 1 }],
+    ['audit list: waiting', 'auditor', 'awardApply/list', { ...audit, status: 0, pageNum: 1 }],
+    ['audit list: waiting at page 500', 'auditor', 'awardApply/list', { ...audit, status: 0, pageNum: 500 }],
+    ['audit list: passed', 'auditor', 'awardApply/list', { ...audit, status: 1, pageNum: 1 }],
+    ['audit list: a name searched', 'auditor', 'awardApply/list', { ...audit, status: -1, pageNum: 1, awardUserName: '王伟', userName: '王伟' }],
+    ['audit list of a holder of 10: all states', 'finalChecker', 'awardApply/list', { ...audit, status: -1, pageNum: 1 }],
+    ['audit list of a holder of 10: waiting', 'finalChecker', 'awardApply/list', { ...audit, status: 0, pageNum: 1 }],
+    ['beyond-limit list of a holder of 10: waiting', 'finalChecker', 'awardIssued/page', { ...audit, status: 0, pageNum: 1 }],
+    // The issued list (every record of the company for a holder of 10), searched by a name.
+    ['issued list of a holder of 10: a name searched', 'finalChecker', 'awardIssued/page', { status: -1, pageNum: 1, pageSize: 10, userName: '王伟' }],
+  ]
+  const deps = (plans: string[]) => ({ db: explaining(db, plans), settings })
+  const callers = {
+    auditor: { companyId, userId: auditor.userId, sessionId: 0, permissions: [PERMISSION.audit], address: '', origin: '' },
+    finalChecker: { companyId, userId: finalChecker.userId, sessionId: 0, permissions: [PERMISSION.finalCheck], address: '', origin: '' },
+  } satisfies Record<string, Caller>
+  const bench: AwardsBench = { issuers, auditor, finalChecker, standardId: standard.id, recipientIds, lists: [] }
+  for (const [name, asker, route, input] of lists) {
+    const plans: string[] = []
+    await (route === 'awardApply/list' ? applyList : issuedList)(deps(plans), callers[asker], input)
+    const query = queryOf(input)
+    bench.lists.push({ name, query, path: `/prod-api/integral/${route}?${query}`, asker, plans: plans.join('\n-- then\n') })
+  }
+  writeFileSync(file, JSON.stringify(bench))
 }

@@ -28,6 +28,7 @@ import { diskStorage, type FileStorage } from './storage'
 import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
 import { organizationRoutes, registrationPageRoutes } from './modules/organization/routes'
+import { awardRoutes } from './modules/points/award-routes'
 import { pointsRoutes } from './modules/points/routes'
 import { quantifiedRoutes } from './modules/quantified/routes'
 import type { Settings } from './settings'
@@ -45,6 +46,7 @@ export const MODULES: RouteModule[] = [
   accountRoutes,
   helpRoutes,
   pointsRoutes,
+  awardRoutes,
   detailsRoutes,
   quantifiedRoutes,
 ]

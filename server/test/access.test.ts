@@ -13,7 +13,9 @@ import { ACCESS, type DeclaredRoute, type RecordKind } from '../src/http/routes'
 import { openUpload, saveUpload } from '../src/modules/files/service'
 import { addHelpArticle } from '../src/modules/help/service'
 import { createDepartment, createPointsDuty, createUser, setDepartmentLeaders } from '../src/modules/organization/service'
+import { apply } from '../src/modules/points/applying'
 import { bookPoints } from '../src/modules/points/bookings'
+import { issue } from '../src/modules/points/issuing'
 import { saveCategory, saveStandard } from '../src/modules/points/service'
 import { createTasks } from '../src/modules/quantified/service'
 import { diskStorage } from '../src/storage'
@@ -24,6 +26,12 @@ const t = useTestApp()
 
 let otherTasks = 0
 
+async function foreignStandard(t: TestContext, owner: Caller) {
+  const { id: typeId } = await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')
+  const standard = { typeId, name: '别家的标准', scoreType: '1', minValue: 1, maxValue: 5, isUpload: '0', rule: '别家' } as const
+  return (await saveStandard(t, owner, standard, 'create')).id
+}
+
 /** Makes a record of the kind in `owner`'s company and answers its id. */
 const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promise<number>> = {
   helpArticle: async (t, owner) => (await addHelpArticle(t.db, owner.companyId, { title: '别家的文章', content: '<p>别家</p>', sort: 0 })).id,
@@ -32,10 +40,18 @@ const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promi
   department: async (t, owner) => (await createDepartment(t.db, owner.companyId, { deptName: `别家的部门${randomPhone()}` })).id,
   duty: async (t, owner) => (await createPointsDuty(t.db, owner.companyId, { dutyName: `别家的职务${randomPhone()}`, permissionCodes: [14] })).id,
   awardType: async (t, owner) => (await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')).id,
-  awardStandard: async (t, owner) => {
-    const { id: typeId } = await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')
-    const standard = { typeId, name: '别家的标准', scoreType: '1', minValue: 1, maxValue: 5, isUpload: '0', rule: '别家' } as const
-    return (await saveStandard(t, owner, standard, 'create')).id
+  awardStandard: foreignStandard,
+  awardIssued: async (t, owner) => {
+    const standardId = await foreignStandard(t, owner)
+    const form = { userIds: [owner.userId], scoreType: '1', standardId, awardValue: 5, describe: '别家', show: 2 } as const
+    return (await issue(t, { ...owner, permissions: [PERMISSION.issue] }, form)).id
+  },
+  awardApply: async (t, owner) => {
+    // Someone there to audit it: a holder of 10.
+    const duty = await createPointsDuty(t.db, owner.companyId, { dutyName: `别家终审${Math.random()}`, permissionCodes: [PERMISSION.finalCheck] })
+    await createUser(t.db, owner.companyId, { phonenumber: randomPhone(), nickName: '别家终审人', passwordHash: 'x', dutyIds: [duty.id] })
+    const form = { awardUserId: owner.userId, scoreType: '1', standardId: await foreignStandard(t, owner), awardValue: 5, describe: '别家' } as const
+    return (await apply(t, { ...owner, permissions: [PERMISSION.apply] }, form)).id
   },
   pointDetail: async (t, owner) => {
     const booking = { userId: owner.userId, scoreType: '1', value: 1, source: '3', event: '别家的加分', show: 2 } as const

@@ -23,6 +23,8 @@ export type RecordKind =
   | 'awardStandard'
   | 'pointDetail'
   | 'awardTask'
+  | 'awardIssued'
+  | 'awardApply'
 
 export interface RouteDeclaration {
   access: Access
