@@ -12,6 +12,8 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     Agreement: typeof import('./components/agreement.vue')['default']
+    AllPoints: typeof import('./components/all-points.vue')['default']
+    BookingCard: typeof import('./components/booking-card.vue')['default']
     BottomButton: typeof import('./components/bottom-button.vue')['default']
     CheckRow: typeof import('./components/check-row.vue')['default']
     CompanyPicker: typeof import('./components/company-picker.vue')['default']
@@ -19,6 +21,8 @@ declare module 'vue' {
     EmptyState: typeof import('./components/empty-state.vue')['default']
     FilterItem: typeof import('./components/filter-item.vue')['default']
     FilterPanel: typeof import('./components/filter-panel.vue')['default']
+    HandlerLine: typeof import('./components/handler-line.vue')['default']
+    MyPoints: typeof import('./components/my-points.vue')['default']
     Navbar: typeof import('./components/navbar.vue')['default']
     PagedList: typeof import('./components/paged-list.vue')['default']
     PersonGrid: typeof import('./components/person-grid.vue')['default']
