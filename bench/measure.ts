@@ -89,7 +89,7 @@ export interface Bench {
   origin: string
   clientId: string
   holders: Holder[]
-  /** Who asks a route: the generated company's people for a route about its size (when there is one), else everyone. */
+  /** Who asks a route: its own askers, else the generated company's people for a route about its size (when there is one), else everyone. */
   holdersOf(route: BenchRoute): Holder[]
   server: ServerProcess
   dataDir: string
@@ -122,7 +122,7 @@ export async function startBench(env: Record<string, string>): Promise<Bench> {
       generatedTenantId?: string
     }
     const ofGenerated = holders.filter((holder) => holder.tenantId === generatedTenantId)
-    const holdersOf = (route: BenchRoute) => (route.generated && ofGenerated.length ? ofGenerated : holders)
+    const holdersOf = (route: BenchRoute) => route.askers ?? (route.generated && ofGenerated.length ? ofGenerated : holders)
     return { origin: `http://127.0.0.1:${port}`, clientId, holders, holdersOf, server, dataDir, stop }
   } catch (error) {
     await stop()

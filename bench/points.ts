@@ -1,17 +1,24 @@
-// The points company of the benchmarks: found again by its tenant id or generated, the ranking's scenarios with the
+// The points company of the benchmarks: found again by its tenant id or generated, with what the point details and
+// the quantified tasks add to it; the scenarios of the ranking, the point details and the quantified ranking with the
 // filters of that company, the issuing benchmark's people, applications and audit lists, and the query plans of each
 // scenario. Used by serve.ts before the server listens.
 import { writeFileSync } from 'node:fs'
 import { and, eq, like, sql } from 'drizzle-orm'
+import { drizzle } from 'drizzle-orm/node-postgres'
+import type pg from 'pg'
 import { PERMISSION } from '@korvane/shared/codes'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
 import type { Database, Db } from '../server/src/db/connection'
+import * as schema from '../server/src/db/schema'
 import { awardStandards, users } from '../server/src/db/schema'
 import type { Caller } from '../server/src/http/auth'
-import { companyByTenant } from '../server/src/modules/organization/service'
+import { detailList, myMonthList, mySummary, type DetailListInput } from '../server/src/modules/details/service'
+import { companyByTenant, permissionCodesOf } from '../server/src/modules/organization/service'
 import { applyList, type ApplyListInput } from '../server/src/modules/points/applying'
+import { bookPoints, type NewBooking } from '../server/src/modules/points/bookings'
 import { issuedList, type IssuedListInput } from '../server/src/modules/points/issuing'
 import { ranking, type RankingInput } from '../server/src/modules/points/service'
+import { taskRanking } from '../server/src/modules/quantified/service'
 import type { Settings } from '../server/src/settings'
 import { AWARD_STANDARD, awardPhone, generateAwards, generateCompany, generatePoints, issueSessions, type Holder } from './generate'
 
@@ -28,7 +35,17 @@ export interface RankingScenario {
   name: string
   query: string
   plans: string
+  /** The request from the server's origin, when it is not the staff ranking with `query`. */
+  path?: string
+  /** Who asks it when it is about one person: the busy person's session. */
+  askers?: Holder[]
 }
+
+/** "我的积分" of a busy person: their bookings in the month before this one. */
+export const BUSY_MONTH_BOOKINGS = 5_000
+/** Leaders with a quantified task in that month. */
+export const TASK_LEADERS = 2_000
+
 
 const rowsOf = async <T>(db: Db, query: ReturnType<typeof sql>) => ((await db.execute(query)) as unknown as { rows: T[] }).rows
 
@@ -40,6 +57,46 @@ export async function pointsCompany(db: Db, settings: Settings, spec: PointsBenc
   const { companyId } = await generateCompany(db, { ...spec, noticesPerPerson: 0 })
   await generatePoints(db, settings, companyId, { seed: spec.seed, bookings: spec.bookings, months: 24, categories: 8 })
   return companyId
+}
+
+/**
+ * What the point details and the quantified ranking need beside the generated bookings, added when missing: the
+ * busy person, who is the second person of the company (a department's points leader, so they read the quantified
+ * ranking, without the final check, so everyone's list is what visibility shows them), with BUSY_MONTH_BOOKINGS
+ * bookings in the month before this one through the booking service; and a task in that month for each of the first
+ * TASK_LEADERS active people, among them the generated issuers and auditors.
+ */
+export async function prepareDetailsAndTasks(db: Db, settings: Settings, companyId: number): Promise<number> {
+  const people = await rowsOf<{ id: number }>(db, sql`select id from users where company_id = ${companyId} order by id limit 500`)
+  const busy = people[1].id
+  const [first, last] = days(settings.timeZone).lastMonth
+  const [{ n }] = await rowsOf<{ n: number }>(
+    db,
+    sql`select count(*)::int as n from point_bookings where company_id = ${companyId} and user_id = ${busy} and booked_month = ${first}::date`,
+  )
+  if (n < BUSY_MONTH_BOOKINGS) {
+    const [type] = await rowsOf<{ id: number }>(db, sql`select min(id) as id from award_types where company_id = ${companyId}`)
+    const start = new Date(`${first}T00:00:00Z`).getTime()
+    const span = new Date(`${last}T12:00:00Z`).getTime() - start
+    const bookings = Array.from({ length: BUSY_MONTH_BOOKINGS - n }, (_, i): NewBooking => ({
+      userId: busy,
+      scoreType: i % 5 === 4 ? '0' : '1',
+      value: 1 + (i % 9),
+      source: (['0', '1', '2', '3'] as const)[i % 4],
+      agentUserId: people[i % people.length].id,
+      checkUserId: i % 4 === 1 ? people[i % 50].id : null,
+      typeId: i % 4 < 2 ? type.id : null,
+      event: '压测事件',
+      show: 2,
+      bookedAt: new Date(start + Math.floor((span * i) / BUSY_MONTH_BOOKINGS)),
+    }))
+    await bookPoints({ db, settings }, companyId, bookings, { notify: false })
+  }
+  await db.execute(sql`insert into award_tasks (company_id, number, task_name, task_month, task_user_id, award_floor, deduct_floor)
+    select ${companyId}, 'LH-bench-' || u.id, '压测任务', ${first}::date, u.id, 50 + (u.id % 7) * 50, (u.id % 4) * 40
+    from (select id from users where company_id = ${companyId} and status = '0' order by id limit ${TASK_LEADERS}) u
+    on conflict do nothing`)
+  return busy
 }
 
 /** Days of the month before this one and of this one, on the points calendar. */
@@ -102,10 +159,69 @@ function explaining(db: Db, plans: string[]): Db {
   })
 }
 
-/** The scenarios with the plans of their statements (EXPLAIN ANALYZE, run once each), written to `file`. */
+type Run = (deps: Parameters<typeof ranking>[0], caller: Caller) => Promise<unknown>
+
+/** "我的积分" of the busy person in the month of their bookings, and everyone's list as they see it, with its filters. */
+async function detailInputs(db: Db, settings: Settings, companyId: number): Promise<[string, string, Run][]> {
+  const [ids] = await rowsOf<{ dept_id: number; type_id: number; name: string }>(
+    db,
+    sql`select (select dept_id from users where company_id = ${companyId} group by dept_id order by count(*) desc, dept_id limit 1) as dept_id,
+      (select min(id) from award_types where company_id = ${companyId}) as type_id,
+      (select nick_name from users where company_id = ${companyId} order by id offset 100 limit 1) as name`,
+  )
+  const d = days(settings.timeZone)
+  const date = `${d.lastMonth[0]} 00:00:00`
+  const mine = (scoreType: '0' | '1', pageNum: number) => ({ date, scoreType, pageNum, pageSize: 10 }) as const
+  const span = ([start, end]: string[]) => ({ 'params[beginTime]': `${start} 00:00:00`, 'params[endTime]': `${end} 23:59:59` })
+  const everyone: [string, DetailListInput][] = [
+    ['first page', { pageNum: 1, pageSize: 10 }],
+    ['page 100', { pageNum: 100, pageSize: 10 }],
+    ['a department', { pageNum: 1, pageSize: 10, deptId: ids.dept_id }],
+    ['a name', { pageNum: 1, pageSize: 10, awardUserName: ids.name }],
+    ['a day', { pageNum: 1, pageSize: 10, ...span([d.midLastMonth[0], d.midLastMonth[0]]) }],
+    ['last month + a category + deductions', { pageNum: 1, pageSize: 10, scoreType: '0', typeId: ids.type_id, ...span(d.lastMonth) }],
+  ]
+  return [
+    [`我的积分: the month of ${BUSY_MONTH_BOOKINGS}`, `integral/integralDetail/user?${queryOf({ date })}`, (deps, caller) => mySummary(deps, caller, { date })],
+    ['我的积分: rewards page 1', `integral/integralDetail/user/award/deduction?${queryOf(mine('1', 1))}`, (deps, caller) => myMonthList(deps, caller, mine('1', 1))],
+    ['我的积分: deductions page 50', `integral/integralDetail/user/award/deduction?${queryOf(mine('0', 50))}`, (deps, caller) => myMonthList(deps, caller, mine('0', 50))],
+    ...everyone.map(([name, input]): [string, string, Run] => [
+      `所有积分: ${name}`,
+      `integral/integralDetail/list?${queryOf(input)}`,
+      (deps, caller) => detailList(deps, caller, input),
+    ]),
+  ]
+}
+
+/**
+ * The statements that `run` sends, each explained (EXPLAIN ANALYZE, BUFFERS) after it ran: it runs on a handle over
+ * the same pool that keeps them, so statements made by the query builder are explained as well as written ones.
+ */
+async function plansOf(db: Db, run: (capture: Db) => Promise<unknown>): Promise<string> {
+  const sent: [string, unknown[]][] = []
+  const pool = (db as unknown as { $client: pg.Pool }).$client
+  const capture = drizzle(pool, { schema, casing: 'snake_case', logger: { logQuery: (query, params) => sent.push([query, params]) } })
+  await run(capture as unknown as Db)
+  const plans: string[] = []
+  for (const [query, params] of sent) {
+    const result = await pool.query<{ 'QUERY PLAN': string }>(`explain (analyze, buffers) ${query}`, params)
+    plans.push(result.rows.map((row) => row['QUERY PLAN']).join('\n'))
+  }
+  return plans.join('\n-- then\n')
+}
+
+/**
+ * The scenarios with the plans of their statements, written to `file`: the ranking as one of the company asks it,
+ * the point details and the quantified ranking as the busy person does.
+ */
 export async function writeRankingScenarios(database: Database, settings: Settings, companyId: number, file: string) {
   const { db } = database
-  await db.execute(database.embedded ? sql`vacuum analyze` : sql`vacuum analyze point_bookings, point_balances, point_month_sums, users`)
+  const busy = await prepareDetailsAndTasks(db, settings, companyId)
+  await db.execute(
+    database.embedded
+      ? sql`vacuum analyze`
+      : sql`vacuum analyze point_bookings, point_balances, point_month_sums, point_handled_sums, award_tasks, users`,
+  )
   const [first] = await rowsOf<{ id: number }>(db, sql`select min(id) as id from users where company_id = ${companyId}`)
   const caller: Caller = { userId: first.id, companyId, sessionId: 0, permissions: [], address: '', origin: '' }
   const scenarios: RankingScenario[] = []
@@ -113,6 +229,25 @@ export async function writeRankingScenarios(database: Database, settings: Settin
     const plans: string[] = []
     await ranking({ db: explaining(db, plans), settings } as Parameters<typeof ranking>[0], caller, input)
     scenarios.push({ name, query: queryOf(input), plans: plans.join('\n-- then\n') })
+  }
+  const [busyPerson] = await rowsOf<{ user_id: number; tenant_id: string; phone: string }>(
+    db,
+    sql`select u.id as user_id, c.tenant_id, u.phonenumber as phone from users u join companies c on c.id = u.company_id where u.id = ${busy}`,
+  )
+  const askers = await issueSessions(db, [{ userId: busyPerson.user_id, tenantId: busyPerson.tenant_id, phone: busyPerson.phone }], 1)
+  const asBusy: Caller = { ...caller, userId: busy, permissions: await permissionCodesOf(db, busy) }
+  const month = days(settings.timeZone).lastMonth[0].slice(0, 7)
+  const personal: [string, string, Run][] = [
+    ...(await detailInputs(db, settings, companyId)),
+    [
+      `quantified ranking: ${TASK_LEADERS} leaders`,
+      `integral/awardTask/task/ranking?${queryOf({ date: month })}`,
+      (deps, caller) => taskRanking(deps, caller, { date: month }),
+    ],
+  ]
+  for (const [name, path, run] of personal) {
+    const plans = await plansOf(db, (capture) => run({ db: capture, settings } as Parameters<Run>[0], asBusy))
+    scenarios.push({ name, query: path, path: `/prod-api/${path}`, plans, askers })
   }
   writeFileSync(file, JSON.stringify(scenarios))
 }

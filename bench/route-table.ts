@@ -13,6 +13,8 @@ export interface BenchRoute {
   body?: (holder: Holder) => object
   /** Asked by the holders of the generated company, when there is one (its size is what the route is about). */
   generated?: boolean
+  /** Asked by these holders alone: a route about one person of the generated company. */
+  askers?: Holder[]
 }
 
 /** What every other figure is divided by: the same server and database, no framework or query work of ours. */
@@ -35,6 +37,15 @@ export const ROUTES: BenchRoute[] = [
   { name: 'system/tenant/get/info', method: 'GET', path: '/prod-api/system/tenant/get/info', access: 'user' },
   { name: 'system/tenantConfig/slideshow', method: 'GET', path: '/prod-api/system/tenantConfig/slideshow', access: 'user' },
   { name: 'system/helpCenter/list', method: 'GET', path: '/prod-api/system/helpCenter/list?pageNum=1&pageSize=10&isPc=0', access: 'user' },
+  // The holder's month (this one) and everyone's bookings, as the point details open.
+  { name: 'integral/integralDetail/user', method: 'GET', path: '/prod-api/integral/integralDetail/user', access: 'user' },
+  {
+    name: 'integral/integralDetail/user/award/deduction',
+    method: 'GET',
+    path: '/prod-api/integral/integralDetail/user/award/deduction?scoreType=1&pageNum=1&pageSize=10',
+    access: 'user',
+  },
+  { name: 'integral/integralDetail/list', method: 'GET', path: '/prod-api/integral/integralDetail/list?pageNum=1&pageSize=10', access: 'user' },
   // The organization chart and the staff record, at the size of the generated company.
   { name: 'system/dept/user/num', method: 'GET', path: '/prod-api/system/dept/user/num', access: 'user', generated: true },
   {

@@ -1,7 +1,14 @@
-import { sql } from 'drizzle-orm'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { sql, type SQL } from 'drizzle-orm'
+import { migrate } from 'drizzle-orm/node-postgres/migrator'
 import { expect, test } from 'vitest'
 import { openEmbedded } from '../src/db/connection'
 import { permissions } from '../src/db/schema'
+
+const MIGRATIONS = fileURLToPath(new URL('../drizzle', import.meta.url))
 
 test('migrations build every table on an empty database and a second run changes nothing', async () => {
   const database = openEmbedded(undefined)
@@ -14,12 +21,56 @@ test('migrations build every table on an empty database and a second run changes
     expect(tables.rows.map((row) => row.table_name)).toEqual([
       'award_applies', 'award_flows', 'award_issued', 'award_issued_users', 'award_standard_duties', 'award_standards',
       'award_tasks', 'award_types', 'companies', 'departments', 'duties', 'duty_permissions', 'help_articles', 'job_resumes', 'login_attempts',
-      'permissions', 'point_balances', 'point_bookings', 'point_month_sums', 'post_grades', 'post_serials', 'record_counters', 'sessions', 'slides', 'sms_codes', 'system_texts', 'tenant_config',
+      'permissions', 'point_balances', 'point_bookings', 'point_handled_sums', 'point_month_sums', 'post_grades', 'post_serials', 'record_counters', 'sessions', 'slides', 'sms_codes', 'system_texts', 'tenant_config',
       'uploads', 'user_duties', 'user_messages', 'users',
     ])
     const codes = await database.db.select().from(permissions).orderBy(permissions.code)
     expect(codes.map((p) => p.code)).toEqual([1, 2, 3, 4, 7, 8, 9, 10, 11, 12, 14])
   } finally {
     await database.close()
+  }
+})
+
+test('a database with bookings keeps its leaders’ figures across the migration that adds their kept sums', async () => {
+  // The migrations before the kept sums, then bookings written as they were then, then the rest.
+  const before = mkdtempSync(join(tmpdir(), 'korvane-migrations-'))
+  cpSync(MIGRATIONS, before, { recursive: true })
+  const journal = JSON.parse(readFileSync(join(before, 'meta/_journal.json'), 'utf8')) as { entries: { tag: string }[] }
+  journal.entries = journal.entries.slice(0, journal.entries.findIndex((entry) => entry.tag.endsWith('_point_handled_sums')))
+  writeFileSync(join(before, 'meta/_journal.json'), JSON.stringify(journal))
+  const database = openEmbedded(undefined)
+  try {
+    await migrate(database.db as unknown as Parameters<typeof migrate>[0], { migrationsFolder: before })
+    const rows = async (query: SQL) => ((await database.db.execute(query)) as unknown as { rows: Record<string, unknown>[] }).rows
+    const [{ id: companyId }] = await rows(sql`insert into companies (tenant_id, company_name) values ('000001', '公司') returning id`)
+    const people = await rows(sql`insert into users (company_id, user_name, phonenumber, nick_name, password_hash)
+      select ${companyId}, p, p, p, 'x' from unnest(array['13900000001', '13900000002', '13900000003']) p returning id`)
+    const [lead, auditor, staff] = people.map((person) => person.id as number)
+    // source, score type, value, issuer, auditor, month
+    const bookings: [string, string, number, number | null, number | null, string][] = [
+      ['0', '1', 5, lead, null, '2026-01-01'],
+      ['0', '0', 2, lead, auditor, '2026-01-01'],
+      ['0', '1', 7, lead, null, '2026-02-01'],
+      ['1', '1', 3, staff, auditor, '2026-01-01'],
+      ['1', '0', 4, staff, lead, '2026-01-01'],
+      ['2', '1', 9, lead, lead, '2026-01-01'],
+      ['3', '1', 9, null, null, '2026-01-01'],
+    ]
+    for (const [source, scoreType, value, agent, checker, month] of bookings) {
+      await database.db.execute(sql`insert into point_bookings (company_id, user_id, score_type, award_value, source, agent_user_id,
+        check_user_id, event, show, booked_at, booked_month)
+        values (${companyId}, ${staff}, ${scoreType}, ${value}, ${source}, ${agent}, ${checker}, '事件', 2, ${`${month} 12:00:00+08`}, ${month})`)
+    }
+    await database.migrate()
+    const sums = await rows(sql`select user_id, month::text, score_type, total::int from point_handled_sums order by user_id, month, score_type`)
+    expect(sums).toEqual([
+      { user_id: lead, month: '2026-01-01', score_type: '0', total: 2 + 4 },
+      { user_id: lead, month: '2026-01-01', score_type: '1', total: 5 },
+      { user_id: lead, month: '2026-02-01', score_type: '1', total: 7 },
+      { user_id: auditor, month: '2026-01-01', score_type: '1', total: 3 },
+    ])
+  } finally {
+    await database.close()
+    rmSync(before, { recursive: true, force: true })
   }
 })

@@ -5,7 +5,7 @@ import { BOOKING_SOURCE, SCORE_TYPE, SHOW, type BookingSourceCode, type ScoreTyp
 import type { AwardTask, TaskRanking } from '@korvane/shared/points/records'
 import { awardTasks } from '../src/db/schema'
 import { createDepartment, setDepartmentLeaders } from '../src/modules/organization/service'
-import { bookPoints, type NewBooking } from '../src/modules/points/bookings'
+import { bookPoints, recomputePointSums, type NewBooking } from '../src/modules/points/bookings'
 import { calendarDay } from '../src/modules/points/calendar'
 import { as, makeCompany, useTestApp, type Client } from './helpers'
 
@@ -213,5 +213,37 @@ describe('figures, scores and the ranking', () => {
     expect((await listOf(admin, 'taskDate=')).length).toBe(4)
     const pageTwo = await admin.get('integral/awardTask/list?pageNum=2&pageSize=3&isOver=1&taskDate=2025-12')
     expect(pageTwo.body).toMatchObject({ code: 200, total: 4, rows: [{ taskUserName: 'lead4' }] })
+  })
+})
+
+describe('the kept figures', () => {
+  test('are the bookings’ own: bookings side by side add up, and a rebuild from the bookings finds the same', async () => {
+    const { admin, people, company } = await companyWithLeaders(['lead'])
+    expect((await admin.post('integral/awardTask', taskForm([people.lead.id], { taskDate: calendarDay(t.settings.timeZone).slice(0, 7) }))).body.code).toBe(200)
+    const deps = { db: t.db, settings: t.settings }
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        bookPoints(deps, company.id, [
+          {
+            userId: people.staff.id,
+            scoreType: i % 3 ? SCORE_TYPE.reward : SCORE_TYPE.deduction,
+            value: 1 + (i % 4),
+            source: i % 2 ? BOOKING_SOURCE.issued : BOOKING_SOURCE.applied,
+            agentUserId: i % 2 ? people.lead.id : people.staff.id,
+            checkUserId: i % 2 ? null : people.lead.id,
+            event: '事件',
+            show: SHOW.everyone,
+          },
+        ], { notify: i % 2 === 0 }),
+      ),
+    )
+    const figures = async () => {
+      const [task] = (await admin.get('integral/awardTask/list?pageNum=1&pageSize=10')).body.rows as AwardTask[]
+      return { thenAward: task.thenAward, thenDeduct: task.thenDeduct }
+    }
+    // Rewards: i = 1, 2, 4, 5, 7, 8, 10, 11; deductions: i = 0, 3, 6, 9; each worth 1 + i % 4.
+    expect(await figures()).toEqual({ thenAward: 2 + 3 + 1 + 2 + 4 + 1 + 3 + 4, thenDeduct: 1 + 4 + 3 + 2 })
+    await recomputePointSums(deps, company.id)
+    expect(await figures()).toEqual({ thenAward: 20, thenDeduct: 10 })
   })
 })

@@ -21,10 +21,10 @@ export type RecordKind =
   | 'duty'
   | 'awardType'
   | 'awardStandard'
-  | 'awardIssued'
-  | 'awardApply'
   | 'pointDetail'
   | 'awardTask'
+  | 'awardIssued'
+  | 'awardApply'
 
 export interface RouteDeclaration {
   access: Access

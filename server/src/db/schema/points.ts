@@ -1,6 +1,7 @@
 // The points module: categories and standards with their duty scope, issued records with their recipients,
 // applications, the process steps of both, the bookings every figure is computed from, the sums kept beside the
-// bookings for the rankings, the quantified tasks, and the counters of readable record numbers.
+// bookings for the rankings and for the figures of the quantified tasks, the quantified tasks themselves, and the
+// counters of readable record numbers.
 import { sql } from 'drizzle-orm'
 import {
   check,
@@ -281,6 +282,22 @@ export const pointMonthSums = pgTable(
     // A month's ranking is walked in order; a ranking of several months sums them from the index alone.
     index('point_month_sums_ranking').on(t.companyId, t.typeId, t.month, t.total.desc().nullsFirst(), t.userId),
   ],
+)
+
+// What each person handled per month of the points calendar and score type, the figures of their quantified task:
+// what they issued (source "0", as the issuer) and the applications they approved (source "1", as the auditor whose
+// agreement booked them). Kept in the statement of each booking, like the sums above.
+export const pointHandledSums = pgTable(
+  'point_handled_sums',
+  {
+    companyId: companyRef(),
+    userId: userRef().notNull(),
+    // The first day of the month.
+    month: date({ mode: 'string' }).notNull(),
+    scoreType: text().notNull(),
+    total: pointsSum(),
+  },
+  (t) => [primaryKey({ columns: [t.userId, t.month, t.scoreType] })],
 )
 
 // A department leader's floors for one month (积分履职量化).

@@ -1,10 +1,12 @@
 // The bookings as the point details read them: one person's month, everyone's list within what the viewer may see,
 // one booking. Every figure is a sum over the bookings; month and day bounds are wall times of the points calendar.
-import { and, count, desc, eq, gte, ilike, lt, or, sql, type SQL } from 'drizzle-orm'
+import { and, count, desc, eq, gte, ilike, inArray, lt, or, sql, type SQL } from 'drizzle-orm'
 import { alias } from 'drizzle-orm/pg-core'
+import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { SHOW } from '@korvane/shared/points/codes'
 import type { Db } from '../../db/connection'
-import { paged, type PageInput, type PageWindow } from '../../db/paged'
+import { pageWindow, type PageInput, type PageWindow } from '../../db/paged'
+import { writtenCodes, writtenId } from '../../db/written'
 import { awardTypes, departments, pointBookings, users } from '../../db/schema'
 
 const recipient = alias(users, 'recipient')
@@ -85,15 +87,38 @@ export async function findDetail(db: Db, companyId: number, id: number, viewer: 
   return row
 }
 
-/** One person's bookings of a score type in a month, newest first. */
-export function monthPage(db: Db, companyId: number, userId: number, month: { first: string; timeZone: string }, scoreType: string, page: PageInput) {
+/**
+ * One person's bookings of a score type in a month, newest first: the page's bookings picked from the person's own
+ * first, then the names joined for those alone. In one join, a plan prepared for any person and month reckons with
+ * one booking in it and joins the names of a busy month's thousands before sorting them (70 ms instead of 5).
+ */
+export async function monthPage(
+  db: Db,
+  companyId: number,
+  userId: number,
+  month: { first: string; timeZone: string },
+  scoreType: string,
+  page: PageInput,
+) {
   const where = and(
     eq(pointBookings.companyId, companyId),
     eq(pointBookings.userId, userId),
     inMonth(month.first, month.timeZone),
     eq(pointBookings.scoreType, scoreType),
   )
-  return paged(detailsOf(db).where(where).orderBy(...newestFirst).$dynamic(), db.$count(pointBookings, where), page)
+  const { limit, offset } = pageWindow(page)
+  const picked = db
+    .select({ id: pointBookings.id })
+    .from(pointBookings)
+    .where(where)
+    .orderBy(...newestFirst)
+    .limit(limit)
+    .offset(offset)
+  const [rows, total] = await Promise.all([
+    detailsOf(db).where(inArray(pointBookings.id, picked)).orderBy(...newestFirst),
+    db.$count(pointBookings, where),
+  ])
+  return { rows, total }
 }
 
 export interface ListFilter {
@@ -137,6 +162,8 @@ export async function listPage(db: Db, companyId: number, filter: ListFilter, vi
   return { rows, total }
 }
 
+const INACTIVE = writtenCodes(Object.values(USER_STATUS).filter((status) => status !== USER_STATUS.active))
+
 /** A booking's points with the sign of its score type. */
 const SIGNED = sql.raw(`case when score_type = '1' then award_value else -award_value end`)
 
@@ -166,7 +193,6 @@ export async function monthFigures(db: Db, companyId: number, userId: number, mo
       from users u left join point_balances b on b.user_id = u.id and b.type_id = 0
       where u.company_id = ${companyId} and u.id = ${userId}
     ), month as (
-      -- The columns of point_bookings_user alone, so a busy month is read from the index.
       select coalesce(sum(${SIGNED}), 0) as total,
         coalesce(sum(award_value) filter (where score_type = '1'), 0) as award,
         coalesce(sum(award_value) filter (where score_type <> '1'), 0) as deduction,
@@ -176,19 +202,20 @@ export async function monthFigures(db: Db, companyId: number, userId: number, mo
         coalesce(sum(${SIGNED}) filter (where source not in ('0', '1', '2')), 0) as bonus
       from point_bookings
       where company_id = ${companyId} and user_id = ${userId} and ${inMonth(month.first, month.timeZone)}
-    ), ahead as (
-      -- Everyone above me in the ranking, less those above me who no longer take part in it.
-      select (select count(*) from point_balances b, me
-          where b.company_id = ${companyId} and b.type_id = 0 and b.total >= me.total
-            and (b.total > me.total or b.user_id < ${userId}))
-        - (select count(*) from users u join point_balances b on b.user_id = u.id and b.type_id = 0, me
-          where u.company_id = ${companyId} and u.status <> '0' and b.total >= me.total
-            and (b.total > me.total or b.user_id < ${userId})) as places
     )
+    -- My place: 1 + everyone above me in the ranking (the ranking index from my total up), less those above me who
+    -- no longer take part in it (the few who are not active, by the status index: their company and statuses are
+    -- written in, so a plan prepared once does not reckon with a third of the company and read all of it).
     select me.nick_name, me.avatar, coalesce(me.total, 0) as total_integral,
-      case when me.total is null or me.status <> '0' then 0 else ahead.places + 1 end as ranking,
+      case when me.total is null or me.status <> ${USER_STATUS.active} then 0 else 1
+        + (select count(*) from point_balances b
+          where b.company_id = ${companyId} and b.type_id = 0 and b.total >= me.total and (b.total > me.total or b.user_id < ${userId}))
+        - (select count(*) from users u join point_balances b on b.user_id = u.id and b.type_id = 0
+          where u.company_id = ${writtenId(companyId)} and u.status in (${INACTIVE})
+            and b.total >= me.total and (b.total > me.total or b.user_id < ${userId}))
+      end as ranking,
       month.*
-    from me, month, ahead`)
+    from me, month`)
   const [row] = (result as unknown as { rows: Record<string, string | number | null>[] }).rows
   if (!row) return undefined
   const number = (key: string) => Number(row[key] ?? 0)

@@ -1,12 +1,14 @@
 import { and, asc, desc, eq, ilike, inArray, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
 import { paged, type PageInput, type PageWindow } from '../../db/paged'
+import { writtenId } from '../../db/written'
 import {
   awardStandardDuties,
   awardStandards,
   awardTypes,
   duties,
   pointBalances,
+  pointHandledSums,
   pointMonthSums,
   recordCounters,
 } from '../../db/schema'
@@ -187,8 +189,19 @@ export interface BookingRow {
 }
 
 /**
+ * Who handled each of the bookings for the quantified tasks: the issuer of what was issued (source "0"), the
+ * auditor whose agreement booked an application (source "1"); each booking counts once, for one person.
+ */
+const handledBy = (bookings: SQL, where: SQL = sql`true`) => sql`
+  select agent_user_id as user_id, booked_month, score_type, award_value from ${bookings}
+  where ${where} and source = '0' and agent_user_id is not null
+  union all
+  select check_user_id, booked_month, score_type, award_value from ${bookings}
+  where ${where} and source = '1' and check_user_id is not null`
+
+/**
  * Books the rows of the company in one statement: the bookings, each person's balances and monthly sums (of all
- * categories and of the booking's own), which thus never disagree with the bookings. Rows for people of another company are not booked (the caller
+ * categories and of the booking's own) and the handlers' monthly sums, which thus never disagree with the bookings. Rows for people of another company are not booked (the caller
  * compares what comes back). Sums are added in the order of their keys, so concurrent bookings lock them alike.
  */
 export function insertBookings(db: Db, companyId: number, timeZone: string, rows: BookingRow[]) {
@@ -225,7 +238,7 @@ export function insertBookings(db: Db, companyId: number, timeZone: string, rows
         date_trunc('month', i.booked_at at time zone ${timeZone})::date
       from input i join users u on u.id = i.user_id and u.company_id = ${companyId}
       order by i.ord
-      returning id, user_id, signed_value, type_id, booked_month
+      returning id, user_id, signed_value, type_id, booked_month, score_type, award_value, source, agent_user_id, check_user_id
     ), keyed as (
       -- Every booking counts for all categories (0) and for its own.
       select user_id, booked_month, 0 as type_id, signed_value from booked
@@ -240,6 +253,11 @@ export function insertBookings(db: Db, companyId: number, timeZone: string, rows
       select ${companyId}, user_id, booked_month, type_id, sum(signed_value) from keyed
       group by user_id, booked_month, type_id order by user_id, booked_month, type_id
       on conflict (user_id, month, type_id) do update set total = point_month_sums.total + excluded.total
+    ), handled_sums as (
+      insert into point_handled_sums (company_id, user_id, month, score_type, total)
+      select ${companyId}, user_id, booked_month, score_type, sum(award_value) from (${handledBy(sql`booked`)}) handled
+      group by user_id, booked_month, score_type order by user_id, booked_month, score_type
+      on conflict (user_id, month, score_type) do update set total = point_handled_sums.total + excluded.total
     )
     select id, user_id from booked order by id`,
   )
@@ -247,17 +265,10 @@ export function insertBookings(db: Db, companyId: number, timeZone: string, rows
 
 // ---- Ranking ---------------------------------------------------------------------------------------------------
 
-/**
- * An id or a bound of a ranking written into its statement rather than passed beside it. Statements are prepared
- * once per connection, and a plan made for any company, category, department and page size reckons with a third of
- * a company's rows where one company has them all, and with no limit: it then walks every balance of the company,
- * in parallel, for one department's page (290 ms instead of 17). Only checked integers are written in; texts stay
- * parameters.
- */
-function writtenId(value: number): SQL {
-  if (!Number.isSafeInteger(value)) throw new Error(`not an id: ${value}`)
-  return sql.raw(String(value))
-}
+// The ranking's ids and bounds are written into its statements (db/written.ts): a plan made for any company,
+// category, department and page size reckons with a third of a company's rows where one company has them all, and
+// with no limit; it then walks every balance of the company, in parallel, for one department's page (290 ms
+// instead of 17).
 
 export interface PeopleFilter {
   deptId?: number
@@ -385,7 +396,7 @@ export async function rankBySums(
 }
 
 /**
- * The balances and monthly sums of the company computed afresh from its bookings: after bookings were loaded in
+ * The balances, monthly sums and handlers' sums of the company computed afresh from its bookings: after bookings were loaded in
  * bulk outside the booking service, or after the points calendar moved to another time zone.
  */
 export async function rebuildSums(db: Db, companyId: number, timeZone: string) {
@@ -393,6 +404,7 @@ export async function rebuildSums(db: Db, companyId: number, timeZone: string) {
     where company_id = ${companyId} and booked_month <> date_trunc('month', booked_at at time zone ${timeZone})::date`)
   await db.delete(pointBalances).where(eq(pointBalances.companyId, companyId))
   await db.delete(pointMonthSums).where(eq(pointMonthSums.companyId, companyId))
+  await db.delete(pointHandledSums).where(eq(pointHandledSums.companyId, companyId))
   const keyed = sql`select user_id, booked_month, 0 as type_id, signed_value from point_bookings where company_id = ${companyId}
     union all
     select user_id, booked_month, type_id, signed_value from point_bookings where company_id = ${companyId} and type_id is not null`
@@ -400,4 +412,7 @@ export async function rebuildSums(db: Db, companyId: number, timeZone: string) {
     select ${companyId}, user_id, type_id, sum(signed_value) from (${keyed}) keyed group by user_id, type_id`)
   await db.execute(sql`insert into point_month_sums (company_id, user_id, month, type_id, total)
     select ${companyId}, user_id, booked_month, type_id, sum(signed_value) from (${keyed}) keyed group by user_id, booked_month, type_id`)
+  await db.execute(sql`insert into point_handled_sums (company_id, user_id, month, score_type, total)
+    select ${companyId}, user_id, booked_month, score_type, sum(award_value)
+    from (${handledBy(sql`point_bookings`, sql`company_id = ${companyId}`)}) handled group by user_id, booked_month, score_type`)
 }

@@ -1,7 +1,8 @@
-// The quantified tasks and their figures. What a leader did in the task's month is summed from the bookings:
-// rewards and deductions they issued (source "0", as the issuer) and applications they approved (source "1", as the
-// auditor whose agreement booked them), each booking once. The score is the share of each floor met, at most 100,
-// a floor of 0 counting as met, the two averaged; all of it in the statement that reads the tasks.
+// The quantified tasks and their figures. What a leader did in the task's month is what the booking service keeps
+// beside the bookings (point_handled_sums): the rewards and deductions they issued (source "0", as the issuer) and
+// the applications they approved (source "1", as the auditor whose agreement booked them), each booking once, in
+// the month of the points calendar. The score is the share of each floor met, at most 100, a floor of 0 counting
+// as met, the two averaged; all of it in the statement that reads the tasks.
 import { and, eq, inArray, or, sql, type SQL } from 'drizzle-orm'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
 import type { Db } from '../../db/connection'
@@ -102,13 +103,6 @@ function taskWhere(companyId: number, filter: TaskFilter): SQL {
   )
 }
 
-/** The month's bookings of a leader that count for their task, within the task's month on the points calendar. */
-const counted = (by: 'agent_user_id' | 'check_user_id', source: string, timeZone: string) => sql`
-  select score_type, award_value from point_bookings b
-  where b.company_id = t.company_id and b.${sql.raw(by)} = t.task_user_id and b.source = ${source}
-    and b.booked_at >= (t.task_month::timestamp at time zone ${timeZone})
-    and b.booked_at < ((t.task_month::timestamp + interval '1 month') at time zone ${timeZone})`
-
 /** A side's share of its floor in percent: at most 100; a floor of 0 is met. */
 const share = (done: SQL, floor: SQL) => sql`least(100, case when ${floor} = 0 then 100 else ${done} * 100 / ${floor} end)`
 
@@ -116,7 +110,7 @@ const share = (done: SQL, floor: SQL) => sql`least(100, case when ${floor} = 0 t
  * The tasks of the filter with the leader, the creator and every figure, in `order`; a window of them when given.
  * The figures of the tasks read only.
  */
-function tasksQuery(companyId: number, filter: TaskFilter, timeZone: string, order: SQL, window?: PageWindow): SQL {
+function tasksQuery(companyId: number, filter: TaskFilter, order: SQL, window?: PageWindow): SQL {
   return sql`
     with page as (
       select t.* from award_tasks t join users u on u.id = t.task_user_id
@@ -127,9 +121,10 @@ function tasksQuery(companyId: number, filter: TaskFilter, timeZone: string, ord
         round((${share(sql`f.then_award`, sql`t.award_floor`)} + ${share(sql`f.then_deduct`, sql`t.deduct_floor`)}) / 2, 2)
           as task_integral
       from page t, lateral (
-        select coalesce(sum(award_value) filter (where score_type = '1'), 0) as then_award,
-          coalesce(sum(award_value) filter (where score_type = '0'), 0) as then_deduct
-        from (${counted('agent_user_id', '0', timeZone)} union all ${counted('check_user_id', '1', timeZone)}) done
+        select coalesce(sum(total) filter (where score_type = '1'), 0) as then_award,
+          coalesce(sum(total) filter (where score_type = '0'), 0) as then_deduct
+        from point_handled_sums s
+        where s.user_id = t.task_user_id and s.month = t.task_month and s.company_id = t.company_id
       ) f
     )
     select t.id, t.number, t.task_name, t.task_month::text as task_month, t.task_user_id, u.nick_name, u.avatar,
@@ -146,9 +141,9 @@ function tasksQuery(companyId: number, filter: TaskFilter, timeZone: string, ord
 const NEWEST_FIRST = sql`t.task_month desc, t.id desc`
 
 /** A page of the tasks, newest month first, newest task first within it, and how many match. */
-export async function taskPage(db: Db, companyId: number, filter: TaskFilter, timeZone: string, window: PageWindow) {
+export async function taskPage(db: Db, companyId: number, filter: TaskFilter, window: PageWindow) {
   const [rows, [{ total }]] = await Promise.all([
-    rowsOf<RawTask>(db, tasksQuery(companyId, filter, timeZone, NEWEST_FIRST, window)),
+    rowsOf<RawTask>(db, tasksQuery(companyId, filter, NEWEST_FIRST, window)),
     rowsOf<{ total: number }>(
       db,
       sql`select count(*)::int as total from award_tasks t join users u on u.id = t.task_user_id where ${taskWhere(companyId, filter)}`,
@@ -157,14 +152,14 @@ export async function taskPage(db: Db, companyId: number, filter: TaskFilter, ti
   return { rows: rows.map(taskRow), total }
 }
 
-export async function tasksById(db: Db, companyId: number, ids: number[], timeZone: string) {
+export async function tasksById(db: Db, companyId: number, ids: number[]) {
   if (!ids.length) return []
-  return (await rowsOf<RawTask>(db, tasksQuery(companyId, { ids }, timeZone, NEWEST_FIRST))).map(taskRow)
+  return (await rowsOf<RawTask>(db, tasksQuery(companyId, { ids }, NEWEST_FIRST))).map(taskRow)
 }
 
 /** The month's tasks by score, highest first; a tie goes to the leader with the smaller id, so places are stable. */
-export async function rankedTasks(db: Db, companyId: number, month: string, timeZone: string) {
-  return (await rowsOf<RawTask>(db, tasksQuery(companyId, { month }, timeZone, sql`t.task_integral desc, t.task_user_id`))).map(taskRow)
+export async function rankedTasks(db: Db, companyId: number, month: string) {
+  return (await rowsOf<RawTask>(db, tasksQuery(companyId, { month }, sql`t.task_integral desc, t.task_user_id`))).map(taskRow)
 }
 
 /** Whether the user leads a department, as its points leader or its task leader. */

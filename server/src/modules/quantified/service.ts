@@ -88,7 +88,7 @@ export async function createTasks(deps: BookingDeps, caller: Caller, input: Awar
     })
     return inserted.map((row) => row.id)
   })
-  return (await tasksById(deps.db, companyId, ids, deps.settings.timeZone)).map((row) => taskOf(row, caller.origin))
+  return (await tasksById(deps.db, companyId, ids)).map((row) => taskOf(row, caller.origin))
 }
 
 // ---- Reading them ----------------------------------------------------------------------------------------------
@@ -105,14 +105,14 @@ export async function taskList(deps: AppDeps, caller: Caller, input: TaskListInp
     month: input.taskDate ? monthOf(deps, input.taskDate, '奖扣周期') : undefined,
     taskUserName: input.taskUserName?.trim() || undefined,
   }
-  const { rows, total } = await taskPage(deps.db, caller.companyId, filter, deps.settings.timeZone, pageWindow(input))
+  const { rows, total } = await taskPage(deps.db, caller.companyId, filter, pageWindow(input))
   return { rows: rows.map((row) => taskOf(row, caller.origin)), total }
 }
 
 /** One task; another leader's task answers a leader as missing. */
 export async function task(deps: AppDeps, caller: Caller, input: { id: number }): Promise<AwardTask> {
   const scope = await readerScope(deps, caller)
-  const [row] = await tasksById(deps.db, caller.companyId, [input.id], deps.settings.timeZone)
+  const [row] = await tasksById(deps.db, caller.companyId, [input.id])
   if (!row || (scope.taskUserId !== undefined && row.taskUserId !== scope.taskUserId)) throw notFound()
   return taskOf(row, caller.origin)
 }
@@ -123,7 +123,7 @@ export async function task(deps: AppDeps, caller: Caller, input: { id: number })
  */
 export async function taskRanking(deps: AppDeps, caller: Caller, input: { date?: string; userName?: string }): Promise<TaskRanking> {
   await readerScope(deps, caller)
-  const rows = await rankedTasks(deps.db, caller.companyId, monthOf(deps, input.date, '月份'), deps.settings.timeZone)
+  const rows = await rankedTasks(deps.db, caller.companyId, monthOf(deps, input.date, '月份'))
   const ranked = rows.map(
     (row, index): TaskRankingRow => ({
       ranking: index + 1,
