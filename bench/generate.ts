@@ -1,13 +1,14 @@
 // Data for the benchmarks: large companies from a seeded generator (the same seed gives the same company) and
 // signed-in holders. Companies are made through the organization service, their staff and notices in bulk SQL.
 import { randomBytes } from 'node:crypto'
-import { and, eq, inArray } from 'drizzle-orm'
+import { and, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../server/src/db/connection'
-import { companies, sessions, userDuties, userMessages, users } from '../server/src/db/schema'
+import { companies, departments, jobResumes, sessions, userDuties, userMessages, users } from '../server/src/db/schema'
 import { hashPassword } from '../server/src/modules/auth/password'
 import { hashToken } from '../server/src/modules/auth/service'
 import { NOTICE_KIND } from '@korvane/shared/codes'
-import { OWNER_DUTY } from '../server/src/modules/organization/roles'
+import { idCheckCharacter } from '../server/src/modules/organization/checks'
+import { DEPARTMENT_HEAD_DUTY, OWNER_DUTY } from '../server/src/modules/organization/roles'
 import { createCompany, createDepartment, createPointsDuty } from '../server/src/modules/organization/service'
 
 /** mulberry32: small, fast and good enough to vary generated records; not for secrets. */
@@ -46,41 +47,81 @@ function chunks<T>(items: T[], size = CHUNK): T[][] {
   return out
 }
 
+const REGIONS = ['110101', '310104', '330106', '440305', '510107', '420111']
+const STREETS = ['文三路', '人民南路', '科技园南路', '漕溪北路', '珞喻路', '北京东路']
+const two = (n: number) => String(n).padStart(2, '0')
+
 /**
  * A company of `staff` people in `departments` departments: the first person holds the owner duty, everyone an
- * employee duty; each person gets `noticesPerPerson` notices of random kinds, some read. Phones are 17xxxxxxxxx,
- * unique within the company. Everyone shares one password hash, as the demo does.
+ * employee duty; the first person of each department leads it (a manager's points duty and the task duty 部门负责人),
+ * the others of both modules hold the task duty 员工. Everyone has a full staff record, half of them a work history.
+ * Each person gets `noticesPerPerson` notices of random kinds, some read. Phones are 17xxxxxxxxx, unique within the
+ * company. Everyone shares one password hash, as the demo does.
  */
 export async function generateCompany(db: Db, spec: CompanySpec): Promise<GeneratedCompany> {
   const random = seededRandom(spec.seed)
   const pick = <T>(items: ArrayLike<T>) => items[Math.floor(random() * items.length)]
-  const { company, pointsDuties } = await createCompany(db, { companyName: `压测公司${spec.seed}` })
+  const { company, pointsDuties, taskDuties } = await createCompany(db, { companyName: `压测公司${spec.seed}` })
   const employee = await createPointsDuty(db, company.id, { dutyName: '员工', permissionCodes: [14] })
+  const manager = await createPointsDuty(db, company.id, { dutyName: '部门经理', permissionCodes: [8, 9, 11, 12, 14] })
   const deptIds: number[] = []
   for (let i = 0; i < spec.departments; i++) {
     deptIds.push((await createDepartment(db, company.id, { deptName: `部门${i + 1}`, maxAward: '50', maxDeduct: '30' })).id)
   }
   const passwordHash = await hashPassword(spec.password, 10)
-  const people = Array.from({ length: spec.staff }, (_, i) => ({
-    companyId: company.id,
-    userName: `17${String(i).padStart(9, '0')}`,
-    phonenumber: `17${String(i).padStart(9, '0')}`,
-    nickName: pick(SURNAMES) + pick(GIVEN) + (random() < 0.5 ? pick(GIVEN) : ''),
-    passwordHash,
-    deptId: deptIds[i % deptIds.length],
-    module: random() < 0.8 ? '0' : '1',
-    sex: random() < 0.5 ? '0' : '1',
-    jobNumber: `G${String(i + 1).padStart(6, '0')}`,
-    entryTime: `${2010 + Math.floor(random() * 16)}-0${1 + Math.floor(random() * 9)}-01 00:00:00`,
-  }))
+  const leads = (i: number) => i < deptIds.length
+  const people = Array.from({ length: spec.staff }, (_, i) => {
+    const [year, month, day] = [1965 + Math.floor(random() * 35), 1 + Math.floor(random() * 12), 1 + Math.floor(random() * 28)]
+    const first17 = `${pick(REGIONS)}${year}${two(month)}${two(day)}${String(Math.floor(random() * 1000)).padStart(3, '0')}`
+    return {
+      companyId: company.id,
+      userName: `17${String(i).padStart(9, '0')}`,
+      phonenumber: `17${String(i).padStart(9, '0')}`,
+      nickName: pick(SURNAMES) + pick(GIVEN) + (random() < 0.5 ? pick(GIVEN) : ''),
+      passwordHash,
+      deptId: deptIds[i % deptIds.length],
+      module: leads(i) || random() < 0.8 ? '0' : '1',
+      sex: random() < 0.5 ? '0' : '1',
+      jobNumber: `G${String(i + 1).padStart(6, '0')}`,
+      postSerial: leads(i) ? '管理序列' : '技术序列',
+      postGrade: leads(i) ? 'M2' : `P${1 + Math.floor(random() * 6)}`,
+      entryTime: `${2010 + Math.floor(random() * 16)}-0${1 + Math.floor(random() * 9)}-01 00:00:00`,
+      birthday: `${year}-${two(month)}-01 00:00:00`,
+      idNumber: first17 + idCheckCharacter(first17),
+      laborRelation: '全职',
+      contractCharacter: '固定期限',
+      contractStartTime: '2024-01-01 00:00:00',
+      contractNum: String(1 + Math.floor(random() * 3)),
+      lastContractTime: '2027-01-01 00:00:00',
+      socialSecurity: '正常缴纳',
+      education: '本科',
+      address: `${pick(STREETS)}${1 + Math.floor(random() * 300)}号`,
+      emergency: pick(SURNAMES) + pick(GIVEN),
+      emergencyRelation: '配偶',
+      emergencyPhone: `139${String(Math.floor(random() * 1e8)).padStart(8, '0')}`,
+    }
+  })
   const userIds: number[] = []
   for (const batch of chunks(people)) {
     const rows = await db.insert(users).values(batch).returning({ id: users.id })
     userIds.push(...rows.map((row) => row.id))
   }
-  const duties = userIds.map((userId) => ({ userId, dutyId: employee.id }))
+  const duties = userIds.flatMap((userId, i) => {
+    if (leads(i)) return [{ userId, dutyId: manager.id }, { userId, dutyId: taskDuties[DEPARTMENT_HEAD_DUTY] }]
+    const task = people[i].module === '0' ? [{ userId, dutyId: taskDuties['员工'] }] : []
+    return [{ userId, dutyId: employee.id }, ...task]
+  })
   if (userIds.length) duties.push({ userId: userIds[0], dutyId: pointsDuties[OWNER_DUTY] })
   for (const batch of chunks(duties)) await db.insert(userDuties).values(batch)
+  for (const [i, deptId] of deptIds.entries()) {
+    if (userIds[i]) await db.update(departments).set({ leader: userIds[i], taskLeader: userIds[i] }).where(eq(departments.id, deptId))
+  }
+  const resumes = userIds.flatMap((userId) =>
+    random() < 0.5
+      ? [{ userId, firmName: `旧公司${1 + Math.floor(random() * 500)}`, duty: '工程师', startTime: '2012-07-01', endTime: '2016-06-30', sort: 0 }]
+      : [],
+  )
+  for (const batch of chunks(resumes)) await db.insert(jobResumes).values(batch)
 
   const kinds = Object.values(NOTICE_KIND)
   const now = Date.now()
@@ -96,6 +137,9 @@ export async function generateCompany(db: Db, spec: CompanySpec): Promise<Genera
     })),
   )
   for (const batch of chunks(notices)) await db.insert(userMessages).values(batch)
+  // What PostgreSQL's autovacuum does after such an insert; the embedded database has no autovacuum, and without
+  // statistics the planner takes these tables for empty.
+  await db.execute(sql`analyze`)
   return { tenantId: company.tenantId, companyId: company.id, userIds }
 }
 

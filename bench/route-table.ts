@@ -1,4 +1,5 @@
-// The routes the benchmarks measure. A module adds its hot routes here; `{phone}` in a path is the holder's phone.
+// The routes the benchmarks measure. A module adds its hot routes here; `{phone}` and `{userId}` in a path are the
+// holder's.
 import type { Holder } from './generate'
 
 export interface BenchRoute {
@@ -10,6 +11,8 @@ export interface BenchRoute {
   /** none: no headers at all; client: the ClientId header; user: the ClientId and a holder's token. */
   access: 'none' | 'client' | 'user'
   body?: (holder: Holder) => object
+  /** Asked by the holders of the generated company, when there is one (its size is what the route is about). */
+  generated?: boolean
 }
 
 /** What every other figure is divided by: the same server and database, no framework or query work of ours. */
@@ -32,6 +35,23 @@ export const ROUTES: BenchRoute[] = [
   { name: 'system/tenant/get/info', method: 'GET', path: '/prod-api/system/tenant/get/info', access: 'user' },
   { name: 'system/tenantConfig/slideshow', method: 'GET', path: '/prod-api/system/tenantConfig/slideshow', access: 'user' },
   { name: 'system/helpCenter/list', method: 'GET', path: '/prod-api/system/helpCenter/list?pageNum=1&pageSize=10&isPc=0', access: 'user' },
+  // The organization chart and the staff record, at the size of the generated company.
+  { name: 'system/dept/user/num', method: 'GET', path: '/prod-api/system/dept/user/num', access: 'user', generated: true },
+  {
+    name: 'system/dept/user/list',
+    method: 'GET',
+    path: '/prod-api/system/dept/user/list?userName=&isApply=false',
+    access: 'user',
+    generated: true,
+  },
+  {
+    name: 'system/dept/user/list?userName=王',
+    method: 'GET',
+    path: `/prod-api/system/dept/user/list?userName=${encodeURIComponent('王')}&isApply=false`,
+    access: 'user',
+    generated: true,
+  },
+  { name: 'system/user/{userId}', method: 'GET', path: '/prod-api/system/user/{userId}', access: 'user', generated: true },
 ]
 
 /** What the readers of the concurrency scenario ask for, round after round. */
@@ -45,7 +65,7 @@ export function requestOf(route: BenchRoute, holder: Holder, clientId: string) {
   if (body) headers['content-type'] = 'application/json'
   return {
     method: route.method,
-    path: route.path.replace('{phone}', holder.phone),
+    path: route.path.replace('{phone}', holder.phone).replace('{userId}', String(holder.userId)),
     headers,
     body: body ? JSON.stringify(body) : undefined,
   }

@@ -73,12 +73,27 @@ async function probe(url: string, seconds: number, everyMs = 10): Promise<Measur
   return { requests: sorted.length / seconds, p50: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1], failed }
 }
 
-function load(origin: string, routes: BenchRoute[], holders: Holder[], clientId: string, connections: number, seconds: number) {
+async function load(origin: string, routes: BenchRoute[], holders: Holder[], clientId: string, connections: number, seconds: number) {
   let next = 0
   const requests = routes.map((route) => ({
     setupRequest: (request: autocannon.Request) => ({ ...request, ...requestOf(route, holders[next++ % holders.length], clientId) }),
   }))
-  return autocannon({ url: origin, connections, duration: seconds, timeout: 60, requests })
+  const result = await autocannon({ url: origin, connections, duration: seconds, timeout: 60, requests })
+  await settle(origin)
+  return result
+}
+
+/**
+ * The requests still running when the time is up would be counted against the next route: a heavy route leaves
+ * seconds of them. Waits until the bare select answers at once again (three times in a row, within 60 s).
+ */
+async function settle(origin: string) {
+  const end = Date.now() + 60_000
+  for (let quick = 0; quick < 3 && Date.now() < end; ) {
+    const sent = performance.now()
+    await (await fetch(`${origin}/bench/select`)).arrayBuffer()
+    quick = performance.now() - sent < 20 ? quick + 1 : 0
+  }
 }
 
 /** Every route must answer 200 with code 200 before it is timed: a fast refusal is not a figure. */
@@ -131,21 +146,29 @@ async function run() {
   try {
     const port = await server.listening
     const origin = `http://127.0.0.1:${port}`
-    const { clientId, holders } = JSON.parse(readFileSync(holdersFile, 'utf8')) as { clientId: string; holders: Holder[] }
+    const { clientId, holders: all, generatedTenantId } = JSON.parse(readFileSync(holdersFile, 'utf8')) as {
+      clientId: string
+      holders: Holder[]
+      generatedTenantId?: string
+    }
+    const ofGenerated = all.filter((holder) => holder.tenantId === generatedTenantId)
+    // A route about the generated company's size is asked by its people; without one, by everyone.
+    const holdersOf = (route: BenchRoute) => (route.generated && ofGenerated.length ? ofGenerated : all)
+    const holders = all
     const database = process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : 'embedded PGlite'
     console.log(`Server on ${origin}, ${database}, ${holders.length} holders, idle ${mb(treeMemory(server.child.pid!).rss)}`)
 
     const only = args.only?.split(',')
     const routes = ROUTES.filter((route) => !only || only.includes(route.name) || route.name === BARE_SELECT)
-    for (const route of routes) await check(origin, route, holders[0], clientId)
+    for (const route of routes) await check(origin, route, holdersOf(route)[0], clientId)
     const seconds = Number(args.seconds)
     const connections = Number(args.connections)
 
     // One short pass first, so every route is measured warm.
-    for (const route of routes) await load(origin, [route], holders, clientId, connections, Number(args.warmup))
+    for (const route of routes) await load(origin, [route], holdersOf(route), clientId, connections, Number(args.warmup))
     const rows: [string, Measured][] = []
     for (const route of routes) {
-      rows.push([route.name, summarize(await load(origin, [route], holders, clientId, connections, seconds))])
+      rows.push([route.name, summarize(await load(origin, [route], holdersOf(route), clientId, connections, seconds))])
       console.error(`  measured ${route.name}`)
     }
     console.log(`\n${connections} connections, ${seconds} s per route:\n`)

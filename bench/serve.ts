@@ -20,6 +20,7 @@ void main({
 
     const tenants = [...DEMO_TENANTS]
     const staff = env('BENCH_STAFF', 0)
+    let generatedTenantId: string | undefined
     if (staff > 0) {
       const company = await generateCompany(db, {
         seed: env('BENCH_SEED', 1),
@@ -29,8 +30,9 @@ void main({
         password: settings.demoPassword,
       })
       tenants.push(company.tenantId)
+      generatedTenantId = company.tenantId
     }
     const holders = await issueSessions(db, await activePeople(db, tenants), env('BENCH_HOLDERS', 200))
-    writeFileSync(process.env.BENCH_HOLDERS_FILE!, JSON.stringify({ clientId: settings.clientId, holders }))
+    writeFileSync(process.env.BENCH_HOLDERS_FILE!, JSON.stringify({ clientId: settings.clientId, holders, generatedTenantId }))
   },
 })

@@ -1,5 +1,6 @@
 // What every browser journey is given: a server, phones (blank, at the login screen, or signed in as a demo role),
-// and a client of the API. Uncaught errors in any of the test's pages fail the test.
+// and a client of the API. Uncaught errors in any of the test's pages fail the test, and so does anything the
+// server's Content-Security-Policy refused.
 import { test as base, expect, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
 import type { TenantListEntry } from '@korvane/shared/records'
 import { PHONE } from './browser'
@@ -50,6 +51,10 @@ interface WorkerFixtures {
 
 function watchErrors(context: BrowserContext, errors: string[]): void {
   context.on('weberror', (webError) => errors.push(webError.error().stack ?? webError.error().message))
+  // What the server's Content-Security-Policy refused: the browser tells it only on the console.
+  context.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text())
+  })
 }
 
 export const test = base.extend<Fixtures, WorkerFixtures>({

@@ -40,8 +40,11 @@ async function launch(dataDir: string, settings: ServerSettings): Promise<Omit<T
       PORT: '0',
       HOST: '127.0.0.1',
       APP_DIST: join(repoRoot, 'app', 'dist'),
-      // Every phone of the browser tests looks its companies up from this one address.
+      // Every phone of the browser tests looks its companies up and signs in from this one address.
       TENANT_LOOKUP_MAX: '100000',
+      TENANT_LOOKUP_MAX_MISSES: '100000',
+      LOGIN_ADDRESS_MAX: '100000',
+      LOGIN_ADDRESS_MAX_FAILURES: '100000',
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -12,11 +12,14 @@ import { API_PREFIX, installAuth } from './http/auth'
 import { requireDeclarations } from './http/routes'
 import { installCors } from './http/cors'
 import { emptyReply } from './http/envelope'
-import { installErrorHandler, unknownPath } from './http/errors'
-import { PICKED } from './http/fields'
+import { installSecurityHeaders } from './http/headers'
+import { clientErrorHandler, installErrorHandler, routingRefusal, unknownPath } from './http/errors'
+import { FORMATS, PICKED } from './http/fields'
 import { refuseInfiniteNumbers } from './http/numbers'
+import { originPolicy } from './http/origin'
 import { accountRoutes } from './modules/account/routes'
 import { authRoutes } from './modules/auth/routes'
+import { boundedHasher, scryptHasher, type PasswordHasher } from './modules/auth/hashing'
 import { authenticate } from './modules/auth/service'
 import { configRoutes } from './modules/config/routes'
 import { fileRoutes } from './modules/files/routes'
@@ -49,6 +52,8 @@ export interface AppOptions {
   settings: Settings
   storage?: FileStorage
   sms?: SmsSender
+  /** How passwords are hashed and checked: scrypt unless told (tests count or hold the checks). */
+  hasher?: PasswordHasher
   /** The API's routes; tests add their own beside the modules'. */
   routes?: RouteModule[]
 }
@@ -60,31 +65,37 @@ export async function buildApp(options: AppOptions) {
     settings,
     storage: options.storage ?? diskStorage(join(settings.dataDir, 'uploads')),
     sms: options.sms ?? smsSenderFor(settings),
+    passwords: boundedHasher(options.hasher ?? scryptHasher, { running: settings.hashConcurrency, waiting: settings.hashQueue }),
   }
   const app = Fastify({
-    ajv: { customOptions: { keywords: [PICKED] } },
+    ajv: { customOptions: { keywords: [PICKED], formats: FORMATS } },
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization', ...REDACTED, ...REDACTED.map((key) => `*.${key}`)],
     },
     genReqId: () => randomUUID(),
-    // The router's own refusals (an undecodable path, a path parameter over its length) answer in the envelope too.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
-      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
-      void reply.status(status).send({ code: status, msg: status === 414 ? '请求地址过长' : '请求地址无效' })
-    },
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    frameworkErrors: routingRefusal,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
+
+  // Before the server listens (requests injected by tests), the port it will listen on.
+  const listeningPort = () => {
+    const address = app.server.address()
+    return typeof address === 'object' && address ? address.port : settings.port
+  }
 
   const uploadMb = Math.round(settings.uploadMaxBytes / 1024 / 1024)
   installErrorHandler(app, `文件大小不能超过${uploadMb}MB`)
   acceptEmptyJson(app)
   installCors(app, settings.corsOrigins)
+  await installSecurityHeaders(app, settings)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
 
   await app.register(
     async (api) => {
       requireDeclarations(app, api)
-      installAuth(api, settings, (token) => authenticate(deps, token))
+      installAuth(api, settings, originPolicy(settings, listeningPort), (token) => authenticate(deps, token))
       refuseInfiniteNumbers(api)
       // Unknown API paths answer here, after the sign-in like any other; a GET would otherwise reach the client's
       // files, whose wildcard is not the API's.
@@ -139,11 +150,12 @@ async function serveClient(app: Api, appDist: string) {
       .send('The app is not built yet: run `npm run build -w app`, then start the server again.\n')
   }
 
-  // The API answers its own unknown paths (see buildApp).
+  // The API answers its own unknown paths (see buildApp); any other unknown path (a missing asset, "//prod-api/…",
+  // a dot segment) answers the envelope too.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     const read = request.method === 'GET' || request.method === 'HEAD'
     if (read && (path === '/' || path.startsWith('/pages/'))) sendIndex(reply)
-    else reply.status(404).type('text/plain; charset=utf-8').send('Not found\n')
+    else reply.send(unknownPath())
   })
 }

@@ -16,19 +16,41 @@ export interface Settings {
   demoPassword: string
   /** Seed the demo companies even into a database that is not empty. */
   seedDemo: boolean
-  /** Origin used in absolute file addresses; without it the request's own origin. */
+  /** Origin of the absolute addresses handed out (file and registration links); without it see `allowedHosts`. */
   publicUrl: string | undefined
+  /**
+   * Without PUBLIC_URL, the Host headers whose origin absolute addresses may take; any other Host gets the first.
+   * Empty: the forms that reach the listening address and port (localhost, 127.0.0.1, the machine's addresses).
+   */
+  allowedHosts: string[]
   /** The built client, served at "/". */
   appDist: string
   uploadMaxBytes: number
+  /** Failed sign-ins per company and phone (from addresses it has not signed in from) before each try waits. */
   loginMaxFailures: number
-  loginWindowMinutes: number
+  /** The longest such wait: a minute after the last failure, doubling with each further one. */
+  loginMaxDelayMinutes: number
+  /** Password checks (sign-ins, password changes) per address within its window, and failed ones. */
+  loginAddressMax: number
+  loginAddressMaxFailures: number
+  loginAddressWindowMinutes: number
+  /** Password hashes computed at once, and requests that may wait for one; beyond them a request is refused. */
+  hashConcurrency: number
+  hashQueue: number
   tenantLookupMax: number
   tenantLookupWindowMinutes: number
+  /** Look-ups per address that find no company, within their own window. */
+  tenantLookupMaxMisses: number
+  tenantLookupMissWindowMinutes: number
   sessionIdleDays: number
   /** log2 of scrypt's N for new password hashes; existing hashes keep their own. */
   scryptLog2N: number
   logLevel: string
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front: a request from one of them is taken to come from
+   * the address its X-Forwarded-For names, which the per-address limits count. Empty: none is trusted.
+   */
+  trustProxy: string[]
   /** Origins of the phone builds, allowed to call the API across origins. */
   corsOrigins: string[]
   /** Newest app version codes offered by the version check. */
@@ -63,6 +85,13 @@ function timeZone(env: NodeJS.ProcessEnv, name: string, fallback: string): strin
   return value
 }
 
+/** A comma-separated setting. */
+const list = (raw: string) =>
+  raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+
 /** Relative folders are taken from the repository root, so `npm start` from the root and from server/ agree. */
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(repoRoot, path)
@@ -80,19 +109,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seedDemo: env.SEED_DEMO === '1',
     publicUrl: publicUrl || undefined,
+    allowedHosts: list(env.ALLOWED_HOSTS ?? '').map((host) => host.toLowerCase()),
     appDist: fromRoot(env.APP_DIST || join('app', 'dist')),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_MB', 10) * 1024 * 1024,
     loginMaxFailures: positiveInt(env, 'LOGIN_MAX_FAILURES', 5),
-    loginWindowMinutes: positiveInt(env, 'LOGIN_WINDOW_MINUTES', 15),
+    loginMaxDelayMinutes: positiveInt(env, 'LOGIN_MAX_DELAY_MINUTES', 15),
+    loginAddressMax: positiveInt(env, 'LOGIN_ADDRESS_MAX', 60),
+    loginAddressMaxFailures: positiveInt(env, 'LOGIN_ADDRESS_MAX_FAILURES', 20),
+    loginAddressWindowMinutes: positiveInt(env, 'LOGIN_ADDRESS_WINDOW_MINUTES', 15),
+    hashConcurrency: positiveInt(env, 'HASH_CONCURRENCY', 2),
+    hashQueue: positiveInt(env, 'HASH_QUEUE', 8, 0),
     tenantLookupMax: positiveInt(env, 'TENANT_LOOKUP_MAX', 30),
     tenantLookupWindowMinutes: positiveInt(env, 'TENANT_LOOKUP_WINDOW_MINUTES', 5),
+    tenantLookupMaxMisses: positiveInt(env, 'TENANT_LOOKUP_MAX_MISSES', 10),
+    tenantLookupMissWindowMinutes: positiveInt(env, 'TENANT_LOOKUP_MISS_WINDOW_MINUTES', 60),
     sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 30),
     scryptLog2N: 17,
     logLevel: env.LOG_LEVEL || 'info',
-    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    trustProxy: list(env.TRUST_PROXY ?? ''),
+    corsOrigins: list(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost'),
     iosVersionCode: positiveInt(env, 'IOS_VERSION_CODE', 103),
     androidVersionCode: positiveInt(env, 'ANDROID_VERSION_CODE', 103),
     androidPackageFile: env.ANDROID_PACKAGE_FILE ? fromRoot(env.ANDROID_PACKAGE_FILE) : undefined,

@@ -12,8 +12,8 @@ import { RecordId } from '../src/http/fields'
 import { ACCESS, type DeclaredRoute, type RecordKind } from '../src/http/routes'
 import { openUpload, saveUpload } from '../src/modules/files/service'
 import { addHelpArticle } from '../src/modules/help/service'
-import { saveCategory, saveStandard } from '../src/modules/points/service'
 import { createDepartment, createPointsDuty, createUser } from '../src/modules/organization/service'
+import { saveCategory, saveStandard } from '../src/modules/points/service'
 import { diskStorage } from '../src/storage'
 import { as, call, fetchAddress, makeCompany, randomPhone, useTestApp, type Client, type Reply, type TestContext } from './helpers'
 import { apiRoutes, validRequest } from './routes'
@@ -23,16 +23,16 @@ const t = useTestApp()
 /** Makes a record of the kind in `owner`'s company and answers its id. */
 const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promise<number>> = {
   helpArticle: async (t, owner) => (await addHelpArticle(t.db, owner.companyId, { title: '别家的文章', content: '<p>别家</p>', sort: 0 })).id,
+  user: async (t, owner) =>
+    (await createUser(t.db, owner.companyId, { phonenumber: randomPhone(), nickName: '别家的员工', passwordHash: 'x' })).id,
+  department: async (t, owner) => (await createDepartment(t.db, owner.companyId, { deptName: `别家的部门${randomPhone()}` })).id,
+  duty: async (t, owner) => (await createPointsDuty(t.db, owner.companyId, { dutyName: `别家的职务${randomPhone()}`, permissionCodes: [14] })).id,
   awardType: async (t, owner) => (await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')).id,
   awardStandard: async (t, owner) => {
     const { id: typeId } = await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')
     const standard = { typeId, name: '别家的标准', scoreType: '1', minValue: 1, maxValue: 5, isUpload: '0', rule: '别家' } as const
     return (await saveStandard(t, owner, standard, 'create')).id
   },
-  user: async (t, owner) =>
-    (await createUser(t.db, owner.companyId, { phonenumber: randomPhone(), nickName: '别家的员工', passwordHash: 'x' })).id,
-  department: async (t, owner) => (await createDepartment(t.db, owner.companyId, { deptName: `别家的部门${randomPhone()}` })).id,
-  duty: async (t, owner) => (await createPointsDuty(t.db, owner.companyId, { dutyName: `别家的职务${randomPhone()}`, permissionCodes: [14] })).id,
   upload: async (t, owner) => {
     const storage = diskStorage(join(t.settings.dataDir, 'uploads'))
     return (await saveUpload({ db: t.db, storage }, owner, { fileName: '别家.png', content: await QRCode.toBuffer('x') })).ossId

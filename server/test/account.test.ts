@@ -187,4 +187,16 @@ describe('password change', () => {
     expect((await other.get('system/user/getInfo')).status).toBe(401)
     await expect(as(t, { ...people.anna, password: 'NewSecret#1' })).resolves.toBeTruthy()
   })
+
+  test('wrong old passwords are held back as failed sign-ins are, sent together or one by one', async () => {
+    const { people } = await makeCompany(t, { anna: {} })
+    const anna = await as(t, people.anna)
+    const change = (oldPassword: string) => anna.put('system/user/profile/updatePwd', { oldPassword, newPassword: 'NewSecret#1' })
+    const answers = (await Promise.all(Array.from({ length: 20 }, (_, i) => change(`guess${i}`)))).map((reply) => reply.body.msg)
+    expect(answers.filter((msg) => msg === '旧密码错误')).toHaveLength(5)
+    expect(answers.filter((msg) => msg === '密码输入错误次数过多，请1分钟后再试')).toHaveLength(15)
+    expect((await change(PASSWORD)).body).toEqual({ code: 429, msg: '密码输入错误次数过多，请1分钟后再试' })
+    // Signing in is a count of its own.
+    await expect(as(t, people.anna)).resolves.toBeTruthy()
+  })
 })

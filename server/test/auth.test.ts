@@ -1,10 +1,21 @@
-import { eq } from 'drizzle-orm'
+import { eq, like, sql } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
-import { sessions, users } from '../src/db/schema'
-import { CLIENT_ID, PASSWORD, as, call, guest, makeCompany, useTestApp } from './helpers'
+import { buildApp } from '../src/app'
+import { loginAttempts, sessions, users } from '../src/db/schema'
+import { scryptHasher, type PasswordHasher } from '../src/modules/auth/hashing'
+import { CLIENT_ID, PASSWORD, as, call, guest, makeCompany, randomAddress, randomPhone, useTestApp } from './helpers'
 
 const t = useTestApp()
 const login = (body: object) => guest(t).post<{ access_token: string; expire_in: number }>('auth/login', body)
+
+const loginFrom = (address: string, body: object) => call(t, 'POST', 'auth/login', { body, address })
+
+/** As if `seconds` had passed since the phone's sign-ins that are counted. */
+const age = (phone: string, seconds: number) =>
+  t.db
+    .update(loginAttempts)
+    .set({ createdAt: sql`${loginAttempts.createdAt} - make_interval(secs => ${seconds})` })
+    .where(like(loginAttempts.subject, `%${phone}%`))
 
 const loginBody = (tenantId: string, username: string, password = PASSWORD) => ({
   clientId: CLIENT_ID,
@@ -53,16 +64,99 @@ describe('sign-in', () => {
     }
   })
 
-  test('refuses even the right password after five failures in the window, for that phone only', async () => {
+  test('past five failures each further try waits, a minute and then twice as long each time, for that phone only', async () => {
     const { tenantId, people } = await makeCompany(t, { anna: {}, bob: {} })
-    for (let i = 0; i < 5; i++) {
-      const reply = await login(loginBody(tenantId, people.anna.phone, `wrong${i}`))
-      expect(reply.body.msg).toBe('账号或密码错误')
-    }
-    const locked = await login(loginBody(tenantId, people.anna.phone))
-    expect(locked.body).toEqual({ code: 429, msg: '密码输入错误次数过多，请15分钟后再试' })
-    expect(locked.status).toBe(429)
+    const anna = (password?: string) => loginFrom(randomAddress(), loginBody(tenantId, people.anna.phone, password))
+    for (let i = 0; i < 5; i++) expect((await anna(`wrong${i}`)).body.msg).toBe('账号或密码错误')
+    const held = await anna()
+    expect({ status: held.status, body: held.body }).toEqual({ status: 429, body: { code: 429, msg: '密码输入错误次数过多，请1分钟后再试' } })
     await expect(as(t, people.bob)).resolves.toBeTruthy()
+
+    await age(people.anna.phone, 61)
+    expect((await anna('wrong5')).body.msg).toBe('账号或密码错误')
+    expect((await anna()).body.msg).toBe('密码输入错误次数过多，请2分钟后再试')
+    await age(people.anna.phone, 90)
+    expect((await anna()).body.msg).toBe('密码输入错误次数过多，请1分钟后再试')
+    await age(people.anna.phone, 31)
+    expect((await anna()).body.code).toBe(200)
+  })
+
+  test('an address the account signed in from keeps signing in while a stranger’s guesses hold the phone back', async () => {
+    const { tenantId, people } = await makeCompany(t, { anna: {} })
+    const [home, stranger, elsewhere] = [randomAddress(), randomAddress(), randomAddress()]
+    const anna = (address: string, password?: string) => loginFrom(address, loginBody(tenantId, people.anna.phone, password))
+    expect((await anna(home)).body.code).toBe(200)
+    for (let i = 0; i < 8; i++) await anna(stranger, `guess${i}`)
+    expect((await anna(stranger)).body.code).toBe(429)
+    expect((await anna(elsewhere)).body.code).toBe(429)
+    expect((await anna(home)).body.code).toBe(200)
+    // Failures from there count apart, and hold back only there.
+    for (let i = 0; i < 5; i++) expect((await anna(home, `typo${i}`)).body.msg).toBe('账号或密码错误')
+    expect((await anna(home)).body.msg).toBe('密码输入错误次数过多，请1分钟后再试')
+  })
+
+  test('an address failing across phones is held back for every phone; other addresses are not', async () => {
+    const { tenantId, people } = await makeCompany(t, { anna: {} })
+    const app = await buildApp({ db: t.db, settings: { ...t.settings, loginAddressMaxFailures: 3 } })
+    try {
+      const [busy, other] = [randomAddress(), randomAddress()]
+      const from = (address: string, phone: string, password?: string) =>
+        call({ ...t, app }, 'POST', 'auth/login', { body: loginBody(tenantId, phone, password), address })
+      // A success gives its count back.
+      expect((await from(busy, people.anna.phone)).body.code).toBe(200)
+      for (const phone of [randomPhone(), randomPhone(), randomPhone()]) expect((await from(busy, phone)).body.msg).toBe('账号或密码错误')
+      const held = await from(busy, people.anna.phone)
+      expect({ status: held.status, body: held.body }).toEqual({ status: 429, body: { code: 429, msg: '尝试次数过多，请稍后再试' } })
+      expect((await from(other, people.anna.phone)).body.code).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('behind a trusted proxy each caller is counted by the address it forwards; anyone else’s X-Forwarded-For is ignored', async () => {
+    const proxy = randomAddress()
+    const app = await buildApp({ db: t.db, settings: { ...t.settings, trustProxy: [proxy], tenantLookupMax: 2 } })
+    try {
+      const lookUp = (address: string, forwarded: string) =>
+        call({ ...t, app }, 'GET', `system/tenant/list/${randomPhone()}`, { address, headers: { 'x-forwarded-for': forwarded } })
+      const [first, second] = [randomAddress(), randomAddress()]
+      for (const caller of [first, first, second, second]) expect((await lookUp(proxy, caller)).body.code).toBe(200)
+      expect((await lookUp(proxy, first)).body.code).toBe(429)
+      const stranger = randomAddress()
+      for (const code of [200, 200, 429]) expect((await lookUp(stranger, randomAddress())).body.code).toBe(code)
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('company look-ups that find nothing are bounded per address; those that find a company are not counted so', async () => {
+    const { people } = await makeCompany(t, { anna: {} })
+    const [collector, other] = [randomAddress(), randomAddress()]
+    const lookUp = (phone: string, address = collector) => call<unknown[]>(t, 'GET', `system/tenant/list/${phone}`, { address })
+    for (let i = 0; i < 5; i++) expect((await lookUp(people.anna.phone)).body.data).toHaveLength(1)
+    // An unknown phone answers as a phone without a company does: an empty list.
+    for (let i = 0; i < 10; i++) expect((await lookUp(randomPhone())).body).toEqual({ code: 200, msg: '操作成功', data: [] })
+    const held = await lookUp(people.anna.phone)
+    expect({ status: held.status, body: held.body }).toEqual({ status: 429, body: { code: 429, msg: '请求过于频繁，请稍后再试' } })
+    expect((await lookUp(people.anna.phone, other)).body.data).toHaveLength(1)
+  })
+
+  test('guesses sent together are counted while they are checked: at most the limit is ever checked', async () => {
+    const { tenantId, people } = await makeCompany(t, { anna: {} })
+    let checks = 0
+    const counting: PasswordHasher = { ...scryptHasher, verify: (password, stored) => (checks++, scryptHasher.verify(password, stored)) }
+    const app = await buildApp({ db: t.db, settings: t.settings, hasher: counting })
+    try {
+      const guesses = Array.from({ length: 50 }, (_, i) =>
+        call({ ...t, app }, 'POST', 'auth/login', { body: loginBody(tenantId, people.anna.phone, `guess${i}`), address: randomAddress() }),
+      )
+      const answers = (await Promise.all(guesses)).map((reply) => reply.body.msg)
+      expect(checks).toBeLessThanOrEqual(5)
+      expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(checks)
+      expect(answers.filter((msg) => msg.startsWith('密码输入错误次数过多'))).toHaveLength(50 - checks)
+    } finally {
+      await app.close()
+    }
   })
 
   test('a success clears the failures counted so far', async () => {
@@ -103,6 +197,55 @@ describe('sign-in', () => {
     expect({ status: broken.status, body: broken.body }).toEqual({ status: 400, body: { code: 400, msg: '请求内容不是有效的JSON' } })
     const notAnObject = await guest(t).post('auth/login', undefined, { payload: '[1]', headers: { 'content-type': 'application/json' } })
     expect(notAnObject.body).toEqual({ code: 400, msg: '请求内容格式错误' })
+  })
+})
+
+describe('the cost of sign-ins', () => {
+  test('every sign-in counts against its address, successes too; other addresses are not held back', async () => {
+    const { tenantId, people } = await makeCompany(t, { anna: {} })
+    const app = await buildApp({ db: t.db, settings: { ...t.settings, loginAddressMax: 3 } })
+    try {
+      const [busy, other] = [randomAddress(), randomAddress()]
+      const from = (address: string) => call({ ...t, app }, 'POST', 'auth/login', { body: loginBody(tenantId, people.anna.phone), address })
+      for (let i = 0; i < 3; i++) expect((await from(busy)).body.code).toBe(200)
+      const held = await from(busy)
+      expect({ status: held.status, body: held.body }).toEqual({ status: 429, body: { code: 429, msg: '尝试次数过多，请稍后再试' } })
+      expect((await from(other)).body.code).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('a sign-in the busy server cannot check is refused at once, and not counted', async () => {
+    const { tenantId, people } = await makeCompany(t, { anna: {}, bob: {} })
+    let started = () => {}
+    const checking = new Promise<void>((resolve) => (started = resolve))
+    let finish = () => {}
+    const finished = new Promise<void>((resolve) => (finish = resolve))
+    const held: PasswordHasher = {
+      ...scryptHasher,
+      verify: async (password, stored) => {
+        started()
+        await finished
+        return scryptHasher.verify(password, stored)
+      },
+    }
+    const settings = { ...t.settings, hashConcurrency: 1, hashQueue: 0, loginAddressMax: 1 }
+    const app = await buildApp({ db: t.db, settings, hasher: held })
+    try {
+      const from = (address: string, phone: string) => call({ ...t, app }, 'POST', 'auth/login', { body: loginBody(tenantId, phone), address })
+      const first = from(randomAddress(), people.anna.phone)
+      await checking
+      const late = randomAddress()
+      const busy = await from(late, people.bob.phone)
+      expect({ status: busy.status, body: busy.body }).toEqual({ status: 429, body: { code: 429, msg: '当前登录人数较多，请稍后再试' } })
+      finish()
+      expect((await first).body.code).toBe(200)
+      // Its address, allowed a single check, still has it.
+      expect((await from(late, people.bob.phone)).body.code).toBe(200)
+    } finally {
+      await app.close()
+    }
   })
 })
 
@@ -150,6 +293,22 @@ describe('access', () => {
         })
       }
     }
+  })
+
+  // The router decodes an address before it matches it; access follows the route it matched, whatever the spelling.
+  test.each([
+    ['/%70rod-api/system/systemConfig/versions', 'client'],
+    ['/prod-api/system/systemConfig/%76ersions', 'client'],
+    ['/%70rod-api/system/user/getInfo', 'user'],
+    ['/%70%72%6F%64-api/system/user/getInfo', 'user'],
+    ['/prod-api/%73ystem/user/%67etInfo', 'user'],
+  ])('%s is guarded as the %s route it names', async (url, access) => {
+    const { people } = await makeCompany(t, { anna: {} })
+    const { token } = await as(t, people.anna)
+    const send = (headers: Record<string, string>) => t.app.inject({ method: 'GET', url, headers }).then((reply) => reply.json())
+    expect(await send({})).toEqual({ code: 400, msg: '客户端标识无效' })
+    if (access === 'user') expect(await send({ clientid: CLIENT_ID })).toEqual({ code: 401, msg: '登录状态已过期' })
+    expect(await send({ clientid: CLIENT_ID, authorization: `Bearer ${token}` })).toMatchObject({ code: 200 })
   })
 
   test('an unknown API path is refused before sign-in and answered 404 after', async () => {

@@ -4,7 +4,8 @@ import { NOTICE_KIND } from '@korvane/shared/codes'
 import { BOOKING_SOURCE, SCORE_TYPE, SHOW } from '@korvane/shared/points/codes'
 import { awardApplies, awardStandards, awardTypes, pointBalances, pointBookings, pointMonthSums, userMessages } from '../src/db/schema'
 import { bookPoints, type NewBooking } from '../src/modules/points/bookings'
-import { RECORD_PREFIX, calendarDay, nextRecordNumber } from '../src/modules/points/service'
+import { calendarDay } from '../src/modules/points/calendar'
+import { RECORD_PREFIX, nextRecordNumber } from '../src/modules/points/service'
 import { makeCompany, useTestApp } from './helpers'
 
 const t = useTestApp()

@@ -9,7 +9,7 @@ import type { Caller } from '../src/http/auth'
 import { QR_PICTURE, addSlide, saveText } from '../src/modules/config/service'
 import { diskStorage } from '../src/storage'
 import { loadSettings } from '../src/settings'
-import { as, fetchAddress, guest, makeCompany, useTestApp, type Client } from './helpers'
+import { as, call, fetchAddress, guest, makeCompany, multipart, useTestApp, type Client } from './helpers'
 
 const t = useTestApp({ iosVersionCode: 105, androidVersionCode: 104 })
 
@@ -39,12 +39,34 @@ describe('tenant info', () => {
     expect(registrationCode).toMatch(/^[A-Za-z0-9_-]{16}$/)
     const picture = await fetchAddress(t, first.qrCode)
     expect(picture.headers['content-type']).toBe('image/png')
-    const expected = await QRCode.toBuffer(`http://localhost:80/register/${registrationCode}`, QR_PICTURE)
+    const expected = await QRCode.toBuffer(`http://127.0.0.1:8080/register/${registrationCode}`, QR_PICTURE)
     expect(picture.bytes.equals(expected)).toBe(true)
 
     // The invitation screen saves it by its id.
     const download = await anna.get(`resource/oss/download/${first.qrCodeId}`)
     expect(download.status).toBe(200)
+  })
+
+  test('a forged Host is neither baked into the QR code nor echoed in file links', async () => {
+    const { company, anna } = await signedIn()
+    const forged = { headers: { host: 'evil.example' } }
+    const info = (await anna.get<TenantInfo>('system/tenant/get/info', forged)).body.data!
+    const [{ registrationCode }] = await t.db.select().from(companies).where(eq(companies.id, company.id))
+    const picture = await fetchAddress(t, info.qrCode)
+    expect(picture.bytes.equals(await QRCode.toBuffer(`http://127.0.0.1:8080/register/${registrationCode}`, QR_PICTURE))).toBe(true)
+    expect(info.qrCode).toMatch(/^http:\/\/127\.0\.0\.1:8080\//)
+
+    const form = multipart('a.png', await QRCode.toBuffer('x'))
+    const uploaded = await call<{ url: string }>(t, 'POST', 'resource/oss/upload', {
+      token: anna.token,
+      payload: form.payload,
+      headers: { ...form.headers, host: 'evil.example' },
+    })
+    expect(uploaded.body.data!.url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/prod-api\//)
+    // A Host that names this server is its own origin.
+    expect((await anna.get<TenantInfo>('system/tenant/get/info', { headers: { host: 'localhost:8080' } })).body.data!.qrCode).toMatch(
+      /^http:\/\/localhost:8080\/prod-api\//,
+    )
   })
 
   test('each company has its own registration code', async () => {
@@ -75,7 +97,7 @@ describe('company settings', () => {
     const fileNameOf = (url: string) => stored.find((row) => url.endsWith(`/${row.name}`))?.fileName
     expect(urls.map(fileNameOf)).toEqual(['a.png', 'b.png'])
     for (const url of urls) {
-      expect(url).toMatch(/^http:\/\/localhost:80\/prod-api\/resource\/oss\/file\/[0-9a-f]{32}\.png$/)
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/prod-api\/resource\/oss\/file\/[0-9a-f]{32}\.png$/)
       expect((await fetchAddress(t, url)).status).toBe(200)
     }
     const emptyCompany = await signedIn()

@@ -1,8 +1,13 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import { eq } from 'drizzle-orm'
 import QRCode from 'qrcode'
 import { describe, expect, test } from 'vitest'
 import { buildApp } from '../src/app'
+import { uploads } from '../src/db/schema'
 import type { FileStorage } from '../src/storage'
-import { as, fetchAddress, guest, makeCompany, useTestApp, type Client } from './helpers'
+import { as, fetchAddress, guest, makeCompany, multipart, useTestApp, type Client } from './helpers'
 
 const t = useTestApp({ uploadMaxBytes: 1024 * 1024 })
 
@@ -31,7 +36,7 @@ describe('upload', () => {
     const reply = await upload(await signedIn(), '../../头像.png', content)
     expect(reply.body).toMatchObject({ code: 200, msg: '操作成功', data: { fileName: '头像.png' } })
     const { url, ossId } = reply.body.data!
-    expect(url).toMatch(/^http:\/\/localhost:80\/prod-api\/resource\/oss\/file\/[0-9a-f]{32}\.png$/)
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/prod-api\/resource\/oss\/file\/[0-9a-f]{32}\.png$/)
     expect(ossId).toBeGreaterThan(0)
 
     const view = await fetchAddress(t, url)
@@ -63,6 +68,21 @@ describe('upload', () => {
     expect({ status: tooBig.status, body: tooBig.body }).toEqual({ status: 413, body: { code: 413, msg: '文件大小不能超过1MB' } })
     expect((await upload(anna, 'a.png', await png(), 'photo')).body).toEqual({ code: 400, msg: '请选择一个要上传的文件' })
     expect((await anna.post('resource/oss/upload', { file: 'x' })).body).toEqual({ code: 400, msg: '请选择一个要上传的文件' })
+  })
+
+  // The parser reads a file up to the limit and then drops the rest; when the bytes up to the limit arrive apart from
+  // the rest, it used to hand them over as the whole file.
+  test.each([1, 100_000])('a file %i bytes over the limit, whose first chunk ends at the limit, is refused and not kept', async (over) => {
+    const { company, people } = await makeCompany(t, { anna: {} })
+    const anna = await as(t, people.anna)
+    const head = await png()
+    const { payload, headers } = multipart('big.png', Buffer.concat([head, Buffer.alloc(1024 * 1024 - head.length + over)]))
+    const atLimit = payload.indexOf(head) + 1024 * 1024
+    const chunks = Readable.from([payload.subarray(0, atLimit), payload.subarray(atLimit)])
+    const reply = await anna.post('resource/oss/upload', undefined, { payload: chunks, headers })
+    expect({ status: reply.status, body: reply.body }).toEqual({ status: 413, body: { code: 413, msg: '文件大小不能超过1MB' } })
+    expect(await t.db.select().from(uploads).where(eq(uploads.companyId, company.id))).toEqual([])
+    expect(existsSync(join(t.settings.dataDir, 'uploads', String(company.id)))).toBe(false)
   })
 
   const fields = (count: number) =>

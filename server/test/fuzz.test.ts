@@ -1,22 +1,27 @@
 // Requests derived from each route's declared schema and then spoiled: wrong types, huge, empty and foreign texts,
-// SQL, extreme numbers, missing and extra fields, broken JSON, other content types. Whatever comes, the answer is
-// the envelope and never a server failure. Seeded (FUZZ_SEED picks another run) and bounded in time.
+// SQL, NUL characters, extreme numbers, missing and extra fields, broken JSON, other content types, broken forms;
+// addresses spelled every way a sender can (percent-encoded, doubled slashes, dot segments, broken escapes), sent
+// over a socket byte for byte. Whatever comes, the answer is the envelope and never a server failure. Seeded
+// (FUZZ_SEED picks another run) and bounded in time.
+import { Agent, request } from 'node:http'
+import { connect, type AddressInfo } from 'node:net'
 import fc from 'fast-check'
 import { describe, expect, test } from 'vitest'
 import { ALL_PERMISSION_CODES } from '@korvane/shared/codes'
 import type { DeclaredRoute } from '../src/http/routes'
-import { CLIENT_ID, as, makeCompany, useTestApp } from './helpers'
-import { SEED, answersFile, apiRoutes, pathOf, queryString, schemaOf, textOf, validValue, type JsonSchema } from './routes'
+import { CLIENT_ID, as, call, fakeClientBuild, makeCompany, useTestApp } from './helpers'
+import { SEED, answersFile, apiRoutes, pathOf, queryString, schemaOf, textOf, validRequest, validValue, type JsonSchema } from './routes'
 
-const t = useTestApp()
+// With the client's files served beside the API, as a real server has them.
+const t = useTestApp({ appDist: fakeClientBuild() })
 
 const RUNS_PER_ROUTE = 200
 const MS_PER_ROUTE = 2_500
 
-// NUL characters are left out until the server refuses them at the door: PostgreSQL cannot store them. So are
-// dot segments in the path, which the router resolves outside the API.
 const SPOILED_TEXTS = [
   '',
+  '\u0000',
+  'a\u0000b',
   ' ',
   'x'.repeat(100_000),
   "' OR '1'='1",
@@ -133,6 +138,55 @@ function paths(route: DeclaredRoute): fc.Arbitrary<string> {
     .map(([values, rest]) => pathOf(route, values as Record<string, unknown>, rest))
 }
 
+/** Never a server failure; the envelope with the reply's own status, unless the route handed over its file. */
+function answersEnvelope(route: DeclaredRoute, status: number, body: string): boolean {
+  if (status >= 500) return false
+  if (status === 200 && answersFile(route)) return true
+  try {
+    const envelope = JSON.parse(body) as { code?: unknown; msg?: unknown }
+    return typeof envelope.code === 'number' && typeof envelope.msg === 'string' && envelope.code === status
+  } catch {
+    return false
+  }
+}
+
+/** Ways a sender spells an address: a letter percent-encoded, a slash doubled, a dot segment, a broken escape. */
+const spellings: fc.Arbitrary<(path: string) => string> = fc.oneof(
+  fc.nat().map((at) => (path: string) => {
+    const letters = [...path.matchAll(/[A-Za-z0-9-]/g)]
+    const index = letters[at % Math.max(letters.length, 1)]?.index ?? 0
+    return `${path.slice(0, index)}%${path.charCodeAt(index).toString(16)}${path.slice(index + 1)}`
+  }),
+  fc.tuple(fc.nat(), fc.constantFrom('/', '%2e%2e/', '../', './', '%2e/', '.%2E/', '%2F', '%', '%zz', '%E0%A4%A', '%00', '%C0%AE', '%ff')).map(
+    ([at, inserted]) =>
+      (path: string) => {
+        const slashes = [...path.matchAll(/\//g)]
+        const index = (slashes[at % slashes.length]?.index ?? 0) + 1
+        return `${path.slice(0, index)}${inserted}${path.slice(index)}`
+      },
+  ),
+  fc.constantFrom('/', '/%2e%2e', '/.', '/%2e%2e/%2e%2e').map((prefix) => (path: string) => `${prefix}${path}`),
+)
+
+/** The test server's port, listening on one from the first call on. */
+async function listening(): Promise<number> {
+  if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' })
+  return (t.app.server.address() as AddressInfo).port
+}
+
+/** A request as it travels, its path byte for byte: an injected request has its address normalized first. */
+function sendRaw(port: number, agent: Agent, method: string, path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const sent = request({ host: '127.0.0.1', port, method, path, headers, agent }, (reply) => {
+      const chunks: Buffer[] = []
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk))
+      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }))
+    })
+    sent.on('error', reject)
+    sent.end()
+  })
+}
+
 describe('fuzzed requests', () => {
   test('every route answers every request with the envelope, never a server failure', async () => {
     const routes = await apiRoutes(t.app)
@@ -161,10 +215,7 @@ describe('fuzzed requests', () => {
             remoteAddress: address,
             ...(body.payload !== undefined ? { payload: body.payload } : {}),
           })
-          if (reply.statusCode >= 500) return false
-          if (reply.statusCode === 200 && answersFile(route)) return true
-          const envelope = reply.json() as { code?: unknown; msg?: unknown }
-          return typeof envelope.code === 'number' && typeof envelope.msg === 'string' && envelope.code === reply.statusCode
+          return answersEnvelope(route, reply.statusCode, reply.body)
         }),
         { seed: SEED, numRuns: RUNS_PER_ROUTE, interruptAfterTimeLimit: MS_PER_ROUTE, markInterruptAsFailure: false },
       )
@@ -175,4 +226,74 @@ describe('fuzzed requests', () => {
     }
     expect(failures).toEqual([])
   }, 120_000)
+
+  test('every route answers its address spelled any way with the envelope, never a server failure', async () => {
+    const routes = await apiRoutes(t.app)
+    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES] } })
+    const port = await listening()
+    const agent = new Agent({ keepAlive: true })
+    const failures: string[] = []
+    try {
+      for (const route of routes) {
+        // Its own sign-in, as above.
+        const { token } = await as(t, people.boss)
+        const spelledRequest = fc.record({
+          path: fc
+            .tuple(paths(route), fc.array(spellings, { minLength: 1, maxLength: 3 }))
+            .map(([path, spelled]) => spelled.reduce((spelling, spell) => spell(spelling), `/prod-api/${path}`)),
+          headers: fc.constantFrom<Record<string, string>>({}, { clientid: CLIENT_ID }, { clientid: CLIENT_ID, authorization: `Bearer ${token}` }),
+        })
+        const result = await fc.check(
+          fc.asyncProperty(spelledRequest, async ({ path, headers }) => {
+            const reply = await sendRaw(port, agent, route.method, path, headers)
+            return answersEnvelope(route, reply.status, reply.body)
+          }),
+          { seed: SEED, numRuns: RUNS_PER_ROUTE / 4, interruptAfterTimeLimit: MS_PER_ROUTE / 2, markInterruptAsFailure: false },
+        )
+        if (result.failed) failures.push(`${route.method} ${route.url}: ${JSON.stringify(result.counterexample)?.slice(0, 300)} (seed ${SEED})`)
+      }
+    } finally {
+      agent.destroy()
+    }
+    expect(failures).toEqual([])
+  }, 60_000)
+
+  test.each([
+    ['not HTTP at all', 'HELLO\r\n\r\n', 400],
+    ['a header line without a colon', 'GET /prod-api/x HTTP/1.1\r\nHost: a\r\nbroken\r\n\r\n', 400],
+    ['headers beyond the size limit', `GET /prod-api/x HTTP/1.1\r\nHost: a\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('a request that is %s answers the envelope', async (_name, sent, status) => {
+    const port = await listening()
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(sent))
+      const chunks: Buffer[] = []
+      socket.on('data', (chunk) => chunks.push(chunk)).on('close', () => resolve(Buffer.concat(chunks).toString('utf8'))).on('error', reject)
+    })
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(JSON.parse(body)).toEqual({ code: status, msg: status === 431 ? '请求头过大' : '请求无效' })
+  })
+
+  test('a NUL character in any text field of any route is refused, naming the field', async () => {
+    const routes = await apiRoutes(t.app)
+    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES] } })
+    const { token } = await as(t, people.boss)
+    const nul = 'a\u0000b'
+    const answers: string[] = []
+    const expected: string[] = []
+    for (const route of routes) {
+      for (const part of ['params', 'querystring', 'body'] as const) {
+        const fields = Object.entries(schemaOf(route, part)?.properties ?? {}).filter(([, field]) => field.type === 'string' && field.const === undefined)
+        for (const [name, field] of fields) {
+          const request =
+            part === 'params' ? validRequest(route, { [name]: nul }) : validRequest(route, {}, { [part === 'body' ? 'body' : 'query']: { [name]: nul } })
+          const reply = await call(t, request.method, request.path, { token, body: request.body })
+          answers.push(`${route.method} ${route.url} ${part}.${name}: ${reply.status} ${JSON.stringify(reply.body)}`)
+          expected.push(`${route.method} ${route.url} ${part}.${name}: 400 ${JSON.stringify({ code: 400, msg: `${field.title}格式错误` })}`)
+        }
+      }
+    }
+    expect(answers.length).toBeGreaterThan(0)
+    expect(answers).toEqual(expected)
+  }, 60_000)
 })

@@ -1,8 +1,9 @@
 // A fresh server per test file (in-memory PGlite, or DATABASE_URL's PostgreSQL shared by all files),
 // and fixtures that give each test its own company, so tests never see each other's records.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Readable } from 'node:stream'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../src/app'
 import { openDatabase, openEmbedded, type Db } from '../src/db/connection'
@@ -36,6 +37,9 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     appDist: join(dataDir, 'no-app'),
     scryptLog2N: TEST_SCRYPT_LOG2N,
     logLevel: 'silent',
+    // A test file signs everyone in from its one address; the tests of these limits set their own.
+    loginAddressMax: 100_000,
+    loginAddressMaxFailures: 100_000,
     ...overrides,
   }
 }
@@ -67,6 +71,15 @@ export function useTestApp(overrides: Partial<Settings> = {}, options: { demo?: 
   return context
 }
 
+/** A stand-in for the client's build in a folder of its own: an index.html and one hashed asset. */
+export function fakeClientBuild(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'korvane-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+  writeFileSync(join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)')
+  return dist
+}
+
 // Rate limits count per address, and a PostgreSQL test database outlives a run: each group asks from an address of
 // its own, so no earlier test or run reaches it.
 const octet = () => Math.floor(Math.random() * 254) + 1
@@ -89,8 +102,8 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export interface CallOptions {
   token?: string
   body?: object
-  /** Sent as it is, with its own content type (multipart, broken JSON); instead of `body`. */
-  payload?: string | Buffer
+  /** Sent as it is, with its own content type (multipart, broken JSON); instead of `body`. A stream arrives in its chunks. */
+  payload?: string | Buffer | Readable
   headers?: Record<string, string>
   address?: string
 }

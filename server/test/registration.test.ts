@@ -61,7 +61,7 @@ describe('the registration text message', () => {
     const [message] = outboxTo(t, phone)
     const path = await registrationPath(org.company.id)
     expect(message.text).toContain(org.company.companyName)
-    expect(message.text).toContain(`http://localhost:80${path}`)
+    expect(message.text).toContain(`http://127.0.0.1:8080${path}`)
     expect((await org.manager.get(`auth/send/register?phone=${phone}`)).body).toEqual({ code: 429, msg: '发送过于频繁，请稍后再试' })
     expect((await org.manager.get(`auth/send/register?phone=${org.people.colleague.phone}`)).body).toEqual({ code: 400, msg: '该手机号已在本公司注册' })
     expect((await org.manager.get('auth/send/register?phone=1380000')).body).toEqual({ code: 400, msg: '手机号格式错误' })

@@ -18,6 +18,7 @@ export interface JsonSchema {
   minimum?: number
   maximum?: number
   format?: string
+  title?: string
 }
 
 export type Part = 'params' | 'querystring' | 'body'
@@ -49,7 +50,10 @@ export function validValue(schema: JsonSchema | undefined): fc.Arbitrary<unknown
       const minLength = schema.minLength ?? 0
       const maxLength = Math.min(schema.maxLength ?? 40, 200)
       const text = schema.pattern ? fc.stringMatching(new RegExp(schema.pattern)) : fc.string({ unit: 'grapheme', minLength, maxLength })
-      return text.filter((value) => [...value].length >= minLength && [...value].length <= (schema.maxLength ?? Infinity))
+      const length = (value: string) => [...value].length
+      // The text format refuses NUL characters.
+      const allowed = (value: string) => schema.format !== 'text' || !value.includes('\u0000')
+      return text.filter((value) => length(value) >= minLength && length(value) <= (schema.maxLength ?? Infinity) && allowed(value))
     }
     case 'integer':
       return fc.integer({ min: schema.minimum ?? -INT, max: Math.min(schema.maximum ?? INT, Number.MAX_SAFE_INTEGER) })
@@ -93,10 +97,13 @@ export function queryString(query: Record<string, unknown>): string {
   return text ? `?${text}` : ''
 }
 
-/** A request that passes the route's schema: the matrix varies only who calls. */
-export function validRequest(route: DeclaredRoute, params: Record<string, unknown> = {}) {
+type Fields = Record<string, unknown>
+
+/** A request that passes the route's schema, but for the fields given: the matrix varies only who calls. */
+export function validRequest(route: DeclaredRoute, params: Fields = {}, given: { query?: Fields; body?: Fields } = {}) {
   const path = pathOf(route, { ...(sampleOf(schemaOf(route, 'params')) as object), ...params })
-  const query = queryString((sampleOf(schemaOf(route, 'querystring')) ?? {}) as Record<string, unknown>)
-  const body = sampleOf(schemaOf(route, 'body')) as object | undefined
+  const query = queryString({ ...(sampleOf(schemaOf(route, 'querystring')) as Fields | undefined), ...given.query })
+  const sampled = sampleOf(schemaOf(route, 'body')) as Fields | undefined
+  const body = given.body ? { ...sampled, ...given.body } : sampled
   return { method: route.method as 'GET' | 'POST' | 'PUT' | 'DELETE', path: `${path}${query}`, body: body ?? (route.method === 'GET' ? undefined : {}) }
 }

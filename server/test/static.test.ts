@@ -1,15 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { buildApp } from '../src/app'
-import { useTestApp } from './helpers'
+import { fakeClientBuild, useTestApp } from './helpers'
 
-const dist = join(tmpdir(), `korvane-dist-${process.pid}`)
-mkdirSync(join(dist, 'assets'), { recursive: true })
-writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
-writeFileSync(join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)')
-
+const dist = fakeClientBuild()
 const built = useTestApp({ appDist: dist })
 
 describe('the built client', () => {
@@ -24,8 +18,10 @@ describe('the built client', () => {
   test('hashed assets are cached for good; unknown files and API paths are not the app', async () => {
     const asset = await built.app.inject({ method: 'GET', url: '/assets/index-3f2a.js' })
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect((await built.app.inject({ method: 'GET', url: '/assets/gone.js' })).statusCode).toBe(404)
-    expect((await built.app.inject({ method: 'GET', url: '/elsewhere' })).statusCode).toBe(404)
+    for (const url of ['/assets/gone.js', '/elsewhere']) {
+      const missing = await built.app.inject({ method: 'GET', url })
+      expect({ status: missing.statusCode, body: missing.json() }).toEqual({ status: 404, body: { code: 404, msg: '接口不存在' } })
+    }
     const api = await built.app.inject({ method: 'GET', url: '/prod-api/pages/x', headers: { clientid: built.settings.clientId } })
     expect(api.headers['content-type']).toMatch(/^application\/json/)
   })

@@ -8,6 +8,7 @@ import type {
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from '../db/connection'
+import type { PasswordHasher } from '../modules/auth/hashing'
 import type { SmsSender } from '../sms'
 import type { FileStorage } from '../storage'
 import type { Settings } from '../settings'
@@ -25,4 +26,5 @@ export interface AppDeps {
   settings: Settings
   storage: FileStorage
   sms: SmsSender
+  passwords: PasswordHasher
 }

@@ -3,9 +3,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings'
 import { AppError, forbidden, unauthorized } from './errors'
-import { publicOrigin } from './origin'
+import type { OriginOf } from './origin'
 
-/** Anyone calling: where from, and the origin for absolute addresses handed back. */
+/** Anyone calling: where from, and the origin for absolute addresses handed back (see origin.ts). */
 export interface Visitor {
   address: string
   origin: string
@@ -47,7 +47,8 @@ export function hasPermission(caller: Caller, ...codes: readonly number[]): bool
 /** On the API's scope: one hook for every route. */
 export function installAuth(
   api: FastifyInstance,
-  settings: Pick<Settings, 'clientId' | 'publicUrl'>,
+  settings: Pick<Settings, 'clientId'>,
+  originOf: OriginOf,
   authenticate: (token: string) => Promise<Session | null>,
 ): void {
   api.decorateRequest('visitor', null)
@@ -56,7 +57,7 @@ export function installAuth(
     // Every route declares its access; only the not-found answer has none. It takes a sign-in, so an unknown
     // path tells a stranger nothing.
     const { access = 'user', permissions = [] } = request.routeOptions.config
-    const visitor: Visitor = { address: request.ip, origin: publicOrigin(request, settings) }
+    const visitor: Visitor = { address: request.ip, origin: originOf(request) }
     request.visitor = visitor
     if (access === 'open') return
     if (request.headers.clientid !== settings.clientId) throw badClientId()

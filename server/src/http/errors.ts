@@ -1,5 +1,7 @@
 // Failures the client shows to the user: {code, msg} with the same HTTP status.
-import type { FastifyError, FastifyInstance, FastifySchema } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import { PICKED } from './fields'
 
 export class AppError extends Error {
@@ -84,6 +86,8 @@ export function validationMessage(error: FastifyError, schema: FastifySchema | u
 
 // Fastify's own refusals that a client may provoke, with a text for the user.
 const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: '请求地址无效',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
@@ -92,6 +96,43 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_FIELDS_LIMIT: '表单字段过多',
 }
 const REQUEST_REFUSED = '请求无效'
+
+/** A refusal of the framework or its plugins in the envelope, with its own status; undefined for a server failure. */
+function frameworkRefusal(error: FastifyError): { code: number; msg: string } | undefined {
+  const status = error.statusCode ?? 500
+  if (status < 400 || status >= 500) return undefined
+  return { code: status, msg: FRAMEWORK_MESSAGES[error.code] ?? REQUEST_REFUSED }
+}
+
+/**
+ * Fastify's `frameworkErrors`: refusals made while routing (an address that does not decode), before any hook or
+ * error handler runs.
+ */
+export function routingRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const refusal = frameworkRefusal(error)
+  if (refusal) return void reply.status(refusal.code).send(refusal)
+  request.log.error({ err: error, reqId: request.id }, 'routing failed')
+  reply.status(500).send({ code: 500, msg: SERVER_BUSY })
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+}
+
+/** Fastify's `clientErrorHandler`: a request that is not even HTTP answers the envelope too, then the socket closes. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [code, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, REQUEST_REFUSED]
+  const body = JSON.stringify({ code, msg })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
+}
 
 export function installErrorHandler(app: FastifyInstance, fileTooLarge: string): void {
   app.setErrorHandler((thrown: Error, request, reply) => {
@@ -107,10 +148,8 @@ export function installErrorHandler(app: FastifyInstance, fileTooLarge: string):
       return reply.status(code).send({ code, msg: code === 413 ? fileTooLarge : ONE_FILE })
     }
     // Every other refusal of the framework or its plugins keeps its own status, in the envelope.
-    const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      return reply.status(status).send({ code: status, msg: FRAMEWORK_MESSAGES[error.code] ?? REQUEST_REFUSED })
-    }
+    const refusal = frameworkRefusal(error)
+    if (refusal) return reply.status(refusal.code).send(refusal)
     request.log.error({ err: error, reqId: request.id }, 'request failed')
     return reply.status(500).send({ code: 500, msg: SERVER_BUSY })
   })

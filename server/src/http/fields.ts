@@ -6,6 +6,11 @@ import { Type } from 'typebox'
 /** A value the user picks rather than types: a missing one reads "请选择…". */
 export const PICKED = 'x-picked'
 
+// PostgreSQL cannot store a NUL character in a text, and no one types one: a text carrying it is refused at the door
+// ("…格式错误") rather than failing in the database.
+const TEXT_FORMAT = 'text'
+export const FORMATS = { [TEXT_FORMAT]: (value: string) => !value.includes('\u0000') }
+
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
 export const PASSWORD_MAX = 64
 const INT_MAX = 2_147_483_647
@@ -22,6 +27,7 @@ interface TextBounds {
 export function Text(label: string, { min = 1, max, pattern, picked }: TextBounds) {
   return Type.String({
     title: label,
+    format: TEXT_FORMAT,
     maxLength: max,
     ...(min ? { minLength: min } : {}),
     ...(pattern ? { pattern } : {}),

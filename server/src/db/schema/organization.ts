@@ -42,7 +42,12 @@ export const departments = pgTable(
     status: text().notNull().default('0'),
     createdAt: createdAt(),
   },
-  (t) => [uniqueIndex('departments_company_name').on(t.companyId, t.deptName)],
+  (t) => [
+    uniqueIndex('departments_company_name').on(t.companyId, t.deptName),
+    // Every read of a person asks whether they lead a department.
+    index('departments_leader').on(t.leader),
+    index('departments_task_leader').on(t.taskLeader),
+  ],
 )
 
 export const users = pgTable(
@@ -97,6 +102,8 @@ export const users = pgTable(
     uniqueIndex('users_company_phone').on(t.companyId, t.phonenumber),
     index('users_phone').on(t.phonenumber),
     index('users_dept').on(t.deptId),
+    // The chart's head count and the people lists: a company's active staff.
+    index('users_company_status').on(t.companyId, t.status),
   ],
 )
 
@@ -134,7 +141,11 @@ export const duties = pgTable(
     isEdit: text().notNull().default('1'),
     createdAt: createdAt(),
   },
-  (t) => [uniqueIndex('duties_company_type_name').on(t.companyId, t.dutyType, t.dutyName)],
+  (t) => [
+    uniqueIndex('duties_company_type_name').on(t.companyId, t.dutyType, t.dutyName),
+    // Whom a person approves for, checked when they depart or lose their codes.
+    index('duties_check_user').on(t.checkUserId),
+  ],
 )
 
 export const permissions = pgTable('permissions', {

@@ -1,10 +1,10 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { AppDeps } from '../../http/api'
 import type { Caller, Visitor } from '../../http/auth'
-import { badRequest, tooManyRequests } from '../../http/errors'
-import { hashPassword, verifyPassword } from '../auth/password'
+import { badRequest } from '../../http/errors'
+import { checkPassword } from '../auth/attempts'
 import { endSessions, forgetLoginFailures } from '../auth/service'
-import { isLimited, recordAttempt, type Limit } from '../limits/service'
+import { reserve, type Limit } from '../limits/service'
 import { activeUserByPhone } from '../organization/service'
 import { dropCode, passwordHashOf, phoneHasActiveUser, replaceCode, setPasswordHash, takeTry, useCode } from './repository'
 
@@ -36,10 +36,7 @@ function checkPasswordLength(password: string): void {
 export async function sendRetrieveCode({ db, sms }: AppDeps, visitor: Visitor, input: { phonenumber: string }) {
   const phone = input.phonenumber
   const subjects = { phone, address: visitor.address }
-  for (const { limit, by } of SEND_LIMITS) {
-    if (await isLimited(db, limit, subjects[by])) throw tooManyRequests(SENT_TOO_OFTEN)
-  }
-  for (const { limit, by } of SEND_LIMITS) await recordAttempt(db, limit, subjects[by])
+  await reserve(db, SEND_LIMITS.map(({ limit, by }) => ({ limit, subject: subjects[by], message: SENT_TOO_OFTEN })))
   if (!(await phoneHasActiveUser(db, phone))) return
 
   const code = String(randomInt(1_000_000)).padStart(6, '0')
@@ -63,7 +60,7 @@ export interface RetrieveInput {
 }
 
 /** A new password by the phone's code: the code serves once, and every session of the user ends. */
-export async function retrievePassword({ db, settings }: AppDeps, _visitor: Visitor, input: RetrieveInput) {
+export async function retrievePassword({ db, settings, passwords }: AppDeps, _visitor: Visitor, input: RetrieveInput) {
   checkPasswordLength(input.password)
   const open = await takeTry(db, input.phoneNumber, RETRIEVE, new Date(), CODE_MAX_TRIES)
   const given = hashCode(input.phoneNumber, input.smsCode)
@@ -71,7 +68,7 @@ export async function retrievePassword({ db, settings }: AppDeps, _visitor: Visi
 
   const user = await activeUserByPhone(db, input.tenantId, input.phoneNumber)
   if (!user) throw badRequest(NO_ACTIVE_USER)
-  const passwordHash = await hashPassword(input.password, settings.scryptLog2N)
+  const passwordHash = await passwords.hash(input.password, settings.scryptLog2N)
   await db.transaction(async (tx) => {
     if (!(await useCode(tx, open.id))) throw badRequest(CODE_INVALID)
     await setPasswordHash(tx, user.id, passwordHash)
@@ -81,17 +78,18 @@ export async function retrievePassword({ db, settings }: AppDeps, _visitor: Visi
   })
 }
 
-/** The signed-in user's own change: the old password proves it; the other sessions end, this one stays. */
-export async function changePassword(
-  { db, settings }: AppDeps,
-  caller: Caller,
-  input: { oldPassword: string; newPassword: string },
-) {
+/**
+ * The signed-in user's own change: the old password proves it, checked as a sign-in is (a stolen session must not
+ * guess it freely); the other sessions end, this one stays.
+ */
+export async function changePassword(deps: AppDeps, caller: Caller, input: { oldPassword: string; newPassword: string }) {
+  const { db, settings, passwords } = deps
   const stored = await passwordHashOf(db, caller.userId)
-  if (!stored || !(await verifyPassword(input.oldPassword, stored))) throw badRequest(WRONG_OLD_PASSWORD)
+  const guess = { account: { scope: 'password-change', subject: String(caller.userId) }, address: caller.address }
+  if (!stored || !(await checkPassword(deps, guess, input.oldPassword, stored))) throw badRequest(WRONG_OLD_PASSWORD)
   if (input.newPassword === input.oldPassword) throw badRequest(SAME_PASSWORD)
   checkPasswordLength(input.newPassword)
-  const passwordHash = await hashPassword(input.newPassword, settings.scryptLog2N)
+  const passwordHash = await passwords.hash(input.newPassword, settings.scryptLog2N)
   await db.transaction(async (tx) => {
     await setPasswordHash(tx, caller.userId, passwordHash)
     await endSessions(tx, caller.userId, caller.sessionId)

@@ -2,11 +2,12 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/connection'
 import type { AppDeps } from '../../http/api'
 import { badClientId, type Caller, type Session, type Visitor } from '../../http/auth'
-import { AppError, tooManyRequests } from '../../http/errors'
+import { AppError } from '../../http/errors'
 import type { Settings } from '../../settings'
-import { forgetAttempts, isLimited, recordAttempt, type Limit } from '../limits/service'
+import { forgetAttempts, forgetAttemptsStartingWith, hasAttempt, markAttempt, type Limit } from '../limits/service'
 import { permissionCodesOf } from '../organization/service'
-import { hashPassword, needsRehash, verifyPassword } from './password'
+import { accountFailures, checkPassword } from './attempts'
+import { hashPassword, needsRehash } from './password'
 import { findLiveSession, findLoginUser, recordSignIn, revokeSession, revokeUserSessions, touchSession } from './repository'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
@@ -20,13 +21,17 @@ export interface LoginInput {
   password: string
 }
 
-const loginLimit = (settings: Settings): Limit => ({
-  scope: 'login',
-  max: settings.loginMaxFailures,
-  windowMinutes: settings.loginWindowMinutes,
-})
-
 const loginSubject = (tenantId: string, phone: string) => `${tenantId}:${phone}`
+
+// Failed sign-ins of an account from anywhere count together, except from an address the account signed in from
+// before (within a session's life): there they count apart, so a stranger's guesses never lock its owner out there.
+const FAILED_SIGN_INS = 'login'
+const FAILED_SIGN_INS_FROM_KNOWN = 'login-known-address'
+const signedInFrom = (settings: Settings): Limit => ({
+  scope: 'signed-in-from',
+  max: 1,
+  windowMinutes: settings.sessionIdleDays * 24 * 60,
+})
 
 /** How a bearer token is kept: only its hash is stored (also for sessions generated outside a sign-in). */
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -42,22 +47,23 @@ function dummyHash(log2N: number): Promise<string> {
   return hash
 }
 
-export async function login({ db, settings }: AppDeps, _visitor: Visitor, input: LoginInput) {
+export async function login(deps: AppDeps, visitor: Visitor, input: LoginInput) {
+  const { db, settings, passwords } = deps
   if (input.clientId !== settings.clientId) throw badClientId()
-  const limit = loginLimit(settings)
-  const subject = loginSubject(input.tenantId, input.username)
-  if (await isLimited(db, limit, subject)) {
-    throw tooManyRequests(`密码输入错误次数过多，请${settings.loginWindowMinutes}分钟后再试`)
+  const account = loginSubject(input.tenantId, input.username)
+  const here = `${account}@${visitor.address}`
+  const known = await hasAttempt(db, signedInFrom(settings), here)
+  const guess = {
+    account: known ? { scope: FAILED_SIGN_INS_FROM_KNOWN, subject: here } : { scope: FAILED_SIGN_INS, subject: account },
+    address: visitor.address,
   }
   const user = await findLoginUser(db, input.tenantId, input.username)
-  const matches = await verifyPassword(input.password, user?.passwordHash ?? (await dummyHash(settings.scryptLog2N)))
-  if (!user || !matches || user.status !== '0') {
-    await recordAttempt(db, limit, subject)
-    throw new AppError(400, WRONG_CREDENTIALS)
-  }
-  await forgetAttempts(db, limit, subject)
+  const matches = await checkPassword(deps, guess, input.password, user?.passwordHash ?? (await dummyHash(settings.scryptLog2N)))
+  if (!user || !matches || user.status !== '0') throw new AppError(400, WRONG_CREDENTIALS)
+  await markAttempt(db, signedInFrom(settings), here)
+  // A stronger hash that cannot be made now (the server is busy) waits for a later sign-in rather than refuse this one.
   const rehashed = needsRehash(user.passwordHash, settings.scryptLog2N)
-    ? await hashPassword(input.password, settings.scryptLog2N)
+    ? await passwords.hash(input.password, settings.scryptLog2N).catch(() => undefined)
     : undefined
   const token = randomBytes(32).toString('base64url')
   await recordSignIn(db, user.id, hashToken(token), rehashed)
@@ -86,7 +92,9 @@ export function endSessions(db: Db, userId: number, keepSessionId?: number): Pro
   return revokeUserSessions(db, userId, keepSessionId)
 }
 
-/** Failed sign-ins counted so far no longer hold the phone back (its password was just reset). */
-export function forgetLoginFailures(db: Db, settings: Settings, tenantId: string, phone: string): Promise<void> {
-  return forgetAttempts(db, loginLimit(settings), loginSubject(tenantId, phone))
+/** Failed sign-ins counted so far, from anywhere, no longer hold the phone back (its password was just reset). */
+export async function forgetLoginFailures(db: Db, settings: Settings, tenantId: string, phone: string): Promise<void> {
+  const account = loginSubject(tenantId, phone)
+  await forgetAttempts(db, accountFailures(settings, FAILED_SIGN_INS), account)
+  await forgetAttemptsStartingWith(db, accountFailures(settings, FAILED_SIGN_INS_FROM_KNOWN), `${account}@`)
 }

@@ -17,7 +17,6 @@ function sendFile(reply: FastifyReply, { upload, stream }: Opened, disposition: 
   return reply
     .type(upload.mime)
     .header('Content-Length', upload.size)
-    .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Disposition', contentDisposition(disposition, upload.originalName))
     .send(stream)
 }
@@ -30,7 +29,11 @@ async function uploadedFile(request: FastifyRequest) {
   try {
     const part = request.isMultipart() ? await request.file() : undefined
     if (!part || part.fieldname !== 'file') throw badRequest(ONE_FILE)
-    return { fileName: part.filename, content: await part.toBuffer() }
+    const content = await part.toBuffer()
+    // The parser stops reading at the limit and may hand back the first bytes as if they were the whole file: a
+    // file cut short is refused, never kept.
+    if (part.file.truncated) throw new request.server.multipartErrors.RequestFileTooLargeError()
+    return { fileName: part.filename, content }
   } catch (error) {
     if (error instanceof AppError || (error as FastifyError).statusCode) throw error
     throw badRequest(UNREADABLE_FORM)

@@ -42,8 +42,24 @@ export function companiesOfPhone(db: Db, phone: string) {
 
 // ---- People ----------------------------------------------------------------------------------------------------
 
-// What a colleague may see of a user. Identity number, contract and personal details are read only for the staff
-// record, and the password hash never leaves the sign-in.
+// The subqueries below name their tables by alias and the outer user as "users"."id": drizzle leaves the outer
+// columns unqualified in a query without joins, where they would resolve to the subquery's own tables.
+
+/** The user's duties of both kinds, read with the user in the same statement. */
+const dutiesOfUser = sql<{ id: number; dutyName: string; dutyType: string }[]>`coalesce((select
+    json_agg(json_build_object('id', d.id, 'dutyName', d.duty_name, 'dutyType', d.duty_type) order by d.id)
+    from user_duties ud join duties d on d.id = ud.duty_id where ud.user_id = "users"."id"), '[]')`
+
+/** Whether the user is a department's points leader or task leader. */
+const leadsDepartment = sql<boolean>`exists (select 1 from departments dl where dl.leader = "users"."id" or dl.task_leader = "users"."id")`
+
+const resumesOfUser = sql<
+  { firmName: string; dept: string | null; duty: string | null; startTime: string; endTime: string | null; describe: string | null }[]
+>`coalesce((select json_agg(json_build_object('firmName', r.firm_name, 'dept', r.dept, 'duty', r.duty, 'startTime', r.start_time,
+    'endTime', r.end_time, 'describe', r.describe) order by r.sort, r.id) from job_resumes r where r.user_id = "users"."id"), '[]')`
+
+// What a colleague may see of a user, with their duties and the leader flag. Identity number, contract and personal
+// details are read only for the staff record, and the password hash never leaves the sign-in.
 const colleagueColumns = {
   id: users.id,
   companyId: users.companyId,
@@ -64,6 +80,8 @@ const colleagueColumns = {
   entryTime: users.entryTime,
   dimissionTime: users.dimissionTime,
   createdAt: users.createdAt,
+  duties: dutiesOfUser,
+  isLeader: leadsDepartment,
 }
 
 const personalColumns = {
@@ -89,6 +107,7 @@ const personalColumns = {
   honorRecord: users.honorRecord,
   attachment: users.attachment,
   other: users.other,
+  jobResumes: resumesOfUser,
 }
 
 export async function findUser(db: Db, companyId: number, userId: number) {
@@ -119,40 +138,6 @@ export async function lockUser(db: Db, companyId: number, userId: number) {
     .where(and(eq(users.companyId, companyId), eq(users.id, userId)))
     .for('update')
   return row
-}
-
-export function jobResumesOf(db: Db, userId: number) {
-  return db
-    .select({
-      firmName: jobResumes.firmName,
-      dept: jobResumes.dept,
-      duty: jobResumes.duty,
-      startTime: jobResumes.startTime,
-      endTime: jobResumes.endTime,
-      describe: jobResumes.describe,
-    })
-    .from(jobResumes)
-    .where(eq(jobResumes.userId, userId))
-    .orderBy(asc(jobResumes.sort), asc(jobResumes.id))
-}
-
-export function dutiesOfUser(db: Db, userId: number) {
-  return db
-    .select({ id: duties.id, dutyName: duties.dutyName, dutyType: duties.dutyType })
-    .from(userDuties)
-    .innerJoin(duties, eq(duties.id, userDuties.dutyId))
-    .where(eq(userDuties.userId, userId))
-    .orderBy(asc(duties.id))
-}
-
-/** Whether the user is some department's points leader or task leader. */
-export async function leadsDepartment(db: Db, companyId: number, userId: number): Promise<boolean> {
-  const [row] = await db
-    .select({ id: departments.id })
-    .from(departments)
-    .where(and(eq(departments.companyId, companyId), or(eq(departments.leader, userId), eq(departments.taskLeader, userId))))
-    .limit(1)
-  return Boolean(row)
 }
 
 export async function findUserByPhone(db: Db, tenantId: string, phone: string) {
@@ -245,17 +230,6 @@ const containing = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${
 
 const isActive = eq(users.status, USER_STATUS.active)
 
-// The subqueries below name their tables by alias and the outer user as "users"."id": drizzle leaves the outer
-// columns unqualified in a query without joins, where they would resolve to the subquery's own tables.
-
-/** The user's duty names of one kind, joined by ",". */
-const dutyNamesText = (dutyType: string) =>
-  sql<string>`coalesce((select string_agg(d.duty_name, ',' order by d.id) from user_duties ud
-    join duties d on d.id = ud.duty_id where ud.user_id = "users"."id" and d.duty_type = ${dutyType}), '')`
-
-const pointsDutyNames = sql<string[]>`coalesce((select array_agg(d.duty_name order by d.id) from user_duties ud
-    join duties d on d.id = ud.duty_id where ud.user_id = "users"."id" and d.duty_type = ${POINTS_DUTY}), '{}')`
-
 /** The user holds a points duty granting any of the codes. */
 const holdsPermission = (codes: readonly number[]) =>
   exists(
@@ -283,6 +257,8 @@ export interface PeopleFilter {
   permissions?: readonly number[]
   /** Holds any of these task duties. */
   taskDuties?: readonly string[]
+  /** Is some department's points leader. */
+  leadsPoints?: boolean
 }
 
 function peopleWhere(companyId: number, filter: PeopleFilter) {
@@ -294,6 +270,7 @@ function peopleWhere(companyId: number, filter: PeopleFilter) {
     filter.modules ? inArray(users.module, filter.modules) : undefined,
     filter.permissions ? holdsPermission(filter.permissions) : undefined,
     filter.taskDuties ? holdsTaskDuty(filter.taskDuties) : undefined,
+    filter.leadsPoints ? exists(sql`(select 1 from departments dl where dl.leader = "users"."id")`) : undefined,
   )
 }
 
@@ -303,8 +280,6 @@ const personColumns = {
   avatar: users.avatar,
   deptId: users.deptId,
   deptName: departments.deptName,
-  integralDutyName: dutyNamesText(POINTS_DUTY),
-  taskDutyName: dutyNamesText(TASK_DUTY),
 }
 
 /** The company's active people who meet the filter, in the order they joined. */
@@ -330,14 +305,34 @@ export function activePointsLeaders(db: Db, companyId: number) {
 /** The active people who meet the filter, for the department groups. */
 export function activeMembers(db: Db, companyId: number, filter: PeopleFilter = {}) {
   return db
-    .select({ userId: users.id, nickName: users.nickName, avatar: users.avatar, deptId: users.deptId, integralDutyNames: pointsDutyNames })
+    .select({ userId: users.id, nickName: users.nickName, avatar: users.avatar, deptId: users.deptId })
     .from(users)
     .where(peopleWhere(companyId, filter))
     .orderBy(asc(users.id))
 }
 
-export async function countActiveUsers(db: Db, companyId: number): Promise<number> {
-  return db.$count(users, and(eq(users.companyId, companyId), isActive))
+/**
+ * The duty names of the people who meet the filter (of one kind, or both), in duty order. Read apart from the
+ * people: a subquery per person would cost a lookup each, this is one pass over the company's duties.
+ */
+export function dutyNamesOf(db: Db, companyId: number, filter: PeopleFilter, dutyType?: string) {
+  return db
+    .select({ userId: userDuties.userId, dutyName: duties.dutyName, dutyType: duties.dutyType })
+    .from(userDuties)
+    .innerJoin(duties, eq(duties.id, userDuties.dutyId))
+    .innerJoin(users, eq(users.id, userDuties.userId))
+    .where(and(peopleWhere(companyId, filter), dutyType ? eq(duties.dutyType, dutyType) : undefined))
+    .orderBy(asc(duties.id))
+}
+
+/** The company's departments and active staff, counted in one statement. */
+export async function headCountsOf(db: Db, companyId: number): Promise<{ deptNum: number; userNum: number }> {
+  const result = (await db.execute(sql`select
+    (select count(*)::int from departments where company_id = ${companyId}) as "deptNum",
+    (select count(*)::int from users where company_id = ${companyId} and status = ${USER_STATUS.active}) as "userNum"`)) as unknown as {
+    rows: { deptNum: number; userNum: number }[]
+  }
+  return result.rows[0]
 }
 
 // ---- Departments -----------------------------------------------------------------------------------------------
@@ -394,10 +389,6 @@ export function departmentsOf(db: Db, companyId: number) {
     .from(departments)
     .where(eq(departments.companyId, companyId))
     .orderBy(asc(departments.id))
-}
-
-export async function countDepartments(db: Db, companyId: number): Promise<number> {
-  return db.$count(departments, eq(departments.companyId, companyId))
 }
 
 export async function insertDepartment(db: Db, values: typeof departments.$inferInsert) {

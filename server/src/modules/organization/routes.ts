@@ -205,7 +205,9 @@ export function organizationRoutes(app: Api, deps: AppDeps): void {
     async (request) => ok(await headCounts(deps, callerOf(request))),
   )
 
-  // `isApply`: the single-person picker of an award application (see departmentGroups).
+  // The chart and the people pickers: active staff by department, found by name. `isApply` true feeds the recipient
+  // picker of an award application and lists whom the caller may apply for: with code 12 (代人申请) anyone of the
+  // points module, without it only the caller. Departed people and registrations awaiting approval are never listed.
   app.get(
     '/system/dept/user/list',
     { config: { access: 'user' }, schema: { querystring: DeptUserQuery, response: dataReply(Type.Array(DeptGroup)) } },

@@ -1,10 +1,12 @@
 import type { Db } from '../../db/connection'
 import type { jobResumes as jobResumesTable, users } from '../../db/schema'
 import { ALL_PERMISSION_CODES, NOTICE_KIND, PERMISSION, type PermissionCode } from '@korvane/shared/codes'
+import { giveBack, reserve, type Limit } from '../limits/service'
 import {
   APPROVER_PERMISSIONS,
   MODULE,
   POINTS_LEADER_PERMISSIONS,
+  STAFF_CHECK,
   USER_IS_CHECK,
   USER_STATUS,
 } from '@korvane/shared/organization/codes'
@@ -24,17 +26,15 @@ import type {
 } from '@korvane/shared/organization/records'
 import type { AppDeps } from '../../http/api'
 import { hasPermission, type Caller, type Visitor } from '../../http/auth'
-import { badRequest, forbidden, notFound, tooManyRequests } from '../../http/errors'
+import { badRequest, forbidden, notFound } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
 import { escapeHtml } from '../../http/html'
-import type { PageQuery } from '../../http/paging'
 import { pageWindow } from '../../db/paged'
+import type { PageQuery } from '../../http/paging'
 import { hashPassword, verifyPassword } from '../auth/password'
 import { endSessions } from '../auth/service'
 import { absoluteUrl, registrationCodeOf, registrationLink } from '../config/service'
-import { isLimited, recordAttempt, spendAttempt, type Limit } from '../limits/service'
 import { notify } from '../messages/service'
-import { STAFF_CHECK } from '@korvane/shared/organization/codes'
 import { departmentFormProblem, dutyFormProblem, given, isApplyNum, isMobile, passwordProblem, staffFormProblem } from './checks'
 import {
   activeMembers,
@@ -44,8 +44,6 @@ import {
   companiesOfPhone,
   companyNameOf,
   companyDuties,
-  countActiveUsers,
-  countDepartments,
   countDepartmentStaff,
   countHolders,
   deleteDepartment,
@@ -53,8 +51,8 @@ import {
   departmentExists,
   departmentPage,
   departmentsOf,
-  dutiesOfUser,
   dutyEntries,
+  dutyNamesOf,
   dutyPage,
   findCompanyByRegistrationCode,
   findCompanyByTenant,
@@ -64,6 +62,7 @@ import {
   findStaff,
   findUser,
   findUserByPhone,
+  headCountsOf,
   holdersOf,
   insertCompany,
   insertDepartment,
@@ -73,8 +72,6 @@ import {
   insertTenantConfig,
   insertUser,
   insertUserDuties,
-  jobResumesOf,
-  leadsDepartment,
   lockDepartment,
   lockDuty,
   lockUser,
@@ -90,6 +87,7 @@ import {
   updateDuty,
   updateDutyApprover,
   updateUser,
+  type PeopleFilter,
   type UserRow,
 } from './repository'
 import {
@@ -128,10 +126,9 @@ const pictures = (origin: string, stored: string | null) =>
 // ---- Reading people --------------------------------------------------------------------------------------------
 
 /** The User record as a colleague sees it: the stored fields, duties by kind, the leader flag. */
-export async function userRecord(db: Db, user: UserRow, origin: string): Promise<UserRecord> {
-  const [userDuties, isLeader] = await Promise.all([dutiesOfUser(db, user.id), leadsDepartment(db, user.companyId, user.id)])
-  const points = userDuties.filter((duty) => duty.dutyType === POINTS_DUTY)
-  const tasks = userDuties.filter((duty) => duty.dutyType === TASK_DUTY)
+export function userRecord(user: UserRow, origin: string): UserRecord {
+  const points = user.duties.filter((duty) => duty.dutyType === POINTS_DUTY)
+  const tasks = user.duties.filter((duty) => duty.dutyType === TASK_DUTY)
   return {
     userId: user.id,
     userName: user.userName,
@@ -147,7 +144,7 @@ export async function userRecord(db: Db, user: UserRow, origin: string): Promise
     postGrade: user.postGrade,
     status: user.status,
     isCheck: user.isCheck,
-    isLeader: isLeader ? '1' : '0',
+    isLeader: user.isLeader ? '1' : '0',
     loginNum: user.loginNum,
     entryTime: user.entryTime,
     entryYear: wholeYearsSince(user.entryTime),
@@ -163,7 +160,7 @@ export async function userRecord(db: Db, user: UserRow, origin: string): Promise
 export async function getInfo({ db }: AppDeps, caller: Caller) {
   const user = await findUser(db, caller.companyId, caller.userId)
   if (!user) throw notFound()
-  return { user: await userRecord(db, user, caller.origin), integralPermission: caller.permissions }
+  return { user: userRecord(user, caller.origin), integralPermission: caller.permissions }
 }
 
 /**
@@ -174,7 +171,7 @@ export async function staffRecord({ db }: AppDeps, caller: Caller, input: { id: 
   const manager = hasPermission(caller, PERMISSION.staff)
   const staff = await findStaff(db, caller.companyId, input.id)
   if (!staff || (!manager && staff.status === USER_STATUS.registered)) throw notFound()
-  const record = await userRecord(db, staff, caller.origin)
+  const record = userRecord(staff, caller.origin)
   if (!manager && staff.id !== caller.userId) return record
   return {
     ...record,
@@ -200,7 +197,7 @@ export async function staffRecord({ db }: AppDeps, caller: Caller, input: { id: 
     honorRecord: staff.honorRecord,
     attachment: pictures(caller.origin, staff.attachment),
     other: staff.other,
-    jobResumes: await jobResumesOf(db, staff.id),
+    jobResumes: staff.jobResumes,
   }
 }
 
@@ -212,8 +209,37 @@ export async function staffList({ db }: AppDeps, caller: Caller, input: PageQuer
   }
 }
 
+type NameRow = Awaited<ReturnType<typeof dutyNamesOf>>[number]
+
+/** The duty names of each person, by kind, in duty order. */
+function namesByPerson(rows: NameRow[]) {
+  const names = new Map<number, { points: string[]; tasks: string[] }>()
+  for (const { userId, dutyName, dutyType } of rows) {
+    const person = names.get(userId) ?? { points: [], tasks: [] }
+    ;(dutyType === POINTS_DUTY ? person.points : person.tasks).push(dutyName)
+    names.set(userId, person)
+  }
+  return names
+}
+
 type PersonRow = Awaited<ReturnType<typeof activePeople>>[number]
-const people = (origin: string, rows: PersonRow[]): PersonEntry[] => rows.map((row) => ({ ...row, avatar: picture(origin, row.avatar) }))
+
+/** The people a filter selects, each with their duty names joined by ",". */
+async function peopleList(
+  db: Db,
+  caller: Caller,
+  filter: PeopleFilter,
+  read: (db: Db, companyId: number, filter: PeopleFilter) => Promise<PersonRow[]> = activePeople,
+): Promise<PersonEntry[]> {
+  const [rows, names] = await Promise.all([read(db, caller.companyId, filter), dutyNamesOf(db, caller.companyId, filter)])
+  const byPerson = namesByPerson(names)
+  return rows.map((row) => ({
+    ...row,
+    avatar: picture(caller.origin, row.avatar),
+    integralDutyName: (byPerson.get(row.userId)?.points ?? []).join(','),
+    taskDutyName: (byPerson.get(row.userId)?.tasks ?? []).join(','),
+  }))
+}
 
 const KNOWN_PERMISSIONS: readonly number[] = ALL_PERMISSION_CODES
 
@@ -233,15 +259,24 @@ export async function departmentGroups({ db }: AppDeps, caller: Caller, input: {
     : hasPermission(caller, PERMISSION.applyForOthers)
       ? { modules: [MODULE.both, MODULE.pointsOnly] }
       : { userId: caller.userId }
-  const [departments, members] = await Promise.all([
+  const filter = { search, ...forApplication }
+  const [departments, members, names] = await Promise.all([
     departmentsOf(db, caller.companyId),
-    activeMembers(db, caller.companyId, { search, ...forApplication }),
+    activeMembers(db, caller.companyId, filter),
+    dutyNamesOf(db, caller.companyId, filter, POINTS_DUTY),
   ])
+  const byPerson = namesByPerson(names)
+  // Ten thousand people are read at a time here: plain loops, no copies.
   const byDepartment = new Map<number | null, DeptGroup['userVos']>()
-  for (const { deptId, avatar, ...member } of members) {
-    const group = byDepartment.get(deptId) ?? []
-    group.push({ ...member, avatar: picture(caller.origin, avatar) })
-    byDepartment.set(deptId, group)
+  for (const member of members) {
+    let group = byDepartment.get(member.deptId)
+    if (!group) byDepartment.set(member.deptId, (group = []))
+    group.push({
+      userId: member.userId,
+      nickName: member.nickName,
+      avatar: picture(caller.origin, member.avatar),
+      integralDutyNames: byPerson.get(member.userId)?.points ?? [],
+    })
   }
   return departments
     .map(({ deptId, deptName }) => {
@@ -254,30 +289,27 @@ export async function departmentGroups({ db }: AppDeps, caller: Caller, input: {
 /** Active people holding any of the codes: the points leader candidates (9,11) and the hand-over of an audit (10,11). */
 export async function peopleWithPermission({ db }: AppDeps, caller: Caller, input: { permissionIds: string; userName?: string }) {
   const codes = listOf(input.permissionIds).map(Number).filter((code) => KNOWN_PERMISSIONS.includes(code))
-  const rows = await activePeople(db, caller.companyId, { permissions: codes, search: given(input.userName) ?? undefined })
-  return people(caller.origin, rows)
+  return peopleList(db, caller, { permissions: codes, search: given(input.userName) ?? undefined })
 }
 
 /** Active people holding any of the task duties by name; the optional search text narrows it by name. */
 export async function peopleWithTaskDuty({ db }: AppDeps, caller: Caller, input: { dutyName: string; userName?: string }) {
-  const rows = await activePeople(db, caller.companyId, { taskDuties: listOf(input.dutyName), search: given(input.userName) ?? undefined })
-  return people(caller.origin, rows)
+  return peopleList(db, caller, { taskDuties: listOf(input.dutyName), search: given(input.userName) ?? undefined })
 }
 
 /** Active people of the task module, the task forms' assignees. */
 export async function taskModulePeople({ db }: AppDeps, caller: Caller, input: { userName?: string }) {
-  const rows = await activePeople(db, caller.companyId, { modules: [MODULE.both, MODULE.tasksOnly], search: given(input.userName) ?? undefined })
-  return people(caller.origin, rows)
+  return peopleList(db, caller, { modules: [MODULE.both, MODULE.tasksOnly], search: given(input.userName) ?? undefined })
 }
 
 /** The departments' points leaders, who receive the quantified tasks; each once, with a department they lead. */
 export async function departmentLeaders({ db }: AppDeps, caller: Caller) {
-  return people(caller.origin, await activePointsLeaders(db, caller.companyId))
+  return peopleList(db, caller, { leadsPoints: true }, activePointsLeaders)
 }
 
 /** Who may be a duty's designated approver: active holders of code 10 or 11. */
 export async function approverCandidates({ db }: AppDeps, caller: Caller) {
-  return people(caller.origin, await activePeople(db, caller.companyId, { permissions: APPROVER_PERMISSIONS }))
+  return peopleList(db, caller, { permissions: APPROVER_PERMISSIONS })
 }
 
 // ---- Saving people ---------------------------------------------------------------------------------------------
@@ -456,8 +488,7 @@ export async function department({ db }: AppDeps, caller: Caller, input: { id: n
 }
 
 export async function headCounts({ db }: AppDeps, caller: Caller) {
-  const [deptNum, userNum] = await Promise.all([countDepartments(db, caller.companyId), countActiveUsers(db, caller.companyId)])
-  return { deptNum, userNum }
+  return headCountsOf(db, caller.companyId)
 }
 
 const DEPARTMENT_STATUSES = ['0', '1']
@@ -669,10 +700,7 @@ const REGISTRATION_SMS_LIMITS: { limit: Limit; by: 'phone' | 'company' }[] = [
 export async function sendRegistrationLink({ db, sms }: AppDeps, caller: Caller, input: { phone: string }) {
   if (await findCompanyUserByPhone(db, caller.companyId, input.phone)) throw badRequest(ALREADY_REGISTERED)
   const subjects = { phone: input.phone, company: String(caller.companyId) }
-  for (const { limit, by } of REGISTRATION_SMS_LIMITS) {
-    if (await isLimited(db, limit, subjects[by])) throw tooManyRequests(SENT_TOO_OFTEN)
-  }
-  for (const { limit, by } of REGISTRATION_SMS_LIMITS) await recordAttempt(db, limit, subjects[by])
+  await reserve(db, REGISTRATION_SMS_LIMITS.map(({ limit, by }) => ({ limit, subject: subjects[by], message: SENT_TOO_OFTEN })))
   const companyName = await companyNameOf(db, caller.companyId)
   const link = registrationLink(caller.origin, await registrationCodeOf(db, caller.companyId))
   await sms.send(input.phone, `【Korvane】${companyName}邀请您注册账号，请打开链接填写信息：${link}`)
@@ -744,7 +772,7 @@ export async function register(
   form: RegistrationForm,
   input: Registration,
 ): Promise<{ problem?: string }> {
-  await spendAttempt(db, REGISTRATION_LIMIT, visitor.address, '提交过于频繁，请稍后再试')
+  await reserve(db, [{ limit: REGISTRATION_LIMIT, subject: visitor.address, message: '提交过于频繁，请稍后再试' }])
   const { problem, values } = registrationProblem(form, input)
   if (!values) return { problem }
   const companyId = form.company.id
@@ -792,9 +820,14 @@ async function answerAgain(before: { status: string; passwordHash: string }, pas
 /** The companies the phone signs in to. The sign-in needs them before any password, so they tell who works where:
  * bounded per address. */
 export async function tenantList({ db, settings }: AppDeps, visitor: Visitor, input: { phone: string }) {
-  const limit = { scope: 'tenant-list', max: settings.tenantLookupMax, windowMinutes: settings.tenantLookupWindowMinutes }
-  await spendAttempt(db, limit, visitor.address, '请求过于频繁，请稍后再试')
-  return companiesOfPhone(db, input.phone)
+  const lookups = { scope: 'tenant-list', max: settings.tenantLookupMax, windowMinutes: settings.tenantLookupWindowMinutes }
+  // Collecting phones is mostly look-ups that find nothing, which a person signing in rarely makes: counted apart.
+  const misses = { scope: 'tenant-list-miss', max: settings.tenantLookupMaxMisses, windowMinutes: settings.tenantLookupMissWindowMinutes }
+  const message = '请求过于频繁，请稍后再试'
+  const [, miss] = await reserve(db, [lookups, misses].map((limit) => ({ limit, subject: visitor.address, message })))
+  const found = await companiesOfPhone(db, input.phone)
+  if (found.length) await giveBack(db, [miss])
+  return found
 }
 
 /** The active user with this phone in the company of `tenantId`. */

@@ -61,6 +61,9 @@ export function wallNow(timeZone: string, at = new Date()): Date {
   return asDate(part('year'), part('month'), part('day'), part('hour'), part('minute'), part('second'))
 }
 
+/** The day on the points calendar, "yyyy-mm-dd". */
+export const calendarDay = (timeZone: string, at = new Date()) => day(wallNow(timeZone, at))
+
 /** The single whole month a plan covers, "yyyy-mm-01"; undefined for any other range. */
 export function singleMonth(plan: RangePlan): string | undefined {
   const { months } = plan

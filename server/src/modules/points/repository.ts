@@ -13,7 +13,7 @@ import {
 import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/codes'
 import type { RangePlan, Span } from './calendar'
 
-/** Both drivers answer a raw query with { rows }. */
+/** A raw query answers { rows }. */
 async function rowsOf<T>(db: Db, query: SQL): Promise<T[]> {
   return ((await db.execute(query)) as unknown as { rows: T[] }).rows
 }

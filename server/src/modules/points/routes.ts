@@ -21,7 +21,8 @@ import {
 const INT_MAX = 2_147_483_647
 
 /** A code field: one of the given texts (a number sent for it is read as its text). */
-const Code = <T extends string>(label: string, values: readonly T[]) => Type.Unsafe<T>(Type.String({ title: label, enum: [...values] }))
+const Code = <T extends string>(label: string, values: readonly T[]) =>
+  Type.Unsafe<T>(Type.Union(values.map((value) => Type.Literal(value)), { title: label }))
 /** A field the form may leave out or send as null; the label is its schema's. */
 const Optional = <T extends TSchema>(schema: T) =>
   Type.Optional(Type.Union([schema, Type.Null()], { title: (schema as { title?: string }).title }))

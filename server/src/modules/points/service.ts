@@ -6,7 +6,7 @@ import type { Caller } from '../../http/auth'
 import { badRequest, notFound } from '../../http/errors'
 import { isUniqueViolation } from '../organization/service'
 import { hundredths, type BookingDeps } from './bookings'
-import { planRange, singleMonth, wallNow } from './calendar'
+import { calendarDay, planRange, singleMonth, wallNow } from './calendar'
 import {
   categoryPage,
   companyPointsDuties,
@@ -33,11 +33,6 @@ import {
 
 /** Prefixes of the readable numbers: issued records and applications share one counter, quantified tasks another. */
 export const RECORD_PREFIX = { points: 'JK', quantified: 'LH' } as const
-
-/** The day on the points calendar, "yyyy-mm-dd". */
-export function calendarDay(timeZone: string, at = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at)
-}
 
 /** The next readable number of the company: the prefix, today's date and today's counter ("JK20261222001"). */
 export async function nextRecordNumber(deps: BookingDeps, companyId: number, prefix: string): Promise<string> {

@@ -1,0 +1,38 @@
+// Security headers on every reply: the app's pages, its files and the API's JSON. The policy allows what the app
+// loads and nothing else. The phone builds carry their own page, which this server does not serve; they only call the
+// API and show its pictures from their own origin (capacitor://localhost).
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../settings'
+
+/** The Content-Security-Policy directives: the app's own origin, and PUBLIC_URL's when its addresses point there. */
+function contentSecurityPolicy(settings: Pick<Settings, 'publicUrl'>) {
+  const server = settings.publicUrl ? [new URL(settings.publicUrl).origin] : []
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'"],
+    // Rich texts from the server (notices, help articles, agreements) keep the style attributes of their editor.
+    styleSrcAttr: ["'unsafe-inline'"],
+    // The app's own icons (data:), previews of chosen photos (blob:, data:) and the server's files.
+    imgSrc: ["'self'", 'data:', 'blob:', ...server],
+    fontSrc: ["'self'"],
+    connectSrc: ["'self'", ...server],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  }
+}
+
+export async function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl'>): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The server speaks plain HTTP; whether its public address is https only is for the proxy in front to say.
+    strictTransportSecurity: false,
+    // The phone builds show the server's pictures from an origin of their own.
+    crossOriginResourcePolicy: false,
+  })
+}
