@@ -27,6 +27,7 @@ import { diskStorage, type FileStorage } from './storage'
 import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
 import { organizationRoutes, registrationPageRoutes } from './modules/organization/routes'
+import { awardRoutes } from './modules/points/award-routes'
 import { pointsRoutes } from './modules/points/routes'
 import type { Settings } from './settings'
 import { smsSenderFor, type SmsSender } from './sms'
@@ -43,6 +44,7 @@ export const MODULES: RouteModule[] = [
   accountRoutes,
   helpRoutes,
   pointsRoutes,
+  awardRoutes,
 ]
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']

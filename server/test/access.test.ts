@@ -13,12 +13,20 @@ import { ACCESS, type DeclaredRoute, type RecordKind } from '../src/http/routes'
 import { openUpload, saveUpload } from '../src/modules/files/service'
 import { addHelpArticle } from '../src/modules/help/service'
 import { createDepartment, createPointsDuty, createUser } from '../src/modules/organization/service'
+import { apply } from '../src/modules/points/applying'
+import { issue } from '../src/modules/points/issuing'
 import { saveCategory, saveStandard } from '../src/modules/points/service'
 import { diskStorage } from '../src/storage'
 import { as, call, fetchAddress, makeCompany, randomPhone, useTestApp, type Client, type Reply, type TestContext } from './helpers'
 import { apiRoutes, validRequest } from './routes'
 
 const t = useTestApp()
+
+async function foreignStandard(t: TestContext, owner: Caller) {
+  const { id: typeId } = await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')
+  const standard = { typeId, name: '别家的标准', scoreType: '1', minValue: 1, maxValue: 5, isUpload: '0', rule: '别家' } as const
+  return (await saveStandard(t, owner, standard, 'create')).id
+}
 
 /** Makes a record of the kind in `owner`'s company and answers its id. */
 const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promise<number>> = {
@@ -28,10 +36,18 @@ const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promi
   department: async (t, owner) => (await createDepartment(t.db, owner.companyId, { deptName: `别家的部门${randomPhone()}` })).id,
   duty: async (t, owner) => (await createPointsDuty(t.db, owner.companyId, { dutyName: `别家的职务${randomPhone()}`, permissionCodes: [14] })).id,
   awardType: async (t, owner) => (await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')).id,
-  awardStandard: async (t, owner) => {
-    const { id: typeId } = await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')
-    const standard = { typeId, name: '别家的标准', scoreType: '1', minValue: 1, maxValue: 5, isUpload: '0', rule: '别家' } as const
-    return (await saveStandard(t, owner, standard, 'create')).id
+  awardStandard: foreignStandard,
+  awardIssued: async (t, owner) => {
+    const standardId = await foreignStandard(t, owner)
+    const form = { userIds: [owner.userId], scoreType: '1', standardId, awardValue: 5, describe: '别家', show: 2 } as const
+    return (await issue(t, { ...owner, permissions: [PERMISSION.issue] }, form)).id
+  },
+  awardApply: async (t, owner) => {
+    // Someone there to audit it: a holder of 10.
+    const duty = await createPointsDuty(t.db, owner.companyId, { dutyName: `别家终审${Math.random()}`, permissionCodes: [PERMISSION.finalCheck] })
+    await createUser(t.db, owner.companyId, { phonenumber: randomPhone(), nickName: '别家终审人', passwordHash: 'x', dutyIds: [duty.id] })
+    const form = { awardUserId: owner.userId, scoreType: '1', standardId: await foreignStandard(t, owner), awardValue: 5, describe: '别家' } as const
+    return (await apply(t, { ...owner, permissions: [PERMISSION.apply] }, form)).id
   },
   upload: async (t, owner) => {
     const storage = diskStorage(join(t.settings.dataDir, 'uploads'))

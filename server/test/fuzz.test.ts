@@ -289,7 +289,9 @@ describe('fuzzed requests', () => {
             part === 'params' ? validRequest(route, { [name]: nul }) : validRequest(route, {}, { [part === 'body' ? 'body' : 'query']: { [name]: nul } })
           const reply = await call(t, request.method, request.path, { token, body: request.body })
           answers.push(`${route.method} ${route.url} ${part}.${name}: ${reply.status} ${JSON.stringify(reply.body)}`)
-          expected.push(`${route.method} ${route.url} ${part}.${name}: 400 ${JSON.stringify({ code: 400, msg: `${field.title}格式错误` })}`)
+          // A code field names its value as wrong before its format.
+          const msg = field.enum ? `${field.title}不正确` : `${field.title}格式错误`
+          expected.push(`${route.method} ${route.url} ${part}.${name}: 400 ${JSON.stringify({ code: 400, msg })}`)
         }
       }
     }

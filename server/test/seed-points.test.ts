@@ -1,9 +1,9 @@
 // The demo's points: the ranking and its filters must show real differences on a fresh start.
-import { and, countDistinct, eq, gte, sql } from 'drizzle-orm'
+import { and, countDistinct, eq, gte, sql, type SQL } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
 import { USER_STATUS } from '@korvane/shared/codes'
-import type { AwardStandard, RankingRow } from '@korvane/shared/points/records'
-import { pointBookings, users } from '../src/db/schema'
+import type { AwardApply, AwardIssued, AwardStandard, RankingRow } from '@korvane/shared/points/records'
+import { awardApplies, awardIssued, pointBookings, users } from '../src/db/schema'
 import { companyByTenant } from '../src/modules/organization/service'
 import { as, useTestApp } from './helpers'
 
@@ -53,5 +53,37 @@ describe('demo points', () => {
     expect(standards.some((standard) => standard.scope === '0')).toBe(true)
     expect(standards.find((standard) => standard.scope !== '0')).toMatchObject({ scopeName: expect.stringMatching(/员工|部门经理/) })
     expect(new Set(standards.map((standard) => standard.typeId)).size).toBeGreaterThan(3)
+  })
+})
+
+describe('demo issued records and applications', () => {
+  const signIn = (phone: string) => as(t, { tenantId: '100001', phone, password: DEMO_PASSWORD })
+  const waitingFor = async (phone: string) => {
+    const reply = await (await signIn(phone)).get<never>('integral/awardApply/list?isCheck=1&awardCheck=1&status=0&pageSize=50')
+    return reply.body.rows as AwardApply[]
+  }
+
+  test('are there in every state', async () => {
+    const company = (await companyByTenant(t.db, '100001'))!
+    const states = async (table: typeof awardIssued | typeof awardApplies, columns: SQL) =>
+      (await t.db.execute(sql`select distinct ${columns} as state from ${table} where company_id = ${company.id} order by 1`)) as unknown as {
+        rows: { state: string }[]
+      }
+    expect((await states(awardIssued, sql`status`)).rows.map((row) => row.state)).toEqual(['0', '1', '2', '3'])
+    // status / applyStatus / turnStatus: waiting for the auditor, beyond the limit, passed, rejected at either
+    // step, withdrawn, handed over and decided by whom it was handed to.
+    expect((await states(awardApplies, sql`status || apply_status || turn_status`)).rows.map((row) => row.state)).toEqual(
+      expect.arrayContaining(['009', '019', '119', '229', '219', '309', '000', '111']),
+    )
+  })
+
+  test('each department’s auditor, the person an audit was handed to and the holder of 10 have one waiting', async () => {
+    for (const phone of ['13800000001', '13800000011', '13800000012', '13800000013', '13800000025', '13800000000']) {
+      expect({ phone, waiting: (await waitingFor(phone)).length > 0 }).toEqual({ phone, waiting: true })
+    }
+    const owner = await waitingFor('13800000000')
+    expect(owner.some((record) => record.applyStatus === '1')).toBe(true)
+    const issuedWaiting = await (await signIn('13800000000')).get<{ records: AwardIssued[] }>('integral/awardIssued/page?isCheck=1&awardCheck=1&status=0')
+    expect(issuedWaiting.body.data!.records.length).toBeGreaterThan(0)
   })
 })

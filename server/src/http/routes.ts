@@ -13,7 +13,8 @@ export const ACCESS = ['open', 'client', 'user'] as const
 export type Access = (typeof ACCESS)[number]
 
 /** Kinds of company records that a path names by id. Another company's record answers as a missing one. */
-export type RecordKind = 'helpArticle' | 'upload' | 'user' | 'department' | 'duty' | 'awardType' | 'awardStandard'
+export type RecordKind =
+  | 'helpArticle' | 'upload' | 'user' | 'department' | 'duty' | 'awardType' | 'awardStandard' | 'awardIssued' | 'awardApply'
 
 export interface RouteDeclaration {
   access: Access

@@ -21,6 +21,7 @@ import {
 } from '../modules/organization/service'
 import type { Settings } from '../settings'
 import { diskStorage, type FileStorage } from '../storage'
+import { seedDemoAwards } from './awards'
 import { seedDemoContent } from './content'
 import { personalDetails } from './people'
 import { demoAvatar, demoCertificate } from './pictures'
@@ -301,5 +302,6 @@ export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
   }
   await seedDemoContent(db, settings, created)
   await seedDemoPoints(db, settings, created)
+  await seedDemoAwards(db, settings, created)
   return created
 }

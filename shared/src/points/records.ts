@@ -118,9 +118,14 @@ const PointsRecord = {
   /** Photo addresses joined with ","; empty without photos. */
   images: Type.String(),
   imageList: Type.Array(ImageEntry),
-  /** The largest single value that the issuer (or the deciding auditor) passes without the final check; null: no limit. */
+  /**
+   * The largest single value that the issuer (or the deciding auditor) passes without the final check, as it stood
+   * when they acted; null: no limit, or no auditor has decided yet.
+   */
   maxValue: Nullable(Points),
+  /** The issuer's (or the deciding auditor's) figures of the month; null without a quantified task then, and in lists. */
   taskVo: Nullable(TaskVo),
+  /** The process steps, oldest first; empty in lists, which the detail's record replaces. */
   flowVos: Type.Array(FlowStep),
   createTime: DateTime,
 }
@@ -169,6 +174,85 @@ export const AwardApply = Type.Object({
   turnUserAvatar: Avatar,
 })
 export type AwardApply = Static<typeof AwardApply>
+
+/** A form's value as typed (a text) or as loaded (a number). */
+type TypedValue = number | string
+
+/**
+ * What the issue form sends. The issuer is always the signed-in user, whatever `issuedUserId` says; the recipients
+ * are `userIds` (or, without them, the `userId`s of `users`). Photos are addresses that `resource/oss/upload` gave.
+ */
+export interface AwardIssuedForm {
+  issuedUserId?: number | null
+  users?: { userId: number; userName?: string; userAvatar?: string | null }[]
+  userIds?: number[]
+  scoreType: string
+  standardId: number
+  standardName?: string
+  awardValue: TypedValue
+  describe: string
+  show: number
+  showName?: string
+  images?: string
+  imageList?: ImageEntry[]
+}
+
+/** What the application form sends; the applicant is the signed-in user. */
+export interface AwardApplyForm {
+  applyUserId?: number | null
+  awardUserId: number
+  awardUserName?: string
+  awardUserAvatar?: string | null
+  scoreType: string
+  standardId: number
+  standardName?: string
+  awardValue: TypedValue
+  describe: string
+  images?: string
+  imageList?: ImageEntry[]
+}
+
+// The decisions. Each takes only its own fields from what is sent (the loaded record may come along whole);
+// `awardValue` null (or absent) keeps the value.
+
+/** `integral/awardIssued/beyond/check`: the final check of an issued record, `status` 1 agrees, 2 rejects. */
+export interface IssuedFinalCheck {
+  id: number
+  status: number | string
+  checkIdea?: string | null
+}
+
+/** `integral/awardApply/check`: the auditor's decision, `applyStatus` 1 agrees, 2 rejects. */
+export interface ApplyAudit {
+  id: number
+  applyStatus: number | string
+  applyOpinion?: string | null
+  awardValue?: TypedValue | null
+}
+
+/** `integral/awardApply/beyond/check`: the final check, `status` 1 agrees, 2 rejects. */
+export interface ApplyFinalCheck {
+  id: number
+  status: number | string
+  checkOpinion?: string | null
+  awardValue?: TypedValue | null
+}
+
+/** `integral/awardApply/turn/check`: the decision of the person the audit was handed to, "1" agrees, "2" rejects. */
+export interface ApplyTurnCheck {
+  id: number
+  turnStatus: string
+  checkOpinion?: string | null
+  awardValue?: TypedValue | null
+}
+
+/** `integral/awardApply/check/turn`: the hand-over; the name and picture are read from the person, not taken. */
+export interface ApplyHandOver {
+  id: number
+  turnUserId: number
+  turnUserName?: string
+  turnUserAvatar?: string | null
+}
 
 // ---- Ranking -----------------------------------------------------------------------------------------------------
 

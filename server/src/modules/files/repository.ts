@@ -1,4 +1,4 @@
-import { and, eq } from 'drizzle-orm'
+import { and, eq, inArray } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
 import { uploads } from '../../db/schema'
 
@@ -18,4 +18,12 @@ export async function findUpload(db: Db, companyId: number, id: number) {
 export async function findUploadByName(db: Db, storageName: string) {
   const [row] = await db.select().from(uploads).where(eq(uploads.storageName, storageName))
   return row
+}
+
+export function uploadsByName(db: Db, companyId: number, storageNames: string[]) {
+  if (!storageNames.length) return Promise.resolve([])
+  return db
+    .select({ storageName: uploads.storageName, mime: uploads.mime })
+    .from(uploads)
+    .where(and(eq(uploads.companyId, companyId), inArray(uploads.storageName, storageNames)))
 }

@@ -5,6 +5,7 @@ import { NOTICE_KIND } from '@korvane/shared/codes'
 import { BOOKING_SOURCES, SCORE_TYPE, type BookingSourceCode, type ScoreTypeCode, type ShowCode } from '@korvane/shared/points/codes'
 import type { AppDeps } from '../../http/api'
 import { AppError, badRequest } from '../../http/errors'
+import { escapeHtml } from '../../http/html'
 import { notify } from '../messages/service'
 import { isUniqueViolation } from '../organization/service'
 import { insertBookings, rebuildSums, type BookingRow } from './repository'
@@ -38,9 +39,6 @@ const VALUE_LIMIT = 1e10
 
 const ALREADY_BOOKED = '该记录已入账，请刷新后查看'
 const NOT_IN_COMPANY = '奖扣对象不存在'
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 /** The recipient's points notice, in the words of the message centre. */
 export function bookingNotice(booking: Pick<NewBooking, 'scoreType' | 'value' | 'source' | 'event'>) {

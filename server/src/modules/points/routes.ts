@@ -1,10 +1,10 @@
-import { Type, type TSchema } from 'typebox'
+import { Type } from 'typebox'
 import { PERMISSION } from '@korvane/shared/codes'
 import { AwardStandard, AwardType, RankingRow } from '@korvane/shared/points/records'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf } from '../../http/auth'
 import { dataPage, dataReply, emptyReply, ok, page, pageReply, rowsReply } from '../../http/envelope'
-import { PICKED, RecordId, Text } from '../../http/fields'
+import { Code, FormId, INT_MAX, Optional, PICKED, RecordId, Text, TypedNumber } from '../../http/fields'
 import { MAX_PAGE_SIZE, PageQuery } from '../../http/paging'
 import { DATE_FILTER_PATTERN } from './calendar'
 import {
@@ -18,16 +18,6 @@ import {
   standardList,
 } from './service'
 
-const INT_MAX = 2_147_483_647
-
-/** A code field: one of the given texts (a number sent for it is read as its text). */
-const Code = <T extends string>(label: string, values: readonly T[]) =>
-  Type.Unsafe<T>(Type.Union(values.map((value) => Type.Literal(value)), { title: label }))
-/** A field the form may leave out or send as null; the label is its schema's. */
-const Optional = <T extends TSchema>(schema: T) =>
-  Type.Optional(Type.Union([schema, Type.Null()], { title: (schema as { title?: string }).title }))
-/** An id the form sends as null until it is saved. */
-const FormId = (label: string) => Optional(Type.Integer({ title: label, minimum: 1, maximum: INT_MAX }))
 
 const CategoryBody = Type.Object({
   id: FormId('奖扣大类'),
@@ -35,19 +25,13 @@ const CategoryBody = Type.Object({
   explain: Text('奖扣说明', { max: 500 }),
 })
 
-/**
- * A value of a standard's range as the form sends it: the typed text, or a number as loaded. Text first, so the
- * service reads what was typed ("0x10" stays a text, not the number the coercion would make of it).
- */
-const RangeValue = (label: string) => Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { title: label })
-
 const StandardBody = Type.Object({
   id: FormId('奖扣标准'),
   typeId: Type.Union([Type.Integer({ minimum: 1, maximum: INT_MAX }), Type.Null()], { title: '所属大类', [PICKED]: true }),
   name: Text('奖扣依据', { max: 500 }),
   scoreType: Code('分值类别', ['0', '1']),
-  minValue: RangeValue('最小值'),
-  maxValue: RangeValue('最大值'),
+  minValue: TypedNumber('最小值'),
+  maxValue: TypedNumber('最大值'),
   // "0": every points duty; else duty ids joined with ",". The names are always built here, never taken.
   scope: Optional(Text('适用范围', { min: 0, max: 2000 })),
   isUpload: Code('图片上传', ['0', '1']),
@@ -63,7 +47,7 @@ const StandardListQuery = Type.Object({
 
 /** A filter id; -1 (the "all" entry of the pickers) and no value both mean no filter. */
 const FilterId = (label: string) => Type.Optional(Type.Integer({ title: label, minimum: -1, maximum: INT_MAX }))
-const DateFilter = (label: string) => Type.Optional(Type.String({ title: label, pattern: DATE_FILTER_PATTERN }))
+export const DateFilter = (label: string) => Type.Optional(Type.String({ title: label, pattern: DATE_FILTER_PATTERN }))
 
 // Paged only when asked: without pageSize the first 10000 places, the whole ranking of a real company.
 const RankingQuery = Type.Object({

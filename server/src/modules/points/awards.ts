@@ -1,0 +1,285 @@
+// What issued records and applications share: the value and its standard, the photos, the limits of a department,
+// who takes part in a record, the record as the client reads it (recipients, steps, the month's task figures), the
+// date filters of the lists and the audit notices.
+import { NOTICE_KIND, PERMISSION, USER_STATUS } from '@korvane/shared/codes'
+import { IS_UPLOAD, SCOPE_ALL, SCORE_TYPE, SHOWS, type ScoreTypeCode } from '@korvane/shared/points/codes'
+import type { AwardApply, AwardIssued, AwardStandard, FlowStep, ImageEntry, TaskVo } from '@korvane/shared/points/records'
+import type { Db } from '../../db/connection'
+import type { Caller } from '../../http/auth'
+import { AppError, badRequest } from '../../http/errors'
+import { formatDateTime } from '../../http/format'
+import { companyPictures } from '../files/service'
+import { escapeHtml } from '../../http/html'
+import type { BookingDeps } from './bookings'
+import { calendarDay, parseWallTime, type Span } from './calendar'
+import {
+  applyRows,
+  flowsOf,
+  holdersOf,
+  issuedInMonth,
+  issuedRows,
+  peopleOf,
+  pointsDutyNames,
+  recipientsOf,
+  taskOfMonth,
+  type ApplyRecord,
+  type FlowOf,
+  type IssuedRecord,
+  type PersonRow,
+} from './award-repository'
+import { standard, standardValue } from './service'
+
+/** A second post of the same form by the same person within this time answers the first record. */
+export const DOUBLE_TAP_MS = 10_000
+
+// ---- The standard and the value ----------------------------------------------------------------------------------
+
+/** The standard a form chose, of the caller's company; a form that names none of them is told so. */
+export async function chosenStandard(db: Db, caller: Caller, standardId: number): Promise<AwardStandard> {
+  try {
+    return await standard({ db }, caller, { id: standardId })
+  } catch (error) {
+    throw error instanceof AppError && error.code === 404 ? badRequest('奖扣标准不存在') : error
+  }
+}
+
+/** The value as the form typed it: a number above 0 within the standard's range. */
+export function awardValueOf(value: number | string, range: { minValue: number; maxValue: number }): number {
+  const number = standardValue(value, '奖扣分值')
+  if (number <= 0) throw badRequest('奖扣分值必须大于0')
+  if (number < range.minValue || number > range.maxValue) {
+    throw badRequest(`奖扣分值须在标准分值区间${range.minValue}-${range.maxValue}内`)
+  }
+  return number
+}
+
+/** The value of a decision: the new one when given (empty or null keeps it), checked like the form's. */
+export function decidedValue(value: number | string | null | undefined, kept: number, range: { minValue: number; maxValue: number }) {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return kept
+  return awardValueOf(value, range)
+}
+
+/** Whether the standard's scope takes one of the person's points duties. */
+export function inScope(standard: Pick<AwardStandard, 'scope'>, person: Pick<PersonRow, 'duties'>): boolean {
+  if (standard.scope === SCOPE_ALL) return true
+  const scope = standard.scope.split(',').map(Number)
+  return person.duties.some((duty) => scope.includes(duty.id))
+}
+
+/** The people the standard does not apply to, refused by name. */
+export function requireScope(standard: AwardStandard, people: PersonRow[]) {
+  const outside = people.filter((person) => !inScope(standard, person))
+  if (outside.length) throw badRequest(`该奖扣标准不适用于${outside.map((person) => person.nickName).join('、')}的职务`)
+}
+
+/** What both forms name: a standard, a value under it, photos. */
+export interface SentAward extends SentPhotos {
+  scoreType: ScoreTypeCode
+  standardId: number
+  awardValue: number | string
+}
+
+/**
+ * What both forms are checked for before anything is written: a standard of the score type, a value within its
+ * range, the photos it asks for, and recipients who are active people of the company within its scope. Answers
+ * them with the caller as a person.
+ */
+export async function checkedForm(db: Db, caller: Caller, form: SentAward, recipientIds: number[]) {
+  const standard = await chosenStandard(db, caller, form.standardId)
+  if (standard.scoreType !== form.scoreType) throw badRequest('奖扣标准与分值类别不一致')
+  const value = awardValueOf(form.awardValue, standard)
+  const photos = await photosOf(db, caller, form, standard.isUpload === IS_UPLOAD.required)
+  const people = await peopleOf(db, caller.companyId, [caller.userId, ...recipientIds])
+  const recipients = recipientIds.map((id) => people.find((person) => person.id === id && person.status === USER_STATUS.active))
+  if (recipients.some((person) => !person)) throw badRequest('奖扣对象不存在或已离职')
+  requireScope(standard, recipients as PersonRow[])
+  return { standard, value, photos, recipients: recipients as PersonRow[], me: people.find((person) => person.id === caller.userId)! }
+}
+
+// ---- Photos ------------------------------------------------------------------------------------------------------
+
+const MAX_PHOTOS = 30
+
+/** The photos as a form sends them. */
+export interface SentPhotos {
+  images?: string | null
+  imageList?: { path: string; type?: string }[] | null
+}
+
+/**
+ * The photos of a form: `images` (addresses joined with ","), each a picture uploaded to the company, addressed
+ * anew; `imageList` follows them, keeping the type each entry reported. Required when the standard says so.
+ */
+export async function photosOf(db: Db, caller: Caller, form: SentPhotos, required: boolean): Promise<{ images: string; imageList: ImageEntry[] }> {
+  const given = (form.images ?? '').split(',').map((address) => address.trim()).filter(Boolean)
+  if (!given.length && required) throw badRequest('该奖扣标准要求上传照片')
+  if (given.length > MAX_PHOTOS) throw badRequest(`照片最多${MAX_PHOTOS}张`)
+  const addresses = await companyPictures(db, caller, given)
+  if (!addresses) throw badRequest('照片无效，请重新上传')
+  const types = new Map((form.imageList ?? []).map((entry) => [entry.path, entry.type]))
+  const imageList = addresses.map((path, i) => ({ path, type: types.get(given[i]) || 'image' }))
+  return { images: addresses.join(','), imageList }
+}
+
+// ---- Who decides -------------------------------------------------------------------------------------------------
+
+/** A decision that met a record already decided (or withdrawn): the caller is told what became of it. */
+export const decided = (msg: string) => new AppError(409, msg)
+
+/**
+ * The holders of code 10 who may decide what these people issued, applied for or receive: anyone but them, since
+ * nobody decides their own points.
+ */
+export async function finalCheckers(deps: BookingDeps, companyId: number, parties: number[]) {
+  return (await holdersOf(deps.db, companyId, [PERMISSION.finalCheck])).filter((id) => !parties.includes(id))
+}
+
+// ---- Limits ------------------------------------------------------------------------------------------------------
+
+/** The largest single value of the score type that the person's department passes without the final check; null: none. */
+export function limitOf(person: Pick<PersonRow, 'maxAward' | 'maxDeduct'>, scoreType: ScoreTypeCode): number | null {
+  const stored = Number(scoreType === SCORE_TYPE.reward ? person.maxAward : person.maxDeduct)
+  return Number.isFinite(stored) && stored > 0 ? stored : null
+}
+
+export const withinLimit = (value: number, limit: number | null) => limit === null || value <= limit
+
+// ---- Lists -------------------------------------------------------------------------------------------------------
+
+const wallText = (date: Date) => date.toISOString().slice(0, 19).replace('T', ' ')
+
+/** The span of creation times of a list's date filter: from the start, through the end (a whole day without a time). */
+export function createdSpan(startText: string | null | undefined, endText: string | null | undefined): Span {
+  const start = parseWallTime(startText, '开始时间')
+  const end = parseWallTime(endText, '结束时间')
+  const endExclusive = end && new Date(end.getTime() + (endText!.length > 10 ? 1000 : 86_400_000))
+  if (start && endExclusive && start >= endExclusive) throw badRequest('开始时间不能晚于结束时间')
+  return { from: start && wallText(start), to: endExclusive && wallText(endExclusive) }
+}
+
+/** A list's status filter: -1 (or none) for all. */
+export const statusFilter = (status: number | undefined) => (status === undefined || status < 0 ? undefined : String(status))
+
+// ---- The month's task figures ---------------------------------------------------------------------------------
+
+/** "yyyy-mm-01" of the instant on the points calendar. */
+export const monthOf = (timeZone: string, at: Date) => `${calendarDay(timeZone, at).slice(0, 7)}-01`
+
+/**
+ * The person's quantified task of the month with what they issued and approved in it so far (what is booked:
+ * a record still waiting counts once it is); null without a task that month.
+ */
+export async function taskVoOf(deps: BookingDeps, companyId: number, userId: number | null, at: Date): Promise<TaskVo | null> {
+  if (!userId) return null
+  const month = monthOf(deps.settings.timeZone, at)
+  const task = await taskOfMonth(deps.db, companyId, userId, month)
+  if (!task) return null
+  const { award, deduct } = await issuedInMonth(deps.db, companyId, userId, month, deps.settings.timeZone)
+  return { ...task, thenAward: award, thenDeduct: deduct, awardIntegral: award, deductIntegral: deduct }
+}
+
+// ---- The records as the client reads them -----------------------------------------------------------------------
+
+async function flowVos(db: Db, of: FlowOf): Promise<FlowStep[]> {
+  const steps = await flowsOf(db, of)
+  return steps.map(({ createdAt, ...step }) => ({ ...step, createTime: formatDateTime(createdAt) }))
+}
+
+const showName = (show: number) => SHOWS.find((option) => option.value === show)?.label ?? ''
+
+/** What an issued record and an application both carry, as the client reads it. */
+function recordFields(record: IssuedRecord | ApplyRecord) {
+  return {
+    id: record.id,
+    number: record.number,
+    scoreType: record.scoreType,
+    standardId: record.standardId,
+    standardName: record.standardName,
+    standardMinValue: record.standardMinValue,
+    standardMaxValue: record.standardMaxValue,
+    awardValue: record.awardValue,
+    describe: record.describe,
+    images: record.images,
+    imageList: record.imageList,
+    maxValue: record.maxValue,
+    createTime: formatDateTime(record.createdAt),
+  }
+}
+
+/** Issued records by id, in the order given; a detail adds its steps and the issuer's task figures. */
+export async function issuedViews(deps: BookingDeps, companyId: number, ids: number[], detail = false): Promise<AwardIssued[]> {
+  const rows = new Map((await issuedRows(deps.db, companyId, ids)).map((row) => [row.record.id, row]))
+  const recipients = await recipientsOf(deps.db, ids)
+  const dutyNames = await pointsDutyNames(deps.db, [...new Set(recipients.map((entry) => entry.userId))])
+  const views: AwardIssued[] = []
+  for (const id of ids) {
+    const row = rows.get(id)
+    if (!row) continue
+    const { record } = row
+    const users = recipients
+      .filter((entry) => entry.issuedId === id)
+      .map(({ issuedId: _issued, ...entry }) => ({ ...entry, integralDutyNames: dutyNames.get(entry.userId) ?? [] }))
+    views.push({
+      ...recordFields(record),
+      taskVo: detail ? await taskVoOf(deps, companyId, record.issuedUserId, record.createdAt) : null,
+      flowVos: detail ? await flowVos(deps.db, { issuedId: id }) : [],
+      issuedUserId: record.issuedUserId ?? 0,
+      issuedUserName: row.issuedUserName,
+      issuedUserAvatar: row.issuedUserAvatar,
+      users,
+      userIds: users.map((entry) => entry.userId),
+      show: record.show,
+      showName: showName(record.show),
+      status: record.status,
+      checkIdea: record.checkIdea,
+    })
+  }
+  return views
+}
+
+/** Who decides an application now, or decided it last: whose limit and task figures it shows. */
+export const decidingAuditor = (record: { auditedBy: number | null; turnStatus: string; turnUserId: number | null; auditorId: number | null }) =>
+  record.auditedBy ?? (record.turnStatus === '0' ? record.turnUserId : record.auditorId)
+
+/** Applications by id, in the order given; a detail adds its steps and the deciding auditor's task figures. */
+export async function applyViews(deps: BookingDeps, companyId: number, ids: number[], detail = false): Promise<AwardApply[]> {
+  const rows = new Map((await applyRows(deps.db, companyId, ids)).map((row) => [row.record.id, row]))
+  const dutyNames = await pointsDutyNames(deps.db, [...new Set([...rows.values()].map((row) => row.record.awardUserId))])
+  const views: AwardApply[] = []
+  for (const id of ids) {
+    const row = rows.get(id)
+    if (!row) continue
+    const { record } = row
+    views.push({
+      ...recordFields(record),
+      taskVo: detail ? await taskVoOf(deps, companyId, decidingAuditor(record), record.auditedAt ?? new Date()) : null,
+      flowVos: detail ? await flowVos(deps.db, { applyId: id }) : [],
+      applyUserId: record.applyUserId ?? 0,
+      applyUserName: row.applyUserName,
+      applyUserAvatar: row.applyUserAvatar,
+      awardUserId: record.awardUserId,
+      awardUserName: row.awardUserName,
+      awardUserAvatar: row.awardUserAvatar,
+      integralDutyNames: dutyNames.get(record.awardUserId) ?? [],
+      status: record.status,
+      applyStatus: record.applyStatus,
+      turnStatus: record.turnStatus,
+      applyOpinion: record.applyOpinion,
+      checkOpinion: record.checkOpinion,
+      turnUserId: record.turnUserId,
+      turnUserName: row.turnUserName,
+      turnUserAvatar: row.turnUserAvatar,
+    })
+  }
+  return views
+}
+
+// ---- Notices -----------------------------------------------------------------------------------------------------
+
+/** The audit notice to whoever must decide next. */
+export function auditNotice(companyId: number, userId: number, text: string) {
+  return { companyId, userId, kind: NOTICE_KIND.audit, title: '审核通知', html: `<p>${escapeHtml(text)}</p>` }
+}
+
+/** "5分" or "2.5分", as the steps and notices write a value. */
+export const points = (value: number) => `${value}分`
