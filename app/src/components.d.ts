@@ -13,6 +13,12 @@ declare module 'vue' {
   export interface GlobalComponents {
     AddButton: typeof import('./components/add-button.vue')['default']
     Agreement: typeof import('./components/agreement.vue')['default']
+    AwardDecisions: typeof import('./components/award-decisions.vue')['default']
+    AwardDetail: typeof import('./components/award-detail.vue')['default']
+    AwardFilters: typeof import('./components/award-filters.vue')['default']
+    AwardForm: typeof import('./components/award-form.vue')['default']
+    AwardList: typeof import('./components/award-list.vue')['default']
+    AwardRow: typeof import('./components/award-row.vue')['default']
     BottomButton: typeof import('./components/bottom-button.vue')['default']
     CheckRow: typeof import('./components/check-row.vue')['default']
     CompanyPicker: typeof import('./components/company-picker.vue')['default']
