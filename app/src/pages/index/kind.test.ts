@@ -6,6 +6,7 @@ import { back, push } from '@/common/router/stack'
 import { session } from '@/common/session'
 import { EVENT } from '@/models/events'
 import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
+import { answerDialog as answer } from '@/testing/dialog'
 import { lastToast } from '@/testing/toasts'
 import Kind from './kind.vue'
 import KindAdd from './kind_add.vue'
@@ -21,16 +22,8 @@ const tapButton = async (wrapper: VueWrapper, text: string, row = 0) => {
   await wrapper.findAll('.kind')[row].findAll('button').find((b) => b.text() === text)!.trigger('click')
   await flushPromises()
 }
-const OPEN_DIALOG = '.van-dialog:not([style*="display: none"])'
-/** Answers the confirm dialog once it is up, and waits for it to go. */
-const answerDialog = async (button: 'confirm' | 'cancel') => {
-  await expect.poll(() => document.querySelector(OPEN_DIALOG)).not.toBeNull()
-  const dialog = document.querySelector(OPEN_DIALOG)!
-  expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('是否确认删除')
-  dialog.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()
-  await expect.poll(() => document.querySelector(OPEN_DIALOG)).toBeNull()
-  await flushPromises()
-}
+/** Answers the confirm dialog of a deletion. */
+const answerDialog = (button: 'confirm' | 'cancel') => answer(button, '是否确认删除')
 
 beforeEach(() => {
   vi.clearAllMocks()
