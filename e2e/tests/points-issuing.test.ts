@@ -45,7 +45,11 @@ async function pickRecipients(page: Page, people: Person[]): Promise<void> {
 }
 
 /** Fills the issue form for the people, under the standard, and sends it; back on the issued list. */
-async function issue(page: Page, form: { people: Person[]; category: string; standard: string; value: string; describe: string }) {
+async function issue(page: Page, form: {
+  people: Person[]; category: string; standard: string; value: string; describe: string
+  /** A value the server refuses first, with the standard's range its message names. */
+  outOfRange?: { value: string; range: string }
+}) {
   await topScreen(page).locator('.add-button').tap()
   await onScreen(page, FORM)
   await expect(formRow(page, '下达人').locator('input')).not.toHaveValue('')
@@ -60,9 +64,24 @@ async function issue(page: Page, form: { people: Person[]; category: string; sta
   await page.locator('.show-option').filter({ hasText: '全部可见' }).tap()
   await expect(formRow(page, '公开私密').locator('input')).toHaveValue('全部可见')
   await toastsGone(page)
+  if (form.outOfRange) await refusedOutOfRange(page, form.outOfRange.range, form.outOfRange.value)
   await shot(page, 'form')
   await topScreen(page).getByRole('button', { name: '提交', exact: true }).tap()
   await onScreen(page, ISSUED)
+}
+
+/** The server holds the value to the standard's range: the form stays as filled for it to be mended. */
+async function refusedOutOfRange(page: Page, range: string, value: string) {
+  const box = formRow(page, '奖扣分值').locator('input')
+  const typed = await box.inputValue()
+  await box.fill(value)
+  await topScreen(page).getByRole('button', { name: '提交', exact: true }).tap()
+  await expectToast(page, `奖扣分值须在标准分值区间${range}内`)
+  await shot(page, 'refused')
+  await onScreen(page, FORM)
+  await expect(formRow(page, '公开私密').locator('input')).toHaveValue('全部可见')
+  await box.fill(typed)
+  await toastsGone(page)
 }
 
 async function openIssued(page: Page): Promise<void> {
@@ -86,6 +105,15 @@ test.describe('issuing', () => {
     await openIssued(page)
     await expect(firstRow(page)).toBeVisible()
     await shot(page, 'list')
+    const search = topScreen(page).locator('.van-search input')
+    await search.fill('查无此人')
+    await search.press('Enter')
+    await expect(topScreen(page).locator('.empty-state')).toBeVisible()
+    await expect(topScreen(page).locator('.award-row')).toHaveCount(0)
+    await shot(page, 'nobody')
+    await search.fill('')
+    await search.press('Enter')
+    await expect(firstRow(page)).toBeVisible()
     await topScreen(page).locator('.add-button').tap()
     await onScreen(page, FORM)
     await topScreen(page).getByRole('button', { name: '提交', exact: true }).tap()
@@ -93,7 +121,9 @@ test.describe('issuing', () => {
     await page.goBack()
     await onScreen(page, ISSUED)
 
-    await issue(page, { people, category: '团队协作', standard: '协助其他部门完成任务', value: '5', describe })
+    await issue(page, {
+      people, category: '团队协作', standard: '协助其他部门完成任务', value: '5', describe, outOfRange: { value: '9', range: '2-6' },
+    })
     // The new record comes first, as the server decided it: within the department's limit, passed at once.
     const row = firstRow(page)
     await expect(row.locator('.value').nth(1)).toHaveText(describe)
@@ -160,6 +190,7 @@ test.describe('issuing', () => {
     await shot(ownerPage, 'audit-list')
     await waiting.tap()
     await onScreen(ownerPage, DETAIL)
+    await shot(ownerPage, 'final-check')
     await topScreen(ownerPage).getByRole('button', { name: '同意' }).tap()
     const popup = ownerPage.locator('.van-popup').filter({ hasText: '审核意见' })
     await popup.locator('textarea').fill('攻关成果已验收，同意')
