@@ -1,5 +1,5 @@
-// Steps of the points journeys: the standard picker of the issue and application forms.
-import { type Page } from '@playwright/test'
+// Steps of the points journeys: the standard picker and the photos of the issue and application forms.
+import { expect, type Page } from '@playwright/test'
 import { byText, onScreen, shot, topScreen } from './journeys'
 
 const PICKER = '/pages/index/standard_select'
@@ -17,4 +17,18 @@ export async function pickStandard(page: Page, category: string, standard: strin
   const row = topScreen(page).locator('.standard-row').filter({ has: page.locator('.value').getByText(standard, { exact: true }) })
   await shot(page, 'standards')
   await row.getByRole('button', { name: '选择' }).tap()
+}
+
+// One pixel of PNG: the server takes an upload by its bytes, not its name.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** On a form: a photo chosen at the add tile, and its upload finished. */
+export async function addPhoto(page: Page, name = '现场照片.png'): Promise<void> {
+  const uploaded = topScreen(page).locator('.van-uploader__preview')
+  const before = await uploaded.count()
+  const chooser = page.waitForEvent('filechooser')
+  await topScreen(page).locator('.van-uploader__upload').tap()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PIXEL })
+  await expect(uploaded).toHaveCount(before + 1)
+  await expect(topScreen(page).locator('.van-uploader__mask')).toHaveCount(0)
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
 import { byText, expectToast, formRow, HUB, onScreen, openHub, shot, toastsGone, topScreen } from '../support/journeys'
-import { pickStandard, uniqueText } from '../support/points'
+import { addPhoto, pickStandard, uniqueText } from '../support/points'
 
 const FORM = '/pages/index/apply'
 const RECORDS = '/pages/index/apply_record'
@@ -16,6 +16,8 @@ interface Application {
   standard: string
   value: string
   describe: string
+  /** The standard asks for a photo: "提交" first says so, then one is uploaded. */
+  photo?: boolean
 }
 
 /** From the points hub. */
@@ -31,6 +33,12 @@ async function applyFor(page: Page, application: Application): Promise<void> {
   await onScreen(page, FORM)
   await formRow(page, '奖扣分值').locator('input').fill(application.value)
   await formRow(page, '申请事由').locator('textarea').fill(application.describe)
+  if (application.photo) {
+    await topScreen(page).getByRole('button', { name: '提交', exact: true }).tap()
+    await expectToast(page, '该奖扣标准要求上传照片')
+    await addPhoto(page)
+    await toastsGone(page)
+  }
   await shot(page, 'form')
   await topScreen(page).getByRole('button', { name: '提交', exact: true }).tap()
   await expectToast(page, '申请成功')
@@ -166,10 +174,10 @@ test.describe('applications', () => {
     await expect(rowOf(page, describe).locator('.tag')).toHaveText('已通过')
   })
 
-  test('an open application withdrawn by its applicant leaves the auditor\'s waiting tab', async ({ employeePage: page, leaderPage }) => {
-    const describe = uniqueText('本周周报按时提交')
+  test('an open application with its photo, withdrawn by its applicant, leaves the auditor\'s waiting tab', async ({ employeePage: page, leaderPage }) => {
+    const describe = uniqueText('发现产线接地线松动')
     await openHub(page)
-    await applyFor(page, { category: '质量管理', standard: '按时提交周报', value: '2', describe })
+    await applyFor(page, { category: '质量管理', standard: '发现并上报质量隐患', value: '5', describe, photo: true })
 
     await openAudits(leaderPage, '待审核')
     await expect(rowOf(leaderPage, describe)).toBeVisible()
@@ -177,7 +185,12 @@ test.describe('applications', () => {
     await rowOf(page, describe).tap()
     await onScreen(page, RECORD)
     await expect(tagsOf(page)).toHaveText('待审核')
+    await expect(topScreen(page).locator('.photo-grid .photo')).toHaveCount(1)
     await shot(page, 'open')
+    await topScreen(page).locator('.photo-grid .photo').tap()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await page.locator('.van-image-preview').tap()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
     const withdraw = topScreen(page).getByRole('button', { name: '撤回' })
     await withdraw.tap()
     await expect(page.locator('.van-dialog')).toContainText('是否确认撤回')
