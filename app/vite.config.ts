@@ -5,24 +5,36 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './build/vant-icon-font.ts'
+import { pageFiles } from './build/page-files.ts'
+import { compressedCopies } from './build/compressed-copies.ts'
 
 // The API server of `npm run dev` (see scripts/dev.mjs); the built app is served by the API server itself.
 const apiTarget = process.env.KORVANE_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/',
+  // Every component here and in Vant is written with setup(): Vue's options API would only add to the first files.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vantIconFont(),
+    pageFiles(),
     vue(),
     // The declarations keep every component once used: a build sees only the ones its screens reach.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: ['src/components'], syncMode: 'append' }),
+    compressedCopies(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),
     proxy: { '/prod-api': { target: apiTarget, changeOrigin: false } },
   },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    // The browsers and phone shells we run in preload modules themselves; the others fall back to rel="preload".
+    modulePreload: { polyfill: false },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],

@@ -1,5 +1,6 @@
 // Data for the benchmarks: large companies from a seeded generator (the same seed gives the same company) and
-// signed-in holders. Companies are made through the organization service, their staff and notices in bulk SQL.
+// signed-in holders. Companies are made through the organization service, their staff and notices in bulk SQL;
+// their points through the points service, their bookings in bulk SQL.
 import { randomBytes } from 'node:crypto'
 import { and, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../server/src/db/connection'
@@ -10,6 +11,10 @@ import { NOTICE_KIND } from '@korvane/shared/codes'
 import { idCheckCharacter } from '../server/src/modules/organization/checks'
 import { DEPARTMENT_HEAD_DUTY, OWNER_DUTY } from '../server/src/modules/organization/roles'
 import { createCompany, createDepartment, createPointsDuty } from '../server/src/modules/organization/service'
+import { recomputePointSums } from '../server/src/modules/points/bookings'
+import { saveCategory } from '../server/src/modules/points/service'
+import type { Caller } from '../server/src/http/auth'
+import type { Settings } from '../server/src/settings'
 
 /** mulberry32: small, fast and good enough to vary generated records; not for secrets. */
 export function seededRandom(seed: number): () => number {
@@ -24,6 +29,8 @@ export function seededRandom(seed: number): () => number {
 }
 
 export interface CompanySpec {
+  /** A fixed tenant id, so a later run finds the company again; a new one when absent. */
+  tenantId?: string
   seed: number
   staff: number
   departments: number
@@ -40,6 +47,7 @@ export interface GeneratedCompany {
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂'
 const CHUNK = 500
+const BOOKING_CHUNK = 1_000_000
 
 function chunks<T>(items: T[], size = CHUNK): T[][] {
   const out: T[][] = []
@@ -61,7 +69,7 @@ const two = (n: number) => String(n).padStart(2, '0')
 export async function generateCompany(db: Db, spec: CompanySpec): Promise<GeneratedCompany> {
   const random = seededRandom(spec.seed)
   const pick = <T>(items: ArrayLike<T>) => items[Math.floor(random() * items.length)]
-  const { company, pointsDuties, taskDuties } = await createCompany(db, { companyName: `压测公司${spec.seed}` })
+  const { company, pointsDuties, taskDuties } = await createCompany(db, { companyName: `压测公司${spec.seed}`, tenantId: spec.tenantId })
   const employee = await createPointsDuty(db, company.id, { dutyName: '员工', permissionCodes: [14] })
   const manager = await createPointsDuty(db, company.id, { dutyName: '部门经理', permissionCodes: [8, 9, 11, 12, 14] })
   const deptIds: number[] = []
@@ -175,4 +183,52 @@ export async function issueSessions(
     await db.insert(sessions).values(batch.map((holder) => ({ userId: holder.userId, tokenHash: hashToken(holder.token) })))
   }
   return holders
+}
+
+export interface PointsSpec {
+  seed: number
+  bookings: number
+  /** Bookings spread over this many months up to now. */
+  months: number
+  categories: number
+}
+
+/**
+ * The company's points: categories through the points service, then `bookings` bookings in bulk SQL (the same seed
+ * gives the same ones): busy people book far more than quiet ones, rewards outnumber deductions, every category in
+ * use, the sources mixed (duty performance and bonuses without a category), over `months` months up to now. The
+ * balances and monthly sums are then computed from them, as the booking service would have kept them.
+ */
+export async function generatePoints(db: Db, settings: Settings, companyId: number, spec: PointsSpec): Promise<void> {
+  const [owner] = await db.select({ id: users.id }).from(users).where(eq(users.companyId, companyId)).orderBy(users.id).limit(1)
+  const caller: Caller = { companyId, userId: owner.id, sessionId: 0, permissions: [], address: '', origin: '' }
+  const typeIds: number[] = []
+  for (let i = 0; i < spec.categories; i++) {
+    typeIds.push((await saveCategory({ db }, caller, { name: `大类${i + 1}`, explain: '压测' }, 'create')).id)
+  }
+  const random = seededRandom(spec.seed)
+  for (let done = 0; done < spec.bookings; done += BOOKING_CHUNK) {
+    const size = Math.min(BOOKING_CHUNK, spec.bookings - done)
+    // One session per chunk, seeded and without parallel workers, so random() repeats from run to run.
+    await db.transaction(async (tx) => {
+      await tx.execute(sql`set local max_parallel_workers_per_gather = 0`)
+      await tx.execute(sql`select setseed(${random() * 2 - 1})`)
+      await tx.execute(sql`
+        with staff as (select array_agg(id order by id) as ids, count(*)::int as n from users where company_id = ${companyId}),
+        types as (select ${`{${typeIds.join(',')}}`}::int[] as ids)
+        insert into point_bookings (company_id, user_id, score_type, award_value, source, agent_user_id, check_user_id,
+          type_id, event, show, booked_at, booked_month)
+        select ${companyId}, staff.ids[1 + floor(power(random(), 1.6) * staff.n)::int], b.score_type,
+          1 + floor(power(random(), 2) * 20)::int, b.source, staff.ids[1 + floor(random() * least(staff.n, 500))::int],
+          staff.ids[1 + floor(random() * least(staff.n, 50))::int],
+          case when b.source in ('0', '1') then types.ids[1 + floor(power(random(), 1.5) * ${typeIds.length})::int] end,
+          '压测事件', floor(random() * 3)::int, b.at, date_trunc('month', b.at at time zone ${settings.timeZone})::date
+        from staff, types, generate_series(1, ${size}) g,
+        lateral (select case when random() < 0.8 then '1' else '0' end as score_type,
+          (array['0', '0', '0', '0', '0', '1', '1', '1', '2', '3'])[1 + floor(random() * 10)::int] as source,
+          now() - random() * make_interval(months => ${spec.months}) as at, g) b`)
+    })
+    console.error(`  bookings ${Math.min(done + BOOKING_CHUNK, spec.bookings).toLocaleString()} / ${spec.bookings.toLocaleString()}`)
+  }
+  await recomputePointSums({ db, settings }, companyId)
 }

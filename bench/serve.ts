@@ -1,11 +1,13 @@
 // The real server start (settings from the environment, lock, migrations, demo seed) with what the benchmarks add
-// before it listens: the bare routes on the same database, generated companies, and signed-in holders written to
-// BENCH_HOLDERS_FILE. Started by routes.ts; not a server to run on its own.
+// before it listens: the bare routes on the same database, generated companies (with BENCH_BOOKINGS, the points
+// company and the ranking's scenarios with their plans in BENCH_SCENARIOS_FILE), and signed-in holders written to
+// BENCH_HOLDERS_FILE. Started by routes.ts and ranking.ts; not a server to run on its own.
 import { writeFileSync } from 'node:fs'
 import { sql } from 'drizzle-orm'
 import { main } from '../server/src/main'
 import { DEMO_TENANTS } from '../server/src/seed/demo'
 import { activePeople, generateCompany, issueSessions } from './generate'
+import { pointsCompany, writeRankingScenarios } from './points'
 
 const env = (name: string, fallback: number) => Number(process.env[name] || fallback)
 
@@ -20,8 +22,23 @@ void main({
 
     const tenants = [...DEMO_TENANTS]
     const staff = env('BENCH_STAFF', 0)
+    const bookings = env('BENCH_BOOKINGS', 0)
     let generatedTenantId: string | undefined
-    if (staff > 0) {
+    if (staff > 0 && bookings > 0) {
+      // The points company, found again by its tenant id or generated.
+      const spec = {
+        tenantId: process.env.BENCH_POINTS_TENANT || `bench-points-${staff}-${bookings}`,
+        staff,
+        departments: env('BENCH_DEPARTMENTS', 10),
+        bookings,
+        seed: env('BENCH_SEED', 1),
+        password: settings.demoPassword,
+      }
+      const companyId = await pointsCompany(db, settings, spec)
+      tenants.push(spec.tenantId)
+      generatedTenantId = spec.tenantId
+      if (process.env.BENCH_SCENARIOS_FILE) await writeRankingScenarios(database, settings, companyId, process.env.BENCH_SCENARIOS_FILE)
+    } else if (staff > 0) {
       const company = await generateCompany(db, {
         seed: env('BENCH_SEED', 1),
         staff,

@@ -1,34 +1,58 @@
 // The first screen's weight and the build's hygiene, checked after `vite build`:
-// - the JS and CSS the login screen loads (entry chunk, the login page chunk, their static imports) stay within budget;
+// - the JS and CSS the login screen loads (what index.html names and their static imports) stay within budget;
 // - no built file reaches for an outside address (the app must work from its own server and inside the phone shell);
-// - no CSS inlines a font (the icon font is a file of its own, fetched only when an icon is drawn).
+// - no CSS inlines a font (the icon font is a file of its own, fetched only when an icon is drawn);
+// - the compressed copies the server sends (build/compressed-copies.ts) are there for the login screen's files and
+//   hold what their file holds.
 import { readFileSync, readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 
-const JS_BUDGET = 80 * 1024
-const CSS_BUDGET = 15 * 1024
-const LOGIN_PAGE = 'src/pages/login/login.vue'
+// What the login screen loads today, with a little room, 50 KB in all: a change that brings more into the first files
+// should say why here. The rest of the app is fetched once it runs.
+// 46 KB since the points screens: every page file adds its route path to the entry's list of built screens (about
+// 5 bytes each), and Vant's shared helpers live in the modules the login screen's controls import, so those that
+// only later screens call (the drop-down menu's click-away and containing block) come along with them.
+const JS_BUDGET = 46 * 1024
+const CSS_BUDGET = 4.5 * 1024
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 
-export function loginScreenFiles(manifest) {
+/**
+ * The JS and CSS the login screen loads: what index.html names (its script, style sheets and module preloads) and,
+ * through the manifest, every chunk those import statically with its CSS. The login screen comes with the entry, so
+ * this is all it loads; the browser tests check that it fetches nothing more.
+ */
+export function loginScreenFiles(manifest, html) {
+  const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]))
   const js = new Set()
   const css = new Set()
-  const seen = new Set()
-  const visit = (key) => {
-    if (seen.has(key)) return
-    seen.add(key)
-    const chunk = manifest[key]
-    if (!chunk) throw new Error(`manifest has no entry ${key}`)
-    if (chunk.file.endsWith('.js')) js.add(chunk.file)
+  const visit = (chunk) => {
+    if (js.has(chunk.file)) return
+    js.add(chunk.file)
     for (const file of chunk.css ?? []) css.add(file)
-    for (const imported of chunk.imports ?? []) visit(imported)
+    for (const imported of chunk.imports ?? []) visit(manifest[imported])
   }
-  visit('index.html')
-  visit(LOGIN_PAGE)
+  for (const file of namedFiles(html)) {
+    if (file.endsWith('.css')) css.add(file)
+    else if (byFile.has(file)) visit(byFile.get(file))
+    else throw new Error(`index.html names ${file}, which the manifest does not know`)
+  }
   return { js: [...js], css: [...css] }
+}
+
+/** The built files index.html makes the browser fetch at once: module scripts, style sheets, module preloads. */
+export function namedFiles(html) {
+  const files = []
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    const rel = /\brel\s*=\s*["']?([^"'\s>]+)/i.exec(tag)?.[1]
+    const target = /\b(?:src|href)\s*=\s*["']?([^"'\s>]+)/i.exec(tag)?.[1]
+    if (!target || !/\.(js|css)$/.test(target)) continue
+    if (tag.startsWith('<link') && rel !== 'stylesheet' && rel !== 'modulepreload') continue
+    files.push(target.replace(/^\.?\//, ''))
+  }
+  return files
 }
 
 const OUTSIDE = /^\s*["']?\s*(https?:)?\/\//i
@@ -70,6 +94,28 @@ function builtFiles(dir) {
 const gzipped = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 
+const DECOMPRESS = { br: brotliDecompressSync, gz: gunzipSync }
+
+/**
+ * Problems of the compressed copies the server sends (`files` relative to the build): a copy missing beside a file of
+ * `mustHaveCopies`, a copy that holds something other than its file.
+ */
+export function copyProblems(files, mustHaveCopies, read) {
+  const present = new Set(files)
+  const problems = []
+  for (const file of mustHaveCopies) {
+    for (const extension of Object.keys(DECOMPRESS)) {
+      if (!present.has(`${file}.${extension}`)) problems.push(`${file}.${extension} is missing`)
+    }
+  }
+  for (const file of files) {
+    const [, original, extension] = /^(.*)\.(br|gz)$/.exec(file) ?? []
+    if (!original || !present.has(original)) continue
+    if (!DECOMPRESS[extension](read(file)).equals(read(original))) problems.push(`${file} does not hold what ${original} holds`)
+  }
+  return problems
+}
+
 function main() {
   let manifest
   try {
@@ -80,7 +126,7 @@ function main() {
   }
   const failures = []
 
-  const { js, css } = loginScreenFiles(manifest)
+  const { js, css } = loginScreenFiles(manifest, readFileSync(join(dist, 'index.html'), 'utf8'))
   const jsSize = js.reduce((sum, file) => sum + gzipped(file), 0)
   const cssSize = css.reduce((sum, file) => sum + gzipped(file), 0)
   console.log(`login screen: JS ${kb(jsSize)} gzip in ${js.length} files (budget ${kb(JS_BUDGET)})`)
@@ -88,7 +134,16 @@ function main() {
   if (jsSize > JS_BUDGET) failures.push(`login screen JS ${kb(jsSize)} is over ${kb(JS_BUDGET)}`)
   if (cssSize > CSS_BUDGET) failures.push(`login screen CSS ${kb(cssSize)} is over ${kb(CSS_BUDGET)}`)
 
-  for (const path of builtFiles(dist)) {
+  const paths = builtFiles(dist)
+  const read = (file) => readFileSync(join(dist, file))
+  const copies = copyProblems(paths.map((path) => relative(dist, path)), [...js, ...css, 'index.html'], read)
+  failures.push(...copies)
+  if (!copies.length) {
+    const sent = (files) => files.reduce((sum, file) => sum + read(`${file}.br`).length, 0)
+    console.log(`login screen: JS ${kb(sent(js))} and CSS ${kb(sent(css))} as the server sends them (brotli)`)
+  }
+
+  for (const path of paths) {
     if (!/\.(css|js|html)$/.test(path)) continue
     for (const problem of fileProblems(path, readFileSync(path, 'utf8'))) {
       failures.push(`${relative(dist, path)}: ${problem}`)

@@ -14,3 +14,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+declare module 'virtual:page-files' {
+  /** The route path of every page file ("pages/index/index"), not-found.vue aside. */
+  const paths: string[]
+  export default paths
+}

@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { loadSession } from '@/common/session'
 import { runLaunchSteps } from './launch'
+import { firstScreenMounted } from '@/common/after-first-paint'
 import { back, push, relaunch, replace, startApp, switchTab } from '@/common/router/stack'
 
 declare global {
@@ -15,6 +16,7 @@ async function boot(): Promise<void> {
   await loadSession()
   createApp(App).mount('#app')
   startApp()
+  firstScreenMounted()
   // Navigation only, for the browser tests to drive the stack: nothing a user cannot do with a tap.
   window.korvane = { nav: { push, back, replace, switchTab, relaunch } }
   await runLaunchSteps()

@@ -1,3 +1,11 @@
+import { afterAll, vi } from 'vitest'
+import { firstScreenPainted } from '@/common/after-first-paint'
+
+// Tests start where the app is once its first screen is painted: what it fetches then is on its way. A test file
+// ends once that, and any screen code it asked for, has arrived: code arriving later would find no page to run in.
+firstScreenPainted()
+afterAll(() => vi.dynamicImportSettled())
+
 // happy-dom gives each element class its own nodeName getter and leaves Node.prototype's returning "";
 // DOMPurify reads the one on Node.prototype, as browsers define it there. Point it at the element's own.
 const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!

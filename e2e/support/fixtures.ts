@@ -35,6 +35,8 @@ interface Fixtures {
   newPhone: (storageState?: BrowserContextOptions['storageState']) => Promise<Page>
   /** A phone signed in as a demo role through the API, on the home screen. */
   signInAs: (role: Role) => Promise<Page>
+  /** The same for anyone, by phone and password: a person a journey created. */
+  signInWith: (phone: string, password: string) => Promise<Page>
   /** The test's `page` at the login screen, for the journeys that sign in through the screens. */
   loginPage: Page
   ownerPage: Page
@@ -114,15 +116,14 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     for (const context of contexts) await context.close()
   },
 
-  signInAs: async ({ api, newPhone, baseURL }, use) => {
-    await use(async (role) => {
-      const phone = DEMO[role]
+  signInWith: async ({ api, newPhone, baseURL }, use) => {
+    await use(async (phone, password) => {
       // The first company, which the login screen preselects.
       const [company] = (await api<TenantListEntry[]>('get', `system/tenant/list/${phone}`)).data ?? []
       const login = await api<{ access_token: string }>('post', 'auth/login', '', {
-        clientId: CLIENT_ID, tenantId: company?.tenantId, username: phone, grantType: 'password', password: demoPassword(),
+        clientId: CLIENT_ID, tenantId: company?.tenantId, username: phone, grantType: 'password', password,
       })
-      expect(login.code, `sign-in of ${role}: ${login.msg}`).toBe(200)
+      expect(login.code, `sign-in of ${phone}: ${login.msg}`).toBe(200)
       const token = login.data!.access_token
       const info = await api<{ user: object; integralPermission: unknown }>('get', 'system/user/getInfo', token)
       // What the login screen keeps after a sign-in, the first-login prompt aside: these phones are past it.
@@ -134,6 +135,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       return page
     })
   },
+  signInAs: async ({ signInWith }, use) => use((role) => signInWith(DEMO[role], demoPassword())),
   ownerPage: async ({ signInAs }, use) => use(await signInAs('owner')),
   leaderPage: async ({ signInAs }, use) => use(await signInAs('leader')),
   employeePage: async ({ signInAs }, use) => use(await signInAs('employee')),

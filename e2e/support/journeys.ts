@@ -142,19 +142,38 @@ export function shownAndGivenText(area: Locator, html: string): Promise<string[]
 
 interface OutboxLine {
   phone: string
-  code: string
+  text: string
+  code?: string
 }
 
-/** The newest SMS code the development sender wrote for `phone`; waits a little for the line to land. */
-export async function smsCodeFor(server: TestServer, phone: string): Promise<string> {
+/** The newest text message the development sender wrote for `phone` that `has` accepts; waits a little for it. */
+async function newestMessage(server: TestServer, phone: string, has: (line: OutboxLine) => boolean, what: string): Promise<OutboxLine> {
   const outbox = join(server.dataDir, 'sms-outbox.jsonl')
   const newest = () => {
     const lines = existsSync(outbox) ? readFileSync(outbox, 'utf8').split('\n').filter(Boolean) : []
-    return lines.map((line) => JSON.parse(line) as OutboxLine).filter((line) => line.phone === phone).at(-1)?.code
+    return lines.map((line) => JSON.parse(line) as OutboxLine).filter((line) => line.phone === phone && has(line)).at(-1)
   }
-  let code: string | undefined
-  await expect.poll(() => (code = newest()), { message: `an SMS code for ${phone} in ${outbox}` }).toBeTruthy()
-  return code!
+  let found: OutboxLine | undefined
+  await expect.poll(() => (found = newest()), { message: `${what} for ${phone} in ${outbox}` }).toBeTruthy()
+  return found!
+}
+
+/** The newest SMS code the development sender wrote for `phone`. */
+export async function smsCodeFor(server: TestServer, phone: string): Promise<string> {
+  return (await newestMessage(server, phone, (line) => Boolean(line.code), 'an SMS code')).code!
+}
+
+/** The newest text message for `phone` holding `part`. */
+export async function smsTextFor(server: TestServer, phone: string, part: string): Promise<string> {
+  return (await newestMessage(server, phone, (line) => line.text.includes(part), `a text with "${part}"`)).text
+}
+
+const LINK = /https?:\/\/\S+/
+
+/** The address in the newest text message to `phone` that carries one (the registration link). */
+export async function smsLinkFor(server: TestServer, phone: string): Promise<string> {
+  const { text } = await newestMessage(server, phone, (line) => LINK.test(line.text), 'a link in a text message')
+  return LINK.exec(text)![0]
 }
 
 /** Waits until the newest toast on screen says exactly `text` (an earlier one may still be fading out). */

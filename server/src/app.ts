@@ -134,6 +134,9 @@ async function serveClient(app: Api, appDist: string) {
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
+      // The build writes a .br and a .gz beside each text file: sent to a browser that takes them, with
+      // Vary: Accept-Encoding, so that a phone network carries a third of the bytes.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         const hashed = path.startsWith(join(appDist, 'assets'))

@@ -1,7 +1,7 @@
 // The demo's points: the ranking and its filters must show real differences on a fresh start.
 import { and, countDistinct, eq, gte, sql, type SQL } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
-import { USER_STATUS } from '@korvane/shared/codes'
+import { USER_STATUS } from '@korvane/shared/organization/codes'
 import type { AwardApply, AwardIssued, AwardStandard, RankingRow } from '@korvane/shared/points/records'
 import { awardApplies, awardIssued, pointBookings, users } from '../src/db/schema'
 import { companyByTenant } from '../src/modules/organization/service'

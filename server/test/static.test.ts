@@ -1,9 +1,15 @@
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, test } from 'vitest'
 import { buildApp } from '../src/app'
 import { fakeClientBuild, useTestApp } from './helpers'
 
 const dist = fakeClientBuild()
+// The copies the build writes beside a file.
+const script = join(dist, 'assets', 'index-3f2a.js')
+writeFileSync(`${script}.br`, brotliCompressSync(readFileSync(script)))
+writeFileSync(`${script}.gz`, gzipSync(readFileSync(script)))
 const built = useTestApp({ appDist: dist })
 
 describe('the built client', () => {
@@ -24,6 +30,23 @@ describe('the built client', () => {
     }
     const api = await built.app.inject({ method: 'GET', url: '/prod-api/pages/x', headers: { clientid: built.settings.clientId } })
     expect(api.headers['content-type']).toMatch(/^application\/json/)
+  })
+
+  test.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+    [undefined, undefined, (body: Buffer) => body],
+  ])('an asset asked for with Accept-Encoding %j answers %j', async (accepted, encoding, decode) => {
+    const reply = await built.app.inject({
+      method: 'GET', url: '/assets/index-3f2a.js', headers: accepted ? { 'accept-encoding': accepted } : {},
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(decode(reply.rawPayload).toString()).toBe('console.log(1)')
   })
 
   test('without a build, "/" tells how to make one', async () => {

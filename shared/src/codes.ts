@@ -39,21 +39,8 @@ export const PERMISSION = {
   apply: 14,
 } as const satisfies Record<string, PermissionCode>
 
-// The organization's tables live in ./organization/codes; these names stay importable from here.
-export {
-  DUTY_TYPE,
-  MODULE,
-  OWNER_DUTY,
-  POINTS_HEAD_DUTY,
-  SEX,
-  TASK_DUTY_NAMES,
-  USER_STATUS,
-  type DutyType,
-  type ModuleCode,
-  type SexCode,
-  type TaskDutyName,
-  type UserStatus,
-} from './organization/codes'
+// No re-exports from the areas' tables here: the client's first files import this module, and a re-export would
+// bring every table an area's screens use into them.
 
 /** Notice kinds of the message centre (`type` of the notice list). */
 export const NOTICE_KIND = { points: 0, task: 1, audit: 2, system: 3 } as const

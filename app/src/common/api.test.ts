@@ -24,7 +24,8 @@ vi.mock('./router/events', () => ({ emit: vi.fn() }))
 vi.mock('./platform', () => ({ platform, loadPlatform: async () => {} }))
 
 const server = useFakeServer()
-const { ApiError, apiBaseUrl, apiPath, apiRequest, apiUpload, getPage, imgDownloadByOssId } = await import('./api')
+const { ApiError, apiBaseUrl, apiPath, apiRequest, getPage } = await import('./api')
+const { apiUpload, imgDownloadByOssId } = await import('./api-files')
 const { session } = await import('./session')
 
 const sent = server.requests

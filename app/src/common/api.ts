@@ -1,8 +1,7 @@
-// The one way to the backend: JSON requests, the upload of one file, and saving a stored picture.
+// The one way to the backend: JSON requests here; the upload of one file and saving a stored picture in ./api-files,
+// which only the screens that send or save files load.
 import { DEFAULT_CLIENT_ID } from '@korvane/shared/codes'
-import type { UploadResult } from '@korvane/shared/records'
-import { hideLoad, holdLoad, msg } from './feedback'
-import { platform } from './platform'
+import { holdLoad, msg } from './feedback'
 import { replace } from './router/stack'
 import { session, token } from './session'
 
@@ -18,8 +17,8 @@ export const apiBaseUrl: string = withTrailingSlash(import.meta.env.VITE_API_BAS
 
 export const clientId: string = import.meta.env.VITE_CLIENT_ID || DEFAULT_CLIENT_ID
 
-const TIMEOUT = 60000
-const DEFAULT_FAILURE = 'api接口异常'
+export const TIMEOUT = 60000
+export const DEFAULT_FAILURE = 'api接口异常'
 const LOGIN_PATH = '/pages/login/login'
 const SIGN_OUT_DELAY = 1000
 
@@ -34,7 +33,8 @@ export interface ApiResponse<T = unknown, Row = unknown> {
 
 /** A failed call; `body` is the server's envelope when one arrived. */
 export class ApiError extends Error {
-  body?: ApiResponse
+  // Declared, not a class field: a field would bring the compiler's field helper into the first files.
+  declare body?: ApiResponse
   constructor(message: string, body?: ApiResponse, options?: { cause?: unknown }) {
     super(message, options)
     this.name = 'ApiError'
@@ -44,16 +44,16 @@ export class ApiError extends Error {
 
 type Method = 'get' | 'post' | 'put' | 'delete'
 
-function credentials(): Record<string, string> {
+export function credentials(): Record<string, string> {
   // Read at every call: a new sign-in, or a cleared store, counts from the next request on.
   return { Authorization: `Bearer ${token()}`, ClientId: clientId }
 }
 
-function isEnvelope(body: unknown): body is ApiResponse {
+export function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && 'code' in body
 }
 
-function parseJson(text: string): unknown {
+export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
@@ -62,7 +62,7 @@ function parseJson(text: string): unknown {
 }
 
 /** The text shown for a failed reply: `msg`, else `error`, else the default. */
-function failureText(body: unknown): string {
+export function failureText(body: unknown): string {
   if (!isEnvelope(body)) return DEFAULT_FAILURE
   return body.msg || body.error || DEFAULT_FAILURE
 }
@@ -170,88 +170,4 @@ export function getPage<T>(path: string, query: () => object = () => ({}), optio
     if (Array.isArray(reply.rows)) return { rows: reply.rows as T[], total: Number(reply.total) || 0 }
     return { rows: reply.data?.records ?? [], total: Number(reply.data?.total) || 0 }
   }
-}
-
-export interface UploadOptions {
-  /** Called as the file goes out, with the share sent so far (0 to 1). */
-  onProgress?(sent: number): void
-}
-
-/**
- * Sends one file as the multipart part "file". XMLHttpRequest rather than fetch, which cannot tell how much of a
- * body has gone out. The multipart Content-Type, with its boundary, is left to the browser. The loading
- * indicator and the sign-in are the caller's: a 401 here only toasts.
- */
-export async function apiUpload(
-  path: string, file: Blob, fileName?: string, options: UploadOptions = {},
-): Promise<ApiResponse<UploadResult>> {
-  const form = new FormData()
-  const name = fileName ?? (file instanceof File ? file.name : 'file')
-  form.append('file', file instanceof File && file.name === name ? file : new File([file], name, { type: file.type }))
-  let text: string
-  try {
-    text = await postForm(apiBaseUrl + path, form, options.onProgress)
-  } catch (error) {
-    msg(DEFAULT_FAILURE)
-    throw new ApiError(DEFAULT_FAILURE, undefined, { cause: error })
-  }
-  const body = parseJson(text)
-  if (!isEnvelope(body)) {
-    msg(DEFAULT_FAILURE)
-    throw new ApiError(DEFAULT_FAILURE)
-  }
-  if (Number(body.code) === 200) return body as ApiResponse<UploadResult>
-  const failure = failureText(body)
-  msg(failure)
-  throw new ApiError(failure, body)
-}
-
-/** The reply text of a form posted with the credentials; fails when no reply came. */
-function postForm(url: string, body: FormData, onProgress?: (sent: number) => void): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const request = new XMLHttpRequest()
-    request.open('POST', url)
-    request.timeout = TIMEOUT
-    for (const [header, value] of Object.entries(credentials())) request.setRequestHeader(header, value)
-    request.upload.onprogress = (event) => {
-      if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total)
-    }
-    request.onload = () => resolve(request.responseText)
-    request.onerror = () => reject(new TypeError('upload failed'))
-    request.ontimeout = () => reject(new DOMException('upload timed out', 'TimeoutError'))
-    request.send(body)
-  })
-}
-
-const PICTURE_EXTENSIONS: Record<string, string> = {
-  'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/bmp': 'bmp',
-}
-
-/** Downloads a stored file by its object-storage id and saves it as a picture; the user sees the outcome. */
-export async function imgDownloadByOssId(id: string | number): Promise<void> {
-  let blob: Blob
-  try {
-    const response = await fetch(apiBaseUrl + apiPath`resource/oss/download/${id}`, {
-      headers: credentials(), signal: AbortSignal.timeout(TIMEOUT),
-    })
-    if (!response.ok) throw new Error(`download answered ${response.status}`)
-    blob = await response.blob()
-  } catch {
-    hideLoad()
-    msg('文件格式不支持')
-    return
-  }
-  const extension = PICTURE_EXTENSIONS[blob.type.split(';')[0]] ?? 'png'
-  // The id becomes part of a file name on the phone: nothing in it may name a folder.
-  const name = `korvane-${String(id).replace(/[^\w-]/g, '_')}.${extension}`
-  try {
-    await platform.savePicture(blob, name)
-  } catch (error) {
-    console.info('saving the picture failed', error)
-    hideLoad()
-    msg('保存失败')
-    return
-  }
-  hideLoad()
-  msg('图片保存成功')
 }

@@ -12,13 +12,14 @@ const toasts = vi.hoisted(() => {
 const stack = vi.hoisted(() => ({ push: vi.fn(), switchTab: vi.fn(), replace: vi.fn(), back: vi.fn(), setEntryTitle: vi.fn() }))
 const platform = vi.hoisted(() => ({ openDocument: vi.fn(), previewImages: vi.fn() }))
 
-vi.mock('vant', () => toasts)
-vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/toast', () => toasts)
+vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('./router/stack', () => stack)
-vi.mock('./api', () => ({ imgDownloadByOssId: vi.fn() }))
+vi.mock('./api-files', () => ({ imgDownloadByOssId: vi.fn() }))
 vi.mock('./platform', () => ({ platform }))
 
 const { hideLoad, lookDoc, timeFormat, title } = await import('./base')
+await (await import('./feedback')).loadToasts()
 
 beforeEach(() => {
   toasts.opened.length = 0

@@ -5,7 +5,7 @@ import { hideLoad, load, msg } from './feedback'
 import { platform } from './platform'
 
 export { hideLoad, load, msg } from './feedback'
-export { imgDownloadByOssId } from './api'
+export { imgDownloadByOssId } from './api-files'
 
 /** Sets the top screen's standard bar: the title when non-empty, the colours when any is given. */
 export function title(text = '', colors?: { frontColor?: string; backgroundColor?: string }): void {

@@ -1,18 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { dialogGone, openDialog } from '@/testing/dialog'
 import { confirm } from './base'
 
 // One dialog at a time: the next case waits for this one to be gone.
-afterEach(async () => {
-  await expect.poll(() => document.querySelector('.van-dialog:not([style*="display: none"])')).toBeNull()
-})
-
-/** The dialog on screen, once it has arrived. */
-async function dialog() {
-  await expect.poll(() => document.querySelector('.van-dialog:not([style*="display: none"])')).not.toBeNull()
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
-  const button = (which: 'confirm' | 'cancel') => shown.querySelector<HTMLButtonElement>(`.van-dialog__${which}`)!
-  return { shown, button }
-}
+afterEach(dialogGone)
 
 describe('confirm', () => {
   it.each([
@@ -20,7 +11,7 @@ describe('confirm', () => {
     ['cancel', false],
   ] as const)('asks with the title, text and coloured buttons given, and tells whether the user confirmed (%s)', async (which, answer) => {
     const asked = confirm({ title: '删除', message: '是否确认删除', confirmColor: '#FF0000', cancelColor: '#999999' })
-    const { shown, button } = await dialog()
+    const { shown, button } = await openDialog()
     expect(shown.querySelector('.van-dialog__header')?.textContent).toBe('删除')
     expect(shown.querySelector('.van-dialog__message')?.textContent).toBe('是否确认删除')
     expect([button('confirm').textContent, button('confirm').style.color]).toEqual(['确定', '#FF0000'])

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const toasts = vi.hoisted(() => {
@@ -10,10 +11,11 @@ const toasts = vi.hoisted(() => {
   return { opened, showToast: vi.fn(open('message')), showLoadingToast: vi.fn(open('loading')), allowMultipleToast: vi.fn() }
 })
 
-vi.mock('vant', () => toasts)
-vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/toast', () => toasts)
+vi.mock('vant/es/toast/style/index', () => ({}))
 
-const { hideLoad, holdLoad, load, msg } = await import('./feedback')
+const { hideLoad, holdLoad, load, loadToasts, msg } = await import('./feedback')
+await loadToasts()
 const multipleToastsAtLoad = toasts.allowMultipleToast.mock.calls.length
 
 beforeEach(() => {
@@ -81,5 +83,30 @@ describe('holdLoad', () => {
     holdLoad('请求中')
     holdLoad('加载中')
     expect(toasts.opened.map((t) => t.options.message)).toEqual(['请求中', '加载中'])
+  })
+})
+
+describe('before the toasts have arrived', () => {
+  it('does what was asked once they are here, in the order asked', async () => {
+    vi.resetModules()
+    let arrive!: () => void
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
+    vi.doMock('vant/es/toast', async () => {
+      await arrived
+      return toasts
+    })
+    const early = await import('./feedback')
+    early.load('登录中')
+    early.msg('api接口异常')
+    early.hideLoad()
+    await flushPromises()
+    expect(toasts.opened).toEqual([])
+
+    arrive()
+    await early.loadToasts()
+    expect(toasts.opened.map((t) => [t.kind, t.options.message])).toEqual([['loading', '登录中'], ['message', 'api接口异常']])
+    // The indicator was taken down before it could be shown: it does not stay up.
+    expect(toasts.opened[0].close).toHaveBeenCalled()
+    expect(toasts.opened[1].close).not.toHaveBeenCalled()
   })
 })

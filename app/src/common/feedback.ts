@@ -1,13 +1,45 @@
 // What the user is told: message toasts and the loading indicator. Kept apart from the utility module so the
 // API client can tell the user about failures without importing the navigation and media helpers.
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
+import type { ToastWrapperInstance } from 'vant'
+import { afterFirstPaint } from './after-first-paint'
 
-// A message and the loading indicator are two toasts, so showing one never closes the other.
-allowMultipleToast()
+type Toasts = typeof import('vant/es/toast')
+
+// Vant's toasts are not in the first files: they are fetched once the first screen is painted, or at the first thing
+// to tell if that comes sooner. What is asked of them before they arrive is done when they do, in the order asked.
+let toasts: Toasts | undefined
+let arriving: Promise<void> | undefined
+const waiting: Array<(toasts: Toasts) => void> = []
+
+/** Fetches the toasts unless they are here or on their way; resolves once they arrived (or failed to). */
+export function loadToasts(): Promise<void> {
+  arriving ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(
+    ([module]) => {
+      // A message and the loading indicator are two toasts, so showing one never closes the other.
+      module.allowMultipleToast()
+      toasts = module
+      for (const step of waiting.splice(0)) step(module)
+    },
+    (error) => {
+      // Fetched again at the next thing to tell.
+      arriving = undefined
+      console.error('toasts failed to load', error)
+    },
+  )
+  return arriving
+}
+
+afterFirstPaint(loadToasts)
+
+function withToasts(step: (toasts: Toasts) => void): void {
+  if (toasts) return step(toasts)
+  waiting.push(step)
+  void loadToasts()
+}
 
 let messageToast: ToastWrapperInstance | undefined
 let loadingToast: ToastWrapperInstance | undefined
+// The indicator's text while one is asked for, '' otherwise.
 let loadingText = ''
 let holders = 0
 let hideTimer: ReturnType<typeof setTimeout> | undefined
@@ -24,23 +56,30 @@ const TOAST_TYPES: Record<string, 'text' | 'success' | 'fail' | 'loading'> = {
 /** A toast with the text; an empty text shows nothing. A new message takes the place of the one showing. */
 export function msg(text: string, duration = 1500, mask = false, icon = 'none'): void {
   if (!text) return
-  messageToast?.close()
-  messageToast = showToast({ message: text, duration, forbidClick: mask, type: TOAST_TYPES[icon] ?? 'text' })
+  withToasts(({ showToast }) => {
+    messageToast?.close()
+    messageToast = showToast({ message: text, duration, forbidClick: mask, type: TOAST_TYPES[icon] ?? 'text' })
+  })
 }
 
 /** Shows the loading indicator until hideLoad(). */
 export function load(text = '加载中'): void {
   clearTimeout(hideTimer)
-  loadingToast?.close()
-  loadingToast = showLoadingToast({ message: text, duration: 0 })
   loadingText = text
+  withToasts(({ showLoadingToast }) => {
+    loadingToast?.close()
+    loadingToast = showLoadingToast({ message: text, duration: 0 })
+  })
 }
 
 export function hideLoad(): void {
   clearTimeout(hideTimer)
   holders = 0
-  loadingToast?.close()
-  loadingToast = undefined
+  loadingText = ''
+  withToasts(() => {
+    loadingToast?.close()
+    loadingToast = undefined
+  })
 }
 
 /**
@@ -50,7 +89,7 @@ export function hideLoad(): void {
  */
 export function holdLoad(text: string): () => void {
   clearTimeout(hideTimer)
-  if (!loadingToast || loadingText !== text) load(text)
+  if (loadingText !== text) load(text)
   holders += 1
   let held = true
   return () => {

@@ -80,6 +80,15 @@ describe('paged list', () => {
     expect(paged.finished.value).toBe(true)
   })
 
+  it('a page-1 reply replaces rows that were put in while it was on its way', async () => {
+    const { paged, calls } = controlledServer()
+    const first = paged.reload()
+    paged.list.value.unshift(99, 98)
+    calls[0].answer({ rows: [1], total: 1 })
+    await first
+    expect(paged.list.value).toEqual([1])
+  })
+
   it('asks for nothing more once finished, and nothing while a page is on its way', async () => {
     const { paged, calls } = controlledServer()
     const first = paged.reload()

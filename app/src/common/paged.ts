@@ -19,8 +19,8 @@ export interface PagedList<T> {
 }
 
 /**
- * The paged list of every list screen: page 1 replaces the list, later pages are appended, a reply that finds
- * the list already holding `total` rows is dropped. A screen passes its model's page function (getPage), which
+ * The paged list of every list screen: a page-1 reply always replaces the list, later pages are appended, a
+ * later page that finds the list already holding `total` rows is dropped. A screen passes its model's page function (getPage), which
  * reads the screen's current filters at each load. Pages hold 10 rows unless a long list asks for more at a time.
  */
 export function usePagedList<T>(fetchPage: PageFetcher<T>, options: { pageSize?: number } = {}): PagedList<T> {
@@ -50,9 +50,9 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: { pageSize?:
       failed.value = false
       loaded.value = true
       total.value = reply.total
-      if (reply.total === 0) list.value = []
+      // Page 1 always replaces: rows handed back while it was on its way are in it or gone from the server.
+      if (page === 1 || reply.total === 0) list.value = reply.total === 0 ? [] : reply.rows
       else if (list.value.length >= reply.total) return
-      else if (page === 1) list.value = reply.rows
       else list.value = [...list.value, ...reply.rows]
       ranDry.value = reply.rows.length === 0
     } catch {

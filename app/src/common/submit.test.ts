@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useSubmit } from './submit'
+import { useLatest, useSubmit } from './submit'
 
 vi.mock('./api', () => ({ ApiError: class ApiError extends Error {} }))
 const { ApiError } = await import('./api')
@@ -41,6 +41,37 @@ describe('useSubmit', () => {
   it('lets a fault of the code through, and still frees the form', async () => {
     const { busy, run } = useSubmit(async () => { throw new TypeError('undefined is not a function') })
     await expect(run()).rejects.toBeInstanceOf(TypeError)
+    expect(busy.value).toBe(false)
+  })
+})
+
+describe('useLatest', () => {
+  it('sends every run and gives only the newest its result, whatever order the replies come in', async () => {
+    const replies = [deferred<string>(), deferred<string>()]
+    const step = vi.fn((index: number) => replies[index].promise)
+    const { busy, run } = useLatest(step)
+    const older = run(0)
+    const newer = run(1)
+    expect(step).toHaveBeenCalledTimes(2)
+    replies[1].resolve('李')
+    await expect(newer).resolves.toBe('李')
+    expect(busy.value).toBe(false)
+    replies[0].resolve('张')
+    await expect(older).resolves.toBeUndefined()
+    expect(busy.value).toBe(false)
+  })
+
+  it('stays busy while the newest run is out, though an older one ended or failed', async () => {
+    const newest = deferred<string>()
+    const { busy, run } = useLatest(vi.fn()
+      .mockImplementationOnce(async () => { throw new ApiError('api接口异常') })
+      .mockImplementationOnce(() => newest.promise))
+    const failed = run()
+    const pending = run()
+    await expect(failed).resolves.toBeUndefined()
+    expect(busy.value).toBe(true)
+    newest.resolve('ok')
+    await expect(pending).resolves.toBe('ok')
     expect(busy.value).toBe(false)
   })
 })

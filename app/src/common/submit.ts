@@ -29,3 +29,27 @@ export function useSubmit<A extends unknown[], R>(step: (...args: A) => Promise<
   }
   return { busy: readonly(busy), run }
 }
+
+/**
+ * A step the user may start again before it ends, such as a search: every run goes out, and only the newest one
+ * counts. `run` resolves with the newest run's result; an overtaken run, or a failed request, resolves undefined.
+ * `busy` holds until the newest run ends.
+ */
+export function useLatest<A extends unknown[], R>(step: (...args: A) => Promise<R>): Submit<A, R> {
+  const busy = ref(false)
+  let newest = 0
+  async function run(...args: A): Promise<R | undefined> {
+    const ticket = ++newest
+    busy.value = true
+    try {
+      const result = await step(...args)
+      return ticket === newest ? result : undefined
+    } catch (error) {
+      if (error instanceof ApiError) return undefined
+      throw error
+    } finally {
+      if (ticket === newest) busy.value = false
+    }
+  }
+  return { busy: readonly(busy), run }
+}

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { SEX } from '@korvane/shared/codes'
+import { SEX } from '@korvane/shared/organization/codes'
 import { timeFormat } from '@/common/base'
 import PickerField from './picker-field.vue'
+
+// A picker's code is fetched when it first opens: on a busy machine that may take more than the default second.
+const FETCHED = { timeout: 5000 }
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -20,7 +23,8 @@ function field(props: Record<string, unknown>) {
     },
     /** The options of each column, once the picker has arrived. */
     async columns() {
-      await vi.waitFor(() => expect(w.findAll('.van-picker-column').length).toBeGreaterThan(0))
+      // The region data is fetched when the picker first opens: a while on a busy machine.
+      await vi.waitFor(() => expect(w.findAll('.van-picker-column').length).toBeGreaterThan(0), FETCHED)
       return w.findAll('.van-picker-column').map((column) => column.findAll('.van-picker-column__item').map((item) => item.text()))
     },
     /** The option each column stands on. */
@@ -82,7 +86,7 @@ describe('picker field', () => {
     const range = field({ kind: 'date-range', minDate: new Date(today.getFullYear(), today.getMonth(), 1), maxDate: today })
     expect(range.placeholder()).toBe('开始时间 - 结束时间')
     await range.open()
-    await vi.waitFor(() => expect(wrapper!.findAll('.van-calendar__day').length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(wrapper!.findAll('.van-calendar__day').length).toBeGreaterThan(0), FETCHED)
     const days = wrapper!.findAll('.van-calendar__day:not(.van-calendar__day--disabled)')
     await days[0].trigger('click')
     await days.at(-1)!.trigger('click')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { UploadResult } from '@korvane/shared/records'
+import type { UploadedFile } from '@/models/files'
 import { lookDoc, lookImg } from '@/common/base'
 import { platform } from '@/common/platform'
 import { ok, refuse, useFakeServer } from '@/testing/fake-server'
@@ -27,11 +28,11 @@ beforeEach(() => {
 
 function field(props: Record<string, unknown> = {}) {
   wrapper = mount(UploadField, {
-    props: { modelValue: [], 'onUpdate:modelValue': (files: UploadResult[]) => wrapper!.setProps({ modelValue: files }), ...props },
+    props: { modelValue: [], 'onUpdate:modelValue': (files: UploadedFile[]) => wrapper!.setProps({ modelValue: files }), ...props },
   })
   const w = wrapper
   return {
-    value: () => (w.props() as { modelValue: UploadResult[] }).modelValue,
+    value: () => (w.props() as { modelValue: UploadedFile[] }).modelValue,
     tiles: () => w.findAll('.van-uploader__preview').map((tile) => ({
       image: tile.find('img').exists() ? tile.find('img').attributes('src') : null,
       name: tile.find('.van-uploader__file-name').exists() ? tile.find('.van-uploader__file-name').text() : null,
@@ -114,5 +115,22 @@ describe('upload field', () => {
     await photos.add()
     expect(photos.tiles()).toEqual([])
     expect(server.requests).toEqual([])
+  })
+
+  it('holds one photo at most: the add box goes once there is one and comes back when it is removed', async () => {
+    vi.mocked(platform.chooseImages).mockResolvedValue([picked('me.jpg'), picked('other.jpg')])
+    server.on('POST', 'resource/oss/upload', ok(stored('me.jpg')))
+    const photo = field({ maxCount: 1, modelValue: [{ url: 'https://files.example/old.jpg' }] })
+    expect(photo.tiles()).toEqual([{ image: 'https://files.example/old.jpg', name: null, message: '' }])
+    expect(wrapper!.find('.van-uploader__upload').attributes('style')).toContain('display: none')
+    await photo.remove(0)
+    expect(photo.value()).toEqual([])
+    expect(wrapper!.find('.van-uploader__upload').attributes('style') ?? '').not.toContain('display: none')
+    await photo.add()
+    expect(platform.chooseImages).toHaveBeenCalledWith(1)
+    // A phone that hands back more than asked for still sends one.
+    expect(server.requests).toHaveLength(1)
+    expect(photo.value()).toEqual([stored('me.jpg')])
+    expect(wrapper!.find('.van-uploader__upload').attributes('style')).toContain('display: none')
   })
 })

@@ -1,5 +1,6 @@
 // Every event of the app's bus, with what it carries: the contract between the screens that emit and those
 // that listen. The names are the ones the screens have always used; code refers to them through EVENT.
+import type { JobResume } from '@korvane/shared/organization/records'
 import type { UserRecord } from '@korvane/shared/records'
 
 /** A record handed back whole: the screen that listens keeps the fields it knows and passes the others on. */
@@ -83,7 +84,7 @@ export interface AppEvents {
   [EVENT.staffSaved]: UserRecord['userId'] | string
   [EVENT.pointsDutiesPicked]: { integralDutyIds: string; integralDutyNames: string }
   [EVENT.taskDutiesPicked]: { taskDutyIds: string; taskDutyNames: string }
-  [EVENT.jobResumeSaved]: { jobResume: HandedRecord[] }
+  [EVENT.jobResumeSaved]: { jobResume: JobResume[] }
   [EVENT.organizationSaved]: HandedRecord
 }
 

@@ -1,6 +1,6 @@
-import { MODULE } from '@korvane/shared/codes'
+import { MODULE } from '@korvane/shared/organization/codes'
 import type { ServerVersions, TenantInfo } from '@korvane/shared/records'
-import { apiRequest } from '@/common/api'
+import { apiRequest, type RequestOptions } from '@/common/api'
 import integralPicture from '@/static/img/home/integral.svg'
 import executePicture from '@/static/img/home/execute.svg'
 
@@ -10,12 +10,12 @@ export type VersionCodes = Partial<Record<keyof ServerVersions, number | string>
 /** A slide: an image address, or a record carrying it as `url`. */
 export type Slide = string | { url?: string | null }
 
-/** Tenant info as the home header reads it. */
-export type Company = Partial<Pick<TenantInfo, 'logo' | 'companyName'>>
+/** The signed-in company: the home header reads its name and logo, the QR screen its registration picture. */
+export type Company = Partial<TenantInfo>
 
 /** The signed-in company: `system/tenant/get/info`. */
-export async function companyInfo(): Promise<Company> {
-  return (await apiRequest<TenantInfo>('get', 'system/tenant/get/info')).data ?? {}
+export async function companyInfo(options?: RequestOptions): Promise<Company> {
+  return (await apiRequest<TenantInfo>('get', 'system/tenant/get/info', null, options)).data ?? {}
 }
 
 /** The company's carousel as image addresses: `system/tenantConfig/slideshow`. */

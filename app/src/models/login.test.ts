@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loginError, phoneError, type LoginForm } from './login'
+import { atMost, loginError, phoneError, type LoginForm } from './login'
 
 describe('phoneError', () => {
   it.each([
@@ -26,5 +26,16 @@ describe('loginError', () => {
     ['all filled', {}, null],
   ])('%s', (_name, change, expected) => {
     expect(loginError({ ...filled, ...change })).toBe(expected)
+  })
+})
+
+describe('atMost', () => {
+  it.each([
+    ['secret', 6, 'secret'],
+    ['secrets', 6, 'secret'],
+    ['😀😀😀', 2, '😀😀'],
+    ['a😀b', 3, 'a😀b'],
+  ])('%j cut to %i -> %j', (text, max, expected) => {
+    expect(atMost(text, max)).toBe(expected)
   })
 })

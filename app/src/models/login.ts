@@ -1,7 +1,7 @@
 import type { LoginResult, TenantListEntry } from '@korvane/shared/records'
 import { apiPath, apiRequest, clientId, type RequestOptions } from '@/common/api'
 import { session } from '@/common/session'
-import { fetchUserInfo } from './user'
+import { fetchUserInfo } from './current-user'
 
 /** A company the phone signs in to. */
 export type Company = TenantListEntry
@@ -21,6 +21,12 @@ export const INPUT_LIMITS = { phone: 11, smsCode: 6, password: 128, newPassword:
  */
 export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D/g, '').slice(0, max)
+}
+
+/** Text cut to `max` characters, counted as the server counts them: a character outside the BMP (an emoji) is one. */
+export function atMost(text: string, max: number): string {
+  const characters = [...text]
+  return characters.length > max ? characters.slice(0, max).join('') : text
 }
 
 const MOBILE = /^1[3-9]\d{9}$/

@@ -1,4 +1,5 @@
-import { MODULE, NOTICE_KIND, PERMISSION, type NoticeKindCode, type TaskDutyName } from '@korvane/shared/codes'
+import { NOTICE_KIND, PERMISSION, type NoticeKindCode } from '@korvane/shared/codes'
+import { MODULE, type TaskDutyName } from '@korvane/shared/organization/codes'
 import type { HelpArticle, HelpArticleEntry, MessageCounts, UserMessage } from '@korvane/shared/records'
 import { apiPath, apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
 import { currentUser } from '@/common/session'

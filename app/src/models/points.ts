@@ -1,7 +1,8 @@
 // The points module's endpoints (categories, standards, the ranking, issued records, applications and their
 // audit), its code tables as the screens show them, and the rules of the hub, the standards, the people pickers,
 // the issue and application forms and the decisions.
-import { PERMISSION, POINTS_HEAD_DUTY } from '@korvane/shared/codes'
+import { PERMISSION } from '@korvane/shared/codes'
+import { POINTS_HEAD_DUTY } from '@korvane/shared/organization/codes'
 import {
   APPLY_STATUS, AUDIT_DECISION, AUDIT_STATE_LABEL, IS_UPLOAD, IS_UPLOADS, ISSUED_STATUS, SCOPE_ALL, SCOPE_ALL_LABEL,
   SCORE_TYPE, SCORE_TYPES, SHOW, SHOWS, STATUSES, TURN_STATUS,

@@ -1,19 +1,8 @@
-import { SEX } from '@korvane/shared/codes'
-import type { CurrentUserInfo, SystemText, UserRecord } from '@korvane/shared/records'
+import { SEX } from '@korvane/shared/organization/codes'
+import type { SystemText } from '@korvane/shared/records'
 import { apiPath, apiRequest, type RequestOptions } from '@/common/api'
-import { session } from '@/common/session'
 
-/** `system/user/getInfo`: the signed-in user and their permission codes. */
-export async function fetchUserInfo(options?: RequestOptions): Promise<CurrentUserInfo | undefined> {
-  return (await apiRequest<CurrentUserInfo>('get', 'system/user/getInfo', null, options)).data
-}
-
-/** Loads the signed-in user, stores the record under "userInfo" and returns it. */
-export async function loadCurrentUser(options?: RequestOptions): Promise<UserRecord | undefined> {
-  const user = (await fetchUserInfo(options))?.user
-  session.set('userInfo', user)
-  return user
-}
+export { fetchUserInfo, loadCurrentUser } from './current-user'
 
 /** The fields of the signed-in User record that My page shows. */
 export interface ProfileUser {

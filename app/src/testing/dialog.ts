@@ -1,15 +1,27 @@
-// The confirm dialog in screen tests: Vant draws it into the document body.
+// The confirm dialog for screen tests: Vant draws it into the document body.
 import { expect } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-const OPEN_DIALOG = '.van-dialog:not([style*="display: none"])'
+const OPEN = '.van-dialog:not([style*="display: none"])'
 
-/** Answers the confirm dialog once it is up asking `message`, and waits for it to go. */
-export async function answerDialog(button: 'confirm' | 'cancel', message: string): Promise<void> {
-  await expect.poll(() => document.querySelector(OPEN_DIALOG)).not.toBeNull()
-  const dialog = document.querySelector(OPEN_DIALOG)!
-  expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe(message)
-  dialog.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()
-  await expect.poll(() => document.querySelector(OPEN_DIALOG)).toBeNull()
+/** The dialog on screen, once it has arrived, and its two buttons. */
+export async function openDialog() {
+  await expect.poll(() => document.querySelector(OPEN)).not.toBeNull()
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
+  const button = (which: 'confirm' | 'cancel') => shown.querySelector<HTMLButtonElement>(`.van-dialog__${which}`)!
+  return { shown, button }
+}
+
+/** Waits until no dialog is open, so the next one asked for is a new one. */
+export async function dialogGone(): Promise<void> {
+  await expect.poll(() => document.querySelector(OPEN)).toBeNull()
+}
+
+/** Answers the dialog once it is up asking `message`, and waits for it to go. */
+export async function answerDialog(which: 'confirm' | 'cancel', message: string): Promise<void> {
+  const { shown, button } = await openDialog()
+  expect(shown.querySelector('.van-dialog__message')?.textContent).toBe(message)
+  button(which).click()
+  await dialogGone()
   await flushPromises()
 }

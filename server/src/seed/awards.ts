@@ -2,7 +2,7 @@
 // as the people themselves would: within a limit and beyond it, waiting for each department's auditor and for the
 // final check, agreed, rejected, handed over and withdrawn. Who decides an application is whom its chain named.
 import { and, eq, inArray } from 'drizzle-orm'
-import { OWNER_DUTY } from '@korvane/shared/codes'
+import { OWNER_DUTY } from '@korvane/shared/organization/codes'
 import type { Db } from '../db/connection'
 import { awardApplies, awardStandards, duties, userDuties, users } from '../db/schema'
 import type { Caller } from '../http/auth'

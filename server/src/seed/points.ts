@@ -2,7 +2,7 @@
 // for every active person, made through the points services. The history goes in as one booking batch per company
 // (without notices: the demo's notices are its own), so the first start stays quick.
 import { and, asc, eq } from 'drizzle-orm'
-import { DUTY_TYPE, OWNER_DUTY, USER_STATUS } from '@korvane/shared/codes'
+import { DUTY_TYPE, OWNER_DUTY, USER_STATUS } from '@korvane/shared/organization/codes'
 import { BOOKING_SOURCE, SCORE_TYPE, SHOW, type BookingSourceCode, type ShowCode } from '@korvane/shared/points/codes'
 import type { AwardStandard } from '@korvane/shared/points/records'
 import type { Db } from '../db/connection'

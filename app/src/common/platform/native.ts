@@ -15,9 +15,8 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Share } from '@capacitor/share'
 import type { DownloadProgress, DownloadResult, KeyValueStore, OpenOutcome, PickedFile, Platform } from './types'
-import {
-  DOWNLOAD_TIMEOUT, extensionOf, fileNameOf, mimeTypeOf, previewImages, safeAreaInsets, versionCode, versionName,
-} from './shared'
+import { DOWNLOAD_TIMEOUT, extensionOf, fileNameOf, mimeTypeOf } from './files'
+import { previewImages, safeAreaInsets, versionCode, versionName } from './shared'
 
 const os: 'ios' | 'android' = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { extensionOf, fileNameOf } from './shared'
+import { extensionOf, fileNameOf } from './files'
 import type { DownloadProgress } from './types'
 import { webPlatform } from './web'
 

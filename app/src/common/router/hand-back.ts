@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { session } from '@/common/session'
 import { EVENT, type HandedRecord, type PickedPerson } from '@/models/events'
+import type { ScreenTarget } from './address'
 import { emit, useEvents } from './events'
 import { onUnload } from './lifecycle'
 import { useNavigation } from './navigation'
@@ -43,34 +44,35 @@ export function handBack<T extends object>(
 
 export interface ListHandBack {
   /** Opens a row's detail or edit screen, remembering which row it was. */
-  openRow(index: number, url: string): void
+  openRow(index: number, target: ScreenTarget): void
   /** Opens an add screen: what comes back is a new row. */
-  openNew(url: string): void
+  openNew(target: ScreenTarget): void
 }
 
 /**
  * Call in the list screen's setup: it opens its detail and edit screens through the returned handle, and from
- * then on patches `list` with what `event` brings back. Categories keep their row under "editIndex1".
+ * then on patches `list` with what `event` brings back. Categories keep their row under "editIndex1". A list whose
+ * rows change kind with its tab names the id field by a function, read when the record arrives.
  */
 export function useListHandBack<T extends HandedRecord>(
   list: Ref<T[]>,
   event: ListEvent,
-  options: { mode: HandBackMode; indexKey?: 'editIndex' | 'editIndex1'; idKey?: string },
+  options: { mode: HandBackMode; indexKey?: 'editIndex' | 'editIndex1'; idKey?: string | (() => string) },
 ): ListHandBack {
   const { mode, indexKey = 'editIndex', idKey = 'id' } = options
   const nav = useNavigation()
   useEvents().on(event, (payload) => {
     const record = typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? payload as T : undefined
-    handBack(list.value, record, session.get(indexKey), mode, idKey)
+    handBack(list.value, record, session.get(indexKey), mode, typeof idKey === 'function' ? idKey() : idKey)
   })
   return {
-    openRow(index, url) {
+    openRow(index, target) {
       session.set(indexKey, index)
-      nav.to(url)
+      nav.to(target)
     },
-    openNew(url) {
+    openNew(target) {
       session.remove(indexKey)
-      nav.to(url)
+      nav.to(target)
     },
   }
 }

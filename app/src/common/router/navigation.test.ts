@@ -1,5 +1,5 @@
 // The real stack with the real screens: a reply that comes back after the user left moves nobody.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/App.vue'
 import { session } from '@/common/session'
@@ -28,11 +28,17 @@ async function tap(path: string, text: string) {
 }
 
 beforeEach(() => {
+  // The real tab bar measures itself a moment after it is drawn; that moment must not outlive the test.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   session.clear()
   session.set('token', 'tok-1')
   session.set('permission', [])
   session.set('userInfo', user)
   server.otherwise(ok(null)).on('GET', 'system/user/getInfo', ok({ user, integralPermission: [] }))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 // The first screens are compiled when first opened, which takes a while on a busy machine.

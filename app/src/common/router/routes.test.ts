@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import LoginScreen from '@/pages/login/login.vue'
 import { builtScreens, entryRoute, findRoute, routes, tabRoutes } from './routes'
+import { screenLoaders } from './screens'
 
 describe('route table', () => {
   it('holds 63 distinct routes, the login screen first, and the four tabs in their order', () => {
@@ -19,6 +21,14 @@ describe('route table', () => {
     // Every page file is a route: a misspelt file name would otherwise never be reachable.
     for (const path of Object.keys(builtScreens)) expect(findRoute(path), path).toBeDefined()
     expect(findRoute('not-found')).toBeUndefined()
+  })
+
+  it('loads the entry screen from the boot’s own code, and every other screen from the table of loaders', async () => {
+    expect((await entryRoute.component!()).default).toBe(LoginScreen)
+    const others = Object.keys(builtScreens).filter((path) => path !== entryRoute.path)
+    expect(Object.keys(screenLoaders).sort()).toEqual(others.sort())
+    const retrieve = findRoute('pages/login/retrieve')!
+    expect((await retrieve.component!()).default).toBe((await import('@/pages/login/retrieve.vue')).default)
   })
 
   it('finds a route with or without the leading slash', () => {

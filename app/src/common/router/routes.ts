@@ -1,4 +1,9 @@
 import type { Component } from 'vue'
+import { afterFirstPaint } from '../after-first-paint'
+import pageFiles from 'virtual:page-files'
+// The entry screen is shown first at every start: it comes with the boot, so that its code and styles arrive with
+// the first files instead of being fetched once those have run.
+import EntryScreen from '../../pages/login/login.vue'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
@@ -79,12 +84,19 @@ const table: RouteRow[] = [
   ['pages/user/set/zx1', '注销账号'],
 ]
 
-// The screens built so far, found by file: pages/<route>.vue. Lazy, so each screen is its own chunk.
-const pageFiles = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/not-found.vue'])
+// The screens built so far: one per page file, pages/<route>.vue. The loaders of all but the entry screen live in a
+// chunk of their own (./screens), fetched once the first screen is painted: in the entry they would grow with every
+// screen.
+const entryPath = table[0][0]
 
 export const builtScreens: Record<string, ScreenLoader> = Object.fromEntries(
-  Object.entries(pageFiles).map(([file, load]) => [file.replace('../../', '').replace(/\.vue$/, ''), load]),
+  pageFiles.map((path): [string, ScreenLoader] => [
+    path,
+    path === entryPath ? async () => ({ default: EntryScreen }) : async () => (await import('./screens')).screenLoaders[path](),
+  ]),
 )
+
+afterFirstPaint(() => import('./screens'))
 
 export const routes: RouteDef[] = table.map(([path, title, ownHeader = false, tab]) => ({
   path,

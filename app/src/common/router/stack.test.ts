@@ -255,6 +255,29 @@ describe('first navigation from the address', () => {
   })
 })
 
+describe('free text in a query', () => {
+  const text = 'A&B=C #1 100% 张三+李四 %41'
+  const json = JSON.stringify([{ firmName: '甲&乙#丙', describe: '涨幅 50%，?x=1' }])
+
+  it('arrives whole and decoded once, also after a reload from the address bar', async () => {
+    push({ path: 'pages/a', query: { text, json, id: 7, none: null } })
+    expect(await settle()).toContain(`a load ${JSON.stringify({ text, json, id: '7' })}`)
+    const url = currentEntry()!.url
+    const search = url.slice(url.indexOf('?'))
+    expect(url).not.toContain('#')
+    expect(search.slice(1).split('&').map((pair) => pair.split('=')[0])).toEqual(['text', 'json', 'id'])
+    bootNavigation('/pages/a', search)
+    expect(await settle()).toContain(`a load ${JSON.stringify({ text, json, id: '7' })}`)
+  })
+
+  it('is kept by every operation that takes an address', async () => {
+    replace({ path: 'pages/d', query: { text } })
+    expect(await settle()).toContain(`d load ${JSON.stringify({ text })}`)
+    relaunch({ path: 'pages/b', query: { text } })
+    expect(await settle()).toContain(`b load ${JSON.stringify({ text })}`)
+  })
+})
+
 describe('address bar and system back', () => {
   it('shows the top screen in the address bar and turns a browser back into one screen back', async () => {
     const address = () => location.pathname + location.search

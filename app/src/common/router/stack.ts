@@ -4,6 +4,7 @@ import { platform } from '@/common/platform'
 import { entryRoute, findRoute, notFoundRoute, tabRoutes, type RouteDef } from './routes'
 import { createHooks, runHooks, type ScreenContext } from './screen-context'
 import { unsubscribe } from './events'
+import { parseUrl, screenUrl, urlOf, type ScreenTarget } from './address'
 
 export type Animation =
   | 'pop-in' | 'slide-in-right' | 'slide-in-left' | 'slide-in-bottom' | 'slide-in-top'
@@ -56,26 +57,6 @@ export function isPushed(entry: StackEntry): boolean {
 /** True when a back would close a screen (the top is not the base). */
 export function canGoBack(): boolean {
   return state.pushed.length > 0
-}
-
-export function parseUrl(url: string): { path: string; query: Record<string, string> } {
-  const [rawPath, search = ''] = url.split(/\?(.*)/s)
-  const query: Record<string, string> = {}
-  for (const pair of search.split('&')) {
-    if (!pair) continue
-    const at = pair.indexOf('=')
-    const key = at < 0 ? pair : pair.slice(0, at)
-    query[decode(key)] = at < 0 ? '' : decode(pair.slice(at + 1))
-  }
-  return { path: rawPath.replace(/^\/+/, ''), query }
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }
 
 function isTabEntry(entry: StackEntry): boolean {
@@ -136,8 +117,8 @@ function syncVisibility(): void {
   syncAddress()
 }
 
-export function push(url: string, animation: Animation = 'pop-in', duration = 300): void {
-  state.pushed.push(createEntry(url, animation, duration))
+export function push(target: ScreenTarget, animation: Animation = 'pop-in', duration = 300): void {
+  state.pushed.push(createEntry(urlOf(target), animation, duration))
   syncVisibility()
 }
 
@@ -150,8 +131,8 @@ export function back(count = 1): void {
   syncVisibility()
 }
 
-export function switchTab(url: string): void {
-  const { path, query } = parseUrl(url)
+export function switchTab(target: ScreenTarget): void {
+  const { path, query } = parseUrl(urlOf(target))
   const route = findRoute(path)
   if (route?.tab === undefined) {
     console.warn(`switchTab: ${path} is not a tab`)
@@ -161,14 +142,15 @@ export function switchTab(url: string): void {
   if (state.base && !isTabEntry(state.base)) close(state.base)
   let root = state.tabs.find((entry) => entry.route.tab === route.tab)
   if (!root) {
-    root = createEntry(`/${path}${searchOf(query)}`, 'none', 0)
+    root = createEntry(screenUrl(path, query), 'none', 0)
     state.tabs.push(root)
   }
   state.base = root
   syncVisibility()
 }
 
-export function replace(url: string): void {
+export function replace(target: ScreenTarget): void {
+  const url = urlOf(target)
   const { path } = parseUrl(url)
   // Back on the entry screen means the sign-in has ended: the tab roots hold the last user's screens, so they go too.
   if (path === entryRoute.path) return relaunch(url)
@@ -185,7 +167,8 @@ export function replace(url: string): void {
   syncVisibility()
 }
 
-export function relaunch(url: string): void {
+export function relaunch(target: ScreenTarget): void {
+  const url = urlOf(target)
   closePushed()
   if (state.base && !isTabEntry(state.base)) close(state.base)
   state.tabs.forEach((entry) => close(entry))
@@ -200,11 +183,6 @@ export function relaunch(url: string): void {
 function closePushed(): void {
   ;[...state.pushed].reverse().forEach((entry) => close(entry))
   state.pushed = []
-}
-
-function searchOf(query: Record<string, string>): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-  return pairs.length ? `?${pairs.join('&')}` : ''
 }
 
 /** Sets the top screen's standard bar: the title when non-empty, the colours when any is given. */

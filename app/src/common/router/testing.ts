@@ -4,18 +4,38 @@ import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-u
 import type { Component } from 'vue'
 import { createHooks, runHooks, SCREEN_KEY, type ScreenContext } from './screen-context'
 import { unsubscribe } from './events'
+import { loadToasts } from '../feedback'
+
+// Screens mounted and not yet closed: a screen left open would still hear the events of the next test.
+const open = new Set<() => Promise<void>>()
+
+/** Closes every screen still open; for an afterEach of tests whose screens listen to events. */
+export async function closeScreens(): Promise<void> {
+  for (const close of [...open]) await close()
+}
 
 export async function mountScreen<C extends Component>(
   component: C,
   options: ComponentMountingOptions<C> & { query?: Record<string, string> } = {},
 ) {
   const { query = {}, ...mountOptions } = options
+  // In the app the toasts arrive once the first screen is painted, well before any other screen opens.
+  await loadToasts()
   let active = true
   const screen: ScreenContext = { hooks: createHooks(), isActive: () => active }
   const wrapper = mount(component, {
     ...mountOptions,
     global: { ...mountOptions.global, provide: { ...mountOptions.global?.provide, [SCREEN_KEY as symbol]: screen } },
   } as ComponentMountingOptions<C>)
+  async function unload(): Promise<void> {
+    if (!open.delete(unload)) return
+    active = false
+    runHooks(screen, 'unload')
+    unsubscribe(screen)
+    wrapper.unmount()
+    await flushPromises()
+  }
+  open.add(unload)
   runHooks(screen, 'load', query)
   runHooks(screen, 'show')
   await flushPromises()
@@ -30,13 +50,7 @@ export async function mountScreen<C extends Component>(
     hide: () => step('hide'),
     reachBottom: () => step('reachBottom'),
     /** Closes the screen: its unload step, then its event handlers go, then it unmounts. */
-    unload: async () => {
-      active = false
-      runHooks(screen, 'unload')
-      unsubscribe(screen)
-      wrapper.unmount()
-      await flushPromises()
-    },
+    unload,
   }
 }
 

@@ -16,6 +16,8 @@ const companies = [
 const user = { userId: 7, nickName: '张三', loginNum: 1 }
 
 const server = useFakeServer()
+// The password stage's parts and the picker are fetched on their own: on a busy machine that may take over a second.
+const FETCHED = { timeout: 5000 }
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -52,6 +54,10 @@ async function tap(w: VueWrapper, text: string) {
 async function toStageTwo(w: VueWrapper, phone = '13800000000') {
   await field(w, '请输入手机号').setValue(phone)
   await tap(w, '下一步')
+  // The password stage's company row and agreement line are fetched on their own, once the screen is drawn.
+  if (field(w, '请输入密码').exists()) {
+    await vi.waitFor(() => expect(w.find('.company').exists() && w.find('.agreement').exists()).toBe(true), FETCHED)
+  }
 }
 
 async function fillAndSignIn(w: VueWrapper) {
@@ -119,7 +125,7 @@ describe('password stage', () => {
     await toStageTwo(w)
     await w.find('.company').trigger('click')
     // The picker is fetched on first use.
-    await vi.waitFor(() => expect(w.findAll('.van-picker-column__item')).toHaveLength(2))
+    await vi.waitFor(() => expect(w.findAll('.van-picker-column__item')).toHaveLength(2), FETCHED)
     const options = w.findAll('.van-picker-column__item')
     expect(options.map((o) => o.text())).toEqual(['示范科技', '演示制造'])
     await options[1].trigger('click')

@@ -9,6 +9,8 @@ import Retrieve from './retrieve.vue'
 vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const server = useFakeServer()
+// A picker's code is fetched when it first opens: on a busy machine that may take more than the default second.
+const FETCHED = { timeout: 5000 }
 const companies = [{ companyName: '甲公司', tenantId: '000001' }, { companyName: '乙公司', tenantId: '000002' }]
 
 function answerCodeAndCompanies() {
@@ -28,7 +30,7 @@ async function open() {
   /** Opens the company picker and confirms the company named. */
   const pickCompany = async (name: string) => {
     await wrapper.find('.company').trigger('click')
-    await vi.waitFor(() => expect(wrapper.findAll('.van-picker-column__item').length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(wrapper.findAll('.van-picker-column__item').length).toBeGreaterThan(0), FETCHED)
     await wrapper.findAll('.van-picker-column__item').find((item) => item.text() === name)!.trigger('click')
     await wrapper.find('.van-picker__confirm').trigger('click')
     await flushPromises()
@@ -190,7 +192,7 @@ describe('recovery confirm', () => {
     const { wrapper, field, requestCode, tapConfirm } = await open()
     await requestCode()
     await wrapper.find('.company').trigger('click')
-    await vi.waitFor(() => expect(wrapper.find('.van-picker').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('.van-picker').exists()).toBe(true), FETCHED)
     await field('请输入手机号').setValue('')
     expect(wrapper.find('.van-picker').exists()).toBe(false)
 

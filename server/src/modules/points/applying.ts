@@ -2,7 +2,8 @@
 // decides, or the person the 积分项目负责人 handed the audit to; agreeing within the decider's limit books it,
 // above it the final check by a holder of 10 does; the applicant, the auditor or a holder of 10 may withdraw an
 // open application. Nobody decides an application they made or receive. Each action is one transaction.
-import { PERMISSION, POINTS_HEAD_DUTY, USER_STATUS } from '@korvane/shared/codes'
+import { PERMISSION } from '@korvane/shared/codes'
+import { POINTS_HEAD_DUTY, USER_STATUS } from '@korvane/shared/organization/codes'
 import {
   APPLY_STATUS,
   AUDIT_DECISION,

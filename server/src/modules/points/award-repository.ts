@@ -3,7 +3,7 @@
 // of applications and the month's figures of a quantified task.
 import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm'
 import { alias } from 'drizzle-orm/pg-core'
-import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/codes'
+import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/organization/codes'
 import type { Db } from '../../db/connection'
 import { pageWindow, type PageInput } from '../../db/paged'
 import { awardApplies, awardFlows, awardIssued, awardIssuedUsers, awardTasks, users } from '../../db/schema'

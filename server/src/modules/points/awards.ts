@@ -1,7 +1,8 @@
 // What issued records and applications share: the value and its standard, the photos, the limits of a department,
 // who takes part in a record, the record as the client reads it (recipients, steps, the month's task figures), the
 // date filters of the lists and the audit notices.
-import { NOTICE_KIND, PERMISSION, USER_STATUS } from '@korvane/shared/codes'
+import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
+import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { IS_UPLOAD, SCOPE_ALL, SCORE_TYPE, SHOWS, type ScoreTypeCode } from '@korvane/shared/points/codes'
 import type { AwardApply, AwardIssued, AwardStandard, FlowStep, ImageEntry, TaskVo } from '@korvane/shared/points/records'
 import type { Db } from '../../db/connection'

@@ -10,7 +10,7 @@ import {
   pointMonthSums,
   recordCounters,
 } from '../../db/schema'
-import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/codes'
+import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/organization/codes'
 import type { RangePlan, Span } from './calendar'
 
 /** A raw query answers { rows }. */
@@ -247,6 +247,18 @@ export function insertBookings(db: Db, companyId: number, timeZone: string, rows
 
 // ---- Ranking ---------------------------------------------------------------------------------------------------
 
+/**
+ * An id or a bound of a ranking written into its statement rather than passed beside it. Statements are prepared
+ * once per connection, and a plan made for any company, category, department and page size reckons with a third of
+ * a company's rows where one company has them all, and with no limit: it then walks every balance of the company,
+ * in parallel, for one department's page (290 ms instead of 17). Only checked integers are written in; texts stay
+ * parameters.
+ */
+function writtenId(value: number): SQL {
+  if (!Number.isSafeInteger(value)) throw new Error(`not an id: ${value}`)
+  return sql.raw(String(value))
+}
+
 export interface PeopleFilter {
   deptId?: number
   postSerial?: string
@@ -273,8 +285,9 @@ interface RawRanked {
 function peopleWhere(filter: PeopleFilter): SQL {
   return sql.join(
     [
-      sql`u.status = ${USER_STATUS.active}`,
-      filter.deptId === undefined ? undefined : sql`u.dept_id = ${filter.deptId}`,
+      // Written in too: nearly everyone is active, where a plan for any status would reckon with a third.
+      sql.raw(`u.status = '${USER_STATUS.active}'`),
+      filter.deptId === undefined ? undefined : sql`u.dept_id = ${writtenId(filter.deptId)}`,
       filter.postSerial === undefined ? undefined : sql`u.post_serial = ${filter.postSerial}`,
       filter.postGrade === undefined ? undefined : sql`u.post_grade = ${filter.postGrade}`,
     ].filter((part): part is SQL => Boolean(part)),
@@ -309,11 +322,11 @@ export async function rankByKeptSums(
     from ${table} b
     join users u on u.id = b.user_id
     left join departments d on d.id = u.dept_id
-    where b.company_id = ${companyId} and b.type_id = ${kept.typeId}
+    where b.company_id = ${writtenId(companyId)} and b.type_id = ${writtenId(kept.typeId)}
       ${kept.month ? sql`and b.month = ${kept.month}::date` : sql``}
       and ${peopleWhere(people)}
     order by b.total desc, b.user_id
-    limit ${limit} offset ${offset}`
+    limit ${writtenId(limit)} offset ${writtenId(offset)}`
   const rows = await rowsOf<RawRanked>(db, query(window.limit, window.offset))
   const first = window.offset === 0 ? rows[0] : (await rowsOf<RawRanked>(db, query(1, 0)))[0]
   return { rows: ranked(rows), top: first ? Number(first.total) : 0 }
@@ -325,8 +338,8 @@ const instant = (time: string, timeZone: string) => sql`(${time}::timestamp at t
 function bookingSpan(companyId: number, typeId: number, span: Span, timeZone: string): SQL {
   return sql`
     select user_id, signed_value as total from point_bookings
-    where company_id = ${companyId}
-      ${typeId ? sql`and type_id = ${typeId}` : sql``}
+    where company_id = ${writtenId(companyId)}
+      ${typeId ? sql`and type_id = ${writtenId(typeId)}` : sql``}
       ${span.from ? sql`and booked_at >= ${instant(span.from, timeZone)}` : sql``}
       ${span.to ? sql`and booked_at < ${instant(span.to, timeZone)}` : sql``}`
 }
@@ -347,7 +360,7 @@ export async function rankBySums(
   if (plan.months) {
     parts.unshift(sql`
       select user_id, total from point_month_sums
-      where company_id = ${companyId} and type_id = ${typeId}
+      where company_id = ${writtenId(companyId)} and type_id = ${writtenId(typeId)}
         ${plan.months.from ? sql`and month >= ${plan.months.from}::date` : sql``}
         ${plan.months.to ? sql`and month < ${plan.months.to}::date` : sql``}`)
   }
@@ -365,7 +378,7 @@ export async function rankBySums(
     from ranked r
     left join departments d on d.id = r.dept_id
     order by r.total desc, r.user_id
-    limit ${window.limit} offset ${window.offset}`,
+    limit ${writtenId(window.limit)} offset ${writtenId(window.offset)}`,
   )
   // Past the last place no row carries the top; the page is empty then anyway.
   return { rows: ranked(rows), top: rows[0]?.top === undefined || rows[0].top === null ? 0 : Number(rows[0].top) }

@@ -1,0 +1,112 @@
+// The points company of the benchmarks: found again by its tenant id or generated, the ranking's scenarios with the
+// filters of that company, and the query plans of each scenario. Used by serve.ts before the server listens.
+import { writeFileSync } from 'node:fs'
+import { sql } from 'drizzle-orm'
+import type { Database, Db } from '../server/src/db/connection'
+import type { Caller } from '../server/src/http/auth'
+import { companyByTenant } from '../server/src/modules/organization/service'
+import { ranking, type RankingInput } from '../server/src/modules/points/service'
+import type { Settings } from '../server/src/settings'
+import { generateCompany, generatePoints } from './generate'
+
+export interface PointsBench {
+  tenantId: string
+  staff: number
+  departments: number
+  bookings: number
+  seed: number
+  password: string
+}
+
+export interface RankingScenario {
+  name: string
+  query: string
+  plans: string
+}
+
+const rowsOf = async <T>(db: Db, query: ReturnType<typeof sql>) => ((await db.execute(query)) as unknown as { rows: T[] }).rows
+
+/** The company of the tenant id, generated first when this database does not hold it yet (it takes a while). */
+export async function pointsCompany(db: Db, settings: Settings, spec: PointsBench): Promise<number> {
+  const found = await companyByTenant(db, spec.tenantId)
+  if (found) return found.id
+  console.error(`  generating ${spec.staff.toLocaleString()} staff and ${spec.bookings.toLocaleString()} bookings (once per database)`)
+  const { companyId } = await generateCompany(db, { ...spec, noticesPerPerson: 0 })
+  await generatePoints(db, settings, companyId, { seed: spec.seed, bookings: spec.bookings, months: 24, categories: 8 })
+  return companyId
+}
+
+/** Days of the month before this one and of this one, on the points calendar. */
+function days(timeZone: string) {
+  const [y, m] = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit' }).format(new Date()).split('-').map(Number)
+  const day = (month: number, date: number) => new Date(Date.UTC(y, month, date)).toISOString().slice(0, 10)
+  return {
+    lastMonth: [day(m - 2, 1), day(m - 1, 0)],
+    midLastMonth: [day(m - 2, 10), day(m - 2, 24)],
+    yearToMidLastMonth: [day(m - 14, 10), day(m - 2, 24)],
+    thisMonth: [day(m - 1, 1), new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date())],
+  }
+}
+
+/** The ranking with no filter, each filter alone and all at once, as the points hub sends them (pages of 50). */
+export async function rankingInputs(db: Db, settings: Settings, companyId: number): Promise<[string, RankingInput][]> {
+  const [ids] = await rowsOf<{ dept_id: number; type_id: number }>(
+    db,
+    sql`select (select dept_id from users where company_id = ${companyId} group by dept_id order by count(*) desc, dept_id limit 1) as dept_id,
+      (select min(id) from award_types where company_id = ${companyId}) as type_id`,
+  )
+  const d = days(settings.timeZone)
+  const range = ([start, end]: string[]) => ({ startTime: `${start} 00:00:00`, endTime: `${end} 23:59:59` })
+  const page = { pageNum: 1, pageSize: 50 }
+  return [
+    ['all time, first 50', page],
+    ['all time, page 200 of 50', { pageNum: 200, pageSize: 50 }],
+    ['all time, no paging (10000)', {}],
+    ['department', { ...page, deptId: ids.dept_id }],
+    ['category', { ...page, typeId: ids.type_id }],
+    ['post serial', { ...page, postSerial: '技术序列' }],
+    ['post grade', { ...page, postGrade: 'P3' }],
+    ['last month', { ...page, ...range(d.lastMonth) }],
+    ['this month so far', { ...page, ...range(d.thisMonth) }],
+    ['15 days of last month', { ...page, ...range(d.midLastMonth) }],
+    ['a year, days at both ends', { ...page, ...range(d.yearToMidLastMonth) }],
+    ['every filter', { ...page, deptId: ids.dept_id, typeId: ids.type_id, postSerial: '技术序列', postGrade: 'P3', ...range(d.lastMonth) }],
+  ]
+}
+
+export const queryOf = (input: RankingInput) =>
+  new URLSearchParams(Object.entries(input).map(([key, value]): [string, string] => [key, String(value)])).toString()
+
+type Query = ReturnType<typeof sql>
+const textOf = (db: Db, query: Query) => (db as unknown as { dialect: { sqlToQuery(query: Query): { sql: string } } }).dialect.sqlToQuery(query).sql
+
+/** The database handle that explains every query it is given instead of running it (settings it runs), transactions too. */
+function explaining(db: Db, plans: string[]): Db {
+  return new Proxy(db, {
+    get(target, key, receiver) {
+      if (key === 'transaction') return (work: (tx: Db) => Promise<unknown>) => target.transaction((tx) => work(explaining(tx, plans)))
+      if (key !== 'execute') return Reflect.get(target, key, receiver)
+      return async (query: Query) => {
+        if (!/^\s*(select|with)\b/i.test(textOf(target, query))) return target.execute(query)
+        const rows = await rowsOf<{ 'QUERY PLAN': string }>(target, sql`explain (analyze, buffers) ${query}`)
+        plans.push(rows.map((row) => row['QUERY PLAN']).join('\n'))
+        return { rows: [] }
+      }
+    },
+  })
+}
+
+/** The scenarios with the plans of their statements (EXPLAIN ANALYZE, run once each), written to `file`. */
+export async function writeRankingScenarios(database: Database, settings: Settings, companyId: number, file: string) {
+  const { db } = database
+  await db.execute(database.embedded ? sql`vacuum analyze` : sql`vacuum analyze point_bookings, point_balances, point_month_sums, users`)
+  const [first] = await rowsOf<{ id: number }>(db, sql`select min(id) as id from users where company_id = ${companyId}`)
+  const caller: Caller = { userId: first.id, companyId, sessionId: 0, permissions: [], address: '', origin: '' }
+  const scenarios: RankingScenario[] = []
+  for (const [name, input] of await rankingInputs(db, settings, companyId)) {
+    const plans: string[] = []
+    await ranking({ db: explaining(db, plans), settings } as Parameters<typeof ranking>[0], caller, input)
+    scenarios.push({ name, query: queryOf(input), plans: plans.join('\n-- then\n') })
+  }
+  writeFileSync(file, JSON.stringify(scenarios))
+}
