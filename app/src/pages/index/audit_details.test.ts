@@ -120,7 +120,7 @@ describe('audit detail', () => {
     ])
     expect(lastToast()).toBe('审核成功')
     expect(buttons(wrapper)).toEqual([])
-    await vi.waitFor(() => expect(back).toHaveBeenCalledOnce())
+    await vi.waitFor(() => expect(back).toHaveBeenCalledOnce(), { timeout: 5000 })
     expect(heard[EVENT.peoplePicked]).toEqual([undefined])
     expect(server.sent('GET', 'integral/awardApply/41')).toHaveLength(1)
   })

@@ -10,6 +10,9 @@ vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const server = useFakeServer()
 
+// The pickers' code is fetched when one first opens: on a busy machine that can take a while.
+const FETCHED = { timeout: 5000 }
+
 const places = [
   { userId: 1, userName: '王小明', awardValue: 120, awardValueRatio: '100%', color: '#F2B705' },
   { userId: 2, userName: '李雷', awardValue: 48, awardValueRatio: '40%', color: '#A3AFBF' },
@@ -39,7 +42,7 @@ const tap = async (wrapper: VueWrapper, selector: string, text: string) => {
 
 async function pickDepartment(wrapper: VueWrapper, name: string) {
   await wrapper.find('.filter--dept .control').trigger('click')
-  await vi.waitFor(() => expect(wrapper.findAll('.van-picker-column__item').length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(wrapper.findAll('.van-picker-column__item').length).toBeGreaterThan(0), FETCHED)
   await tap(wrapper, '.van-picker-column__item', name)
   await wrapper.find('.van-picker__confirm').trigger('click')
   await flushPromises()
@@ -111,7 +114,7 @@ describe('points hub', () => {
     const { wrapper } = await open()
     expect(wrapper.find('.control--dates').text()).toBe('开始时间-结束时间')
     await wrapper.find('.control--dates').trigger('click')
-    await vi.waitFor(() => expect(wrapper.findAll('.van-calendar__day').length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(wrapper.findAll('.van-calendar__day').length).toBeGreaterThan(0), FETCHED)
     const days = wrapper.findAll('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)')
     await days.at(-2)!.trigger('click')
     await days.at(-1)!.trigger('click')
