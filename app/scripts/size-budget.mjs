@@ -9,13 +9,13 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 
-// What the login screen loads today, with a little room, 50 KB in all: a change that brings more into the first files
-// should say why here. The rest of the app is fetched once it runs.
-// 46 KB since the points screens: every page file adds its route path to the entry's list of built screens (about
-// 5 bytes each), and Vant's shared helpers live in the modules the login screen's controls import, so those that
-// only later screens call (the drop-down menu's click-away and containing block) come along with them.
-const JS_BUDGET = 46 * 1024
-const CSS_BUDGET = 4.5 * 1024
+// What the login screen loads today, with a little room, 46.5 KB in all: a change that brings more into the first files
+// should say why here. The rest of the app is fetched once it runs. A module the entry shares with later screens is
+// built into the entry whole, with what only those screens use of it: so the first screen draws without Vant (its
+// button is our own), and an area's code tables are not re-exported through the shared codes. Each screen adds its
+// path to the list of page files.
+const JS_BUDGET = 43 * 1024
+const CSS_BUDGET = 3.5 * 1024
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 

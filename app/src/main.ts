@@ -1,3 +1,5 @@
+// Vant's variables, which the first screen draws with, before the app's own that override some of them.
+import 'vant/es/style/base.css'
 import './styles/global.css'
 import { createApp } from 'vue'
 import App from './App.vue'

@@ -3,7 +3,8 @@ import type { AwardStandard, AwardType, RankingRow } from '@korvane/shared/point
 import { DEMO, type Role } from '../support/demo'
 import { expect, test, type Api } from '../support/fixtures'
 import {
-  byText, expectToast, formRow as row, onScreen, openHub, shot, storedToken, STORAGE_PREFIX, toastsGone, topScreen,
+  byText, expectToast, formRow as row, onScreen, openHub, scrollToBottom, shot, storedToken, STORAGE_PREFIX, toastsGone,
+  topScreen,
 } from '../support/journeys'
 import { uniqueText } from '../support/points'
 
@@ -116,6 +117,41 @@ test.describe('ranking', () => {
     const thisMonth = await expectRanking(page, api, token, { startTime: `${start} 00:00:00`, endTime: `${end} 23:59:59` })
     expect(thisMonth).not.toEqual(all)
     await shot(page, 'this-month')
+  })
+  test('a long ranking has its places drawn wherever it is scrolled', async ({ ownerPage: page }) => {
+    // More places than the demo company has people, answered page by page as the server would.
+    const places = 300
+    await page.route('**/prod-api/integral/integralDetail/ranking*', (route) => {
+      const query = new URL(route.request().url()).searchParams
+      const size = Number(query.get('pageSize'))
+      const from = (Number(query.get('pageNum')) - 1) * size
+      const data: RankingRow[] = Array.from({ length: Math.max(0, Math.min(size, places - from)) }, (_, i) => ({
+        ranking: from + i + 1, userId: from + i + 1, userName: `员工${from + i + 1}`, userAvatar: null, deptName: '技术研发部',
+        awardValue: places - from - i, awardValueRatio: `${((places - from - i) / places) * 100}%`, color: '#4D8FF7',
+      }))
+      return route.fulfill({ json: { code: 200, msg: '操作成功', data } })
+    })
+    await openHub(page)
+    const lastPlace = topScreen(page).locator('.ranking .row .place').last()
+    await expect.poll(async () => {
+      await scrollToBottom(page)
+      return lastPlace.textContent()
+    }).toBe(String(places))
+
+    // Back to the middle: the area is full of places, one after another.
+    const area = topScreen(page).locator('.scroll')
+    await area.evaluate((scroller) => { scroller.scrollTop = scroller.scrollHeight / 2 })
+    const placesInView = () => area.evaluate((scroller) => {
+      const box = scroller.getBoundingClientRect()
+      return [...scroller.querySelectorAll('.ranking .row')]
+        .filter((row) => row.getBoundingClientRect().top >= box.top && row.getBoundingClientRect().bottom <= box.bottom)
+        .map((row) => Number(row.querySelector('.place')!.textContent))
+    })
+    await expect.poll(async () => (await placesInView()).length).toBeGreaterThan(12)
+    const shown = await placesInView()
+    expect(shown).toEqual(shown.map((_, i) => shown[0] + i))
+    expect(shown[0]).toBeGreaterThan(100)
+    await shot(page, 'middle')
   })
 })
 

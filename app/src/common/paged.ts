@@ -20,8 +20,9 @@ export interface PagedList<T> {
 
 /**
  * The paged list of every list screen: a page-1 reply always replaces the list, later pages are appended, a
- * later page that finds the list already holding `total` rows is dropped. A screen passes its model's page function (getPage), which
- * reads the screen's current filters at each load. Pages hold 10 rows unless a long list asks for more at a time.
+ * later page that finds the list already holding `total` rows is dropped. A screen passes its model's page function
+ * (getPage), which reads the screen's current filters at each load. Pages hold 10 rows unless a long list asks for
+ * more at a time.
  */
 export function usePagedList<T>(fetchPage: PageFetcher<T>, options: { pageSize?: number } = {}): PagedList<T> {
   const { pageSize = PAGE_SIZE } = options

@@ -6,7 +6,8 @@ const OPEN = '.van-dialog:not([style*="display: none"])'
 
 /** The dialog on screen, once it has arrived, and its two buttons. */
 export async function openDialog() {
-  await expect.poll(() => document.querySelector(OPEN)).not.toBeNull()
+  // The dialog's code is fetched on first use: on a busy machine that may take more than the default second.
+  await expect.poll(() => document.querySelector(OPEN), { timeout: 5000 }).not.toBeNull()
   const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
   const button = (which: 'confirm' | 'cancel') => shown.querySelector<HTMLButtonElement>(`.van-dialog__${which}`)!
   return { shown, button }

@@ -162,6 +162,8 @@ describe('screen stack', () => {
   it('draws the standard bar with the entry title, and a back arrow only above the base', async () => {
     relaunch('/pages/a')
     await settle()
+    // The bar's code is fetched on first use: on a busy machine that takes more than a turn of the queue.
+    await vi.waitFor(() => expect(wrapper.find('[data-path="pages/a"] .standard-bar h1').exists()).toBe(true), { timeout: 5000 })
     expect(wrapper.find('[data-path="pages/a"] .standard-bar h1').text()).toBe('title of pages/a')
     expect(wrapper.find('[data-path="pages/a"] .standard-bar [aria-label="返回"]').exists()).toBe(false)
     push('/pages/b')

@@ -3,14 +3,14 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/common/router/testing'
 import { push } from '@/common/router/stack'
 import { session } from '@/common/session'
+import { RANKING_ROW_HEIGHT } from '@/models/points'
 import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
 import Integral from './integral.vue'
 
 vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
 const server = useFakeServer()
-
-// The pickers' code is fetched when one first opens: on a busy machine that can take a while.
+// The picker's and the calendar's code is fetched when one first opens: on a busy machine that may take over a second.
 const FETCHED = { timeout: 5000 }
 
 const places = [
@@ -110,6 +110,7 @@ describe('points hub', () => {
     expect(wrapper.find('.filter--dept .control').text()).toBe('研发部')
   })
 
+  // The calendar draws up to two years of days: on a busy machine that takes more than the default five seconds.
   it('sends a chosen date range as its first and last second', async () => {
     const { wrapper } = await open()
     expect(wrapper.find('.control--dates').text()).toBe('开始时间-结束时间')
@@ -123,7 +124,7 @@ describe('points hub', () => {
     const { startTime, endTime } = rankings().at(-1)!
     expect([startTime, endTime].map((time) => time.slice(10))).toEqual([' 00:00:00', ' 23:59:59'])
     expect(wrapper.find('.control--dates').text()).toBe(`${startTime.slice(0, 10)}-${endTime.slice(0, 10)}`)
-  })
+  }, 15_000)
 
   it('pages a long ranking as its end comes into view, and shows the empty picture for none', async () => {
     const many = Array.from({ length: 45 }, (_, i) => ({ userId: i + 1, userName: `员工${i + 1}`, awardValue: 45 - i, awardValueRatio: '50%', color: '#4D8FF7' }))
@@ -133,7 +134,12 @@ describe('points hub', () => {
     })
     const { wrapper, reachBottom } = await open()
     await reachBottom()
-    expect(wrapper.findAll('.row')).toHaveLength(45)
+    // Drawn near the screen only: the places not drawn are kept as room below them.
+    const drawn = wrapper.findAll('.row')
+    expect(drawn.length).toBeLessThan(45)
+    expect(drawn.at(0)!.find('.medal').attributes('alt')).toBe('1')
+    const below = Number.parseInt(drawn.at(0)!.element.parentElement!.style.paddingBottom)
+    expect(drawn.length * RANKING_ROW_HEIGHT + below).toBe(45 * RANKING_ROW_HEIGHT)
     expect(server.sent('GET', 'integral/integralDetail/ranking').map((r) => r.query.pageNum)).toEqual(['1', '2'])
 
     server.on('GET', 'integral/integralDetail/ranking', ok([]))
