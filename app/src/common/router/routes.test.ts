@@ -23,13 +23,14 @@ describe('route table', () => {
     expect(findRoute('not-found')).toBeUndefined()
   })
 
+  // The table of loaders and a screen are compiled on first import: on a busy machine that takes seconds.
   it('loads the entry screen from the boot’s own code, and every other screen from the table of loaders', async () => {
     expect((await entryRoute.component!()).default).toBe(LoginScreen)
     const others = Object.keys(builtScreens).filter((path) => path !== entryRoute.path)
     expect(Object.keys(screenLoaders).sort()).toEqual(others.sort())
     const retrieve = findRoute('pages/login/retrieve')!
     expect((await retrieve.component!()).default).toBe((await import('@/pages/login/retrieve.vue')).default)
-  })
+  }, 20000)
 
   it('finds a route with or without the leading slash', () => {
     expect(findRoute('/pages/index/transmit_add')?.title).toBe('新增奖扣下达')
