@@ -14,9 +14,9 @@ export interface ServerProcess {
   stop(): Promise<void>
 }
 
-/** `entry` from the repository root, run as `npm start` runs the server (Node with tsx's loader). */
+/** `entry` from the repository root: TypeScript with tsx's loader, or a bundle (`.mjs`, as `npm start` runs it) by Node alone. */
 export function startServerProcess(entry: string, env: Record<string, string>): ServerProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, entry.endsWith('.mjs') ? [entry] : ['--import', 'tsx', entry], {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', APP_DIST: '/nonexistent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,17 +1,21 @@
-// Start time and memory of the real server: a first start on an empty data folder (migrations and the demo seed),
-// then restarts on the same folder; each timed from the spawn to the first answered request.
-//   npx tsx bench/start.ts [--restarts 3]
+// Start time and memory of the real server as `npm start` runs it (the bundle, built first): a first start on an empty
+// data folder (migrations and the demo seed), then restarts on the same folder; each timed from the spawn to the first
+// answered request. `--tsx` runs the sources through tsx's loader instead, as the tests and the other benchmarks do.
+//   npx tsx bench/start.ts [--restarts 3] [--tsx]
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { mb, startServerProcess, treeMemory } from './server-process'
+import { mb, repoRoot, startServerProcess, treeMemory } from './server-process'
 
-const { values: args } = parseArgs({ options: { restarts: { type: 'string', default: '3' } } })
+const { values: args } = parseArgs({ options: { restarts: { type: 'string', default: '3' }, tsx: { type: 'boolean', default: false } } })
+
+const entry = args.tsx ? 'server/src/main.ts' : 'server/dist/main.mjs'
 
 async function startOnce(dataDir: string) {
   const started = performance.now()
-  const server = startServerProcess('server/src/main.ts', { DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
+  const server = startServerProcess(entry, { DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
   try {
     // The app is not built here: "/" answers 503, which is an answer all the same.
     await fetch(`http://127.0.0.1:${await server.listening}/`)
@@ -28,6 +32,12 @@ async function startOnce(dataDir: string) {
 }
 
 async function run() {
+  if (!args.tsx) {
+    const building = performance.now()
+    execFileSync(process.execPath, ['server/scripts/bundle.mjs'], { cwd: repoRoot, stdio: 'inherit' })
+    console.log(`bundle built in ${((performance.now() - building) / 1000).toFixed(2)} s`)
+  }
+  console.log(`server: ${entry}`)
   const dataDir = mkdtempSync(join(tmpdir(), 'korvane-start-'))
   try {
     const rows: [string, Awaited<ReturnType<typeof startOnce>>][] = []

@@ -91,7 +91,7 @@ export async function buildApp(options: AppOptions) {
   installErrorHandler(app, `文件大小不能超过${uploadMb}MB`)
   acceptEmptyJson(app)
   installCors(app, settings.corsOrigins)
-  await installSecurityHeaders(app, settings)
+  installSecurityHeaders(app, settings)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
 
   await app.register(

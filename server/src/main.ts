@@ -79,13 +79,17 @@ export async function main(options: StartOptions = {}) {
       import('./seed/demo'),
       import('./modules/organization/repository'),
     ])
+    // The app is built, and its routes' schemas compiled, while the embedded database starts on its thread; routes
+    // that the benchmarks add come before it is ready.
+    const building = buildApp({ db: database.db, settings }).then((built) => (options.beforeListen ? built : built.ready()))
+    building.catch(() => undefined)
     await database.migrate()
     if (settings.seedDemo || (database.embedded && !(await hasCompanies(database)))) {
       const created = await seedDemo(database.db, settings)
       if (created.length) console.log(`Seeded the demo companies ${created.join(', ')}.`)
     }
     const demo = Boolean(await findCompanyByTenant(database.db, DEMO_TENANTS[0]))
-    app = await buildApp({ db: database.db, settings })
+    app = await building
     await options.beforeListen?.(app, database, settings)
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()

@@ -48,3 +48,19 @@ test('after a failed statement the next ones run, the same prepared statement in
   await mark('once')
   expect(await names()).toEqual(expect.arrayContaining(['once', 'twice']))
 })
+
+test('a statement longer than what the socket carries at once arrives whole', async () => {
+  const long = 'x'.repeat(1_000_000)
+  const { rows } = (await database.db.execute(sql`select length(${long}::text) as n`)) as unknown as { rows: { n: number }[] }
+  expect(rows[0].n).toBe(1_000_000)
+})
+
+test('a connection that goes away inside a transaction leaves nothing of it, and the next one runs', async () => {
+  const pool = (database.db as unknown as { $client: import('pg').Pool }).$client
+  const client = await pool.connect()
+  await client.query('begin')
+  await client.query(`insert into marks values ('abandoned')`)
+  // Destroyed, not returned: its transaction is never ended by it.
+  client.release(true)
+  expect(await names()).not.toContain('abandoned')
+})

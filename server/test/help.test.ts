@@ -32,6 +32,9 @@ test('the company group lists the caller’s company articles in order, page by 
   const second = await list(mine.anna, 0, 2)
   expect((second.body.rows as Row[]).map((row) => row.title)).toEqual([`${mine.tag}-11`, `${mine.tag}-12`])
   expect(second.body.total).toBe(12)
+  // Past the end the page is empty and still tells how many there are; a company with none has none.
+  expect((await list(mine.anna, 0, 3)).body).toMatchObject({ rows: [], total: 12 })
+  expect((await list((await companyWithArticles(0)).anna, 0)).body).toMatchObject({ rows: [], total: 0 })
 })
 
 test('the system group is shared by every company and holds no company article', async () => {

@@ -49,12 +49,16 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
  * seeded first into an in-memory database of the file's own, whatever DATABASE_URL says: their tenant ids and
  * phones are fixed, so they cannot share a database with another file's.
  */
-export function useTestApp(overrides: Partial<Settings> = {}, options: { demo?: boolean } = {}): TestContext {
+export function useTestApp(
+  overrides: Partial<Settings> = {},
+  options: { demo?: boolean; onQuery?: (sql: string) => void } = {},
+): TestContext {
   const context = {} as TestContext
   let close = async () => {}
   beforeAll(async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'korvane-test-'))
-    const database = options.demo ? openEmbedded(undefined) : openDatabase({ databaseUrl: process.env.DATABASE_URL })
+    const { onQuery } = options
+    const database = options.demo ? openEmbedded(undefined, { onQuery }) : openDatabase({ databaseUrl: process.env.DATABASE_URL, onQuery })
     await database.migrate()
     context.db = database.db
     context.settings = testSettings(dataDir, overrides)

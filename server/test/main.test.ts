@@ -1,13 +1,21 @@
-// The server process itself: the data folder's lock and a clean stop on Ctrl-C.
-import { spawn, type ChildProcess } from 'node:child_process'
+// The server process as `npm start` runs it, from its bundle: the data folder's lock, answers, a clean stop on Ctrl-C.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
 import { openEmbedded } from '../src/db/connection'
 import { lockDataDir } from '../src/lock'
 import { createCompany } from '../src/modules/organization/service'
+import { DEFAULT_CLIENT_ID } from '@korvane/shared/codes'
 import { repoRoot } from '../src/settings'
+
+// Built into a folder of this file's own: a server started meanwhile from server/dist keeps its files.
+const bundleDir = mkdtempSync(join(tmpdir(), 'korvane-bundle-'))
+beforeAll(() => {
+  execFileSync(process.execPath, ['server/scripts/bundle.mjs', bundleDir], { cwd: repoRoot })
+})
+afterAll(() => rmSync(bundleDir, { recursive: true, force: true }))
 
 const dirs: string[] = []
 const children: ChildProcess[] = []
@@ -17,7 +25,7 @@ afterEach(() => {
 })
 
 function startServer(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [join(bundleDir, 'main.mjs')], {
     cwd: repoRoot,
     // Only an embedded database in a folder of its own: this test never touches DATABASE_URL's server.
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DATABASE_URL: '', SEED_DEMO: '', LOG_LEVEL: 'warn' },
@@ -50,7 +58,7 @@ test('refuses to start on a data folder another server holds', async () => {
   }
 })
 
-test('stops cleanly on SIGINT and lets the folder go', async () => {
+test('answers from its bundle, stops cleanly on SIGINT and lets the folder go', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvane-main-'))
   dirs.push(dataDir)
   // A database that is not empty, so the start skips the (slow) demo seed.
@@ -62,6 +70,10 @@ test('stops cleanly on SIGINT and lets the folder go', async () => {
   const server = startServer(dataDir)
   await server.printed('Korvane is running at http://127.0.0.1:')
   expect(server.output()).not.toContain('Demo sign-ins')
+  // The API's modules come in a chunk of their own, after the database has started.
+  const origin = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(server.output())![1]
+  const reply = await fetch(`${origin}/prod-api/system/tenant/list/13900000000`, { headers: { clientid: DEFAULT_CLIENT_ID } })
+  expect(await reply.json()).toEqual({ code: 200, msg: expect.any(String), data: [] })
   expect(existsSync(join(dataDir, 'server.lock'))).toBe(true)
   server.child.kill('SIGINT')
   expect(await server.exited).toBe(0)

@@ -58,6 +58,8 @@ test('pages the caller’s notices of a kind newest first and marks what it retu
     titles: ['奖扣4', '奖扣3', '奖扣2', '奖扣1', '奖扣0'],
   })
   expect(await counts(anna)).toMatchObject({ awardNum: 0, systemNum: 1 })
+  // Past the end: nothing to show, and still how many there are.
+  expect((await page(4)).body).toMatchObject({ total: 25, rows: [] })
   // Reading again lists the same notices; another user's stay unread.
   expect((await page(1)).body.total).toBe(25)
   expect(await counts(bob)).toMatchObject({ awardNum: 1 })

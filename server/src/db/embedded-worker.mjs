@@ -2,11 +2,11 @@
 // work never holds up the server's event loop, and the server reaches it through the same driver as a PostgreSQL
 // server. Plain JavaScript: a worker thread gets no TypeScript loader, under tsx or under the test runner.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { parentPort, workerData } from 'node:worker_threads'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { PGlite } from '@electric-sql/pglite'
-import { PGLiteSocketServer } from '@electric-sql/pglite-socket'
 
 /** @type {{ dataDir: string | undefined, socketPath: string, templateDir: string, postgresqlconf: string }} */
 const { dataDir, socketPath, templateDir, postgresqlconf } = workerData
@@ -46,15 +46,127 @@ async function keepTemplate(db) {
   }
 }
 
+// Packets without a type byte, before the startup message: their length, then one of these codes.
+const SSL_REQUEST = 80877103
+const GSS_REQUEST = 80877104
+const CANCEL_REQUEST = 80877102
+const TERMINATE = 0x58 // 'X'
+
+/**
+ * PGlite behind the wire protocol. What a connection has sent goes to the database in one call per batch of complete
+ * messages, and the answers go back in one write: a statement of the extended protocol is four messages (bind,
+ * describe, execute, sync), which one by one would cost four calls, four writes and four flushes of the data folder.
+ * PGlite is one session: batches run one at a time, and while a connection's transaction is open only that
+ * connection's batches run (the pool keeps to one live connection; a replaced one may linger for a moment).
+ */
+function serve(db, path) {
+  const queue = []
+  let owner = null
+  let running = false
+
+  async function pump() {
+    if (running) return
+    running = true
+    try {
+      while (queue.length) {
+        const next = owner && db.isInTransaction() ? queue.findIndex((job) => job.socket === owner) : 0
+        if (next === -1) break
+        const [job] = queue.splice(next, 1)
+        if (job.rollback) {
+          // A connection that went away inside its transaction leaves nothing half done for the next one.
+          if (db.isInTransaction()) await db.exec('rollback').catch(() => undefined)
+          owner = null
+          continue
+        }
+        try {
+          if (job.batch.length) {
+            const answer = await db.runExclusive(() => db.execProtocolRaw(job.batch))
+            owner = db.isInTransaction() ? job.socket : null
+            if (answer.length && job.socket.writable) job.socket.write(answer)
+          }
+          // After a terminate message: what came before it is answered, then the connection ends.
+          if (job.last) job.socket.end()
+        } catch (error) {
+          job.socket.destroy(error)
+        }
+      }
+    } finally {
+      running = false
+    }
+  }
+
+  function forget(socket) {
+    for (let i = queue.length - 1; i >= 0; i--) if (queue[i].socket === socket) queue.splice(i, 1)
+    if (owner === socket) queue.unshift({ socket, rollback: true })
+    void pump()
+  }
+
+  const sockets = new Set()
+  const server = createServer((socket) => {
+    sockets.add(socket)
+    let pending = Buffer.alloc(0)
+    let started = false
+    const send = (batch, last = false) => {
+      queue.push({ socket, batch: new Uint8Array(batch), last })
+      void pump()
+    }
+    socket.on('data', (chunk) => {
+      pending = pending.length ? Buffer.concat([pending, chunk]) : chunk
+      while (!started && pending.length >= 8) {
+        const length = pending.readInt32BE(0)
+        const code = pending.readInt32BE(4)
+        if (code === SSL_REQUEST || code === GSS_REQUEST) {
+          socket.write('N')
+          pending = pending.subarray(8)
+        } else if (code === CANCEL_REQUEST) {
+          socket.destroy()
+          return
+        } else {
+          if (pending.length < length) return
+          // The startup message: PGlite answers it (authentication, parameters, ready for a query).
+          send(pending.subarray(0, length))
+          pending = pending.subarray(length)
+          started = true
+        }
+      }
+      if (!started) return
+      let end = 0
+      while (pending.length >= end + 5) {
+        const length = 1 + pending.readInt32BE(end + 1)
+        if (pending.length < end + length) break
+        if (pending[end] === TERMINATE) {
+          send(pending.subarray(0, end), true)
+          pending = Buffer.alloc(0)
+          return
+        }
+        end += length
+      }
+      if (!end) return
+      send(pending.subarray(0, end))
+      pending = pending.subarray(end)
+    })
+    socket.on('error', () => undefined)
+    socket.on('close', () => {
+      sockets.delete(socket)
+      forget(socket)
+    })
+  })
+  return {
+    listen: () => new Promise((resolve, reject) => server.once('error', reject).listen(path, resolve)),
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy()
+        server.close(() => resolve())
+      }),
+  }
+}
+
 try {
   const db = await open()
-  // PGlite is one session: the server's pool keeps to one live connection and queues the requests, since the
-  // statements of two connections would interleave outside a transaction block. The pool replaces a connection
-  // after a failed statement, and the old one may not be gone yet when the new one arrives: room for a few.
-  const server = new PGLiteSocketServer({ db, path: socketPath, maxConnections: 8 })
-  await server.start()
+  const server = serve(db, socketPath)
+  await server.listen()
   parentPort.once('message', async () => {
-    await server.stop()
+    await server.close()
     await db.close()
   })
   parentPort.postMessage({ listening: true })

@@ -1,4 +1,5 @@
 // One page of a query and how many rows match in all: what every paged list answers.
+import { sql } from 'drizzle-orm'
 import type { PgSelect } from 'drizzle-orm/pg-core'
 
 // The client asks for "everything" with page sizes up to 9999999; such a page never holds more than this.
@@ -25,4 +26,19 @@ export async function paged<Q extends PgSelect>(rows: Q, total: PromiseLike<numb
   const { limit, offset } = pageWindow(input)
   const [page, count] = await Promise.all([rows.limit(limit).offset(offset), total])
   return { rows: page as Awaited<Q>, total: count }
+}
+
+/** Beside a page's columns: how many rows the query matches, counted before the page is cut. */
+export const matchingRows = () => sql<number>`count(*) over ()`.mapWith(Number)
+
+/**
+ * A page and its total in one statement: `rows` selects `total: matchingRows()` beside its columns. Only a page past
+ * the end, which has no row to carry the total, asks `count` apart.
+ */
+export async function pagedWithTotal<Q extends PgSelect>(rows: Q, count: () => PromiseLike<number>, input: PageInput) {
+  type Row = Awaited<Q>[number] & { total: number }
+  const { limit, offset } = pageWindow(input)
+  const page = (await rows.limit(limit).offset(offset)) as Row[]
+  const total = page.length ? page[0].total : offset ? await count() : 0
+  return { rows: page.map(({ total: _, ...row }) => row) as Omit<Row, 'total'>[], total }
 }

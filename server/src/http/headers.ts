@@ -1,7 +1,7 @@
 // Security headers on every reply: the app's pages, its files and the API's JSON. The policy allows what the app
 // loads and nothing else. The phone builds carry their own page, which this server does not serve; they only call the
 // API and show its pictures from their own origin (capacitor://localhost).
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
 
@@ -25,8 +25,9 @@ function contentSecurityPolicy(settings: Pick<Settings, 'publicUrl'>) {
   }
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl'>): Promise<void> {
-  await app.register(helmet, {
+export function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl'>): void {
+  // Built once: the headers are the same on every reply, and making them anew per request cost more than a query.
+  const secure = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -35,4 +36,5 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Pic
     // The phone builds show the server's pictures from an origin of their own.
     crossOriginResourcePolicy: false,
   })
+  app.addHook('onRequest', (request, reply, done) => secure(request.raw, reply.raw, (error) => done(error as Error | undefined)))
 }

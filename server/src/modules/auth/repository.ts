@@ -1,6 +1,8 @@
 import { and, eq, gt, isNull, ne, sql } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
+import { preparedQuery } from '../../db/prepared'
 import { companies, sessions, users } from '../../db/schema'
+import { permissionCodesOfUser } from '../organization/service'
 
 export async function findLoginUser(db: Db, tenantId: string, phone: string) {
   const [row] = await db
@@ -21,20 +23,34 @@ export async function recordSignIn(db: Db, userId: number, tokenHash: string, ne
   })
 }
 
-/** A live session of an active user, not idle since `idleSince`. */
-export async function findLiveSession(db: Db, tokenHash: string, idleSince: Date) {
-  const [row] = await db
-    .select({ id: sessions.id, userId: sessions.userId, companyId: users.companyId, lastSeenAt: sessions.lastSeenAt })
+/**
+ * The caller of a request in one statement: a live session (not idle since `idleSince`) of an active user, with the
+ * user's company and permission codes.
+ */
+const liveCaller = preparedQuery('live_caller', (db, name) =>
+  db
+    .select({
+      sessionId: sessions.id,
+      userId: sessions.userId,
+      companyId: users.companyId,
+      lastSeenAt: sessions.lastSeenAt,
+      permissions: permissionCodesOfUser,
+    })
     .from(sessions)
     .innerJoin(users, eq(users.id, sessions.userId))
     .where(
       and(
-        eq(sessions.tokenHash, tokenHash),
+        eq(sessions.tokenHash, sql.placeholder('tokenHash')),
         isNull(sessions.revokedAt),
-        gt(sessions.lastSeenAt, idleSince),
+        gt(sessions.lastSeenAt, sql.placeholder('idleSince')),
         eq(users.status, '0'),
       ),
     )
+    .prepare(name),
+)
+
+export async function findLiveCaller(db: Db, tokenHash: string, idleSince: Date) {
+  const [row] = await liveCaller(db).execute({ tokenHash, idleSince })
   return row
 }
 

@@ -5,10 +5,9 @@ import { badClientId, type Caller, type Session, type Visitor } from '../../http
 import { AppError } from '../../http/errors'
 import type { Settings } from '../../settings'
 import { forgetAttempts, forgetAttemptsStartingWith, hasAttempt, markAttempt, type Limit } from '../limits/service'
-import { permissionCodesOf } from '../organization/service'
 import { accountFailures, checkPassword } from './attempts'
 import { hashPassword, needsRehash } from './password'
-import { findLiveSession, findLoginUser, recordSignIn, revokeSession, revokeUserSessions, touchSession } from './repository'
+import { findLiveCaller, findLoginUser, recordSignIn, revokeSession, revokeUserSessions, touchSession } from './repository'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
 // A session's last use is written at most this often, not on every request.
@@ -72,15 +71,11 @@ export async function login(deps: AppDeps, visitor: Visitor, input: LoginInput) 
 
 export async function authenticate({ db, settings }: AppDeps, token: string): Promise<Session | null> {
   const idleSince = new Date(Date.now() - settings.sessionIdleDays * 86_400_000)
-  const session = await findLiveSession(db, hashToken(token), idleSince)
-  if (!session) return null
-  if (Date.now() - session.lastSeenAt.getTime() > TOUCH_EVERY_MS) await touchSession(db, session.id)
-  return {
-    userId: session.userId,
-    companyId: session.companyId,
-    sessionId: session.id,
-    permissions: await permissionCodesOf(db, session.userId),
-  }
+  const caller = await findLiveCaller(db, hashToken(token), idleSince)
+  if (!caller) return null
+  const { lastSeenAt, ...session } = caller
+  if (Date.now() - lastSeenAt.getTime() > TOUCH_EVERY_MS) await touchSession(db, session.sessionId)
+  return session
 }
 
 export function logout({ db }: AppDeps, caller: Caller): Promise<void> {

@@ -1,6 +1,6 @@
 import { and, asc, eq, isNull, or, type SQL } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
-import { paged, type PageInput } from '../../db/paged'
+import { matchingRows, pagedWithTotal, type PageInput } from '../../db/paged'
 import { helpArticles } from '../../db/schema'
 
 /** Group 0 is the company's own articles, group 1 the system articles that every company shares. */
@@ -13,11 +13,11 @@ function groupOf(companyId: number, isPc: number): SQL | undefined {
 export function helpPage(db: Db, companyId: number, isPc: number, page: PageInput) {
   const where = groupOf(companyId, isPc)
   const rows = db
-    .select({ id: helpArticles.id, title: helpArticles.title })
+    .select({ id: helpArticles.id, title: helpArticles.title, total: matchingRows() })
     .from(helpArticles)
     .where(where)
     .orderBy(asc(helpArticles.sort), asc(helpArticles.id))
-  return paged(rows.$dynamic(), db.$count(helpArticles, where), page)
+  return pagedWithTotal(rows.$dynamic(), () => db.$count(helpArticles, where), page)
 }
 
 /** An article of the company or of the system; another company's does not exist. */

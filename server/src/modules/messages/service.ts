@@ -4,7 +4,7 @@ import type { AppDeps } from '../../http/api'
 import type { Caller } from '../../http/auth'
 import { formatDateTime } from '../../http/format'
 import type { PageQuery } from '../../http/paging'
-import { insertNotice, markRead, noticePage, unreadByKind } from './repository'
+import { insertNotice, readNoticePage, unreadByKind } from './repository'
 
 export interface Notice {
   companyId: number
@@ -35,12 +35,8 @@ export async function unreadCounts({ db }: AppDeps, caller: Caller) {
   }
 }
 
-/** A page of the caller's notices of one kind; what it shows is read from now on, in the same transaction. */
-export function noticeList({ db }: AppDeps, caller: Caller, input: PageQuery & { type: NoticeKindCode }) {
-  return db.transaction(async (tx) => {
-    const { rows, total } = await noticePage(tx, caller.companyId, caller.userId, input.type, input)
-    await markRead(tx, rows.map((row) => row.id))
-    const notices = rows.map(({ createdAt, kind: type, ...row }) => ({ ...row, createTime: formatDateTime(createdAt), type }))
-    return { rows: notices, total }
-  })
+/** A page of the caller's notices of one kind; what it shows is read from now on. */
+export async function noticeList({ db }: AppDeps, caller: Caller, input: PageQuery & { type: NoticeKindCode }) {
+  const { rows, total } = await readNoticePage(db, caller.companyId, caller.userId, input.type, input)
+  return { rows: rows.map(({ createdAt, kind: type, ...row }) => ({ ...row, createTime: formatDateTime(createdAt), type })), total }
 }

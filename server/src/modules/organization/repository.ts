@@ -2,6 +2,7 @@ import { and, asc, desc, eq, exists, ilike, inArray, ne, not, or, sql } from 'dr
 import { alias, type AnyPgColumn } from 'drizzle-orm/pg-core'
 import type { Db } from '../../db/connection'
 import { paged, type PageInput } from '../../db/paged'
+import { preparedQuery } from '../../db/prepared'
 import {
   companies,
   departments,
@@ -18,16 +19,15 @@ import {
 import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { POINTS_DUTY, TASK_DUTY } from './roles'
 
+/** Sorted distinct codes of the user's points duties, read with the user ("users") in the same statement. */
+export const permissionCodesOfUser = sql<number[]>`coalesce((select array_agg(distinct dp.permission_code order by dp.permission_code)
+    from user_duties ud join duties d on d.id = ud.duty_id and d.duty_type = ${POINTS_DUTY}
+    join duty_permissions dp on dp.duty_id = d.id where ud.user_id = "users"."id"), '{}')`
+
 /** Sorted distinct codes of the user's points duties. */
 export async function permissionCodesOf(db: Db, userId: number): Promise<number[]> {
-  const rows = await db
-    .selectDistinct({ code: dutyPermissions.permissionCode })
-    .from(userDuties)
-    .innerJoin(duties, and(eq(duties.id, userDuties.dutyId), eq(duties.dutyType, POINTS_DUTY)))
-    .innerJoin(dutyPermissions, eq(dutyPermissions.dutyId, duties.id))
-    .where(eq(userDuties.userId, userId))
-    .orderBy(asc(dutyPermissions.permissionCode))
-  return rows.map((row) => row.code)
+  const [row] = await db.select({ codes: permissionCodesOfUser }).from(users).where(eq(users.id, userId))
+  return row?.codes ?? []
 }
 
 /** The companies in which the phone belongs to an active user. */
@@ -110,23 +110,30 @@ const personalColumns = {
   jobResumes: resumesOfUser,
 }
 
-export async function findUser(db: Db, companyId: number, userId: number) {
-  const [row] = await db
-    .select(colleagueColumns)
+const ofCompany = and(eq(users.companyId, sql.placeholder('companyId')), eq(users.id, sql.placeholder('userId')))
+
+// The signed-in user's own record (every launch) and a colleague's: built and prepared once.
+const userById = preparedQuery('user_by_id', (db, name) =>
+  db.select(colleagueColumns).from(users).leftJoin(departments, eq(departments.id, users.deptId)).where(ofCompany).prepare(name),
+)
+const staffById = preparedQuery('staff_by_id', (db, name) =>
+  db
+    .select({ ...colleagueColumns, ...personalColumns })
     .from(users)
     .leftJoin(departments, eq(departments.id, users.deptId))
-    .where(and(eq(users.companyId, companyId), eq(users.id, userId)))
+    .where(ofCompany)
+    .prepare(name),
+)
+
+export async function findUser(db: Db, companyId: number, userId: number) {
+  const [row] = await userById(db).execute({ companyId, userId })
   return row
 }
 export type UserRow = NonNullable<Awaited<ReturnType<typeof findUser>>>
 
 /** The whole staff record but the password. */
 export async function findStaff(db: Db, companyId: number, userId: number) {
-  const [row] = await db
-    .select({ ...colleagueColumns, ...personalColumns })
-    .from(users)
-    .leftJoin(departments, eq(departments.id, users.deptId))
-    .where(and(eq(users.companyId, companyId), eq(users.id, userId)))
+  const [row] = await staffById(db).execute({ companyId, userId })
   return row
 }
 

@@ -77,6 +77,7 @@ import {
   lockUser,
   nextTenantId,
   permissionCodesOf,
+  permissionCodesOfUser,
   permissionRows,
   postGradesOf,
   postSerialsOf,
@@ -836,7 +837,7 @@ export async function activeUserByPhone(db: Db, tenantId: string, phone: string)
   return user?.status === USER_STATUS.active ? { id: user.id } : undefined
 }
 
-export { findCompanyByTenant as companyByTenant, permissionCodesOf }
+export { findCompanyByTenant as companyByTenant, permissionCodesOf, permissionCodesOfUser }
 
 /**
  * A new company with what every company has: the six task duties, the two fixed points duties,

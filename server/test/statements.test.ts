@@ -1,0 +1,57 @@
+// What the screens ask most, in how many statements: the caller comes with its session, company and permission codes
+// in one, and each of these routes adds what it shows and nothing more.
+import { beforeAll, describe, expect, test } from 'vitest'
+import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
+import { addHelpArticle } from '../src/modules/help/service'
+import { notify } from '../src/modules/messages/service'
+import { as, makeCompany, useTestApp, type Client } from './helpers'
+
+let statements: string[] = []
+const t = useTestApp({}, { onQuery: (text) => statements.push(text) })
+
+describe('statements per request', () => {
+  let owner: Client
+  let ownerId: number
+
+  beforeAll(async () => {
+    const { company, people } = await makeCompany(t, { owner: { pointsDuties: [[PERMISSION.staff, PERMISSION.applyForOthers], [PERMISSION.staff]] } })
+    ownerId = people.owner.id
+    for (const kind of [NOTICE_KIND.points, NOTICE_KIND.points, NOTICE_KIND.system]) {
+      await notify(t.db, { companyId: company.id, userId: ownerId, kind, title: '通知', html: '<p>内容</p>' })
+    }
+    await addHelpArticle(t.db, company.id, { title: '帮助', content: '<p>内容</p>', sort: 1 })
+    owner = await as(t, people.owner)
+  })
+
+  /** The statements of a request in its steady state: after one of its kind (a company's QR code is made once). */
+  async function statementsOf(path: string) {
+    await owner.get(path)
+    statements = []
+    const reply = await owner.get(path)
+    expect(reply.body.code, path).toBe(200)
+    return statements
+  }
+
+  test.each([
+    ['system/user/getInfo', 2],
+    ['system/userMessage/num', 2],
+    ['system/userMessage/list?pageNum=1&pageSize=10&type=0', 2],
+    ['system/tenantConfig/slideshow', 2],
+    ['system/tenant/get/info', 3],
+    ['system/helpCenter/list?pageNum=1&pageSize=10&isPc=0', 2],
+  ])('%s takes %i', async (path, count) => {
+    expect(await statementsOf(path)).toHaveLength(count)
+  })
+
+  test('the caller’s permission codes come with its session, sorted and once each', async () => {
+    const reply = await owner.get<{ integralPermission: number[] }>('system/user/getInfo')
+    expect(reply.body.data!.integralPermission).toEqual([PERMISSION.staff, PERMISSION.applyForOthers].sort((a, b) => a - b))
+    expect(await statementsOf(`system/user/${ownerId}`)).toHaveLength(2)
+  })
+
+  test('reading a page of notices marks it read in the statement that reads it, outside any transaction', async () => {
+    const counted = await statementsOf(`system/userMessage/list?pageNum=1&pageSize=10&type=${NOTICE_KIND.system}`)
+    expect(counted.some((text) => /^(begin|commit)/i.test(text.trim()))).toBe(false)
+    expect((await owner.get<Record<string, number>>('system/userMessage/num')).body.data).toMatchObject({ systemNum: 0 })
+  })
+})
