@@ -4,15 +4,15 @@
 import { randomBytes } from 'node:crypto'
 import { and, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../server/src/db/connection'
-import { companies, departments, jobResumes, sessions, userDuties, userMessages, users } from '../server/src/db/schema'
+import { awardTypes, companies, departments, jobResumes, sessions, userDuties, userMessages, users } from '../server/src/db/schema'
 import { hashPassword } from '../server/src/modules/auth/password'
 import { hashToken } from '../server/src/modules/auth/service'
-import { NOTICE_KIND } from '@korvane/shared/codes'
+import { NOTICE_KIND, PERMISSION, type PermissionCode } from '@korvane/shared/codes'
 import { idCheckCharacter } from '../server/src/modules/organization/checks'
 import { DEPARTMENT_HEAD_DUTY, OWNER_DUTY } from '../server/src/modules/organization/roles'
 import { createCompany, createDepartment, createPointsDuty } from '../server/src/modules/organization/service'
 import { recomputePointSums } from '../server/src/modules/points/bookings'
-import { saveCategory } from '../server/src/modules/points/service'
+import { saveCategory, saveStandard } from '../server/src/modules/points/service'
 import type { Caller } from '../server/src/http/auth'
 import type { Settings } from '../server/src/settings'
 
@@ -231,4 +231,93 @@ export async function generatePoints(db: Db, settings: Settings, companyId: numb
     console.error(`  bookings ${Math.min(done + BOOKING_CHUNK, spec.bookings).toLocaleString()} / ${spec.bookings.toLocaleString()}`)
   }
   await recomputePointSums({ db, settings }, companyId)
+}
+
+export interface AwardsSpec {
+  seed: number
+  password: string
+  issuers: number
+  /** Applications of the company, all states; `waiting` of them wait for the auditor, as many more they decided. */
+  applications: number
+  waiting: number
+}
+
+export const AWARD_STANDARD = '压测奖扣标准'
+
+/** The people of the issuing benchmark: phones 16xxxxxxxxx, apart from the generated staff's 17xxxxxxxxx. */
+export const awardPhone = (role: 'issuer' | 'auditor' | 'finalChecker', i = 0) =>
+  `16${role === 'issuer' ? '1' : role === 'auditor' ? '2' : '3'}${String(i).padStart(8, '0')}`
+
+/**
+ * What issuing and auditing in a generated points company needs: a standard open to every duty (1 to 100 points),
+ * `issuers` people holding code 9 spread over the departments (whose limits are 50 and 30), an auditor holding 11
+ * and a holder of 10 in the first department, and `applications` applications in bulk SQL. `waiting` of them wait
+ * for the auditor and as many were decided by them; the others belong to the recipients' department leaders
+ * (most decided, some waiting, some beyond the limit waiting for the final check, some handed to the auditor), a
+ * few to the holders of 10. Applicants apply for themselves, now and then a leader for one of their staff.
+ */
+export async function generateAwards(db: Db, companyId: number, spec: AwardsSpec): Promise<void> {
+  const [owner] = await db.select({ id: users.id }).from(users).where(eq(users.companyId, companyId)).orderBy(users.id).limit(1)
+  const caller: Caller = { companyId, userId: owner.id, sessionId: 0, permissions: [], address: '', origin: '' }
+  const [type] = await db.select({ id: awardTypes.id }).from(awardTypes).where(eq(awardTypes.companyId, companyId)).orderBy(awardTypes.id).limit(1)
+  const standard = await saveStandard({ db }, caller, { typeId: type.id, name: AWARD_STANDARD, scoreType: '1', minValue: 1, maxValue: 100, isUpload: '0', rule: '压测' }, 'create')
+  const deptIds = (await db.select({ id: departments.id }).from(departments).where(eq(departments.companyId, companyId)).orderBy(departments.id)).map((row) => row.id)
+  const passwordHash = await hashPassword(spec.password, 10)
+  const people = async (dutyName: string, codes: PermissionCode[], phones: string[]) => {
+    const duty = await createPointsDuty(db, companyId, { dutyName, permissionCodes: codes })
+    const rows = await db
+      .insert(users)
+      .values(phones.map((phone, i) => ({ companyId, userName: phone, phonenumber: phone, nickName: `${dutyName}${i + 1}`, passwordHash, deptId: deptIds[i % deptIds.length] })))
+      .returning({ id: users.id })
+    await db.insert(userDuties).values(rows.map((row) => ({ userId: row.id, dutyId: duty.id })))
+    return rows.map((row) => row.id)
+  }
+  await people('压测下达', [PERMISSION.issue], Array.from({ length: spec.issuers }, (_, i) => awardPhone('issuer', i)))
+  const [auditorId] = await people('压测审核', [PERMISSION.audit], [awardPhone('auditor')])
+  await people('压测终审', [PERMISSION.finalCheck], [awardPhone('finalChecker')])
+
+  const random = seededRandom(spec.seed)
+  await db.transaction(async (tx) => {
+    await tx.execute(sql`set local max_parallel_workers_per_gather = 0`)
+    await tx.execute(sql`select setseed(${random() * 2 - 1})`)
+    // Row g: 1..waiting wait for the auditor, waiting+1..2*waiting were decided by them (older), the rest as above.
+    await tx.execute(sql`
+      with staff as (
+        select array_agg(u.id order by u.id) as ids, count(*)::int as n from users u
+        where u.company_id = ${companyId} and u.status = '0' and u.phonenumber like '17%'
+      )
+      insert into award_applies (company_id, number, apply_user_id, award_user_id, score_type, standard_id, standard_name,
+        standard_min_value, standard_max_value, type_id, award_value, describe, status, apply_status, turn_status,
+        auditor_id, audited_by, audited_at, turn_user_id, max_value, created_at)
+      select ${companyId}, 'BA' || lpad(a.g::text, 9, '0'),
+        case when a.g <= ${2 * spec.waiting} and a.leader is not null and a.leader <> a.person and a.t < 0.1 then a.leader
+          else a.person end,
+        a.person, a.score_type, ${standard.id}, ${AWARD_STANDARD}, 1, 100, ${type.id},
+        case a.state when 'final' then 51 + a.value % 40 else a.value end, '压测申请',
+        case a.state when 'waiting' then '0' when 'final' then '0' when 'handed' then '0' when 'passed' then '1'
+          when 'rejected' then '2' else '3' end,
+        case a.state when 'final' then '1' when 'passed' then '1' when 'rejected' then '2' else '0' end,
+        case a.state when 'handed' then '0' else '9' end,
+        a.auditor,
+        case when a.state in ('final', 'passed', 'rejected') then a.auditor end,
+        case when a.state in ('final', 'passed', 'rejected') then a.at + interval '1 day' end,
+        case a.state when 'handed' then ${auditorId}::int end,
+        case a.state when 'final' then 50 end,
+        a.at
+      from staff, generate_series(1, ${spec.applications}) g,
+      lateral (select staff.ids[1 + floor(random() * staff.n)::int] as person, random() as r, random() as s, random() as t, g) p,
+      lateral (select d.leader from users u join departments d on d.id = u.dept_id where u.id = p.person) l,
+      lateral (select p.g as g, p.person, l.leader, p.t,
+        case when p.s < 0.8 then '1' else '0' end as score_type,
+        case when p.g <= ${spec.waiting} then 1 + floor(p.r * 50)::int else 1 + floor(power(p.r, 2) * 60)::int end as value,
+        case when p.g <= ${2 * spec.waiting} then ${auditorId}::int
+          when p.r < 0.03 or l.leader is null or l.leader = p.person then null else l.leader end as auditor,
+        case when p.g <= ${spec.waiting} then 'waiting'
+          when p.g <= ${2 * spec.waiting} then (case when p.s < 0.7 then 'passed' else 'rejected' end)
+          when p.s < 0.05 then 'waiting' when p.s < 0.07 then 'final' when p.s < 0.075 then 'handed'
+          when p.s < 0.8 then 'passed' when p.s < 0.95 then 'rejected' else 'withdrawn' end as state,
+        case when p.g <= ${spec.waiting} then now() - p.r * interval '30 days'
+          else now() - interval '30 days' - p.s * interval '300 days' end as at) a`)
+  })
+  await db.execute(sql`analyze award_applies`)
 }

@@ -63,15 +63,16 @@ export async function check(origin: string, route: BenchRoute, holder: Holder, c
 export const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`
 
 export function printTable(rows: [string, Measured][]) {
-  const baseline = rows.find(([name]) => name === BARE_SELECT)?.[1].requests ?? NaN
-  const table = [['route', 'req/s', 'p50', 'p99', 'ratio to bare select', 'p99/p50', 'failed']]
+  const baseline = rows.find(([name]) => name === BARE_SELECT)?.[1]
+  const table = [['route', 'req/s', 'p50', 'p99', 'ratio to bare select', 'p99 to bare select', 'p99/p50', 'failed']]
   for (const [name, m] of rows) {
     table.push([
       name,
       m.requests.toFixed(0),
       ms(m.p50),
       ms(m.p99),
-      (m.requests / baseline).toFixed(2),
+      (m.requests / (baseline?.requests ?? NaN)).toFixed(2),
+      (m.p99 / Math.max(baseline?.p99 ?? NaN, 1)).toFixed(1),
       (m.p99 / Math.max(m.p50, 1)).toFixed(1),
       String(m.failed),
     ])

@@ -1,13 +1,19 @@
 // The points company of the benchmarks: found again by its tenant id or generated, the ranking's scenarios with the
-// filters of that company, and the query plans of each scenario. Used by serve.ts before the server listens.
+// filters of that company, the issuing benchmark's people, applications and audit lists, and the query plans of each
+// scenario. Used by serve.ts before the server listens.
 import { writeFileSync } from 'node:fs'
-import { sql } from 'drizzle-orm'
+import { and, eq, like, sql } from 'drizzle-orm'
+import { PERMISSION } from '@korvane/shared/codes'
+import { USER_STATUS } from '@korvane/shared/organization/codes'
 import type { Database, Db } from '../server/src/db/connection'
+import { awardStandards, users } from '../server/src/db/schema'
 import type { Caller } from '../server/src/http/auth'
 import { companyByTenant } from '../server/src/modules/organization/service'
+import { applyList, type ApplyListInput } from '../server/src/modules/points/applying'
+import { issuedList, type IssuedListInput } from '../server/src/modules/points/issuing'
 import { ranking, type RankingInput } from '../server/src/modules/points/service'
 import type { Settings } from '../server/src/settings'
-import { generateCompany, generatePoints } from './generate'
+import { AWARD_STANDARD, awardPhone, generateAwards, generateCompany, generatePoints, issueSessions, type Holder } from './generate'
 
 export interface PointsBench {
   tenantId: string
@@ -74,7 +80,7 @@ export async function rankingInputs(db: Db, settings: Settings, companyId: numbe
   ]
 }
 
-export const queryOf = (input: RankingInput) =>
+export const queryOf = (input: object) =>
   new URLSearchParams(Object.entries(input).map(([key, value]): [string, string] => [key, String(value)])).toString()
 
 type Query = ReturnType<typeof sql>
@@ -109,4 +115,74 @@ export async function writeRankingScenarios(database: Database, settings: Settin
     scenarios.push({ name, query: queryOf(input), plans: plans.join('\n-- then\n') })
   }
   writeFileSync(file, JSON.stringify(scenarios))
+}
+
+export interface AwardsBench {
+  issuers: Holder[]
+  auditor: Holder
+  finalChecker: Holder
+  standardId: number
+  /** The company's active generated staff: whom the issues go to. */
+  recipientIds: number[]
+  /** The audit lists, each with the holder that asks it and the plans of its statements. */
+  lists: (RankingScenario & { path: string; asker: 'auditor' | 'finalChecker' })[]
+}
+
+const AWARDS = { issuers: 50, applications: 200_000, waiting: 10_000 }
+
+/**
+ * The issuing benchmark's people and applications in the points company (found again by the auditor's phone or
+ * generated), their sessions, and its audit lists with their plans (EXPLAIN ANALYZE, run once each), written to `file`.
+ */
+export async function writeAwardsBench(database: Database, settings: Settings, companyId: number, tenantId: string, seed: number, file: string) {
+  const { db } = database
+  const idOf = async (phone: string) =>
+    (await db.select({ id: users.id }).from(users).where(and(eq(users.companyId, companyId), eq(users.phonenumber, phone))))[0]?.id
+  if (!(await idOf(awardPhone('auditor')))) {
+    console.error(`  generating ${AWARDS.issuers} issuers, an auditor and ${AWARDS.applications.toLocaleString()} applications (once per database)`)
+    await generateAwards(db, companyId, { ...AWARDS, seed, password: settings.demoPassword })
+  }
+  await db.execute(database.embedded ? sql`vacuum analyze` : sql`vacuum analyze award_applies, award_issued, award_issued_users, users`)
+  const person = async (phone: string) => ({ userId: (await idOf(phone))!, tenantId, phone })
+  const issuers = await issueSessions(db, await Promise.all(Array.from({ length: AWARDS.issuers }, (_, i) => person(awardPhone('issuer', i)))), AWARDS.issuers)
+  const [auditor] = await issueSessions(db, [await person(awardPhone('auditor'))], 1)
+  const [finalChecker] = await issueSessions(db, [await person(awardPhone('finalChecker'))], 1)
+  const [standard] = await db
+    .select({ id: awardStandards.id })
+    .from(awardStandards)
+    .where(and(eq(awardStandards.companyId, companyId), eq(awardStandards.name, AWARD_STANDARD)))
+  const recipientIds = (
+    await db
+      .select({ id: users.id })
+      .from(users)
+      .where(and(eq(users.companyId, companyId), eq(users.status, USER_STATUS.active), like(users.phonenumber, '17%')))
+  ).map((row) => row.id)
+
+  // The audit list as the client asks it: pages of 10, both search keys; the second segment for the holder of 10.
+  const audit = { isCheck: '1', awardCheck: '1', pageSize: 10 }
+  const lists: [string, 'auditor' | 'finalChecker', 'awardApply/list' | 'awardIssued/page', ApplyListInput & IssuedListInput][] = [
+    ['audit list: all states', 'auditor', 'awardApply/list', { ...audit, status: -1, pageNum: 1 }],
+    ['audit list: waiting', 'auditor', 'awardApply/list', { ...audit, status: 0, pageNum: 1 }],
+    ['audit list: waiting at page 500', 'auditor', 'awardApply/list', { ...audit, status: 0, pageNum: 500 }],
+    ['audit list: passed', 'auditor', 'awardApply/list', { ...audit, status: 1, pageNum: 1 }],
+    ['audit list: a name searched', 'auditor', 'awardApply/list', { ...audit, status: -1, pageNum: 1, awardUserName: '王伟', userName: '王伟' }],
+    ['audit list of a holder of 10: all states', 'finalChecker', 'awardApply/list', { ...audit, status: -1, pageNum: 1 }],
+    ['audit list of a holder of 10: waiting', 'finalChecker', 'awardApply/list', { ...audit, status: 0, pageNum: 1 }],
+    ['beyond-limit list of a holder of 10: waiting', 'finalChecker', 'awardIssued/page', { ...audit, status: 0, pageNum: 1 }],
+    // The issued list (every record of the company for a holder of 10), searched by a name.
+    ['issued list of a holder of 10: a name searched', 'finalChecker', 'awardIssued/page', { status: -1, pageNum: 1, pageSize: 10, userName: '王伟' }],
+  ]
+  const deps = (plans: string[]) => ({ db: explaining(db, plans), settings })
+  const callers = {
+    auditor: { companyId, userId: auditor.userId, sessionId: 0, permissions: [PERMISSION.audit], address: '', origin: '' },
+    finalChecker: { companyId, userId: finalChecker.userId, sessionId: 0, permissions: [PERMISSION.finalCheck], address: '', origin: '' },
+  } satisfies Record<string, Caller>
+  const bench: AwardsBench = { issuers, auditor, finalChecker, standardId: standard.id, recipientIds, lists: [] }
+  for (const [name, asker, route, input] of lists) {
+    const plans: string[] = []
+    await (route === 'awardApply/list' ? applyList : issuedList)(deps(plans), callers[asker], input)
+    const query = queryOf(input)
+    bench.lists.push({ name, query, path: `/prod-api/integral/${route}?${query}`, asker, plans: plans.join('\n-- then\n') })
+  }
+  writeFileSync(file, JSON.stringify(bench))
 }

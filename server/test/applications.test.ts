@@ -83,6 +83,11 @@ describe('the auditor chain', () => {
     expect((await proxy.post('integral/awardApply', applyForm(c.standards.reward, stranger.id))).body).toEqual({ code: 400, msg: '奖扣对象不存在或已离职' })
     const record = await applied(proxy, applyForm(c.standards.reward, c.people.empB.id, { applyUserId: c.people.lead.id, describe: '代人申请' }))
     expect(record).toMatchObject({ applyUserId: c.people.proxy.id, applyUserName: 'proxy', awardUserId: c.people.empB.id, integralDutyNames: ['职务-empB'] })
+    // The search finds it by either name, the recipient's or the applicant's.
+    const found = (name: string) => listIds(proxy, `isCheck=0&awardUserName=${name}`)
+    expect(await found('empB')).toContain(record.id)
+    expect(await found('proxy')).toContain(record.id)
+    expect(await found('nobody')).toEqual([])
   })
 })
 

@@ -249,6 +249,18 @@ describe('the issued lists and the detail', () => {
     expect(await ids(clients.issuer, 'status=-1&isCheck=1&awardCheck=1')).toEqual([])
   })
 
+  test('every page carries the total, a page past the end too', async () => {
+    const { booked, waiting, others } = records
+    const page = async (pageNum: number) =>
+      (await clients.final.get<{ records: AwardIssued[]; total: number }>(`integral/awardIssued/page?pageNum=${pageNum}&pageSize=2`)).body.data!
+    const pages = await Promise.all([1, 2, 3].map(page))
+    expect(pages.map(({ records, total }) => [records.map((record) => record.id), total])).toEqual([
+      [[others.id, waiting.id], 3],
+      [[booked.id], 3],
+      [[], 3],
+    ])
+  })
+
   test('both key sets of the search and the dates filter it', async () => {
     const { booked, waiting, others } = records
     const today = calendarDay(t.settings.timeZone)

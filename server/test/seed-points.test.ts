@@ -77,8 +77,8 @@ describe('demo issued records and applications', () => {
     )
   })
 
-  test('each department’s auditor, the person an audit was handed to and the holder of 10 have one waiting', async () => {
-    for (const phone of ['13800000001', '13800000011', '13800000012', '13800000013', '13800000025', '13800000000']) {
+  test('each department’s auditor, a duty’s approver, the person an audit was handed to and the holder of 10 have one waiting', async () => {
+    for (const phone of ['13800000001', '13800000010', '13800000011', '13800000012', '13800000013', '13800000021', '13800000025', '13800000000']) {
       expect({ phone, waiting: (await waitingFor(phone)).length > 0 }).toEqual({ phone, waiting: true })
     }
     const owner = await waitingFor('13800000000')

@@ -14,7 +14,15 @@ export type Access = (typeof ACCESS)[number]
 
 /** Kinds of company records that a path names by id. Another company's record answers as a missing one. */
 export type RecordKind =
-  | 'helpArticle' | 'upload' | 'user' | 'department' | 'duty' | 'awardType' | 'awardStandard' | 'awardIssued' | 'awardApply'
+  | 'helpArticle'
+  | 'upload'
+  | 'user'
+  | 'department'
+  | 'duty'
+  | 'awardType'
+  | 'awardStandard'
+  | 'awardIssued'
+  | 'awardApply'
 
 export interface RouteDeclaration {
   access: Access

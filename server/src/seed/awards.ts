@@ -56,7 +56,9 @@ const DEMO_AWARDS: DemoAwards[] = [
     applies: [
       // Waiting for each department's auditor.
       { by: '13800000022', standard: '按时提交周报', value: 2, describe: '本月四周周报均按时提交，内容完整' },
+      // A sales specialist's goes to the duty's designated approver.
       { by: '13800000101', standard: '协助其他部门完成任务', value: 4, describe: '协助生产部完成新品包装设计评审' },
+      { by: '13800000023', standard: '全月无迟到早退', value: 3, describe: '本月全勤，无迟到早退' },
       { by: '13800000102', standard: '完成技术分享', value: 6, describe: '在部门例会分享设备预防性维护经验' },
       { by: '13800000103', standard: '协助其他部门完成任务', value: 3, describe: '协助人力资源部核对年度社保基数' },
       { by: '13800000104', standard: '全月无迟到早退', value: 4, describe: '本月全勤，无迟到早退' },

@@ -119,6 +119,8 @@ export const awardIssued = pgTable(
     uniqueIndex('award_issued_company_number').on(t.companyId, t.number),
     index('award_issued_company_issuer').on(t.companyId, t.issuedUserId, t.createdAt),
     index('award_issued_company_status').on(t.companyId, t.status, t.createdAt),
+    // What came to the final check (the audit list of a holder of 10): the few that went beyond a limit.
+    index('award_issued_final_check').on(t.companyId, t.createdAt).where(sql`${t.status} <> '1' or ${t.checkedAt} is not null`),
   ],
 )
 
@@ -175,6 +177,10 @@ export const awardApplies = pgTable(
     index('award_applies_company_auditor').on(t.companyId, t.auditorId, t.createdAt),
     index('award_applies_company_turn').on(t.companyId, t.turnUserId, t.createdAt),
     index('award_applies_company_status').on(t.companyId, t.status, t.applyStatus, t.createdAt),
+    // What comes to the holders of 10 beside their own audits: no auditor, or agreed beyond the auditor's limit.
+    index('award_applies_final_check')
+      .on(t.companyId, t.createdAt)
+      .where(sql`${t.auditorId} is null or (${t.applyStatus} = '1' and (${t.status} <> '1' or ${t.finalCheckedAt} is not null))`),
   ],
 )
 

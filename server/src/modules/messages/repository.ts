@@ -9,6 +9,10 @@ export async function insertNotice(db: Db, values: typeof userMessages.$inferIns
   return row
 }
 
+export async function insertNotices(db: Db, values: (typeof userMessages.$inferInsert)[]) {
+  await db.insert(userMessages).values(values)
+}
+
 const unread = preparedQuery('unread_notices', (db, name) =>
   db
     .select({ kind: userMessages.kind, n: sql<number>`count(*)::int` })

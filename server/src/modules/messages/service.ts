@@ -4,7 +4,7 @@ import type { AppDeps } from '../../http/api'
 import type { Caller } from '../../http/auth'
 import { formatDateTime } from '../../http/format'
 import type { PageQuery } from '../../http/paging'
-import { insertNotice, readNoticePage, unreadByKind } from './repository'
+import { insertNotice, insertNotices, readNoticePage, unreadByKind } from './repository'
 
 export interface Notice {
   companyId: number
@@ -22,6 +22,11 @@ export interface Notice {
  */
 export function notify(db: Db, { html, ...notice }: Notice) {
   return insertNotice(db, { ...notice, content: html })
+}
+
+/** Leaves many notices in one statement (the recipients of one issue), as `notify` does each. */
+export async function notifyAll(db: Db, notices: Notice[]) {
+  if (notices.length) await insertNotices(db, notices.map(({ html, ...notice }) => ({ ...notice, content: html })))
 }
 
 export async function unreadCounts({ db }: AppDeps, caller: Caller) {

@@ -27,6 +27,7 @@ import {
   decidedValue,
   finalCheckers,
   limitOf,
+  newRecord,
   points,
   statusFilter,
   type SentAward,
@@ -39,7 +40,6 @@ import {
   insertApply,
   insertFlow,
   lockApply,
-  lockFor,
   peopleOf,
   recentApplies,
   updateApply,
@@ -48,7 +48,6 @@ import {
 } from './award-repository'
 import { bookPoints, type BookingDeps } from './bookings'
 import { wallNow } from './calendar'
-import { RECORD_PREFIX, nextRecordNumber } from './service'
 
 export interface ApplyInput extends SentAward {
   awardUserId?: number | null
@@ -134,10 +133,9 @@ export async function apply(deps: BookingDeps, caller: Caller, input: ApplyInput
   const describe = input.describe.trim()
   if (!describe) throw badRequest('请输入申请事由')
 
-  return deps.db.transaction(async (tx) => {
+  // One application of a person at a time: the count of the period and a second tap both see the one before.
+  return newRecord(deps, caller, 'award-apply', async (tx, number) => {
     const d = { ...deps, db: tx }
-    // One application of a person at a time: the count of the period and a second tap both see the one before.
-    await lockFor(tx, `award-apply:${caller.userId}`)
     const {
       standard,
       value,
@@ -154,7 +152,7 @@ export async function apply(deps: BookingDeps, caller: Caller, input: ApplyInput
     const auditor = await auditorFor(d, companyId, applicant, recipient)
     const id = await insertApply(tx, {
       companyId,
-      number: await nextRecordNumber(d, companyId, RECORD_PREFIX.points),
+      number,
       applyUserId: caller.userId,
       ...content,
       standardName: standard.name,

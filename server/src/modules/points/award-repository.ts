@@ -72,17 +72,23 @@ export async function peopleOf(db: Db, companyId: number, ids: number[]): Promis
   })
 }
 
-/** Active people of the company holding any of the codes, in id order. */
+/**
+ * Active people of the company holding any of the codes, in id order. The duties first: given their ids, the planner
+ * sees how few hold them (an employees' duty has most of the company) and reaches them through the duty's index.
+ */
 export async function holdersOf(db: Db, companyId: number, codes: readonly number[]): Promise<number[]> {
+  const duties = await rowsOf<{ id: number }>(
+    db,
+    sql`
+    select distinct du.id from duties du join duty_permissions dp on dp.duty_id = du.id
+    where du.company_id = ${companyId} and du.duty_type = ${DUTY_TYPE.points} and dp.permission_code in ${list(codes)}`,
+  )
+  if (!duties.length) return []
   const rows = await rowsOf<{ id: number }>(
     db,
     sql`
-    select distinct u.id from users u
-    join user_duties ud on ud.user_id = u.id
-    join duties du on du.id = ud.duty_id and du.duty_type = ${DUTY_TYPE.points}
-    join duty_permissions dp on dp.duty_id = du.id
-    where u.company_id = ${companyId} and u.status = ${USER_STATUS.active}
-      and dp.permission_code in ${list(codes)}
+    select distinct u.id from user_duties ud join users u on u.id = ud.user_id
+    where ud.duty_id in ${list(duties.map((duty) => duty.id))} and u.company_id = ${companyId} and u.status = ${USER_STATUS.active}
     order by u.id`,
   )
   return rows.map((row) => row.id)
@@ -150,11 +156,15 @@ function commonWhere(createdAt: SQL | typeof awardIssued.createdAt, status: SQL 
 
 async function pageOf(db: Db, table: SQL, where: SQL, page: PageInput) {
   const { limit, offset } = pageWindow(page)
-  const [rows, [count]] = await Promise.all([
-    rowsOf<{ id: number }>(db, sql`select r.id from ${table} r where ${where} order by r.created_at desc, r.id desc limit ${limit} offset ${offset}`),
-    rowsOf<{ total: number }>(db, sql`select count(*)::int as total from ${table} r where ${where}`),
-  ])
-  return { ids: rows.map((row) => row.id), total: count.total }
+  // One pass over what matches: the page, each row carrying the count. A page past the end has no row to carry it.
+  const rows = await rowsOf<{ id: number; total: number }>(
+    db,
+    sql`select r.id, (count(*) over ())::int as total from ${table} r where ${where}
+      order by r.created_at desc, r.id desc limit ${limit} offset ${offset}`,
+  )
+  if (rows.length || !offset) return { ids: rows.map((row) => row.id), total: rows[0]?.total ?? 0 }
+  const [count] = await rowsOf<{ total: number }>(db, sql`select count(*)::int as total from ${table} r where ${where}`)
+  return { ids: [], total: count?.total ?? 0 }
 }
 
 export interface IssuedFilter extends ListFilter {
@@ -174,9 +184,12 @@ export function issuedPage(db: Db, companyId: number, filter: IssuedFilter, page
       ? undefined
       : sql`(r.status <> '1' or r.checked_at is not null) and r.issued_user_id is distinct from ${filter.finalCheckBy}
           and not exists (select 1 from award_issued_users iu where iu.issued_id = r.id and iu.user_id = ${filter.finalCheckBy})`,
+    // The issuer's name by key, row by row; the recipients' through each record's recipients or through the people
+    // of that name found once, as the planner prefers: never each record against each person of that name.
     filter.name
-      ? sql`exists (select 1 from users u where u.nick_name ilike ${like(filter.name)} and (u.id = r.issued_user_id
-          or u.id in (select iu.user_id from award_issued_users iu where iu.issued_id = r.id)))`
+      ? sql`((select u.nick_name from users u where u.id = r.issued_user_id) ilike ${like(filter.name)}
+          or exists (select 1 from award_issued_users iu join users u on u.id = iu.user_id
+            where iu.issued_id = r.id and u.nick_name ilike ${like(filter.name)}))`
       : undefined,
   ].filter((part): part is SQL => Boolean(part))
   return pageOf(db, sql`award_issued`, sql.join(parts, sql` and `), page)
@@ -206,8 +219,12 @@ export function applyPage(db: Db, companyId: number, filter: ApplyFilter, page: 
             or (r.apply_user_id is distinct from ${decider.userId} and r.award_user_id <> ${decider.userId}
               and (r.auditor_id is null or (r.apply_status = '1' and (r.status <> '1' or r.final_checked_at is not null)))))`
         : sql`(r.auditor_id = ${decider.userId} or r.turn_user_id = ${decider.userId})`,
+    // Each name looked up by key, row by row: the list is the caller's, while a name matched over the company's
+    // people first (as a join or a semi-join would) reads all of them.
     filter.name
-      ? sql`exists (select 1 from users u where u.id in (r.award_user_id, r.apply_user_id) and u.nick_name ilike ${like(filter.name)})`
+      ? sql`((select u.nick_name from users u where u.id = r.award_user_id) ilike ${like(filter.name)}
+          or (r.apply_user_id <> r.award_user_id
+            and (select u.nick_name from users u where u.id = r.apply_user_id) ilike ${like(filter.name)}))`
       : undefined,
   ].filter((part): part is SQL => Boolean(part))
   return pageOf(db, sql`award_applies`, sql.join(parts, sql` and `), page)

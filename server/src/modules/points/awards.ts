@@ -19,6 +19,7 @@ import {
   holdersOf,
   issuedInMonth,
   issuedRows,
+  lockFor,
   peopleOf,
   pointsDutyNames,
   recipientsOf,
@@ -28,10 +29,22 @@ import {
   type IssuedRecord,
   type PersonRow,
 } from './award-repository'
-import { standard, standardValue } from './service'
+import { RECORD_PREFIX, nextRecordNumber, standard, standardValue } from './service'
 
 /** A second post of the same form by the same person within this time answers the first record. */
 export const DOUBLE_TAP_MS = 10_000
+
+/**
+ * A new issued record or application of the caller: its readable number first (see nextRecordNumber), then one
+ * transaction that holds the caller's lock of this kind, so a second tap waits and then finds the first record.
+ */
+export async function newRecord<T>(deps: BookingDeps, caller: Caller, kind: 'award-issue' | 'award-apply', work: (tx: Db, number: string) => Promise<T>) {
+  const number = await nextRecordNumber(deps, caller.companyId, RECORD_PREFIX.points)
+  return deps.db.transaction(async (tx) => {
+    await lockFor(tx, `${kind}:${caller.userId}`)
+    return work(tx, number)
+  })
+}
 
 // ---- The standard and the value ----------------------------------------------------------------------------------
 

@@ -6,7 +6,7 @@ import { BOOKING_SOURCES, SCORE_TYPE, type BookingSourceCode, type ScoreTypeCode
 import type { AppDeps } from '../../http/api'
 import { AppError, badRequest } from '../../http/errors'
 import { escapeHtml } from '../../http/html'
-import { notify } from '../messages/service'
+import { notifyAll } from '../messages/service'
 import { isUniqueViolation } from '../organization/service'
 import { insertBookings, rebuildSums, type BookingRow } from './repository'
 
@@ -101,9 +101,7 @@ export async function bookPoints(
     })
     if (booked.length !== rows.length) throw badRequest(NOT_IN_COMPANY)
     if (options.notify ?? true) {
-      for (const booking of bookings) {
-        await notify(tx, { companyId, userId: booking.userId, kind: NOTICE_KIND.points, ...bookingNotice(booking) })
-      }
+      await notifyAll(tx, bookings.map((booking) => ({ companyId, userId: booking.userId, kind: NOTICE_KIND.points, ...bookingNotice(booking) })))
     }
     return booked.map((row) => row.id)
   })

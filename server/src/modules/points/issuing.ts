@@ -16,6 +16,7 @@ import {
   finalCheckers,
   issuedViews,
   limitOf,
+  newRecord,
   points,
   statusFilter,
   type SentAward,
@@ -25,7 +26,6 @@ import {
   insertFlow,
   insertIssued,
   issuedPage,
-  lockFor,
   lockIssued,
   recentIssued,
   recipientsOf,
@@ -33,7 +33,6 @@ import {
   type IssuedRecord,
 } from './award-repository'
 import { bookPoints, type BookingDeps } from './bookings'
-import { RECORD_PREFIX, nextRecordNumber } from './service'
 
 export interface IssueInput extends SentAward {
   users?: readonly { userId: number }[]
@@ -78,10 +77,8 @@ export async function issue(deps: BookingDeps, caller: Caller, input: IssueInput
   const describe = input.describe.trim()
   if (!describe) throw badRequest('请输入奖扣事件描述')
 
-  return deps.db.transaction(async (tx) => {
+  return newRecord(deps, caller, 'award-issue', async (tx, number) => {
     const d = { ...deps, db: tx }
-    // One issue of a person at a time: a second tap waits and then finds the first.
-    await lockFor(tx, `award-issue:${caller.userId}`)
     const { standard, value, photos, me: issuer } = await checkedForm(tx, caller, input, recipientIds)
 
     const content = { scoreType: input.scoreType, standardId: standard.id, awardValue: value, describe, show: input.show, images: photos.images }
@@ -99,7 +96,7 @@ export async function issue(deps: BookingDeps, caller: Caller, input: IssueInput
       tx,
       {
         companyId,
-        number: await nextRecordNumber(d, companyId, RECORD_PREFIX.points),
+        number,
         issuedUserId: caller.userId,
         ...content,
         standardName: standard.name,

@@ -34,7 +34,12 @@ import {
 /** Prefixes of the readable numbers: issued records and applications share one counter, quantified tasks another. */
 export const RECORD_PREFIX = { points: 'JK', quantified: 'LH' } as const
 
-/** The next readable number of the company: the prefix, today's date and today's counter ("JK20261222001"). */
+/**
+ * The next readable number of the company: the prefix, today's date and today's counter ("JK20261222001"). Taken
+ * before the action's transaction, in a statement of its own: the counter's row is locked until its statement's
+ * transaction ends, so inside the action every issue and application of the company would wait for the one before
+ * to commit. An action refused afterwards leaves its number unused.
+ */
 export async function nextRecordNumber(deps: BookingDeps, companyId: number, prefix: string): Promise<string> {
   const day = calendarDay(deps.settings.timeZone)
   const counter = await nextCounter(deps.db, companyId, prefix, day)

@@ -1,0 +1,2 @@
+CREATE INDEX "award_applies_final_check" ON "award_applies" USING btree ("company_id","created_at") WHERE "award_applies"."auditor_id" is null or ("award_applies"."apply_status" = '1' and ("award_applies"."status" <> '1' or "award_applies"."final_checked_at" is not null));--> statement-breakpoint
+CREATE INDEX "award_issued_final_check" ON "award_issued" USING btree ("company_id","created_at") WHERE "award_issued"."status" <> '1' or "award_issued"."checked_at" is not null;
