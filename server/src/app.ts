@@ -22,6 +22,7 @@ import { authRoutes } from './modules/auth/routes'
 import { boundedHasher, scryptHasher, type PasswordHasher } from './modules/auth/hashing'
 import { authenticate } from './modules/auth/service'
 import { configRoutes } from './modules/config/routes'
+import { detailsRoutes } from './modules/details/routes'
 import { fileRoutes } from './modules/files/routes'
 import { diskStorage, type FileStorage } from './storage'
 import { helpRoutes } from './modules/help/routes'
@@ -29,6 +30,7 @@ import { messageRoutes } from './modules/messages/routes'
 import { organizationRoutes, registrationPageRoutes } from './modules/organization/routes'
 import { awardRoutes } from './modules/points/award-routes'
 import { pointsRoutes } from './modules/points/routes'
+import { quantifiedRoutes } from './modules/quantified/routes'
 import type { Settings } from './settings'
 import { smsSenderFor, type SmsSender } from './sms'
 
@@ -45,6 +47,8 @@ export const MODULES: RouteModule[] = [
   helpRoutes,
   pointsRoutes,
   awardRoutes,
+  detailsRoutes,
+  quantifiedRoutes,
 ]
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']

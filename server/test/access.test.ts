@@ -12,15 +12,19 @@ import { RecordId } from '../src/http/fields'
 import { ACCESS, type DeclaredRoute, type RecordKind } from '../src/http/routes'
 import { openUpload, saveUpload } from '../src/modules/files/service'
 import { addHelpArticle } from '../src/modules/help/service'
-import { createDepartment, createPointsDuty, createUser } from '../src/modules/organization/service'
+import { createDepartment, createPointsDuty, createUser, setDepartmentLeaders } from '../src/modules/organization/service'
 import { apply } from '../src/modules/points/applying'
+import { bookPoints } from '../src/modules/points/bookings'
 import { issue } from '../src/modules/points/issuing'
 import { saveCategory, saveStandard } from '../src/modules/points/service'
+import { createTasks } from '../src/modules/quantified/service'
 import { diskStorage } from '../src/storage'
 import { as, call, fetchAddress, makeCompany, randomPhone, useTestApp, type Client, type Reply, type TestContext } from './helpers'
 import { apiRoutes, validRequest } from './routes'
 
 const t = useTestApp()
+
+let otherTasks = 0
 
 async function foreignStandard(t: TestContext, owner: Caller) {
   const { id: typeId } = await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')
@@ -48,6 +52,18 @@ const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promi
     await createUser(t.db, owner.companyId, { phonenumber: randomPhone(), nickName: '别家终审人', passwordHash: 'x', dutyIds: [duty.id] })
     const form = { awardUserId: owner.userId, scoreType: '1', standardId: await foreignStandard(t, owner), awardValue: 5, describe: '别家' } as const
     return (await apply(t, { ...owner, permissions: [PERMISSION.apply] }, form)).id
+  },
+  pointDetail: async (t, owner) => {
+    const booking = { userId: owner.userId, scoreType: '1', value: 1, source: '3', event: '别家的加分', show: 2 } as const
+    return (await bookPoints(t, owner.companyId, [booking], { notify: false }))[0]
+  },
+  awardTask: async (t, owner) => {
+    const { id: deptId } = await createDepartment(t.db, owner.companyId, { deptName: `别家的部门${Math.random()}` })
+    await setDepartmentLeaders(t.db, owner.companyId, deptId, { leader: owner.userId, taskLeader: null })
+    // One task per leader and month: each call takes a month of its own.
+    const month = `${2000 + otherTasks++}-01`
+    const form = { taskName: '别家的任务', taskDate: month, awardFloor: 10, deductFloor: 5, userIds: [owner.userId] }
+    return (await createTasks(t, { ...owner, permissions: [PERMISSION.quantified] }, form))[0].id
   },
   upload: async (t, owner) => {
     const storage = diskStorage(join(t.settings.dataDir, 'uploads'))

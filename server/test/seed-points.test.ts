@@ -2,9 +2,10 @@
 import { and, countDistinct, eq, gte, sql, type SQL } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
-import type { AwardApply, AwardIssued, AwardStandard, RankingRow } from '@korvane/shared/points/records'
-import { awardApplies, awardIssued, pointBookings, users } from '../src/db/schema'
+import type { AwardApply, AwardIssued, AwardStandard, AwardTask, MonthlyPointSummary, PointDetail, RankingRow, TaskRanking } from '@korvane/shared/points/records'
+import { awardApplies, awardIssued, departments, pointBookings, users } from '../src/db/schema'
 import { companyByTenant } from '../src/modules/organization/service'
+import { calendarDay } from '../src/modules/points/calendar'
 import { as, useTestApp } from './helpers'
 
 const DEMO_PASSWORD = 'Demo#Test1'
@@ -43,6 +44,40 @@ describe('demo points', () => {
       const filtered = await rankingOf(query)
       expect({ query, differs: filtered.length > 0 && JSON.stringify(filtered) !== JSON.stringify(all) }).toEqual({ query, differs: true })
     }
+  })
+
+  test('every points leader has a quantified task this month and the two before it, with scores that differ', async () => {
+    const leader = await as(t, { tenantId: '100001', phone: '13800000001', password: DEMO_PASSWORD })
+    const today = calendarDay(t.settings.timeZone)
+    const months = [0, 1, 2].map((back) => {
+      const [year, month] = today.split('-').map(Number)
+      const index = year * 12 + month - 1 - back
+      return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`
+    })
+    const company = (await companyByTenant(t.db, '100001'))!
+    const leaders = await t.db.selectDistinct({ id: departments.leader }).from(departments).where(eq(departments.companyId, company.id))
+    for (const date of months) {
+      const { list, user } = (await leader.get<TaskRanking>(`integral/awardTask/task/ranking?date=${date}`)).body.data!
+      expect({ date, leaders: list.length, own: user?.userName }).toEqual({ date, leaders: leaders.length, own: '林晓峰' })
+      expect(new Set(list.map((row) => row.awardValue)).size).toBeGreaterThan(1)
+    }
+    const all = (await (await owner()).get('integral/awardTask/list?pageNum=1&pageSize=100')).body.rows as AwardTask[]
+    expect(all).toHaveLength(3 * leaders.length)
+    expect(all.some((task) => task.deductFloor === 0)).toBe(true)
+  })
+
+  test('this month’s details hold every source, and the leader’s month shows their duty-performance points', async () => {
+    const client = await owner()
+    const month = calendarDay(t.settings.timeZone).slice(0, 7)
+    const sources = new Set<string>()
+    for (let pageNum = 1; pageNum <= 40; pageNum++) {
+      const rows = (await client.get(`integral/integralDetail/list?pageNum=${pageNum}&pageSize=50&params[beginTime]=${month}-01`)).body.rows as PointDetail[]
+      rows.forEach((row) => sources.add(row.source))
+      if (rows.length < 50) break
+    }
+    expect([...sources].sort()).toEqual(['0', '1', '2', '3'])
+    const leader = await as(t, { tenantId: '100001', phone: '13800000001', password: DEMO_PASSWORD })
+    expect((await leader.get<MonthlyPointSummary>(`integral/integralDetail/user?date=${month}-01 00:00:00`)).body.data!.resumption).toBeGreaterThanOrEqual(6)
   })
 
   test('standards of both score types, with duty scopes and both photo rules, in several categories', async () => {

@@ -23,6 +23,8 @@ export type RecordKind =
   | 'awardStandard'
   | 'awardIssued'
   | 'awardApply'
+  | 'pointDetail'
+  | 'awardTask'
 
 export interface RouteDeclaration {
   access: Access

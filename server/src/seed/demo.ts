@@ -26,6 +26,7 @@ import { seedDemoContent } from './content'
 import { personalDetails } from './people'
 import { demoAvatar, demoCertificate } from './pictures'
 import { seedDemoPoints } from './points'
+import { seedDemoQuantified } from './quantified'
 
 interface DemoDuty {
   dutyName: string
@@ -303,5 +304,6 @@ export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
   await seedDemoContent(db, settings, created)
   await seedDemoPoints(db, settings, created)
   await seedDemoAwards(db, settings, created)
+  await seedDemoQuantified(db, settings, created)
   return created
 }

@@ -344,10 +344,16 @@ export const AwardTask = Type.Object({
   taskDeptName: Nullable(Type.String()),
   awardFloor: Points,
   deductFloor: Points,
-  /** Reward and deduction points the leader issued and approved in the month. */
+  /**
+   * Reward and deduction points the leader issued and approved in the month: the bookings of what they issued
+   * (source "0") and of the applications whose audit they agreed to (source "1").
+   */
   thenAward: Points,
   thenDeduct: Points,
-  /** What counts against each floor: the issued sum, at most the floor. */
+  /**
+   * What counts against each floor: `thenAward` / `thenDeduct`, at most the floor (what the score view's bars and the
+   * ranking read). `TaskVo` on issued records and applications carries the month's sums uncapped under these names.
+   */
   awardIntegral: Points,
   deductIntegral: Points,
   /** The score: the shares of both floors met (each at most 100), averaged. */
@@ -358,12 +364,25 @@ export const AwardTask = Type.Object({
 })
 export type AwardTask = Static<typeof AwardTask>
 
+/**
+ * What the creation form sends: one task per picked leader for the month ("yyyy-mm"), floors as typed. The leaders
+ * are `userIds` (or, without them, the `userId`s of `users`).
+ */
+export interface AwardTaskForm {
+  taskName: string
+  taskDate: string
+  awardFloor: number | string
+  deductFloor: number | string
+  userIds?: number[]
+  users?: { userId: number; userName?: string; userAvatar?: string | null; deptId?: number | null; deptName?: string | null }[]
+}
+
 /** A row of `integral/awardTask/task/ranking`. */
 export const TaskRankingRow = Type.Object({
   ...RankedPerson,
   awardIntegral: Points,
   deductIntegral: Points,
-  /** The task score. */
+  /** The task score, `taskIntegral` of the leader's task. */
   awardValue: Points,
 })
 export type TaskRankingRow = Static<typeof TaskRankingRow>

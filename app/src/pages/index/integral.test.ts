@@ -5,6 +5,7 @@ import { push } from '@/common/router/stack'
 import { session } from '@/common/session'
 import { RANKING_ROW_HEIGHT } from '@/models/points'
 import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
+import { pickLastTwoDays } from '@/testing/pickers'
 import Integral from './integral.vue'
 
 vi.mock('@/common/router/stack', () => import('@/testing/stack'))
@@ -114,13 +115,7 @@ describe('points hub', () => {
   it('sends a chosen date range as its first and last second', async () => {
     const { wrapper } = await open()
     expect(wrapper.find('.control--dates').text()).toBe('开始时间-结束时间')
-    await wrapper.find('.control--dates').trigger('click')
-    await vi.waitFor(() => expect(wrapper.findAll('.van-calendar__day').length).toBeGreaterThan(0), FETCHED)
-    const days = wrapper.findAll('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)')
-    await days.at(-2)!.trigger('click')
-    await days.at(-1)!.trigger('click')
-    await wrapper.find('.van-calendar__confirm').trigger('click')
-    await flushPromises()
+    await pickLastTwoDays(wrapper, wrapper.find('.control--dates'))
     const { startTime, endTime } = rankings().at(-1)!
     expect([startTime, endTime].map((time) => time.slice(10))).toEqual([' 00:00:00', ' 23:59:59'])
     expect(wrapper.find('.control--dates').text()).toBe(`${startTime.slice(0, 10)}-${endTime.slice(0, 10)}`)

@@ -72,17 +72,33 @@ export function singleMonth(plan: RangePlan): string | undefined {
 }
 
 /**
+ * The filters' range from `start` to `end`, both included, as its first instant and the first instant after it: a
+ * start day begins at 00:00:00, an end day runs through 23:59:59 (any second given is included whole).
+ */
+function rangeOf(startText: string | undefined | null, endText: string | undefined | null): { start?: Date; end?: Date } {
+  const start = parseWallTime(startText, '开始时间')
+  const endGiven = parseWallTime(endText, '结束时间')
+  const end = endGiven && new Date(endGiven.getTime() + (DATE_TIME.exec(endText!)![4] === undefined ? 86_400_000 : 1000))
+  if (start && end && start >= end) throw badRequest('开始时间不能晚于结束时间')
+  return { start, end }
+}
+
+/** The filters' range as a half-open span of wall time (see rangeOf); either end open when not given. */
+export function wallSpan(startText: string | undefined | null, endText: string | undefined | null): Span {
+  const { start, end } = rangeOf(startText, endText)
+  return { from: start && wall(start), to: end && wall(end) }
+}
+
+/**
  * The plan for the range from `start` to `end`, both included: a start day begins at 00:00:00, an end day runs
  * through 23:59:59 (the filters send those times; any second given is included whole). No booking lies after `now`
  * (the booking service refuses them), so a range that ends later ends, for its sums, at a month boundary after now:
  * "this month so far" is this month.
  */
 export function planRange(startText: string | undefined | null, endText: string | undefined | null, now?: Date): RangePlan {
-  const start = parseWallTime(startText, '开始时间')
-  const endGiven = parseWallTime(endText, '结束时间')
-  // The first instant after the range.
-  let end = endGiven && new Date(endGiven.getTime() + (DATE_TIME.exec(endText!)![4] === undefined ? 86_400_000 : 1000))
-  if (start && end && start >= end) throw badRequest('开始时间不能晚于结束时间')
+  const range = rangeOf(startText, endText)
+  const { start } = range
+  let { end } = range
   if (end && now && end > now) {
     const boundary = monthStart(end) >= now ? monthStart(end) : nextMonth(end)
     if (!start || boundary > start) end = boundary
@@ -96,4 +112,17 @@ export function planRange(startText: string | undefined | null, endText: string 
   if (start && firstWhole && start < firstWhole) days.push({ from: wall(start), to: wall(firstWhole) })
   if (end && wholeEnd && wholeEnd < end) days.push({ from: wall(wholeEnd), to: wall(end) })
   return { months: { from: firstWhole && day(firstWhole), to: wholeEnd && day(wholeEnd) }, days }
+}
+
+/** A month as the screens send it: "yyyy-mm", or a day or a time within it ("2025-12-01 00:00:00"). */
+export const MONTH_PATTERN = '^\\d{4}-(0[1-9]|1[0-2])(-\\d{2}( \\d{2}:\\d{2}:\\d{2})?)?$'
+
+/**
+ * The first day ("yyyy-mm-01") of the month a text of MONTH_PATTERN names, or of this month on the points calendar
+ * without one. Any month of the years 0001 to 9999 is one; a month without bookings is simply empty.
+ */
+export function firstOfMonth(text: string | undefined | null, timeZone: string, label: string): string {
+  const month = text ? text.slice(0, 7) : wall(wallNow(timeZone)).slice(0, 7)
+  if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month) || month.startsWith('0000')) throw badRequest(`${label}格式错误`)
+  return `${month}-01`
 }

@@ -1,0 +1,208 @@
+// The bookings as the point details read them: one person's month, everyone's list within what the viewer may see,
+// one booking. Every figure is a sum over the bookings; month and day bounds are wall times of the points calendar.
+import { and, count, desc, eq, gte, ilike, lt, or, sql, type SQL } from 'drizzle-orm'
+import { alias } from 'drizzle-orm/pg-core'
+import { SHOW } from '@korvane/shared/points/codes'
+import type { Db } from '../../db/connection'
+import { paged, type PageInput, type PageWindow } from '../../db/paged'
+import { awardTypes, departments, pointBookings, users } from '../../db/schema'
+
+const recipient = alias(users, 'recipient')
+const agent = alias(users, 'agent')
+const checker = alias(users, 'checker')
+
+const detailColumns = {
+  id: pointBookings.id,
+  scoreType: pointBookings.scoreType,
+  awardValue: pointBookings.awardValue,
+  source: pointBookings.source,
+  event: pointBookings.event,
+  typeName: awardTypes.name,
+  awardUserId: pointBookings.userId,
+  awardUserName: recipient.nickName,
+  awardUserAvatar: recipient.avatar,
+  awardDeptName: departments.deptName,
+  agentUserId: pointBookings.agentUserId,
+  agentUserName: agent.nickName,
+  agentUserAvatar: agent.avatar,
+  checkUserId: pointBookings.checkUserId,
+  checkUserName: checker.nickName,
+  checkUserAvatar: checker.avatar,
+  bookedAt: pointBookings.bookedAt,
+}
+
+/** The bookings with their recipient; the names around them are joined only for the rows read. */
+function detailsOf(db: Db) {
+  return db
+    .select(detailColumns)
+    .from(pointBookings)
+    .innerJoin(recipient, eq(recipient.id, pointBookings.userId))
+    .leftJoin(departments, eq(departments.id, recipient.deptId))
+    .leftJoin(awardTypes, eq(awardTypes.id, pointBookings.typeId))
+    .leftJoin(agent, eq(agent.id, pointBookings.agentUserId))
+    .leftJoin(checker, eq(checker.id, pointBookings.checkUserId))
+}
+export type DetailRow = Awaited<ReturnType<ReturnType<typeof detailsOf>['execute']>>[number]
+
+const newestFirst = [desc(pointBookings.bookedAt), desc(pointBookings.id)]
+
+/** An instant of the points calendar from its wall time ("yyyy-mm-dd hh:mm:ss"). */
+const instant = (wallTime: string, timeZone: string) => sql`(${wallTime}::timestamp at time zone ${timeZone})`
+
+/** The bookings of the month that starts on `first` ("yyyy-mm-01") on the points calendar. */
+function inMonth(first: string, timeZone: string): SQL {
+  return and(
+    gte(pointBookings.bookedAt, instant(`${first} 00:00:00`, timeZone)),
+    lt(pointBookings.bookedAt, sql`((${first}::timestamp + interval '1 month') at time zone ${timeZone})`),
+  )!
+}
+
+/**
+ * Whose bookings a viewer sees: their own always; with `visible`, also what visibility shows them (everyone's,
+ * their department's); with `all` (holders of the final check) every booking of the company.
+ */
+export interface Viewer {
+  userId: number
+  scope: 'own' | 'visible' | 'all'
+}
+
+function visibleTo(viewer: Viewer): SQL | undefined {
+  if (viewer.scope === 'all') return undefined
+  const own = eq(pointBookings.userId, viewer.userId)
+  if (viewer.scope === 'own') return own
+  return or(
+    own,
+    eq(pointBookings.show, SHOW.everyone),
+    and(
+      eq(pointBookings.show, SHOW.department),
+      sql`${recipient.deptId} = (select v.dept_id from users v where v.id = ${viewer.userId})`,
+    ),
+  )
+}
+
+export async function findDetail(db: Db, companyId: number, id: number, viewer: Viewer) {
+  const [row] = await detailsOf(db).where(and(eq(pointBookings.companyId, companyId), eq(pointBookings.id, id), visibleTo(viewer)))
+  return row
+}
+
+/** One person's bookings of a score type in a month, newest first. */
+export function monthPage(db: Db, companyId: number, userId: number, month: { first: string; timeZone: string }, scoreType: string, page: PageInput) {
+  const where = and(
+    eq(pointBookings.companyId, companyId),
+    eq(pointBookings.userId, userId),
+    inMonth(month.first, month.timeZone),
+    eq(pointBookings.scoreType, scoreType),
+  )
+  return paged(detailsOf(db).where(where).orderBy(...newestFirst).$dynamic(), db.$count(pointBookings, where), page)
+}
+
+export interface ListFilter {
+  scoreType?: string
+  deptId?: number
+  typeId?: number
+  /** Wall times: from (included) and to (excluded). */
+  from?: string
+  to?: string
+  timeZone: string
+  awardUserName?: string
+}
+
+const contains = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`
+
+/**
+ * Everyone's bookings that the viewer sees within the filters, newest first. Counting every match would read a large
+ * company's whole history for each page, so `total` looks one row ahead instead: before the last page it is one more
+ * than the rows up to this page (the list goes on), on the last page and past it the exact count.
+ */
+export async function listPage(db: Db, companyId: number, filter: ListFilter, viewer: Viewer, window: PageWindow) {
+  const where = and(
+    eq(pointBookings.companyId, companyId),
+    filter.scoreType === undefined ? undefined : eq(pointBookings.scoreType, filter.scoreType),
+    filter.deptId === undefined ? undefined : eq(recipient.deptId, filter.deptId),
+    filter.typeId === undefined ? undefined : eq(pointBookings.typeId, filter.typeId),
+    filter.from === undefined ? undefined : gte(pointBookings.bookedAt, instant(filter.from, filter.timeZone)),
+    filter.to === undefined ? undefined : lt(pointBookings.bookedAt, instant(filter.to, filter.timeZone)),
+    filter.awardUserName === undefined ? undefined : ilike(recipient.nickName, contains(filter.awardUserName)),
+    visibleTo(viewer),
+  )
+  const found = await detailsOf(db).where(where).orderBy(...newestFirst).limit(window.limit + 1).offset(window.offset)
+  const rows = found.slice(0, window.limit)
+  if (rows.length || !window.offset) return { rows, total: window.offset + rows.length + (found.length > rows.length ? 1 : 0) }
+  // Past the end: fewer matches than the offset, so counting them reads no more than the page did.
+  const [{ total }] = await db
+    .select({ total: count() })
+    .from(pointBookings)
+    .innerJoin(recipient, eq(recipient.id, pointBookings.userId))
+    .where(where)
+  return { rows, total }
+}
+
+/** A booking's points with the sign of its score type. */
+const SIGNED = sql.raw(`case when score_type = '1' then award_value else -award_value end`)
+
+export interface MonthFigures {
+  userName: string
+  userAvatar: string | null
+  totalIntegral: number
+  ranking: number
+  monthIntegral: number
+  awardApply: number
+  awardIssued: number
+  resumption: number
+  basics: number
+  monthAward: number
+  monthDeduction: number
+}
+
+/**
+ * A person's month in one statement: the month's sums by source and by score type from the bookings, the all-time
+ * total kept beside them, and the person's place in the company ranking of all time (active staff with bookings,
+ * highest first, ties by id, as the ranking lists them; 0 without bookings or when not active).
+ */
+export async function monthFigures(db: Db, companyId: number, userId: number, month: { first: string; timeZone: string }) {
+  const result = await db.execute(sql`
+    with me as (
+      select u.nick_name, u.avatar, u.status, b.total
+      from users u left join point_balances b on b.user_id = u.id and b.type_id = 0
+      where u.company_id = ${companyId} and u.id = ${userId}
+    ), month as (
+      -- The columns of point_bookings_user alone, so a busy month is read from the index.
+      select coalesce(sum(${SIGNED}), 0) as total,
+        coalesce(sum(award_value) filter (where score_type = '1'), 0) as award,
+        coalesce(sum(award_value) filter (where score_type <> '1'), 0) as deduction,
+        coalesce(sum(${SIGNED}) filter (where source = '1'), 0) as applied,
+        coalesce(sum(${SIGNED}) filter (where source = '0'), 0) as issued,
+        coalesce(sum(${SIGNED}) filter (where source = '2'), 0) as duty,
+        coalesce(sum(${SIGNED}) filter (where source not in ('0', '1', '2')), 0) as bonus
+      from point_bookings
+      where company_id = ${companyId} and user_id = ${userId} and ${inMonth(month.first, month.timeZone)}
+    ), ahead as (
+      -- Everyone above me in the ranking, less those above me who no longer take part in it.
+      select (select count(*) from point_balances b, me
+          where b.company_id = ${companyId} and b.type_id = 0 and b.total >= me.total
+            and (b.total > me.total or b.user_id < ${userId}))
+        - (select count(*) from users u join point_balances b on b.user_id = u.id and b.type_id = 0, me
+          where u.company_id = ${companyId} and u.status <> '0' and b.total >= me.total
+            and (b.total > me.total or b.user_id < ${userId})) as places
+    )
+    select me.nick_name, me.avatar, coalesce(me.total, 0) as total_integral,
+      case when me.total is null or me.status <> '0' then 0 else ahead.places + 1 end as ranking,
+      month.*
+    from me, month, ahead`)
+  const [row] = (result as unknown as { rows: Record<string, string | number | null>[] }).rows
+  if (!row) return undefined
+  const number = (key: string) => Number(row[key] ?? 0)
+  return {
+    userName: String(row.nick_name),
+    userAvatar: row.avatar === null ? null : String(row.avatar),
+    totalIntegral: number('total_integral'),
+    ranking: number('ranking'),
+    monthIntegral: number('total'),
+    awardApply: number('applied'),
+    awardIssued: number('issued'),
+    resumption: number('duty'),
+    basics: number('bonus'),
+    monthAward: number('award'),
+    monthDeduction: number('deduction'),
+  } satisfies MonthFigures
+}

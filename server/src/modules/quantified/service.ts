@@ -1,0 +1,144 @@
+// Quantified tasks (积分履职量化): a department leader's reward and deduction floors for one month, what they issued
+// and approved against them, the score and the month's ranking. Holders of code 8 set tasks and read all of them;
+// a department leader reads their own tasks and the ranking.
+import { PERMISSION } from '@korvane/shared/codes'
+import type { AwardTask, AwardTaskForm, TaskRanking, TaskRankingRow } from '@korvane/shared/points/records'
+import { pageWindow, type PageInput } from '../../db/paged'
+import type { AppDeps } from '../../http/api'
+import { hasPermission, type Caller } from '../../http/auth'
+import { badRequest, forbidden, notFound } from '../../http/errors'
+import { formatDateTime } from '../../http/format'
+import { absoluteUrl } from '../config/service'
+import { isUniqueViolation } from '../organization/service'
+import type { BookingDeps } from '../points/bookings'
+import { firstOfMonth } from '../points/calendar'
+import { RECORD_PREFIX, nextRecordNumber, standardValue } from '../points/service'
+import {
+  insertTasks,
+  leadsDepartment,
+  pointsLeadersAmong,
+  rankedTasks,
+  taskPage,
+  tasksById,
+  tasksOfMonth,
+  type TaskFilter,
+  type TaskRow,
+} from './repository'
+
+/** Most leaders one request sets tasks for. */
+export const LEADERS_PER_REQUEST = 500
+
+const picture = (origin: string, stored: string | null) => (stored ? absoluteUrl(origin, stored) : null)
+
+function taskOf(row: TaskRow, origin: string): AwardTask {
+  const { taskMonth, createdAt, createName, createAvatar, taskUserAvatar, ...fields } = row
+  return {
+    ...fields,
+    taskDate: taskMonth.slice(0, 7),
+    taskUserAvatar: picture(origin, taskUserAvatar),
+    createName: createName ?? '',
+    createAvatar: picture(origin, createAvatar),
+    createTime: formatDateTime(createdAt),
+  }
+}
+
+/**
+ * Which tasks the caller reads: every task of the company with code 8, a department leader their own; anyone
+ * else is refused.
+ */
+async function readerScope(deps: Pick<AppDeps, 'db'>, caller: Caller): Promise<Pick<TaskFilter, 'taskUserId'>> {
+  if (hasPermission(caller, PERMISSION.quantified)) return {}
+  if (await leadsDepartment(deps.db, caller.companyId, caller.userId)) return { taskUserId: caller.userId }
+  throw forbidden()
+}
+
+const monthOf = (deps: BookingDeps, text: string | undefined, label: string) => firstOfMonth(text, deps.settings.timeZone, label)
+
+// ---- Setting tasks ---------------------------------------------------------------------------------------------
+
+/**
+ * One task per picked leader for the month, all or none. A leader who already has a task that month is refused by
+ * name (the task is changed by nobody: a second one would split the month's figures), so a second tap of the same
+ * form sets nothing twice. Answers the new tasks.
+ */
+export async function createTasks(deps: BookingDeps, caller: Caller, input: AwardTaskForm): Promise<AwardTask[]> {
+  const { companyId } = caller
+  const taskName = input.taskName.trim()
+  if (!taskName) throw badRequest('请输入任务名称')
+  const userIds = [...new Set(input.userIds?.length ? input.userIds : (input.users ?? []).map((user) => user.userId))]
+  if (!userIds.length) throw badRequest('请选择任务对象')
+  if (userIds.length > LEADERS_PER_REQUEST) throw badRequest(`任务对象不能超过${LEADERS_PER_REQUEST}人`)
+  if (!input.taskDate) throw badRequest('请选择奖扣周期')
+  const taskMonth = monthOf(deps, input.taskDate, '奖扣周期')
+  const awardFloor = standardValue(input.awardFloor, '周期任务奖分')
+  const deductFloor = standardValue(input.deductFloor, '周期任务扣分')
+
+  const ids = await deps.db.transaction(async (tx) => {
+    const leaders = await pointsLeadersAmong(tx, companyId, userIds)
+    if (leaders.length !== userIds.length) throw badRequest('任务对象须为部门负责人')
+    const taken = await tasksOfMonth(tx, companyId, userIds, taskMonth)
+    if (taken.length) throw badRequest(`${taken.map((task) => task.userName).join('、')}在${taskMonth.slice(0, 7)}已有奖扣任务`)
+    const rows = []
+    for (const taskUserId of userIds) {
+      const number = await nextRecordNumber({ ...deps, db: tx }, companyId, RECORD_PREFIX.quantified)
+      rows.push({ companyId, number, taskName, taskMonth, taskUserId, awardFloor, deductFloor, createdBy: caller.userId })
+    }
+    const inserted = await insertTasks(tx, rows).catch((error) => {
+      throw isUniqueViolation(error) ? badRequest('任务对象在该奖扣周期已有奖扣任务，请刷新后查看') : error
+    })
+    return inserted.map((row) => row.id)
+  })
+  return (await tasksById(deps.db, companyId, ids, deps.settings.timeZone)).map((row) => taskOf(row, caller.origin))
+}
+
+// ---- Reading them ----------------------------------------------------------------------------------------------
+
+export interface TaskListInput extends PageInput {
+  /** "yyyy-mm"; every month when empty. */
+  taskDate?: string
+  taskUserName?: string
+}
+
+export async function taskList(deps: AppDeps, caller: Caller, input: TaskListInput) {
+  const filter: TaskFilter = {
+    ...(await readerScope(deps, caller)),
+    month: input.taskDate ? monthOf(deps, input.taskDate, '奖扣周期') : undefined,
+    taskUserName: input.taskUserName?.trim() || undefined,
+  }
+  const { rows, total } = await taskPage(deps.db, caller.companyId, filter, deps.settings.timeZone, pageWindow(input))
+  return { rows: rows.map((row) => taskOf(row, caller.origin)), total }
+}
+
+/** One task; another leader's task answers a leader as missing. */
+export async function task(deps: AppDeps, caller: Caller, input: { id: number }): Promise<AwardTask> {
+  const scope = await readerScope(deps, caller)
+  const [row] = await tasksById(deps.db, caller.companyId, [input.id], deps.settings.timeZone)
+  if (!row || (scope.taskUserId !== undefined && row.taskUserId !== scope.taskUserId)) throw notFound()
+  return taskOf(row, caller.origin)
+}
+
+/**
+ * The month's leaders by task score, highest first, ties in a stable order; places are of the whole month, so a
+ * search shows the rows it finds with their places. `user` is the caller's own row, or null.
+ */
+export async function taskRanking(deps: AppDeps, caller: Caller, input: { date?: string; userName?: string }): Promise<TaskRanking> {
+  await readerScope(deps, caller)
+  const rows = await rankedTasks(deps.db, caller.companyId, monthOf(deps, input.date, '月份'), deps.settings.timeZone)
+  const ranked = rows.map(
+    (row, index): TaskRankingRow => ({
+      ranking: index + 1,
+      userId: row.taskUserId,
+      userName: row.taskUserName,
+      userAvatar: picture(caller.origin, row.taskUserAvatar),
+      deptName: row.taskDeptName,
+      awardIntegral: row.awardIntegral,
+      deductIntegral: row.deductIntegral,
+      awardValue: row.taskIntegral,
+    }),
+  )
+  const search = input.userName?.trim().toLowerCase()
+  return {
+    list: search ? ranked.filter((row) => row.userName.toLowerCase().includes(search)) : ranked,
+    user: ranked.find((row) => row.userId === caller.userId) ?? null,
+  }
+}
