@@ -5,7 +5,8 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 /** Opens the date-range calendar by its control and chooses its last two days on offer. */
 export async function pickLastTwoDays(wrapper: VueWrapper, control: DOMWrapper<Element>): Promise<void> {
   await control.trigger('click')
-  await vi.waitFor(() => expect(wrapper.findAll('.van-calendar__day').length).toBeGreaterThan(0))
+  // The calendar's code is fetched when it first opens, and it draws the days of two years: slow on a busy machine.
+  await vi.waitFor(() => expect(wrapper.findAll('.van-calendar__day').length).toBeGreaterThan(0), { timeout: 5000 })
   const days = wrapper.findAll('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)')
   await days.at(-2)!.trigger('click')
   await days.at(-1)!.trigger('click')
