@@ -15,6 +15,8 @@ export const DEMO = {
   projectLead: '13800000003',
   /** Keeps the departments (code 1 alone): sees the chart, not the staff records. */
   departmentKeeper: '13800000004',
+  /** 罗佳, an appraisal officer (考核专员, code 11) to whom audits are handed over. */
+  appraiser: '13800000025',
 } as const
 
 export type Role = keyof typeof DEMO

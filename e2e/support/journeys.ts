@@ -7,6 +7,7 @@ import { repoRoot, type TestServer } from './server'
 
 export const HOME = '/pages/index/index'
 export const LOGIN = '/pages/login/login'
+export const HUB = '/pages/index/integral'
 
 // The screen on top: not covered, and not one sliding away.
 const VISIBLE = ':not(.screen--covered):not(.screen-leave-active)'
@@ -17,6 +18,20 @@ export const topScreen = (page: Page) => page.locator(`section.screen${VISIBLE}`
 export async function onScreen(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL((url) => url.pathname === path)
   await expect(page.locator(`section.screen[data-path="${path.slice(1)}"]${VISIBLE}`)).toBeVisible()
+}
+
+/** A tappable element of the top screen by its exact text. */
+export const byText = (page: Page, selector: string, text: string): Locator =>
+  topScreen(page).locator(selector).filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+
+/** A form row of the top screen by its label. */
+export const formRow = (page: Page, label: string): Locator =>
+  topScreen(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: label }) })
+
+/** From the home screen to the points hub. */
+export async function openHub(page: Page): Promise<void> {
+  await topScreen(page).locator('.entry').filter({ hasText: 'Braxil积分云台' }).tap()
+  await onScreen(page, HUB)
 }
 
 export async function openLogin(page: Page): Promise<void> {

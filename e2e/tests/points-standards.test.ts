@@ -1,10 +1,13 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { AwardStandard, AwardType, RankingRow } from '@korvane/shared/points/records'
 import { DEMO, type Role } from '../support/demo'
 import { expect, test, type Api } from '../support/fixtures'
-import { expectToast, onScreen, scrollToBottom, shot, storedToken, STORAGE_PREFIX, toastsGone, topScreen } from '../support/journeys'
+import {
+  byText, expectToast, formRow as row, onScreen, openHub, scrollToBottom, shot, storedToken, STORAGE_PREFIX, toastsGone,
+  topScreen,
+} from '../support/journeys'
+import { uniqueText } from '../support/points'
 
-const HUB = '/pages/index/integral'
 const STANDARDS = '/pages/index/standard'
 const FORM = '/pages/index/add'
 const KINDS = '/pages/index/kind'
@@ -15,26 +18,11 @@ const PEOPLE = '/pages/index/user_select'
 
 const ALL_TILES = ['奖扣标准', '奖扣下达', '奖扣申请', '奖扣审核', '积分明细', '积分履职量化']
 
-async function openHub(page: Page): Promise<void> {
-  await topScreen(page).locator('.entry').filter({ hasText: 'Braxil积分云台' }).tap()
-  await onScreen(page, HUB)
-}
-
 const push = (page: Page, url: string) => page.evaluate(`window.korvane.nav.push(${JSON.stringify(url)})`)
 
 /** A button of the drop-down panel that is open. */
 const panelButton = (page: Page, name: '确定' | '重置') =>
   topScreen(page).locator('.van-dropdown-item:visible').getByRole('button', { name, exact: true })
-
-/** A tappable element of the top screen by its exact text. */
-const byText = (page: Page, selector: string, text: string): Locator =>
-  topScreen(page).locator(selector).filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
-
-/** A form row of the top screen by its label. */
-const row = (page: Page, label: string): Locator =>
-  topScreen(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: label }) })
-
-const unique = (name: string) => `${name}${Date.now().toString(36).slice(-5)}`
 
 test.describe('points hub', () => {
   const roles: { role: Role; tiles: string[]; why: string }[] = [
@@ -170,8 +158,8 @@ test.describe('ranking', () => {
 test.describe('standards', () => {
   test('an administrator adds a category and a standard in it with a duty scope, edits it and picks it', async ({ ownerPage: page, api }) => {
     const token = await storedToken(page)
-    const categoryName = unique('例会纪律')
-    const standardName = unique('会议迟到')
+    const categoryName = uniqueText('例会纪律')
+    const standardName = uniqueText('会议迟到')
     await openHub(page)
     await byText(page, '.tile', '奖扣标准').tap()
     await onScreen(page, STANDARDS)

@@ -76,3 +76,8 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     cancelButtonColor: options.cancelColor,
   }).then(() => true, () => false)
 }
+
+/** The question before a record is withdrawn ("撤回"). */
+export function confirmWithdrawal(): Promise<boolean> {
+  return confirm({ title: '撤回', message: '是否确认撤回', confirmColor: '#FF0000', cancelColor: '#999999' })
+}

@@ -1,10 +1,17 @@
-// The points module's endpoints (categories, standards, the ranking, the hand-over of an application's audit),
-// its code tables as the screens show them, and the rules of the hub, the standards and the people pickers.
+// The points module's endpoints (categories, standards, the ranking, issued records, applications and their
+// audit), its code tables as the screens show them, and the rules of the hub, the standards, the people pickers,
+// the issue and application forms and the decisions.
 import { PERMISSION } from '@korvane/shared/codes'
-import { IS_UPLOAD, IS_UPLOADS, SCOPE_ALL, SCOPE_ALL_LABEL, SCORE_TYPE, SCORE_TYPES } from '@korvane/shared/points/codes'
+import { POINTS_HEAD_DUTY } from '@korvane/shared/organization/codes'
+import {
+  APPLY_STATUS, AUDIT_DECISION, AUDIT_STATE_LABEL, IS_UPLOAD, IS_UPLOADS, ISSUED_STATUS, SCOPE_ALL, SCOPE_ALL_LABEL,
+  SCORE_TYPE, SCORE_TYPES, SHOW, SHOWS, STATUSES, TURN_STATUS,
+} from '@korvane/shared/points/codes'
 import type {
-  AwardStandard, AwardStandardForm, AwardType, AwardTypeForm, RankingRow,
+  AwardApply, AwardIssued, AwardStandard, AwardStandardForm, AwardType, AwardTypeForm,
+  ImageEntry, RankingRow,
 } from '@korvane/shared/points/records'
+import type { UploadResult, UserRecord } from '@korvane/shared/records'
 import { apiPath, apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
 import type { PickedPerson } from './events'
 import standardsPicture from '@/static/img/index/integral_1.svg'
@@ -17,7 +24,7 @@ import firstMedal from '@/static/img/index/medal_1.svg'
 import secondMedal from '@/static/img/index/medal_2.svg'
 import thirdMedal from '@/static/img/index/medal_3.svg'
 
-export type { AwardStandard, AwardType, RankingRow }
+export type { AwardApply, AwardIssued, AwardStandard, AwardType, RankingRow }
 
 /** "1" and 1 are one code. */
 const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
@@ -412,4 +419,363 @@ export interface HandOverBody {
 /** Hands an application's audit over to another person: `integral/awardApply/check/turn`. */
 export async function handOverApplicationAudit(body: HandOverBody, options?: RequestOptions): Promise<void> {
   await apiRequest('post', 'integral/awardApply/check/turn', body, options)
+}
+
+// ---- Issued records and applications: how they read --------------------------------------------------------------
+
+/** A state tag: its text and its colour. */
+export interface StateTag {
+  label: string
+  color: string
+}
+
+/** The tag of an issued record, and of an application as its applicant reads it: by `status` alone. */
+export function statusTag(status: unknown): StateTag | undefined {
+  return STATUSES.find((entry) => same(entry.value, status))
+}
+
+/**
+ * The tags of an application as an auditor reads it: every one whose condition holds. Waiting for the auditor means
+ * the application is still open as well: one withdrawn before anyone decided keeps `applyStatus` "0".
+ */
+export function auditorTags(record: Partial<Pick<AwardApply, 'status' | 'applyStatus'>>): StateTag[] {
+  const open = same(record.status, APPLY_STATUS.open)
+  const holds: Array<[boolean, StateTag]> = [
+    [open && same(record.applyStatus, AUDIT_DECISION.waiting), AUDIT_STATE_LABEL.waiting],
+    [open && same(record.applyStatus, AUDIT_DECISION.agreed), AUDIT_STATE_LABEL.beyondLimit],
+    [same(record.status, APPLY_STATUS.passed), AUDIT_STATE_LABEL.passed],
+    [same(record.status, APPLY_STATUS.rejected), AUDIT_STATE_LABEL.rejected],
+    [same(record.status, APPLY_STATUS.withdrawn), AUDIT_STATE_LABEL.withdrawn],
+  ]
+  return holds.filter(([holds]) => holds).map(([, tag]) => tag)
+}
+
+/** The status tabs of the lists: -1 is every state. */
+export const STATUS_TABS: ReadonlyArray<{ title: string; value: number }> = [
+  { title: '全部', value: -1 },
+  ...STATUSES.slice(0, 3).map((entry) => ({ title: entry.label, value: Number(entry.value) })),
+]
+
+/** The visibility options of the issue form, in the picker's order. */
+export const showOptions = SHOWS
+
+/** The visibility as the detail shows it: anything but 0 and 1 is everyone. */
+export function showLabel(show: unknown): string {
+  return SHOWS.find((option) => option.value !== SHOW.everyone && same(option.value, show))?.label ?? SHOWS[0].label
+}
+
+/** A record's photo addresses. */
+export function photoList(images: string | null | undefined): string[] {
+  return (images ?? '').split(',').map((address) => address.trim()).filter(Boolean)
+}
+
+// ---- The lists --------------------------------------------------------------------------------------------------
+
+/** What a list screen filters by. */
+export interface RecordFilters {
+  /** A value of STATUS_TABS. */
+  status: number
+  /** First and last day, "yyyy-mm-dd"; empty when none was chosen. */
+  dates: readonly string[]
+  /** The name searched for. */
+  search?: string
+}
+
+const dayStart = (day: string | undefined) => (day ? `${day} 00:00:00` : null)
+const dayEnd = (day: string | undefined) => (day ? `${day} 23:59:59` : null)
+
+/** The range as the application and audit lists send it: each key only when its day is set. */
+function rangeParams(dates: readonly string[]): Record<string, string> {
+  const [start, end] = dates
+  return {
+    ...(start ? { 'params[beginTime]': dayStart(start)! } : {}),
+    ...(end ? { 'params[endTime]': dayEnd(end)! } : {}),
+  }
+}
+
+/** The issued list's query: its range as `startTime` and `endTime` (null when none), the name as `userName`. */
+export function issuedListQuery(filters: RecordFilters) {
+  const [start, end] = filters.dates
+  return { startTime: dayStart(start), endTime: dayEnd(end), status: filters.status, userName: filters.search ?? '' }
+}
+
+/** The applicant's own applications. */
+export function applyRecordsQuery(filters: RecordFilters) {
+  return { ...rangeParams(filters.dates), status: filters.status, isCheck: 0 }
+}
+
+/** What comes to the caller to decide, in both segments of the audit list: the name under both keys. */
+export function auditListQuery(filters: RecordFilters) {
+  const search = filters.search ?? ''
+  return { ...rangeParams(filters.dates), status: filters.status, awardUserName: search, userName: search, isCheck: 1, awardCheck: 1 }
+}
+
+/** Issued records, page by page: `integral/awardIssued/page` (rows inside data). */
+export function issuedPage(query: () => object): PageFetcher<AwardIssued> {
+  return getPage('integral/awardIssued/page', query)
+}
+
+/** Applications, page by page: `integral/awardApply/list` (rows at the top). */
+export function applyPage(query: () => object): PageFetcher<AwardApply> {
+  return getPage('integral/awardApply/list', query)
+}
+
+// ---- The issue and application forms ---------------------------------------------------------------------------
+
+/** The longest texts the server takes, which the inputs stop at. */
+export const AWARD_LIMITS = { value: 20, describe: 500 } as const
+
+/** The standard a form picked, as the picker hands it over. */
+export type PickedStandard = Partial<Pick<AwardStandard, 'id' | 'name' | 'minValue' | 'maxValue' | 'isUpload'>>
+
+/** Whether the standard asks for a photo. */
+export const photoRequired = (standard: PickedStandard | undefined) => same(standard?.isUpload, IS_UPLOAD.required)
+
+/** The issue form as edited: the issuer is the signed-in user; `show` "-1" until one is chosen. */
+export interface IssueForm extends Record<string, unknown> {
+  issuedUserId: number | null
+  issuedUserName: string
+  issuedUserAvatar: string
+  users: PickedPerson[]
+  userIds: Array<PickedPerson['userId']>
+  scoreType: string
+  standardId: number | null
+  standardName: string
+  awardValue: string
+  describe: string
+  show: number | string
+  showName: string
+  images: string
+  imageList: ImageEntry[]
+}
+
+type Me = Partial<Pick<UserRecord, 'userId' | 'nickName' | 'avatar'>> | undefined
+
+export const newIssueForm = (me: Me): IssueForm => ({
+  issuedUserId: me?.userId ?? null, issuedUserName: me?.nickName ?? '', issuedUserAvatar: me?.avatar ?? '',
+  users: [], userIds: [], scoreType: SCORE_TYPE.reward, standardId: null, standardName: '', awardValue: '', describe: '',
+  show: '-1', showName: '', images: '', imageList: [],
+})
+
+/** The application form as edited: the applicant is the signed-in user. */
+export interface ApplyForm extends Record<string, unknown> {
+  applyUserId: number | null
+  applyUserName: string
+  applyUserAvatar: string
+  awardUserId: PickedPerson['userId'] | ''
+  awardUserName: string
+  awardUserAvatar: string
+  scoreType: string
+  standardId: number | null
+  standardName: string
+  awardValue: string
+  describe: string
+  images: string
+  imageList: ImageEntry[]
+}
+
+export const newApplyForm = (me: Me): ApplyForm => ({
+  applyUserId: me?.userId ?? null, applyUserName: me?.nickName ?? '', applyUserAvatar: me?.avatar ?? '',
+  awardUserId: '', awardUserName: '', awardUserAvatar: '', scoreType: SCORE_TYPE.reward, standardId: null,
+  standardName: '', awardValue: '', describe: '', images: '', imageList: [],
+})
+
+/** Who may apply only for themself: code 14 without 12. */
+export const appliesOnlyForSelf = (codes: readonly number[]) =>
+  codes.includes(PERMISSION.apply) && !codes.includes(PERMISSION.applyForOthers)
+
+/** The photos uploaded so far, as a form sends them. */
+export function withPhotos<F extends object>(form: F, photos: readonly UploadResult[]): F & { images: string; imageList: ImageEntry[] } {
+  return { ...form, images: photos.map((photo) => photo.url).join(','), imageList: photos.map((photo) => ({ path: photo.url, type: 'image' })) }
+}
+
+type Check = [failed: boolean, toast: string]
+
+/** The toast of the first check that fails, in order; null when none does. */
+const firstFailure = (checks: Check[]) => checks.find(([failed]) => failed)?.[1] ?? null
+
+/** The checks both forms make of the standard and the value. */
+const standardAndValue = (form: { standardName: string; awardValue: string }): Check[] => [
+  [isBlank(form.standardName), '请选择奖扣标准'],
+  [isBlank(form.awardValue), '请选择奖扣分值'],
+]
+
+/** A photo, last, when the standard asks for one. */
+const photoCheck = (standard: PickedStandard | undefined, photos: readonly unknown[]): Check =>
+  [photoRequired(standard) && photos.length === 0, '该奖扣标准要求上传照片']
+
+/** The checks of "提交" on the issue form, in order. */
+export function issueFormError(form: IssueForm, standard: PickedStandard | undefined, photos: readonly unknown[]): string | null {
+  return firstFailure([
+    [form.users.length === 0, '请选择奖扣对象'],
+    ...standardAndValue(form),
+    [isBlank(form.describe), '请输入奖扣事件描述'],
+    [isBlank(form.showName), '请选择公开秘密'],
+    photoCheck(standard, photos),
+  ])
+}
+
+/** The checks of "提交" on the application form, in order. */
+export function applyFormError(form: ApplyForm, standard: PickedStandard | undefined, photos: readonly unknown[]): string | null {
+  return firstFailure([
+    [isBlank(form.awardUserName), '请选择奖扣对象'],
+    ...standardAndValue(form),
+    [isBlank(form.describe), '请输入申请事由'],
+    photoCheck(standard, photos),
+  ])
+}
+
+/** The issue form as sent: the recipients' ids beside them, the photos uploaded so far. */
+export function issueBody(form: IssueForm, photos: readonly UploadResult[]): IssueForm {
+  return withPhotos({ ...form, userIds: form.users.map((user) => user.userId) }, photos)
+}
+
+/**
+ * Issues the reward or deduction: `integral/awardIssued`. The server answers a second tap of the same form with
+ * the record the first one made.
+ */
+export async function issueAward(form: IssueForm, options?: RequestOptions): Promise<AwardIssued | undefined> {
+  return (await apiRequest<AwardIssued>('post', 'integral/awardIssued', form, options)).data
+}
+
+/** Applies for points: `integral/awardApply`; a second tap of the same form makes no second application. */
+export async function applyForPoints(form: ApplyForm, options?: RequestOptions): Promise<void> {
+  await apiRequest('post', 'integral/awardApply', form, options)
+}
+
+// ---- The details ------------------------------------------------------------------------------------------------
+
+export async function issuedRecord(id: string | number, options?: RequestOptions): Promise<AwardIssued | undefined> {
+  return (await apiRequest<AwardIssued>('get', apiPath`integral/awardIssued/${id}`, null, options)).data
+}
+
+export async function application(id: string | number, options?: RequestOptions): Promise<AwardApply | undefined> {
+  return (await apiRequest<AwardApply>('get', apiPath`integral/awardApply/${id}`, null, options)).data
+}
+
+const holdsFinalCheck = (codes: readonly number[]) => codes.map(Number).includes(PERMISSION.finalCheck)
+
+/** Whether the issued detail offers the final check (its tips and its footer): code 10, while it waits. */
+export function issuedAwaitsCheck(record: Partial<Pick<AwardIssued, 'status'>>, codes: readonly number[]): boolean {
+  return holdsFinalCheck(codes) && same(record.status, ISSUED_STATUS.waiting)
+}
+
+/** Whether the applicant may still withdraw the application: while it is open. */
+export const applicationWithdrawable = (record: Partial<Pick<AwardApply, 'status'>>) => same(record.status, APPLY_STATUS.open)
+
+/** What the audit detail offers its viewer. */
+export interface AuditActions {
+  /** "更多" (with "撤回"), "驳回" and "同意". */
+  decide: boolean
+  /** "转办" in the more sheet. */
+  handOver: boolean
+}
+
+/**
+ * An open application waiting for its auditor is decided by whoever it reached; one agreed beyond the limit by a
+ * holder of code 10. Only the 积分项目负责人 hands over, and only what nobody has decided or handed over yet.
+ */
+export function auditActions(
+  record: Partial<Pick<AwardApply, 'status' | 'applyStatus' | 'turnStatus'>>,
+  codes: readonly number[],
+  user: Partial<Pick<UserRecord, 'integralDutyNames'>> | undefined,
+): AuditActions {
+  const open = same(record.status, APPLY_STATUS.open)
+  const waiting = open && same(record.applyStatus, AUDIT_DECISION.waiting)
+  const beyondLimit = open && same(record.applyStatus, AUDIT_DECISION.agreed) && holdsFinalCheck(codes)
+  const pointsHead = dutyNamesText(user?.integralDutyNames).split(',').includes(POINTS_HEAD_DUTY)
+  return { decide: waiting || beyondLimit, handOver: waiting && pointsHead && same(record.turnStatus, TURN_STATUS.notHanded) }
+}
+
+const figure = (value: unknown) => (isBlank(value) ? 0 : Number(value) || 0)
+const hasLimit = (maxValue: unknown) => !isBlank(maxValue) && figure(maxValue) !== 0
+
+/**
+ * The issued detail's tips to a final checker, from the issuer's task of the month: the record is over the task when
+ * what the issuer issued so far, plus this value for each recipient, exceeds the month's floor, for rewards and
+ * deductions alike. Over it, the floor with what was issued, and the single-issue limit when the value exceeds it.
+ */
+export function issuedLimitTips(record: Partial<AwardIssued>, codes: readonly number[]): string[] {
+  const task = record.taskVo
+  if (!issuedAwaitsCheck(record, codes) || !task) return []
+  const reward = !same(record.scoreType, SCORE_TYPE.deduction)
+  const floor = figure(reward ? task.awardFloor : task.deductFloor)
+  const issued = figure(reward ? task.thenAward : task.thenDeduct)
+  const value = figure(record.awardValue)
+  const recipients = record.users?.length || 1
+  if (issued + value * recipients <= floor) return []
+  const tips: string[] = []
+  if (hasLimit(record.maxValue)) tips.push(`下达人本月履职任务积分${floor}分，已下达${issued}分`)
+  if (hasLimit(record.maxValue) && value > figure(record.maxValue)) tips.push(`下达人单次最大可下达${figure(record.maxValue)}分`)
+  return tips
+}
+
+/** The audit detail's tips to a holder of code 10 on an application agreed beyond the limit. */
+export function auditLimitTips(record: Partial<AwardApply>, codes: readonly number[]): string[] {
+  const beyondLimit = same(record.status, APPLY_STATUS.open) && same(record.applyStatus, AUDIT_DECISION.agreed)
+  if (!holdsFinalCheck(codes) || !beyondLimit) return []
+  const tips: string[] = []
+  if (hasLimit(record.maxValue)) tips.push(`审核人单次最大可审核${figure(record.maxValue)}分`)
+  const task = record.taskVo
+  if (task) {
+    const reward = !same(record.scoreType, SCORE_TYPE.deduction)
+    const floor = figure(reward ? task.awardFloor : task.deductFloor)
+    const issued = figure(reward ? task.awardIntegral : task.deductIntegral)
+    tips.push(`下达人本月履职任务积分${floor}分，已下达${issued}分`)
+  }
+  return tips
+}
+
+// ---- Decisions and withdrawals --------------------------------------------------------------------------------
+
+/** The new value of an agreement: the text typed, or null to keep the value. */
+const newValue = (typed: string | null | undefined) => (isBlank(typed) ? null : String(typed).trim())
+
+/** The final check of an issued record: the record as loaded, with the opinion and 1 (agree) or 2 (reject). */
+export function issuedCheckBody(record: Partial<AwardIssued>, agree: boolean, opinion: string) {
+  return { ...record, checkIdea: opinion, status: agree ? 1 : 2 }
+}
+
+export async function finalCheckIssued(body: ReturnType<typeof issuedCheckBody>, options?: RequestOptions): Promise<void> {
+  await apiRequest('post', 'integral/awardIssued/beyond/check', body, options)
+}
+
+export async function repealIssued(id: string | number, options?: RequestOptions): Promise<void> {
+  await apiRequest('put', apiPath`integral/awardIssued/repeal/${id}`, {}, options)
+}
+
+export async function repealApplication(id: string | number, options?: RequestOptions): Promise<void> {
+  await apiRequest('put', apiPath`integral/awardApply/repeal/${id}`, {}, options)
+}
+
+/** A decision on an application: where it goes and what it carries. */
+export interface ApplicationDecision {
+  path: 'integral/awardApply/check' | 'integral/awardApply/beyond/check' | 'integral/awardApply/turn/check'
+  body: Record<string, unknown>
+  /** The handed-over path: the detail closes after an agreement instead of reloading. */
+  handedOver: boolean
+}
+
+/**
+ * The decision of the audit detail, by the record as loaded: a handed-over audit sends only its own fields to the
+ * person's check; one agreed beyond the limit goes to the final check; else the auditor's. Agreeing sends the new
+ * value, or null to keep it.
+ */
+export function applicationDecision(record: Partial<AwardApply>, agree: boolean, opinion: string, typedValue?: string): ApplicationDecision {
+  const value = agree ? { awardValue: newValue(typedValue) } : {}
+  if (same(record.turnStatus, TURN_STATUS.handed)) {
+    return {
+      path: 'integral/awardApply/turn/check',
+      body: { id: record.id, checkOpinion: opinion, ...value, turnStatus: agree ? TURN_STATUS.agreed : TURN_STATUS.rejected },
+      handedOver: true,
+    }
+  }
+  if (same(record.applyStatus, AUDIT_DECISION.agreed) && same(record.status, APPLY_STATUS.open)) {
+    return { path: 'integral/awardApply/beyond/check', body: { ...record, status: agree ? 1 : 2, checkOpinion: opinion, ...value }, handedOver: false }
+  }
+  return { path: 'integral/awardApply/check', body: { ...record, applyStatus: agree ? 1 : 2, applyOpinion: opinion, ...value }, handedOver: false }
+}
+
+export async function decideApplication(decision: ApplicationDecision, options?: RequestOptions): Promise<void> {
+  await apiRequest('post', decision.path, decision.body, options)
 }

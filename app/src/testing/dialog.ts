@@ -1,5 +1,6 @@
 // The confirm dialog for screen tests: Vant draws it into the document body.
 import { expect } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 
 const OPEN = '.van-dialog:not([style*="display: none"])'
 
@@ -15,4 +16,13 @@ export async function openDialog() {
 /** Waits until no dialog is open, so the next one asked for is a new one. */
 export async function dialogGone(): Promise<void> {
   await expect.poll(() => document.querySelector(OPEN)).toBeNull()
+}
+
+/** Answers the dialog once it is up asking `message`, and waits for it to go. */
+export async function answerDialog(which: 'confirm' | 'cancel', message: string): Promise<void> {
+  const { shown, button } = await openDialog()
+  expect(shown.querySelector('.van-dialog__message')?.textContent).toBe(message)
+  button(which).click()
+  await dialogGone()
+  await flushPromises()
 }

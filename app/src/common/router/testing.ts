@@ -1,4 +1,5 @@
 // For component tests: mount a screen component the way the stack hosts it, and drive its steps by hand.
+import { afterEach } from 'vitest'
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createHooks, runHooks, SCREEN_KEY, type ScreenContext } from './screen-context'
@@ -50,5 +51,21 @@ export async function mountScreen<C extends Component>(
     reachBottom: () => step('reachBottom'),
     /** Closes the screen: its unload step, then its event handlers go, then it unmounts. */
     unload,
+  }
+}
+
+/**
+ * Mounts the screen as `mountScreen` does and closes every one it opened after each case: a screen left open would
+ * hear the next case's events and send its requests.
+ */
+export function useScreen<C extends Component>(component: C) {
+  const open: Array<() => Promise<void>> = []
+  afterEach(async () => {
+    for (const unload of open.splice(0)) await unload()
+  })
+  return async (options: Parameters<typeof mountScreen<C>>[1] = {}) => {
+    const screen = await mountScreen(component, options)
+    open.push(screen.unload)
+    return screen
   }
 }

@@ -5,8 +5,8 @@ import { mountScreen } from '@/common/router/testing'
 import { back, push } from '@/common/router/stack'
 import { session } from '@/common/session'
 import { EVENT } from '@/models/events'
-import { dialogGone, openDialog } from '@/testing/dialog'
 import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
+import { answerDialog as answer } from '@/testing/dialog'
 import { lastToast } from '@/testing/toasts'
 import Kind from './kind.vue'
 import KindAdd from './kind_add.vue'
@@ -22,14 +22,8 @@ const tapButton = async (wrapper: VueWrapper, text: string, row = 0) => {
   await wrapper.findAll('.kind')[row].findAll('button').find((b) => b.text() === text)!.trigger('click')
   await flushPromises()
 }
-/** Answers the confirm dialog once it is up, and waits for it to go. */
-const answerDialog = async (which: 'confirm' | 'cancel') => {
-  const { shown, button } = await openDialog()
-  expect(shown.querySelector('.van-dialog__message')?.textContent).toBe('是否确认删除')
-  button(which).click()
-  await dialogGone()
-  await flushPromises()
-}
+/** Answers the confirm dialog of a deletion. */
+const answerDialog = (button: 'confirm' | 'cancel') => answer(button, '是否确认删除')
 
 beforeEach(() => {
   vi.clearAllMocks()
