@@ -112,7 +112,7 @@ test.describe('staff records', () => {
     await type(page, '公司名称', '甲&乙 #1 科技 100%')
     await pick(page, '开始日期', '', '', '')
     await shot(page, 'resume-editor')
-    await topScreen(page).locator('.footer').getByRole('button', { name: '保存' }).tap()
+    await topScreen(page).locator('.bottom-button').getByRole('button', { name: '保存' }).tap()
     await onScreen(page, FORM)
     await expect(topScreen(page).locator('.resume-line').first()).toHaveText('公司名称: 甲&乙 #1 科技 100%')
     await toastsGone(page)

@@ -37,7 +37,7 @@ async function open(query: Record<string, string> = {}) {
     add: () => wrapper.find('.add').trigger('click'),
     remove: (index: number) => entry(index).find('.remove').trigger('click'),
     async save() {
-      await wrapper.find('.footer button').trigger('click')
+      await wrapper.find('.bottom-button button').trigger('click')
       await flushPromises()
     },
     close: () => { unsubscribe(listener); wrapper.unmount() },

@@ -33,7 +33,7 @@ async function open(query: Record<string, string>) {
       await flushPromises()
     },
     async confirm() {
-      await wrapper.find('.footer button').trigger('click')
+      await wrapper.find('.bottom-button button').trigger('click')
       await flushPromises()
     },
     close: () => { unsubscribe(listener); wrapper.unmount() },

@@ -55,7 +55,7 @@ async function openForm() {
       return { target, ticked }
     },
     submit: async () => {
-      await w.find('.actions button').trigger('click')
+      await w.find('.bottom-button button').trigger('click')
       await flushPromises()
     },
   }
@@ -85,7 +85,7 @@ describe('setting a quantified task', () => {
     await form.fill('周期任务奖分', '60')
     await form.fill('周期任务扣分', '0')
     // A double tap sends one task.
-    await form.wrapper.find('.actions button').trigger('click')
+    await form.wrapper.find('.bottom-button button').trigger('click')
     await form.submit()
 
     expect(server.sent('POST', 'integral/awardTask').map((r) => r.body)).toEqual([{
