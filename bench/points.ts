@@ -143,7 +143,7 @@ export const queryOf = (input: object) =>
 type Query = ReturnType<typeof sql>
 const textOf = (db: Db, query: Query) => (db as unknown as { dialect: { sqlToQuery(query: Query): { sql: string } } }).dialect.sqlToQuery(query).sql
 
-/** The database handle that explains every query it is given instead of running it (settings it runs), transactions too. */
+/** The database handle that explains every query it is given before running it (settings it only runs), transactions too. */
 function explaining(db: Db, plans: string[]): Db {
   return new Proxy(db, {
     get(target, key, receiver) {
@@ -153,7 +153,8 @@ function explaining(db: Db, plans: string[]): Db {
         if (!/^\s*(select|with)\b/i.test(textOf(target, query))) return target.execute(query)
         const rows = await rowsOf<{ 'QUERY PLAN': string }>(target, sql`explain (analyze, buffers) ${query}`)
         plans.push(rows.map((row) => row['QUERY PLAN']).join('\n'))
-        return { rows: [] }
+        // The rows themselves too: what a statement answers may decide the next one.
+        return target.execute(query)
       }
     },
   })

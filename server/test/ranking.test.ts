@@ -1,8 +1,11 @@
+import { sql } from 'drizzle-orm'
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { RankingRow } from '@korvane/shared/points/records'
 import { BOOKING_SOURCE, RANKING_COLORS, SCORE_TYPE, SHOW } from '@korvane/shared/points/codes'
 import { bookPoints, type NewBooking } from '../src/modules/points/bookings'
 import { calendarDay, planRange } from '../src/modules/points/calendar'
+import { keptRankingPage } from '../src/modules/points/ranking-cache'
+import { keptSums, rankByKeptSums } from '../src/modules/points/repository'
 import { saveCategory } from '../src/modules/points/service'
 import { hashPassword } from '../src/modules/auth/password'
 import { createDepartment, createUser } from '../src/modules/organization/service'
@@ -213,5 +216,87 @@ describe('the ranking within dates', () => {
       const [row] = (await walker.get<RankingRow[]>(`integral/integralDetail/ranking?${query}`)).body.data!
       expect({ startTime, endTime, sum: row?.awardValue ?? 0 }).toEqual({ startTime, endTime, sum: expected(startTime, endTime) })
     }
+  })
+})
+
+describe('rankings summed once and kept', () => {
+  const reward = (userId: number, value: number, when: string): NewBooking => ({
+    userId,
+    scoreType: value >= 0 ? SCORE_TYPE.reward : SCORE_TYPE.deduction,
+    value: Math.abs(value),
+    source: BOOKING_SOURCE.basicBonus,
+    event: '',
+    show: SHOW.everyone,
+    bookedAt: at(when),
+  })
+
+  test('a kept ranking follows every change that commits, whichever way it was written', async () => {
+    const { company, dept, people } = await makeCompany(t, { kim: { postSerial: '技术序列' }, lee: { postSerial: '技术序列' } })
+    const deptOther = (await createDepartment(t.db, company.id, { deptName: '丙部' })).id
+    const book = (userId: number, value: number, when: string) =>
+      bookPoints({ db: t.db, settings: t.settings }, company.id, [reward(userId, value, when)], { notify: false })
+    await book(people.kim.id, 10, '2025-12-05 10:00:00')
+    await book(people.lee.id, 5, '2025-12-05 11:00:00')
+    const client = await as(t, people.kim)
+    // Days that cut through a month, and a page past the walked places of the kept sums.
+    const cut = { startTime: '2025-12-03 00:00:00', endTime: '2025-12-20 23:59:59' }
+    const deep = { pageNum: 1, pageSize: 2000 }
+    const rankingOf = async (query: Record<string, string | number>) => {
+      const search = new URLSearchParams(Object.entries(query).map(([key, value]): [string, string] => [key, String(value)]))
+      return summary((await client.get<RankingRow[]>(`integral/integralDetail/ranking?${search}`)).body.data!)
+    }
+    const steps: [string, () => Promise<unknown>, Record<string, string | number>, string[]][] = [
+      ['as booked', async () => undefined, cut, ['kim 10 100%', 'lee 5 50%']],
+      ['a booking', () => book(people.lee.id, 8, '2025-12-06 09:00:00'), cut, ['lee 13 100%', 'kim 10 76.92%']],
+      ['a booking, all time', () => book(people.kim.id, -1, '2025-12-07 09:00:00'), deep, ['lee 13 100%', 'kim 9 69.23%']],
+      ['a department', () => t.db.execute(sql`update users set dept_id = ${deptOther} where id = ${people.lee.id}`), { ...cut, deptId: dept.id }, ['kim 9 100%']],
+      ['a post serial', () => t.db.execute(sql`update users set post_serial = '管理序列' where id = ${people.kim.id}`), { ...deep, postSerial: '技术序列' }, ['lee 13 100%']],
+      ['a departure', () => t.db.execute(sql`update users set status = '3' where id = ${people.lee.id}`), cut, ['kim 9 100%']],
+      ['a booking removed', () => t.db.execute(sql`delete from point_bookings where user_id = ${people.kim.id} and award_value = 1`), cut, ['kim 10 100%']],
+    ]
+    for (const [name, change, query, expected] of steps) {
+      await rankingOf(query)
+      await change()
+      expect({ name, ranking: await rankingOf(query) }).toEqual({ name, ranking: expected })
+    }
+  })
+
+  test('pages of a kept ranking are the places the walk of the kept sums gives', async () => {
+    const names = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7']
+    const { company, dept, people } = await makeCompany(t, Object.fromEntries(names.map((name) => [name, {}])))
+    // Ties, a zero and deductions, in two months.
+    const values = [4, 4, 0, -2, 7, 4, -2]
+    await bookPoints(
+      { db: t.db, settings: t.settings },
+      company.id,
+      names.flatMap((name, i) => [reward(people[name].id, values[i], '2025-11-10 10:00:00'), reward(people[name].id, i % 2, '2025-12-10 10:00:00')]),
+      { notify: false },
+    )
+    for (const kept of [{ typeId: 0 }, { typeId: 0, month: '2025-11-01' }]) {
+      for (const people of [{}, { deptId: dept.id }]) {
+        const ranking = { key: JSON.stringify(['walk', company.id, kept, people]), sums: keptSums(company.id, kept), people }
+        for (let offset = 0; offset <= names.length; offset++) {
+          for (const limit of [1, 3]) {
+            const window = { offset, limit }
+            expect(await keptRankingPage(t.db, company.id, ranking, window)).toEqual(await rankByKeptSums(t.db, company.id, kept, people, window))
+          }
+        }
+      }
+    }
+  })
+
+  test('the rows of changes are merged into one now and then without losing count', async () => {
+    const { company, people } = await makeCompany(t, { max: {} })
+    await t.db.execute(sql`insert into ranking_changes (company_id, n) select ${company.id}, 1 from generate_series(1, 70)`)
+    const changes = async () => {
+      const result = await t.db.execute(sql`select count(*)::int as rows, sum(n)::int as sum from ranking_changes where company_id = ${company.id}`)
+      return (result as unknown as { rows: { rows: number; sum: number }[] }).rows[0]
+    }
+    const before = await changes()
+    expect(before.rows).toBeGreaterThan(64)
+    await bookPoints({ db: t.db, settings: t.settings }, company.id, [reward(people.max.id, 3, '2025-12-05 10:00:00')], { notify: false })
+    const after = await changes()
+    expect(after.rows).toBeLessThan(5)
+    expect(after.sum).toBeGreaterThan(before.sum)
   })
 })

@@ -4,6 +4,7 @@
 // counters of readable record numbers.
 import { sql } from 'drizzle-orm'
 import {
+  bigint,
   check,
   date,
   index,
@@ -334,4 +335,16 @@ export const recordCounters = pgTable(
     last: integer().notNull(),
   },
   (t) => [primaryKey({ columns: [t.companyId, t.prefix, t.day] })],
+)
+
+// One row per committed change to what a ranking is computed from (bookings, kept sums, a person's department, post
+// or status), written by triggers (migration 0006), so that a ranking kept in memory can tell it is still exact: the
+// sum of `n` of a company only grows. Rows are merged now and then; merging keeps the sum.
+export const rankingChanges = pgTable(
+  'ranking_changes',
+  {
+    companyId: companyRef(),
+    n: bigint({ mode: 'number' }).notNull(),
+  },
+  (t) => [index('ranking_changes_company').on(t.companyId)],
 )

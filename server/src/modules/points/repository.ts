@@ -356,16 +356,10 @@ function bookingSpan(companyId: number, typeId: number, span: Span, timeZone: st
 }
 
 /**
- * Within dates, in one category or all (0): the monthly sums of the whole months, the bookings of the days beside
- * them, summed per person; ranked with the top sum of the people the filters keep.
+ * Within dates, in one category or all (0): the monthly sums of the whole months and the bookings of the days beside
+ * them, summed per person.
  */
-export async function rankBySums(
-  db: Db,
-  companyId: number,
-  people: PeopleFilter,
-  filter: { typeId: number; plan: RangePlan; timeZone: string },
-  window: PageWindow,
-) {
+export function rangeSums(companyId: number, filter: { typeId: number; plan: RangePlan; timeZone: string }): SQL {
   const { typeId, plan, timeZone } = filter
   const parts: SQL[] = plan.days.map((span) => bookingSpan(companyId, typeId, span, timeZone))
   if (plan.months) {
@@ -375,24 +369,64 @@ export async function rankBySums(
         ${plan.months.from ? sql`and month >= ${plan.months.from}::date` : sql``}
         ${plan.months.to ? sql`and month < ${plan.months.to}::date` : sql``}`)
   }
-  const rows = await rowsOf<RawRanked>(
+  return sql`select user_id, sum(total) as total from (${sql.join(parts, sql` union all `)}) parts group by user_id`
+}
+
+/** The kept sums of all time or one month, in one category or all (0), as `rangeSums` gives its sums. */
+export function keptSums(companyId: number, kept: { typeId: number; month?: string }): SQL {
+  return sql`select user_id, total from ${kept.month ? sql`point_month_sums` : sql`point_balances`}
+    where company_id = ${writtenId(companyId)} and type_id = ${writtenId(kept.typeId)}
+      ${kept.month ? sql`and month = ${kept.month}::date` : sql``}`
+}
+
+/** The changes so far to what the company's rankings are computed from: a count that only grows. */
+const changesOf = (companyId: number) =>
+  sql`(select coalesce(sum(n), 0)::float8 from ranking_changes where company_id = ${writtenId(companyId)})`
+
+export interface Places {
+  /** The company's changes when the places were summed. */
+  changes: number
+  userIds: number[]
+  totals: number[]
+}
+
+/** Every place of a ranking in order, for the people the filters keep, with the changes read in the same statement. */
+export async function allPlaces(db: Db, companyId: number, sums: SQL, people: PeopleFilter): Promise<Places> {
+  const [row] = await rowsOf<{ changes: number; user_ids: number[]; totals: number[] }>(
     db,
     sql`
-    with sums as (
-      select user_id, sum(total) as total from (${sql.join(parts, sql` union all `)}) parts group by user_id
-    ), ranked as (
-      select s.user_id, u.nick_name, u.avatar, u.dept_id, s.total
-      from sums s join users u on u.id = s.user_id
-      where ${peopleWhere(people)}
-    )
-    select r.user_id, r.nick_name, r.avatar, d.dept_name, r.total, (select max(total) from ranked) as top
-    from ranked r
-    left join departments d on d.id = r.dept_id
-    order by r.total desc, r.user_id
-    limit ${writtenId(window.limit)} offset ${writtenId(window.offset)}`,
+    select ${changesOf(companyId)} as changes,
+      coalesce(array_agg(r.user_id order by r.total desc, r.user_id), '{}') as user_ids,
+      coalesce(array_agg(r.total::float8 order by r.total desc, r.user_id), '{}') as totals
+    from (select s.user_id, s.total from (${sums}) s join users u on u.id = s.user_id where ${peopleWhere(people)}) r`,
   )
-  // Past the last place no row carries the top; the page is empty then anyway.
-  return { rows: ranked(rows), top: rows[0]?.top === undefined || rows[0].top === null ? 0 : Number(rows[0].top) }
+  return { changes: row.changes, userIds: row.user_ids, totals: row.totals }
+}
+
+/** Some places with their people, with the company's changes read in the same statement. */
+export async function placesWithPeople(db: Db, companyId: number, places: Pick<Places, 'userIds' | 'totals'>) {
+  const rows = await rowsOf<Omit<RawRanked, 'total'> & { changes: number }>(
+    db,
+    sql`
+    select c.changes, u.id as user_id, u.nick_name, u.avatar, d.dept_name
+    from (select ${changesOf(companyId)} as changes) c
+    left join users u on u.id = any(${`{${places.userIds.join(',')}}`}::int[]) and u.company_id = ${writtenId(companyId)}
+    left join departments d on d.id = u.dept_id`,
+  )
+  const people = new Map(rows.map((row) => [row.user_id, row]))
+  return {
+    changes: rows[0].changes,
+    rows: places.userIds.map((userId, index): RankedRow => {
+      const person = people.get(userId)
+      return {
+        userId,
+        userName: person?.nick_name ?? '',
+        userAvatar: person?.avatar ?? null,
+        deptName: person?.dept_name ?? null,
+        total: places.totals[index],
+      }
+    }),
+  }
 }
 
 /**

@@ -7,6 +7,7 @@ import { badRequest, notFound } from '../../http/errors'
 import { isUniqueViolation } from '../organization/service'
 import { hundredths, type BookingDeps } from './bookings'
 import { calendarDay, planRange, singleMonth, wallNow } from './calendar'
+import { keptRankingPage } from './ranking-cache'
 import {
   categoryPage,
   companyPointsDuties,
@@ -18,7 +19,8 @@ import {
   insertStandard,
   nextCounter,
   rankByKeptSums,
-  rankBySums,
+  keptSums,
+  rangeSums,
   replaceScope,
   scopesOf,
   standardPage,
@@ -235,6 +237,12 @@ const rankingRow = (row: RankedRow, place: number, top: number): RankingRow => (
 })
 
 /**
+ * The kept sums are walked in order for pages up to this place: the walk reads every place before the page, and past
+ * here summing the places once and keeping them costs less.
+ */
+const WALKED_PLACES = 1000
+
+/**
  * The company's active staff with bookings within the filters, by the sum of those bookings, highest first; ties
  * by the person's id, so pages never repeat or skip anyone. Without `pageSize` the first MAX_ROWS places.
  */
@@ -250,9 +258,19 @@ export async function ranking({ db, settings }: AppDeps, caller: Caller, input: 
   const plan = planRange(input.startTime, input.endTime, wallNow(settings.timeZone))
   const dated = Boolean(input.startTime || input.endTime)
   const month = singleMonth(plan)
+  const kept = !dated || month ? { typeId, month: dated ? month : undefined } : undefined
   const { rows, top } =
-    !dated || month
-      ? await rankByKeptSums(db, caller.companyId, { typeId, month: dated ? month : undefined }, people, window)
-      : await rankBySums(db, caller.companyId, people, { typeId, plan, timeZone: settings.timeZone }, window)
+    kept && window.offset + window.limit <= WALKED_PLACES
+      ? await rankByKeptSums(db, caller.companyId, kept, people, window)
+      : await keptRankingPage(
+          db,
+          caller.companyId,
+          {
+            key: JSON.stringify([caller.companyId, people, kept ?? { typeId, plan }]),
+            sums: kept ? keptSums(caller.companyId, kept) : rangeSums(caller.companyId, { typeId, plan, timeZone: settings.timeZone }),
+            people,
+          },
+          window,
+        )
   return rows.map((row, index) => rankingRow(row, window.offset + index + 1, top))
 }
