@@ -396,9 +396,13 @@ export async function allPlaces(db: Db, companyId: number, sums: SQL, people: Pe
     db,
     sql`
     select ${changesOf(companyId)} as changes,
-      coalesce(array_agg(r.user_id order by r.total desc, r.user_id), '{}') as user_ids,
-      coalesce(array_agg(r.total::float8 order by r.total desc, r.user_id), '{}') as totals
-    from (select s.user_id, s.total from (${sums}) s join users u on u.id = s.user_id where ${peopleWhere(people)}) r`,
+      coalesce(array_agg(r.user_id), '{}') as user_ids, coalesce(array_agg(r.total::float8), '{}') as totals
+    from (
+      -- Sorted once for both lists: each aggregate takes the rows in the order of its input.
+      select s.user_id, s.total from (${sums}) s join users u on u.id = s.user_id
+      where ${peopleWhere(people)}
+      order by s.total desc, s.user_id
+    ) r`,
   )
   return { changes: row.changes, userIds: row.user_ids, totals: row.totals }
 }
