@@ -85,11 +85,14 @@ export async function buildApp(options: AppOptions) {
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  // Before the server listens (requests injected by tests), the port it will listen on.
-  const listeningPort = () => {
+  // Before the server listens (requests injected by tests), the port it will listen on. Read once: asking the socket
+  // is a system call, and every signed-in request needs it.
+  let boundPort: number | undefined
+  app.server.once('listening', () => {
     const address = app.server.address()
-    return typeof address === 'object' && address ? address.port : settings.port
-  }
+    boundPort = typeof address === 'object' && address ? address.port : undefined
+  })
+  const listeningPort = () => boundPort ?? settings.port
 
   const uploadMb = Math.round(settings.uploadMaxBytes / 1024 / 1024)
   installErrorHandler(app, `文件大小不能超过${uploadMb}MB`)

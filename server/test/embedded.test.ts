@@ -64,3 +64,15 @@ test('a connection that goes away inside a transaction leaves nothing of it, and
   client.release(true)
   expect(await names()).not.toContain('abandoned')
 })
+
+test('statements of several connections at once each get their own answers', async () => {
+  const pool = (database.db as unknown as { $client: import('pg').Pool }).$client
+  // Rows read two at a time keep a statement open across batches: another connection's statement in between would
+  // take its place in the one session.
+  const stepped = (from: number) =>
+    pool
+      .query({ text: `select n from generate_series(${from}, ${from + 6}) n`, rows: 2 } as import('pg').QueryConfig)
+      .then((result) => result.rows.map((row: { n: number }) => row.n))
+  const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => stepped(i * 100)))
+  expect(answers).toEqual(Array.from({ length: 12 }, (_, i) => Array.from({ length: 7 }, (_, n) => i * 100 + n)))
+})

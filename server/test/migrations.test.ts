@@ -31,17 +31,31 @@ test('migrations build every table on an empty database and a second run changes
   }
 })
 
-test('a database with bookings keeps its leaders’ figures across the migration that adds their kept sums', async () => {
-  // The migrations before the kept sums, then bookings written as they were then, then the rest.
+type Rows = (query: SQL) => Promise<Record<string, unknown>[]>
+
+/** A database migrated up to the migration named `tag`, not included: `use` writes rows as they were then, then migrates. */
+async function acrossMigration(tag: string, use: (rows: Rows, migrate: () => Promise<void>) => Promise<void>) {
   const before = mkdtempSync(join(tmpdir(), 'korvane-migrations-'))
   cpSync(MIGRATIONS, before, { recursive: true })
   const journal = JSON.parse(readFileSync(join(before, 'meta/_journal.json'), 'utf8')) as { entries: { tag: string }[] }
-  journal.entries = journal.entries.slice(0, journal.entries.findIndex((entry) => entry.tag.endsWith('_point_handled_sums')))
+  journal.entries = journal.entries.slice(0, journal.entries.findIndex((entry) => entry.tag.endsWith(`_${tag}`)))
   writeFileSync(join(before, 'meta/_journal.json'), JSON.stringify(journal))
   const database = openEmbedded(undefined)
   try {
     await migrate(database.db as unknown as Parameters<typeof migrate>[0], { migrationsFolder: before })
-    const rows = async (query: SQL) => ((await database.db.execute(query)) as unknown as { rows: Record<string, unknown>[] }).rows
+    await use(
+      async (query) => ((await database.db.execute(query)) as unknown as { rows: Record<string, unknown>[] }).rows,
+      () => database.migrate(),
+    )
+  } finally {
+    await database.close()
+    rmSync(before, { recursive: true, force: true })
+  }
+}
+
+test('a database with bookings keeps its leaders’ figures across the migration that adds their kept sums', async () => {
+  // The migrations before the kept sums, then bookings written as they were then, then the rest.
+  await acrossMigration('point_handled_sums', async (rows, migrate) => {
     const [{ id: companyId }] = await rows(sql`insert into companies (tenant_id, company_name) values ('000001', '公司') returning id`)
     const people = await rows(sql`insert into users (company_id, user_name, phonenumber, nick_name, password_hash)
       select ${companyId}, p, p, p, 'x' from unnest(array['13900000001', '13900000002', '13900000003']) p returning id`)
@@ -57,11 +71,11 @@ test('a database with bookings keeps its leaders’ figures across the migration
       ['3', '1', 9, null, null, '2026-01-01'],
     ]
     for (const [source, scoreType, value, agent, checker, month] of bookings) {
-      await database.db.execute(sql`insert into point_bookings (company_id, user_id, score_type, award_value, source, agent_user_id,
+      await rows(sql`insert into point_bookings (company_id, user_id, score_type, award_value, source, agent_user_id,
         check_user_id, event, show, booked_at, booked_month)
         values (${companyId}, ${staff}, ${scoreType}, ${value}, ${source}, ${agent}, ${checker}, '事件', 2, ${`${month} 12:00:00+08`}, ${month})`)
     }
-    await database.migrate()
+    await migrate()
     const sums = await rows(sql`select user_id, month::text, score_type, total::int from point_handled_sums order by user_id, month, score_type`)
     expect(sums).toEqual([
       { user_id: lead, month: '2026-01-01', score_type: '0', total: 2 + 4 },
@@ -69,8 +83,34 @@ test('a database with bookings keeps its leaders’ figures across the migration
       { user_id: lead, month: '2026-02-01', score_type: '1', total: 7 },
       { user_id: auditor, month: '2026-01-01', score_type: '1', total: 3 },
     ])
-  } finally {
-    await database.close()
-    rmSync(before, { recursive: true, force: true })
-  }
+  })
+})
+
+test('the users of a database with duties have their permission codes after the migration that keeps them', async () => {
+  await acrossMigration('caller_permission_codes', async (rows, migrate) => {
+    const [{ id: companyId }] = await rows(sql`insert into companies (tenant_id, company_name) values ('000001', '公司') returning id`)
+    const [holder, both, none] = (
+      await rows(sql`insert into users (company_id, user_name, phonenumber, nick_name, password_hash)
+        select ${companyId}, p, p, p, 'x' from unnest(array['13900000001', '13900000002', '13900000003']) p returning id`)
+    ).map((row) => row.id as number)
+    // name, type, codes, holders: a task duty grants nothing, even with codes on it.
+    const given: [string, string, number[], number[]][] = [
+      ['下达', '0', [9, 3], [holder, both]],
+      ['审核', '0', [11, 9], [both]],
+      ['任务', '1', [7], [none, both]],
+    ]
+    // The permission list is written after the migrations.
+    await rows(sql`insert into permissions (code, name) select code, '权限' from unnest(array[3, 7, 9, 11]) code`)
+    for (const [name, type, codes, holders] of given) {
+      const [{ id }] = await rows(sql`insert into duties (company_id, duty_name, duty_type) values (${companyId}, ${name}, ${type}) returning id`)
+      for (const code of codes) await rows(sql`insert into duty_permissions (duty_id, permission_code) values (${id}, ${code})`)
+      for (const user of holders) await rows(sql`insert into user_duties (user_id, duty_id) values (${user}, ${id})`)
+    }
+    await migrate()
+    expect(await rows(sql`select id, permission_codes from users order by id`)).toEqual([
+      { id: holder, permission_codes: [3, 9] },
+      { id: both, permission_codes: [3, 9, 11] },
+      { id: none, permission_codes: [] },
+    ])
+  })
 })

@@ -39,19 +39,23 @@ const MIGRATION_LOCK = 7_202_601
 const EMBEDDED_STOP_MS = 30_000
 // Each prepared statement stays in its session; past this many a connection sends the rest unprepared.
 const PREPARED_PER_CONNECTION = 500
+// Four statements in flight keep the embedded database busy; more only lengthen the wait inside it.
+const EMBEDDED_CONNECTIONS = 4
 
 /**
  * Statements with parameters are prepared once per connection, named after their text, so the database parses and
  * plans each one once instead of on every request: half the time of a typical query on the embedded database.
+ * `prefix` keeps the names of connections that share one session (the embedded database) apart.
  */
-function prepareOnce(client: pg.PoolClient) {
+function prepareOnce(client: pg.PoolClient, prefix: string) {
   const send = client.query.bind(client) as (...args: unknown[]) => unknown
   const prepared = new Set<string>()
   client.query = ((config: unknown, ...rest: unknown[]) => {
     const query = config as { text?: unknown; name?: string; values?: unknown[] } | null
+    if (typeof query?.text === 'string' && query.name) return send({ ...query, name: prefix + query.name }, ...rest)
     const values = query?.values ?? rest[0]
-    if (typeof query?.text === 'string' && !query.name && Array.isArray(values) && values.length) {
-      const name = `k${createHash('sha256').update(query.text).digest('base64url').slice(0, 32)}`
+    if (typeof query?.text === 'string' && Array.isArray(values) && values.length) {
+      const name = `${prefix}k${createHash('sha256').update(query.text).digest('base64url').slice(0, 32)}`
       if (prepared.has(name) || prepared.size < PREPARED_PER_CONNECTION) {
         prepared.add(name)
         return send({ ...query, name }, ...rest)
@@ -67,10 +71,10 @@ function openPool(pool: pg.Pool, embedded: boolean, options: OpenOptions, stop: 
   // An idle connection that fails (the server restarted, the embedded thread ended) is dropped by the pool and the
   // next query opens a new one; without a listener the error would end the process.
   pool.on('error', () => undefined)
+  let connections = 0
   pool.on('connect', (client) => {
-    // The embedded database is one session: a new connection finds the statements the one before it prepared.
-    if (embedded) void client.query('deallocate all').catch(() => undefined)
-    prepareOnce(client)
+    // The embedded database is one session for all connections: each names its statements apart.
+    prepareOnce(client, embedded ? `c${++connections}_` : '')
   })
   return {
     db: db as unknown as Db,
@@ -158,9 +162,10 @@ export function openEmbedded(pgliteDir: string | undefined, options: OpenOptions
     clearTimeout(timer)
     rmSync(socketDir, { recursive: true, force: true })
   }
-  // PGlite is one session: one connection, the pool queues the rest; never closed while idle.
+  // PGlite is one session, which the worker lends to one connection at a time (a statement, or a transaction); the
+  // others' statements wait there, so the next one is ready while the server reads the answer to the last.
   const pool = new EmbeddedPool(
-    { host: socketDir, user: 'postgres', database: 'postgres', max: 1, idleTimeoutMillis: 0 },
+    { host: socketDir, user: 'postgres', database: 'postgres', max: EMBEDDED_CONNECTIONS, idleTimeoutMillis: 0 },
     listening,
   )
   return openPool(pool, true, options, stop, lost)

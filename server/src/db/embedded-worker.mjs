@@ -51,13 +51,34 @@ const SSL_REQUEST = 80877103
 const GSS_REQUEST = 80877104
 const CANCEL_REQUEST = 80877102
 const TERMINATE = 0x58 // 'X'
+const SYNC_TYPE = 0x53 // 'S'
+const QUERY_TYPE = 0x51 // 'Q'
+const SYNC = new Uint8Array([SYNC_TYPE, 0, 0, 0, 4])
+
+/**
+ * The answer to a batch as the bytes PostgreSQL wrote. `execProtocolRaw` would also parse every message of it into
+ * objects that nobody here reads: a quarter of the thread's time on small statements.
+ */
+async function execRaw(db, batch) {
+  const chunks = []
+  let length = 0
+  await db.execProtocolRawStream(batch, {
+    onRawData: (bytes) => {
+      // A view into the database's memory, reused by the next write.
+      chunks.push(Buffer.from(bytes))
+      length += bytes.length
+    },
+  })
+  return chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, length)
+}
 
 /**
  * PGlite behind the wire protocol. What a connection has sent goes to the database in one call per batch of complete
  * messages, and the answers go back in one write: a statement of the extended protocol is four messages (bind,
  * describe, execute, sync), which one by one would cost four calls, four writes and four flushes of the data folder.
- * PGlite is one session: batches run one at a time, and while a connection's transaction is open only that
- * connection's batches run (the pool keeps to one live connection; a replaced one may linger for a moment).
+ * PGlite is one session shared by the pool's connections: batches run one at a time, and once a connection's batch
+ * has run, only that connection's batches run until the session is free again: its statement synced (the rows of a
+ * portal read in steps, a statement's messages split across batches) and its transaction ended.
  */
 function serve(db, path) {
   const queue = []
@@ -69,19 +90,21 @@ function serve(db, path) {
     running = true
     try {
       while (queue.length) {
-        const next = owner && db.isInTransaction() ? queue.findIndex((job) => job.socket === owner) : 0
+        const next = owner ? queue.findIndex((job) => job.socket === owner) : 0
         if (next === -1) break
         const [job] = queue.splice(next, 1)
         if (job.rollback) {
-          // A connection that went away inside its transaction leaves nothing half done for the next one.
+          // A connection that went away inside its statement or transaction leaves nothing half done for the next:
+          // a sync ends the statement, a rollback the transaction.
+          await db.runExclusive(() => execRaw(db, SYNC)).catch(() => undefined)
           if (db.isInTransaction()) await db.exec('rollback').catch(() => undefined)
           owner = null
           continue
         }
         try {
           if (job.batch.length) {
-            const answer = await db.runExclusive(() => db.execProtocolRaw(job.batch))
-            owner = db.isInTransaction() ? job.socket : null
+            const answer = await db.runExclusive(() => execRaw(db, job.batch))
+            owner = db.isInTransaction() || !job.complete ? job.socket : null
             if (answer.length && job.socket.writable) job.socket.write(answer)
           }
           // After a terminate message: what came before it is answered, then the connection ends.
@@ -106,8 +129,9 @@ function serve(db, path) {
     sockets.add(socket)
     let pending = Buffer.alloc(0)
     let started = false
-    const send = (batch, last = false) => {
-      queue.push({ socket, batch: new Uint8Array(batch), last })
+    // complete: the batch ends where the session is free for another connection (after a sync or a simple query).
+    const send = (batch, { last = false, complete = true } = {}) => {
+      queue.push({ socket, batch: new Uint8Array(batch), last, complete })
       void pump()
     }
     socket.on('data', (chunk) => {
@@ -131,18 +155,20 @@ function serve(db, path) {
       }
       if (!started) return
       let end = 0
+      let lastType = SYNC_TYPE
       while (pending.length >= end + 5) {
         const length = 1 + pending.readInt32BE(end + 1)
         if (pending.length < end + length) break
         if (pending[end] === TERMINATE) {
-          send(pending.subarray(0, end), true)
+          send(pending.subarray(0, end), { last: true })
           pending = Buffer.alloc(0)
           return
         }
+        lastType = pending[end]
         end += length
       }
       if (!end) return
-      send(pending.subarray(0, end))
+      send(pending.subarray(0, end), { complete: lastType === SYNC_TYPE || lastType === QUERY_TYPE })
       pending = pending.subarray(end)
     })
     socket.on('error', () => undefined)

@@ -95,6 +95,10 @@ export const users = pgTable(
     other: text(),
     // "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>": the parameters travel with the hash so they can be raised later.
     passwordHash: text().notNull(),
+    // Sorted distinct codes of the user's points duties, read with every request's caller. Kept by the database's
+    // own triggers on every change of a duty, its codes or its holders, in the same transaction (see the migration
+    // that adds it), so no code path can leave it stale.
+    permissionCodes: integer().array().notNull().default([]),
     createdAt: createdAt(),
     updatedAt: createdAt(),
   },

@@ -2,7 +2,6 @@ import { and, eq, gt, isNull, ne, sql } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
 import { preparedQuery } from '../../db/prepared'
 import { companies, sessions, users } from '../../db/schema'
-import { permissionCodesOfUser } from '../organization/service'
 
 export async function findLoginUser(db: Db, tenantId: string, phone: string) {
   const [row] = await db
@@ -34,7 +33,7 @@ const liveCaller = preparedQuery('live_caller', (db, name) =>
       userId: sessions.userId,
       companyId: users.companyId,
       lastSeenAt: sessions.lastSeenAt,
-      permissions: permissionCodesOfUser,
+      permissions: users.permissionCodes,
     })
     .from(sessions)
     .innerJoin(users, eq(users.id, sessions.userId))

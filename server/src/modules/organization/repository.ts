@@ -19,14 +19,9 @@ import {
 import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { POINTS_DUTY, TASK_DUTY } from './roles'
 
-/** Sorted distinct codes of the user's points duties, read with the user ("users") in the same statement. */
-export const permissionCodesOfUser = sql<number[]>`coalesce((select array_agg(distinct dp.permission_code order by dp.permission_code)
-    from user_duties ud join duties d on d.id = ud.duty_id and d.duty_type = ${POINTS_DUTY}
-    join duty_permissions dp on dp.duty_id = d.id where ud.user_id = "users"."id"), '{}')`
-
 /** Sorted distinct codes of the user's points duties. */
 export async function permissionCodesOf(db: Db, userId: number): Promise<number[]> {
-  const [row] = await db.select({ codes: permissionCodesOfUser }).from(users).where(eq(users.id, userId))
+  const [row] = await db.select({ codes: users.permissionCodes }).from(users).where(eq(users.id, userId))
   return row?.codes ?? []
 }
 

@@ -77,7 +77,6 @@ import {
   lockUser,
   nextTenantId,
   permissionCodesOf,
-  permissionCodesOfUser,
   permissionRows,
   postGradesOf,
   postSerialsOf,
@@ -837,7 +836,7 @@ export async function activeUserByPhone(db: Db, tenantId: string, phone: string)
   return user?.status === USER_STATUS.active ? { id: user.id } : undefined
 }
 
-export { findCompanyByTenant as companyByTenant, permissionCodesOf, permissionCodesOfUser }
+export { findCompanyByTenant as companyByTenant, permissionCodesOf }
 
 /**
  * A new company with what every company has: the six task duties, the two fixed points duties,
