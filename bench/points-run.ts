@@ -20,6 +20,7 @@ export const { values: pointsArgs } = parseArgs({
     connections: { type: 'string', default: '50' },
     plans: { type: 'boolean', default: false },
     only: { type: 'string' },
+    'book-every': { type: 'string' },
   },
 })
 
@@ -36,6 +37,7 @@ export async function runPointsBench<T>(title: string, fileEnv: string, env: Rec
       BENCH_DEPARTMENTS: pointsArgs.departments ?? String(Math.max(5, Math.round(staff / 1000))),
       BENCH_BOOKINGS: pointsArgs.bookings,
       [fileEnv]: file,
+      ...(pointsArgs['book-every'] ? { BENCH_BOOK_EVERY_MS: pointsArgs['book-every'] } : {}),
       ...env,
     })
     try {
@@ -63,8 +65,8 @@ export function printPlans(scenarios: RankingScenario[]) {
   }
 }
 
-/** Whether --only names the scenario (every one without it). */
-export const chosen = (name: string) => !pointsArgs.only || pointsArgs.only.split(',').includes(name)
+/** Whether --only names the scenario (every one without it). Names may hold ", ": only a comma alone separates them. */
+export const chosen = (name: string) => !pointsArgs.only || pointsArgs.only.split(/,(?! )/).includes(name)
 
 /** The bare select and the routes, measured one after another, and the table of them. */
 export async function measurePoints(bench: Pick<Bench, 'origin' | 'clientId' | 'holdersOf'>, routes: BenchRoute[]) {

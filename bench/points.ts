@@ -8,6 +8,7 @@ import { drizzle } from 'drizzle-orm/node-postgres'
 import type pg from 'pg'
 import { PERMISSION } from '@korvane/shared/codes'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
+import { BOOKING_SOURCE, SCORE_TYPE, SHOW } from '@korvane/shared/points/codes'
 import type { Database, Db } from '../server/src/db/connection'
 import * as schema from '../server/src/db/schema'
 import { awardStandards, users } from '../server/src/db/schema'
@@ -135,6 +136,30 @@ export async function rankingInputs(db: Db, settings: Settings, companyId: numbe
     ['a year, days at both ends', { ...page, ...range(d.yearToMidLastMonth) }],
     ['every filter', { ...page, deptId: ids.dept_id, typeId: ids.type_id, postSerial: '技术序列', postGrade: 'P3', ...range(d.lastMonth) }],
   ]
+}
+
+/**
+ * One reward booked through the booking service every `everyMs` for a person of the company, picked in turn: the
+ * rankings measured beside it see a company whose bookings keep changing, as a working day's do.
+ */
+export async function bookSteadily(db: Db, settings: Settings, companyId: number, everyMs: number) {
+  const people = await db
+    .select({ id: users.id })
+    .from(users)
+    .where(and(eq(users.companyId, companyId), eq(users.status, USER_STATUS.active)))
+  let next = 0
+  const timer = setInterval(() => {
+    const booking: NewBooking = {
+      userId: people[next++ % people.length].id,
+      scoreType: SCORE_TYPE.reward,
+      value: 1,
+      source: BOOKING_SOURCE.basicBonus,
+      event: '基础奖',
+      show: SHOW.everyone,
+    }
+    bookPoints({ db, settings }, companyId, [booking], { notify: false }).catch((error: unknown) => console.error(error))
+  }, everyMs)
+  timer.unref()
 }
 
 export const queryOf = (input: object) =>

@@ -5,6 +5,7 @@
 //   DATABASE_URL=postgres://... npx tsx bench/ranking.ts        100,000 staff in 100 departments, 10,000,000 bookings
 //   npx tsx bench/ranking.ts                                     embedded database: 5,000 staff, 250,000 bookings
 //   [--staff N --departments M --bookings N] [--seconds 10] [--warmup 2] [--connections 50] [--plans] [--only name,name]
+//   [--book-every MS]: the server books one reward every MS milliseconds in the company while it is measured
 // On PostgreSQL the company is generated once per database and size and found again by later runs.
 import type { RankingScenario } from './points'
 import { chosen, measurePoints, printPlans, runPointsBench } from './points-run'

@@ -1,14 +1,14 @@
 // The real server start (settings from the environment, lock, migrations, demo seed) with what the benchmarks add
 // before it listens: the bare routes on the same database, generated companies (with BENCH_BOOKINGS, the points
 // company and the ranking's scenarios with their plans in BENCH_SCENARIOS_FILE, the issuing benchmark's people and
-// audit lists in BENCH_AWARDS_FILE), and signed-in holders written to BENCH_HOLDERS_FILE. Started by routes.ts,
+// audit lists in BENCH_AWARDS_FILE, a booking every BENCH_BOOK_EVERY_MS in it), and signed-in holders written to BENCH_HOLDERS_FILE. Started by routes.ts,
 // ranking.ts and awards.ts; not a server to run on its own.
 import { writeFileSync } from 'node:fs'
 import { sql } from 'drizzle-orm'
 import { main } from '../server/src/main'
 import { DEMO_TENANTS } from '../server/src/seed/demo'
 import { activePeople, generateCompany, issueSessions } from './generate'
-import { pointsCompany, writeAwardsBench, writeRankingScenarios } from './points'
+import { bookSteadily, pointsCompany, writeAwardsBench, writeRankingScenarios } from './points'
 
 const env = (name: string, fallback: number) => Number(process.env[name] || fallback)
 
@@ -40,6 +40,7 @@ void main({
       generatedTenantId = spec.tenantId
       if (process.env.BENCH_SCENARIOS_FILE) await writeRankingScenarios(database, settings, companyId, process.env.BENCH_SCENARIOS_FILE)
       if (process.env.BENCH_AWARDS_FILE) await writeAwardsBench(database, settings, companyId, spec.tenantId, spec.seed, process.env.BENCH_AWARDS_FILE)
+      if (env('BENCH_BOOK_EVERY_MS', 0) > 0) await bookSteadily(db, settings, companyId, env('BENCH_BOOK_EVERY_MS', 0))
     } else if (staff > 0) {
       const company = await generateCompany(db, {
         seed: env('BENCH_SEED', 1),

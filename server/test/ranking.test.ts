@@ -1,10 +1,10 @@
 import { sql } from 'drizzle-orm'
-import { beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test, vi } from 'vitest'
 import type { RankingRow } from '@korvane/shared/points/records'
 import { BOOKING_SOURCE, RANKING_COLORS, SCORE_TYPE, SHOW } from '@korvane/shared/points/codes'
 import { bookPoints, type NewBooking } from '../src/modules/points/bookings'
 import { calendarDay, planRange } from '../src/modules/points/calendar'
-import { keptRankingPage } from '../src/modules/points/ranking-cache'
+import { LAG_MS, keptRankingPage } from '../src/modules/points/ranking-cache'
 import { keptSums, rankByKeptSums } from '../src/modules/points/repository'
 import { saveCategory } from '../src/modules/points/service'
 import { hashPassword } from '../src/modules/auth/password'
@@ -257,7 +257,28 @@ describe('rankings summed once and kept', () => {
     for (const [name, change, query, expected] of steps) {
       await rankingOf(query)
       await change()
-      expect({ name, ranking: await rankingOf(query) }).toEqual({ name, ranking: expected })
+      // The page right after a change may still be the places summed before it, while the new sum runs.
+      await vi.waitFor(async () => expect({ name, ranking: await rankingOf(query) }).toEqual({ name, ranking: expected }))
+    }
+  })
+
+  test('while a new sum runs the places summed before serve, only if they were exact a moment ago', async () => {
+    const { company, people } = await makeCompany(t, { ned: {} })
+    const book = () => bookPoints({ db: t.db, settings: t.settings }, company.id, [reward(people.ned.id, 1, '2025-12-05 10:00:00')], { notify: false })
+    await book()
+    const ranking = { key: JSON.stringify(['lag', company.id]), sums: keptSums(company.id, { typeId: 0 }), people: {} }
+    const total = async () => (await keptRankingPage(t.db, company.id, ranking, { offset: 0, limit: 1 })).top
+    expect(await total()).toBe(1)
+    await book()
+    expect(await total()).toBe(1)
+    await vi.waitFor(async () => expect(await total()).toBe(2))
+    await book()
+    const now = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(now + LAG_MS + 1)
+    try {
+      expect(await total()).toBe(3)
+    } finally {
+      vi.restoreAllMocks()
     }
   })
 

@@ -2,7 +2,9 @@
 // every person of the company: hundreds of milliseconds in a company of 100,000. Their places are summed once and
 // kept in memory while the company's count of changes (ranking_changes, written by triggers in the transactions that
 // change bookings, kept sums or a person's department, post or status) stays the same; every page reads that count
-// in the statement that fetches its people, so a kept ranking is never served after a change has committed.
+// in the statement that fetches its people. When the count has moved, the places are summed again; while that runs,
+// places known to be exact at most LAG_MS ago are served, so that a company booking all day is not made to wait
+// for a sum on every page.
 import type { SQL } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../db/paged'
@@ -11,9 +13,17 @@ import { allPlaces, placesWithPeople, type PeopleFilter, type Places } from './r
 /** Rankings kept per database, the least recently used dropped first: at 100,000 places one takes about 1.6 MB. */
 const KEPT_RANKINGS = 32
 
+/** How far behind the bookings a ranking may be while its new sum runs. */
+export const LAG_MS = 10_000
+
+interface KeptPlaces extends Places {
+  /** When these places were last known to be exact: the start of their sum, or a page that found the count unmoved. */
+  exactAt: number
+}
+
 interface Store {
-  kept: Map<string, Places>
-  summing: Map<string, Promise<Places>>
+  kept: Map<string, KeptPlaces>
+  summing: Map<string, Promise<KeptPlaces>>
 }
 
 const stores = new WeakMap<Db, Store>()
@@ -25,12 +35,14 @@ function storeOf(db: Db): Store {
 }
 
 /** Sums the places once however many requests ask at the same time, and keeps them. */
-function summed(db: Db, key: string, sum: () => Promise<Places>): Promise<Places> {
+function summed(db: Db, key: string, sum: () => Promise<Places>): Promise<KeptPlaces> {
   const { kept, summing } = storeOf(db)
   let running = summing.get(key)
   if (!running) {
+    const exactAt = Date.now()
     running = sum()
-      .then((places) => {
+      .then((sums) => {
+        const places = { ...sums, exactAt }
         kept.delete(key)
         kept.set(key, places)
         if (kept.size > KEPT_RANKINGS) kept.delete(kept.keys().next().value!)
@@ -58,17 +70,29 @@ export async function keptRankingPage(
     userIds: places.userIds.slice(window.offset, window.offset + window.limit),
     totals: places.totals.slice(window.offset, window.offset + window.limit),
   })
-  let places = kept.get(key)
-  if (places) {
-    const page = await placesWithPeople(db, companyId, pageOf(places))
-    if (page.changes === places.changes) {
+  const sum = () => summed(db, key, () => allPlaces(db, companyId, sums, people))
+  const previous = kept.get(key)
+  let places: KeptPlaces
+  if (previous) {
+    const asked = Date.now()
+    const page = await placesWithPeople(db, companyId, pageOf(previous))
+    const answer = { rows: page.rows, top: previous.totals[0] ?? 0 }
+    if (page.changes === previous.changes) {
+      previous.exactAt = asked
       kept.delete(key)
-      kept.set(key, places)
-      return { rows: page.rows, top: places.totals[0] ?? 0 }
+      kept.set(key, previous)
+      return answer
     }
-    kept.delete(key)
+    const next = sum()
+    if (asked - previous.exactAt <= LAG_MS) {
+      // A sum that fails is tried again by the next page.
+      next.catch(() => undefined)
+      return answer
+    }
+    places = await next
+  } else {
+    places = await sum()
   }
-  places = await summed(db, key, () => allPlaces(db, companyId, sums, people))
   const page = await placesWithPeople(db, companyId, pageOf(places))
   return { rows: page.rows, top: places.totals[0] ?? 0 }
 }
