@@ -10,8 +10,8 @@ import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../db/paged'
 import { allPlaces, placesWithPeople, type PeopleFilter, type Places } from './repository'
 
-/** Rankings kept per database, the least recently used dropped first: at 100,000 places one takes about 1.6 MB. */
-const KEPT_RANKINGS = 32
+/** Places kept per database, the least recently used ranking dropped first: 2,000,000 take about 32 MB. */
+const KEPT_PLACES = 2_000_000
 
 /** How far behind the bookings a ranking may be while its new sum runs. */
 export const LAG_MS = 10_000
@@ -45,7 +45,13 @@ function summed(db: Db, key: string, sum: () => Promise<Places>): Promise<KeptPl
         const places = { ...sums, exactAt }
         kept.delete(key)
         kept.set(key, places)
-        if (kept.size > KEPT_RANKINGS) kept.delete(kept.keys().next().value!)
+        let count = 0
+        for (const other of kept.values()) count += other.userIds.length
+        for (const [oldest, other] of kept) {
+          if (count <= KEPT_PLACES || oldest === key) break
+          kept.delete(oldest)
+          count -= other.userIds.length
+        }
         return places
       })
       .finally(() => summing.delete(key))

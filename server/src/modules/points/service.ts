@@ -238,7 +238,8 @@ const rankingRow = (row: RankedRow, place: number, top: number): RankingRow => (
 
 /**
  * The kept sums are walked in order for pages up to this place: the walk reads every place before the page, and past
- * here summing the places once and keeping them costs less.
+ * here summing the places once and keeping them costs less. So does one department's ranking, whose people the walk
+ * finds among everyone's places: summed from the department's people instead.
  */
 const WALKED_PLACES = 1000
 
@@ -260,7 +261,7 @@ export async function ranking({ db, settings }: AppDeps, caller: Caller, input: 
   const month = singleMonth(plan)
   const kept = !dated || month ? { typeId, month: dated ? month : undefined } : undefined
   const { rows, top } =
-    kept && window.offset + window.limit <= WALKED_PLACES
+    kept && window.offset + window.limit <= WALKED_PLACES && people.deptId === undefined
       ? await rankByKeptSums(db, caller.companyId, kept, people, window)
       : await keptRankingPage(
           db,
