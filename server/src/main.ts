@@ -1,11 +1,12 @@
 // `npm start`: settings, the data folder's lock, the database with its migrations, the demo seed, then listen.
-import { mkdirSync, realpathSync } from 'node:fs'
+import { existsSync, mkdirSync, realpathSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { buildApp } from './app'
 import { openDatabase, type Database } from './db/connection'
 import { companies } from './db/schema'
 import { DataDirLocked, lockDataDir, type DataDirLock } from './lock'
+import { hashPassword } from './modules/auth/password'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings'
 
 const DEMO_SIGN_INS = [
@@ -53,7 +54,13 @@ export async function main(options: StartOptions = {}) {
   }
   process.on('exit', () => lock.release())
 
-  const database = openDatabase({ databaseUrl: settings.databaseUrl, pgliteDir: join(settings.dataDir, 'pgdata') })
+  const pgliteDir = join(settings.dataDir, 'pgdata')
+  // A first start of the embedded database seeds the demo: its password is hashed (half a second) on a thread of its
+  // own while the database starts and migrates.
+  const demoPasswordHash =
+    !settings.databaseUrl && !existsSync(pgliteDir) ? hashPassword(settings.demoPassword, settings.scryptLog2N) : undefined
+  demoPasswordHash?.catch(() => undefined)
+  const database = openDatabase({ databaseUrl: settings.databaseUrl, pgliteDir })
   let app: App | undefined
   let stopping = false
   const stop = async (code: number) => {
@@ -85,7 +92,7 @@ export async function main(options: StartOptions = {}) {
     building.catch(() => undefined)
     await database.migrate()
     if (settings.seedDemo || (database.embedded && !(await hasCompanies(database)))) {
-      const created = await seedDemo(database.db, settings)
+      const created = await seedDemo(database.db, settings, demoPasswordHash)
       if (created.length) console.log(`Seeded the demo companies ${created.join(', ')}.`)
     }
     const demo = Boolean(await findCompanyByTenant(database.db, DEMO_TENANTS[0]))

@@ -288,8 +288,11 @@ async function seedCompany(db: Db, storage: FileStorage, demo: DemoCompany, pass
   })
 }
 
-/** Seeds the demo companies that are not there yet; returns the tenant ids it created. */
-export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
+/**
+ * Seeds the demo companies that are not there yet; returns the tenant ids it created. `demoPasswordHash`: the demo
+ * password's hash if it is already being made.
+ */
+export async function seedDemo(db: Db, settings: Settings, demoPasswordHash?: Promise<string>): Promise<string[]> {
   const created: string[] = []
   const storage = diskStorage(join(settings.dataDir, 'uploads'))
   // The demo password is public (DEMO_PASSWORD), so one hash serves every demo user: a salt of their own would
@@ -297,7 +300,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
   let passwordHash: string | undefined
   for (const demo of [korvaneTech, korvaneManufacturing]) {
     if (await companyByTenant(db, demo.tenantId)) continue
-    passwordHash ??= await hashPassword(settings.demoPassword, settings.scryptLog2N)
+    passwordHash ??= await (demoPasswordHash ?? hashPassword(settings.demoPassword, settings.scryptLog2N))
     await seedCompany(db, storage, demo, passwordHash)
     created.push(demo.tenantId)
   }
