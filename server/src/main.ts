@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { buildApp } from './app'
 import { openDatabase, type Database } from './db/connection'
+import { maintainEmbedded } from './db/maintenance'
 import { companies } from './db/schema'
 import { DataDirLocked, lockDataDir, type DataDirLock } from './lock'
 import { hashPassword } from './modules/auth/password'
@@ -63,9 +64,11 @@ export async function main(options: StartOptions = {}) {
   const database = openDatabase({ databaseUrl: settings.databaseUrl, pgliteDir })
   let app: App | undefined
   let stopping = false
+  let stopMaintenance = () => {}
   const stop = async (code: number) => {
     if (stopping) return
     stopping = true
+    stopMaintenance()
     await app?.close().catch(() => undefined)
     await database.close().catch(() => undefined)
     lock.release()
@@ -99,6 +102,7 @@ export async function main(options: StartOptions = {}) {
     app = await building
     await options.beforeListen?.(app, database, settings)
     await app.listen({ port: settings.port, host: settings.host })
+    if (database.embedded) stopMaintenance = maintainEmbedded(database.db, (error) => console.error('Vacuuming the database failed:', error))
     const address = app.server.address()
     printWelcome(settings, typeof address === 'object' && address ? address.port : settings.port, demo)
   } catch (error) {

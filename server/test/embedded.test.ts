@@ -2,6 +2,7 @@
 import { sql } from 'drizzle-orm'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { openEmbedded, type Database } from '../src/db/connection'
+import { vacuumTables } from '../src/db/maintenance'
 
 let database: Database
 beforeAll(async () => {
@@ -75,4 +76,20 @@ test('statements of several connections at once each get their own answers', asy
       .then((result) => result.rows.map((row: { n: number }) => row.n))
   const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => stepped(i * 100)))
   expect(answers).toEqual(Array.from({ length: 12 }, (_, i) => Array.from({ length: 7 }, (_, n) => i * 100 + n)))
+})
+
+test('vacuuming measures every table, so the planner no longer guesses at them', async () => {
+  await database.db.execute(sql`create table measured (n int)`)
+  await database.db.execute(sql`insert into measured select generate_series(1, 500)`)
+  const estimates = async () =>
+    Object.fromEntries(
+      ((await database.db.execute(sql`select relname, reltuples from pg_class where relname in ('marks', 'measured')`)) as unknown as {
+        rows: { relname: string; reltuples: number }[]
+      }).rows.map((row) => [row.relname, Number(row.reltuples)]),
+    )
+  // Never measured: -1.
+  expect((await estimates()).measured).toBe(-1)
+  await vacuumTables(database.db)
+  expect(await estimates()).toEqual({ marks: expect.any(Number), measured: 500 })
+  expect((await estimates()).marks).toBeGreaterThanOrEqual(0)
 })
