@@ -43,8 +43,11 @@ async function pick(page: Page, label: string, ...options: string[]): Promise<vo
   for (const [column, option] of options.entries()) {
     if (!option) continue
     const item = popup.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: option }).first()
-    await item.tap()
-    await expect(item).toHaveClass(/van-picker-column__item--selected/)
+    // A tap that lands while the sheet still slides in can be taken for the start of a drag: tapped again then.
+    await expect(async () => {
+      await item.tap()
+      await expect(item).toHaveClass(/van-picker-column__item--selected/, { timeout: 1000 })
+    }).toPass()
   }
   await popup.locator('.van-picker__confirm').tap()
   await expect(popup).toBeHidden()
