@@ -96,6 +96,17 @@ describe('picker field', () => {
     expect(range.shown()).toBe(`${first} - ${timeFormat(today.getTime())}`)
   })
 
+  it('offers a range from the first day of last year to today unless told otherwise', async () => {
+    const range = field({ kind: 'date-range' })
+    await range.open()
+    await vi.waitFor(() => expect(wrapper!.findAll('.van-calendar__day').length).toBeGreaterThan(0), FETCHED)
+    const calendar = wrapper!.findComponent({ name: 'van-calendar' })
+    const today = new Date()
+    expect(timeFormat((calendar.props('minDate') as Date).getTime())).toBe(`${today.getFullYear() - 1}-01-01`)
+    expect(timeFormat((calendar.props('maxDate') as Date).getTime())).toBe(timeFormat(today.getTime()))
+    await range.confirm('.van-calendar__confirm')
+  })
+
   it('picks a place as its three names, opening at the default or at the kept place', async () => {
     const place = field({ label: '籍贯', kind: 'region' })
     await place.open()
