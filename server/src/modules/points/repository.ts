@@ -327,15 +327,13 @@ export async function rankByKeptSums(
   people: PeopleFilter,
   window: PageWindow,
 ) {
-  const table = kept.month ? sql`point_month_sums` : sql`point_balances`
+  // The sums' own statement is merged into this one, so the walk still goes down their index.
   const query = (limit: number, offset: number) => sql`
     select b.user_id, u.nick_name, u.avatar, d.dept_name, b.total
-    from ${table} b
+    from (${keptSums(companyId, kept)}) b
     join users u on u.id = b.user_id
     left join departments d on d.id = u.dept_id
-    where b.company_id = ${writtenId(companyId)} and b.type_id = ${writtenId(kept.typeId)}
-      ${kept.month ? sql`and b.month = ${kept.month}::date` : sql``}
-      and ${peopleWhere(people)}
+    where ${peopleWhere(people)}
     order by b.total desc, b.user_id
     limit ${writtenId(limit)} offset ${writtenId(offset)}`
   const rows = await rowsOf<RawRanked>(db, query(window.limit, window.offset))
