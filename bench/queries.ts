@@ -24,7 +24,7 @@ async function run() {
     await database.migrate()
     const settings = { ...loadSettings({}), dataDir, appDist: join(dataDir, 'none'), logLevel: 'silent', tenantLookupMax: 1e9 }
     await seedDemo(database.db, settings)
-    const app = await buildApp({ db: database.db, settings })
+    const app = await buildApp({ database, settings })
     app.get('/bench/bare', async () => ({ code: 200 }))
     app.get('/bench/select', async () => ({ code: 200, data: await database.db.execute(sql`select 1 as one`) }))
     const people = await activePeople(database.db, DEMO_TENANTS)

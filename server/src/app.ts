@@ -6,7 +6,7 @@ import Fastify, { type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { Db } from './db/connection'
+import type { Database } from './db/connection'
 import type { Api, AppDeps } from './http/api'
 import { API_PREFIX, installAuth } from './http/auth'
 import { requireDeclarations } from './http/routes'
@@ -20,6 +20,7 @@ import { originPolicy } from './http/origin'
 import { accountRoutes } from './modules/account/routes'
 import { authRoutes } from './modules/auth/routes'
 import { boundedHasher, scryptHasher, type PasswordHasher } from './modules/auth/hashing'
+import { KnownCallers } from './modules/auth/callers'
 import { authenticate } from './modules/auth/service'
 import { configRoutes } from './modules/config/routes'
 import { detailsRoutes } from './modules/details/routes'
@@ -54,7 +55,7 @@ export const MODULES: RouteModule[] = [
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']
 
 export interface AppOptions {
-  db: Db
+  database: Pick<Database, 'db' | 'notifications'>
   settings: Settings
   storage?: FileStorage
   sms?: SmsSender
@@ -66,12 +67,15 @@ export interface AppOptions {
 
 export async function buildApp(options: AppOptions) {
   const { settings } = options
+  const { db, notifications } = options.database
+  const callers = new KnownCallers(notifications)
   const deps: AppDeps = {
-    db: options.db,
+    db,
     settings,
     storage: options.storage ?? diskStorage(join(settings.dataDir, 'uploads')),
     sms: options.sms ?? smsSenderFor(settings),
     passwords: boundedHasher(options.hasher ?? scryptHasher, { running: settings.hashConcurrency, waiting: settings.hashQueue }),
+    callers,
   }
   const app = Fastify({
     ajv: { customOptions: { keywords: [PICKED], formats: FORMATS } },
@@ -93,6 +97,12 @@ export async function buildApp(options: AppOptions) {
     boundPort = typeof address === 'object' && address ? address.port : undefined
   })
   const listeningPort = () => boundPort ?? settings.port
+
+  const unwatch = notifications.watch('caller_changed', {
+    notify: (payload) => callers.changed(payload),
+    reset: () => callers.forgetAll(),
+  })
+  app.addHook('onClose', async () => unwatch())
 
   const uploadMb = Math.round(settings.uploadMaxBytes / 1024 / 1024)
   installErrorHandler(app, `文件大小不能超过${uploadMb}MB`)

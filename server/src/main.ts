@@ -91,7 +91,7 @@ export async function main(options: StartOptions = {}) {
     ])
     // The app is built, and its routes' schemas compiled, while the embedded database starts on its thread; routes
     // that the benchmarks add come before it is ready.
-    const building = buildApp({ db: database.db, settings }).then((built) => (options.beforeListen ? built : built.ready()))
+    const building = buildApp({ database, settings }).then((built) => (options.beforeListen ? built : built.ready()))
     building.catch(() => undefined)
     await database.migrate()
     if (settings.seedDemo || (database.embedded && !(await hasCompanies(database)))) {

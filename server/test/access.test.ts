@@ -184,7 +184,7 @@ describe('the access matrix', () => {
   }
   let sample: TestContext
   beforeAll(async () => {
-    sample = { ...t, app: await buildApp({ db: t.db, settings: t.settings, routes: [...MODULES, issuedUploads] }) }
+    sample = { ...t, app: await buildApp({ database: t.database, settings: t.settings, routes: [...MODULES, issuedUploads] }) }
     return () => sample.app.close()
   })
 
@@ -204,7 +204,7 @@ describe('the access matrix', () => {
         async () => ok(),
       )
     }
-    const app = await buildApp({ db: t.db, settings: t.settings, routes: [...MODULES, unscoped] })
+    const app = await buildApp({ database: t.database, settings: t.settings, routes: [...MODULES, unscoped] })
     try {
       const { failures } = await matrixOf({ ...t, app })
       expect(failures).toEqual([

@@ -97,7 +97,7 @@ describe('sign-in', () => {
 
   test('an address failing across phones is held back for every phone; other addresses are not', async () => {
     const { tenantId, people } = await makeCompany(t, { anna: {} })
-    const app = await buildApp({ db: t.db, settings: { ...t.settings, loginAddressMaxFailures: 3 } })
+    const app = await buildApp({ database: t.database, settings: { ...t.settings, loginAddressMaxFailures: 3 } })
     try {
       const [busy, other] = [randomAddress(), randomAddress()]
       const from = (address: string, phone: string, password?: string) =>
@@ -115,7 +115,7 @@ describe('sign-in', () => {
 
   test('behind a trusted proxy each caller is counted by the address it forwards; anyone else’s X-Forwarded-For is ignored', async () => {
     const proxy = randomAddress()
-    const app = await buildApp({ db: t.db, settings: { ...t.settings, trustProxy: [proxy], tenantLookupMax: 2 } })
+    const app = await buildApp({ database: t.database, settings: { ...t.settings, trustProxy: [proxy], tenantLookupMax: 2 } })
     try {
       const lookUp = (address: string, forwarded: string) =>
         call({ ...t, app }, 'GET', `system/tenant/list/${randomPhone()}`, { address, headers: { 'x-forwarded-for': forwarded } })
@@ -145,7 +145,7 @@ describe('sign-in', () => {
     const { tenantId, people } = await makeCompany(t, { anna: {} })
     let checks = 0
     const counting: PasswordHasher = { ...scryptHasher, verify: (password, stored) => (checks++, scryptHasher.verify(password, stored)) }
-    const app = await buildApp({ db: t.db, settings: t.settings, hasher: counting })
+    const app = await buildApp({ database: t.database, settings: t.settings, hasher: counting })
     try {
       const guesses = Array.from({ length: 50 }, (_, i) =>
         call({ ...t, app }, 'POST', 'auth/login', { body: loginBody(tenantId, people.anna.phone, `guess${i}`), address: randomAddress() }),
@@ -203,7 +203,7 @@ describe('sign-in', () => {
 describe('the cost of sign-ins', () => {
   test('every sign-in counts against its address, successes too; other addresses are not held back', async () => {
     const { tenantId, people } = await makeCompany(t, { anna: {} })
-    const app = await buildApp({ db: t.db, settings: { ...t.settings, loginAddressMax: 3 } })
+    const app = await buildApp({ database: t.database, settings: { ...t.settings, loginAddressMax: 3 } })
     try {
       const [busy, other] = [randomAddress(), randomAddress()]
       const from = (address: string) => call({ ...t, app }, 'POST', 'auth/login', { body: loginBody(tenantId, people.anna.phone), address })
@@ -231,7 +231,7 @@ describe('the cost of sign-ins', () => {
       },
     }
     const settings = { ...t.settings, hashConcurrency: 1, hashQueue: 0, loginAddressMax: 1 }
-    const app = await buildApp({ db: t.db, settings, hasher: held })
+    const app = await buildApp({ database: t.database, settings, hasher: held })
     try {
       const from = (address: string, phone: string) => call({ ...t, app }, 'POST', 'auth/login', { body: loginBody(tenantId, phone), address })
       const first = from(randomAddress(), people.anna.phone)

@@ -140,7 +140,7 @@ describe('a failing store', () => {
   }
 
   test('answers the generic failure without internals', async () => {
-    const app = await buildApp({ db: t.db, settings: t.settings, storage: broken })
+    const app = await buildApp({ database: t.database, settings: t.settings, storage: broken })
     const reply = await upload(await signedIn({ ...t, app }), 'a.png', await png())
     expect({ status: reply.status, body: reply.body }).toEqual({ status: 500, body: { code: 500, msg: '系统繁忙，请稍后再试' } })
     await app.close()

@@ -34,7 +34,7 @@ const sampleRoutes: RouteModule = (api) => {
   )
 }
 
-const withRoutes = (...routes: RouteModule[]) => buildApp({ db: t.db, settings: t.settings, routes: [...MODULES, ...routes] })
+const withRoutes = (...routes: RouteModule[]) => buildApp({ database: t.database, settings: t.settings, routes: [...MODULES, ...routes] })
 
 describe('declared permissions', () => {
   test('let holders of any listed code through and answer 403 to everyone else', async () => {

@@ -40,7 +40,7 @@ describe('security headers', () => {
   })
 
   test('with PUBLIC_URL the app may show pictures from it and call it', async () => {
-    const app = await buildApp({ db: t.db, settings: { ...t.settings, publicUrl: 'https://korvane.example/base' } })
+    const app = await buildApp({ database: t.database, settings: { ...t.settings, publicUrl: 'https://korvane.example/base' } })
     try {
       const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
       expect(policy).toContain("img-src 'self' data: blob: https://korvane.example;")

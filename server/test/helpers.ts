@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../src/app'
-import { openDatabase, openEmbedded, type Db } from '../src/db/connection'
+import { openDatabase, openEmbedded, type Database, type Db } from '../src/db/connection'
 import { seedDemo } from '../src/seed/demo'
 import { hashPassword } from '../src/modules/auth/password'
 import { createCompany, createDepartment, createPointsDuty, createUser, type NewUser } from '../src/modules/organization/service'
@@ -23,6 +23,7 @@ export type TestApp = Awaited<ReturnType<typeof buildApp>>
 export interface TestContext {
   app: TestApp
   db: Db
+  database: Database
   settings: Settings
   /** Where this file's calls come from: per-address limits then count this file's calls alone. */
   address: string
@@ -60,11 +61,12 @@ export function useTestApp(
     const { onQuery } = options
     const database = options.demo ? openEmbedded(undefined, { onQuery }) : openDatabase({ databaseUrl: process.env.DATABASE_URL, onQuery })
     await database.migrate()
+    context.database = database
     context.db = database.db
     context.settings = testSettings(dataDir, overrides)
     context.address = randomAddress()
     if (options.demo) context.seeded = await seedDemo(context.db, context.settings)
-    context.app = await buildApp({ db: database.db, settings: context.settings })
+    context.app = await buildApp({ database, settings: context.settings })
     close = async () => {
       await context.app.close()
       await database.close()

@@ -1,5 +1,6 @@
-// What the screens ask most, in how many statements: the caller comes with its session, company and permission codes
-// in one, and each of these routes adds what it shows and nothing more.
+// What the screens ask most, in how many statements: the caller is known from the token's last request (its session,
+// company and permission codes were read in one statement then), and each of these routes reads what it shows and
+// nothing more.
 import { beforeAll, describe, expect, test } from 'vitest'
 import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
 import { addHelpArticle } from '../src/modules/help/service'
@@ -33,12 +34,12 @@ describe('statements per request', () => {
   }
 
   test.each([
-    ['system/user/getInfo', 2],
-    ['system/userMessage/num', 2],
-    ['system/userMessage/list?pageNum=1&pageSize=10&type=0', 2],
-    ['system/tenantConfig/slideshow', 2],
-    ['system/tenant/get/info', 3],
-    ['system/helpCenter/list?pageNum=1&pageSize=10&isPc=0', 2],
+    ['system/user/getInfo', 1],
+    ['system/userMessage/num', 1],
+    ['system/userMessage/list?pageNum=1&pageSize=10&type=0', 1],
+    ['system/tenantConfig/slideshow', 1],
+    ['system/tenant/get/info', 2],
+    ['system/helpCenter/list?pageNum=1&pageSize=10&isPc=0', 1],
   ])('%s takes %i', async (path, count) => {
     expect(await statementsOf(path)).toHaveLength(count)
   })
@@ -46,7 +47,7 @@ describe('statements per request', () => {
   test('the caller’s permission codes come with its session, sorted and once each', async () => {
     const reply = await owner.get<{ integralPermission: number[] }>('system/user/getInfo')
     expect(reply.body.data!.integralPermission).toEqual([PERMISSION.staff, PERMISSION.applyForOthers].sort((a, b) => a - b))
-    expect(await statementsOf(`system/user/${ownerId}`)).toHaveLength(2)
+    expect(await statementsOf(`system/user/${ownerId}`)).toHaveLength(1)
   })
 
   test('reading a page of notices marks it read in the statement that reads it, outside any transaction', async () => {

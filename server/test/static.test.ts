@@ -50,7 +50,7 @@ describe('the built client', () => {
   })
 
   test('without a build, "/" tells how to make one', async () => {
-    const missing = await buildApp({ db: built.db, settings: { ...built.settings, appDist: join(dist, 'none') } })
+    const missing = await buildApp({ database: built.database, settings: { ...built.settings, appDist: join(dist, 'none') } })
     const reply = await missing.inject({ method: 'GET', url: '/' })
     expect(reply.statusCode).toBe(503)
     expect(reply.body).toContain('npm run build -w app')

@@ -18,8 +18,31 @@ export type Schema = typeof schema
 /** What repositories take: the database itself or a transaction inside it. */
 export type Db = PgDatabase<PgQueryResultHKT, Schema>
 
+/** What the triggers of the migrations notify; every connection listens to them. */
+export const CHANNELS = ['caller_changed'] as const
+export type Channel = (typeof CHANNELS)[number]
+
+export interface Watcher {
+  /** The payload of a notification on the channel, delivered once it committed. */
+  notify(payload: string): void
+  /** Notifications may have been missed: no connection was listening for a while. */
+  reset(): void
+}
+
+/**
+ * The database's notifications. A notification from a statement of this server arrives before that statement's
+ * answer (the connection that commits listens too), one from elsewhere as soon as a listening connection is idle.
+ */
+export interface Notifications {
+  /** The function returned stops watching. */
+  watch(channel: Channel, watcher: Watcher): () => void
+  /** Some connection listens now: what commits from now on reaches the watchers. */
+  readonly listening: boolean
+}
+
 export interface Database {
   db: Db
+  notifications: Notifications
   embedded: boolean
   migrate(): Promise<void>
   close(): Promise<void>
@@ -72,12 +95,41 @@ function openPool(pool: pg.Pool, embedded: boolean, options: OpenOptions, stop: 
   // next query opens a new one; without a listener the error would end the process.
   pool.on('error', () => undefined)
   let connections = 0
+  const watchers = new Set<{ channel: string; watcher: Watcher }>()
+  const listeningClients = new WeakSet<pg.Client>()
+  let listening = 0
   pool.on('connect', (client) => {
     // The embedded database is one session for all connections: each names its statements apart.
     prepareOnce(client, embedded ? `c${++connections}_` : '')
+    client.on('notification', ({ channel, payload }) => {
+      for (const watch of watchers) if (watch.channel === channel) watch.watcher.notify(payload ?? '')
+    })
+    // Queued before anything the pool's borrower sends on this connection.
+    client.query(CHANNELS.map((channel) => `listen ${channel}`).join('; ')).then(
+      () => {
+        listeningClients.add(client)
+        listening++
+      },
+      () => undefined,
+    )
   })
+  pool.on('remove', (client) => {
+    if (!listeningClients.delete(client) || --listening > 0) return
+    for (const { watcher } of watchers) watcher.reset()
+  })
+  const notifications: Notifications = {
+    watch(channel, watcher) {
+      const watch = { channel, watcher }
+      watchers.add(watch)
+      return () => watchers.delete(watch)
+    },
+    get listening() {
+      return listening > 0
+    },
+  }
   return {
     db: db as unknown as Db,
+    notifications,
     embedded,
     migrate: async () => {
       const client = await pool.connect()

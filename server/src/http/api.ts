@@ -8,6 +8,7 @@ import type {
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from '../db/connection'
+import type { KnownCallers } from '../modules/auth/callers'
 import type { PasswordHasher } from '../modules/auth/hashing'
 import type { SmsSender } from '../sms'
 import type { FileStorage } from '../storage'
@@ -27,4 +28,6 @@ export interface AppDeps {
   storage: FileStorage
   sms: SmsSender
   passwords: PasswordHasher
+  /** The callers of recent requests (see callers.ts). */
+  callers: KnownCallers
 }

@@ -54,8 +54,8 @@ export async function findLiveCaller(db: Db, tokenHash: string, idleSince: Date)
 }
 
 // From the server's clock, as the idle window is measured on it.
-export async function touchSession(db: Db, sessionId: number) {
-  await db.update(sessions).set({ lastSeenAt: new Date() }).where(eq(sessions.id, sessionId))
+export async function touchSession(db: Db, sessionId: number, at: Date) {
+  await db.update(sessions).set({ lastSeenAt: at }).where(eq(sessions.id, sessionId))
 }
 
 export async function revokeSession(db: Db, sessionId: number) {

@@ -69,12 +69,23 @@ export async function login(deps: AppDeps, visitor: Visitor, input: LoginInput) 
   return { access_token: token, expire_in: settings.sessionIdleDays * 86_400 }
 }
 
-export async function authenticate({ db, settings }: AppDeps, token: string): Promise<Session | null> {
-  const idleSince = new Date(Date.now() - settings.sessionIdleDays * 86_400_000)
-  const caller = await findLiveCaller(db, hashToken(token), idleSince)
-  if (!caller) return null
+export async function authenticate({ db, settings, callers }: AppDeps, token: string): Promise<Session | null> {
+  const tokenHash = hashToken(token)
+  const now = Date.now()
+  const idleSince = new Date(now - settings.sessionIdleDays * 86_400_000)
+  let caller = callers.get(tokenHash)
+  if (!caller || caller.lastSeenAt <= idleSince) {
+    const since = callers.changes
+    caller = await findLiveCaller(db, tokenHash, idleSince)
+    if (!caller) return null
+    callers.keep(tokenHash, caller, since)
+  }
   const { lastSeenAt, ...session } = caller
-  if (Date.now() - lastSeenAt.getTime() > TOUCH_EVERY_MS) await touchSession(db, session.sessionId)
+  if (now - lastSeenAt.getTime() > TOUCH_EVERY_MS) {
+    // Set before the write, so the requests of the same moment do not each write it again.
+    caller.lastSeenAt = new Date(now)
+    await touchSession(db, session.sessionId, caller.lastSeenAt)
+  }
   return session
 }
 
