@@ -38,7 +38,7 @@ describe('statements per request', () => {
     ['system/userMessage/num', 1],
     ['system/userMessage/list?pageNum=1&pageSize=10&type=0', 1],
     ['system/tenantConfig/slideshow', 1],
-    ['system/tenant/get/info', 2],
+    ['system/tenant/get/info', 1],
     ['system/helpCenter/list?pageNum=1&pageSize=10&isPc=0', 1],
   ])('%s takes %i', async (path, count) => {
     expect(await statementsOf(path)).toHaveLength(count)

@@ -32,13 +32,17 @@ export async function paged<Q extends PgSelect>(rows: Q, total: PromiseLike<numb
 export const matchingRows = () => sql<number>`count(*) over ()`.mapWith(Number)
 
 /**
- * A page and its total in one statement: `rows` selects `total: matchingRows()` beside its columns. Only a page past
- * the end, which has no row to carry the total, asks `count` apart.
+ * A page and its total in one statement: `rows` reads the page's window with `total: matchingRows()` beside its
+ * columns (a prepared query, typically). Only a page past the end, which has no row to carry the total, asks `count`
+ * apart.
  */
-export async function pagedWithTotal<Q extends PgSelect>(rows: Q, count: () => PromiseLike<number>, input: PageInput) {
-  type Row = Awaited<Q>[number] & { total: number }
-  const { limit, offset } = pageWindow(input)
-  const page = (await rows.limit(limit).offset(offset)) as Row[]
-  const total = page.length ? page[0].total : offset ? await count() : 0
-  return { rows: page.map(({ total: _, ...row }) => row) as Omit<Row, 'total'>[], total }
+export async function pagedWithTotal<Row extends { total: number }>(
+  rows: (window: PageWindow) => PromiseLike<Row[]>,
+  count: () => PromiseLike<number>,
+  input: PageInput,
+) {
+  const window = pageWindow(input)
+  const page = await rows(window)
+  const total = page.length ? page[0].total : window.offset ? await count() : 0
+  return { rows: page.map(({ total: _, ...row }) => row), total }
 }

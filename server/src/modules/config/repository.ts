@@ -1,23 +1,36 @@
 import { and, asc, eq, sql } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
-import { companies, slides, systemTexts, tenantConfig } from '../../db/schema'
+import { preparedQuery } from '../../db/prepared'
+import { companies, slides, systemTexts, tenantConfig, uploads } from '../../db/schema'
 
+// With the stored name of its QR code's picture, which the company's information shows on every visit.
 const companyInfoColumns = {
   id: companies.id,
   companyName: companies.companyName,
   logo: companies.logo,
   qrCodeUploadId: companies.qrCodeUploadId,
+  qrCodeStorageName: uploads.storageName,
   registrationCode: companies.registrationCode,
 }
 
+const companyInfoOf = (db: Db) =>
+  db
+    .select(companyInfoColumns)
+    .from(companies)
+    .leftJoin(uploads, and(eq(uploads.id, companies.qrCodeUploadId), eq(uploads.companyId, companies.id)))
+
+const companyInfo = preparedQuery('company_info', (db, name) =>
+  companyInfoOf(db).where(eq(companies.id, sql.placeholder('companyId'))).prepare(name),
+)
+
 export async function findCompanyInfo(db: Db, companyId: number) {
-  const [row] = await db.select(companyInfoColumns).from(companies).where(eq(companies.id, companyId))
+  const [row] = await companyInfo(db).execute({ companyId })
   return row
 }
 
 /** The same, locked until the transaction ends: one request makes the QR code, the others wait for it. */
 export async function lockCompanyInfo(db: Db, companyId: number) {
-  const [row] = await db.select(companyInfoColumns).from(companies).where(eq(companies.id, companyId)).for('update')
+  const [row] = await companyInfoOf(db).where(eq(companies.id, companyId)).for('update', { of: companies })
   return row
 }
 
@@ -39,12 +52,18 @@ export async function setCompanyLogo(db: Db, companyId: number, logo: string) {
   await db.update(companies).set({ logo }).where(eq(companies.id, companyId))
 }
 
-export function slidesOf(db: Db, companyId: number) {
-  return db
+// The home screen's first request.
+const slidesOfCompany = preparedQuery('slides_of_company', (db, name) =>
+  db
     .select({ imageUrl: slides.imageUrl })
     .from(slides)
-    .where(eq(slides.companyId, companyId))
+    .where(eq(slides.companyId, sql.placeholder('companyId')))
     .orderBy(asc(slides.sort), asc(slides.id))
+    .prepare(name),
+)
+
+export function slidesOf(db: Db, companyId: number) {
+  return slidesOfCompany(db).execute({ companyId })
 }
 
 export async function insertSlide(db: Db, values: typeof slides.$inferInsert) {

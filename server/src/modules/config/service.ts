@@ -6,7 +6,7 @@ import type { Db } from '../../db/connection'
 import type { AppDeps } from '../../http/api'
 import type { Caller, Visitor } from '../../http/auth'
 import { AppError, notFound } from '../../http/errors'
-import { saveUpload, uploadAddress } from '../files/service'
+import { fileUrl, saveUpload } from '../files/service'
 import {
   claimRegistrationCode,
   findCompanyInfo,
@@ -45,17 +45,18 @@ export async function registrationCodeOf(db: Db, companyId: number): Promise<str
 
 type CompanyInfo = NonNullable<Awaited<ReturnType<typeof findCompanyInfo>>>
 
-function storedQrCode(db: Db, company: CompanyInfo, origin: string) {
-  return company.qrCodeUploadId ? uploadAddress(db, company.id, company.qrCodeUploadId, origin) : undefined
+function storedQrCode(company: CompanyInfo, origin: string) {
+  const { qrCodeUploadId, qrCodeStorageName } = company
+  return qrCodeUploadId && qrCodeStorageName ? { url: fileUrl(origin, qrCodeStorageName), ossId: qrCodeUploadId } : undefined
 }
 
 /** The picture of the registration link, made once and kept as an upload of the company. */
 async function registrationQrCode(deps: AppDeps, caller: Caller, company: CompanyInfo) {
-  const stored = await storedQrCode(deps.db, company, caller.origin)
+  const stored = storedQrCode(company, caller.origin)
   if (stored) return stored
   return deps.db.transaction(async (tx) => {
     const locked = await lockCompanyInfo(tx, company.id)
-    const madeMeanwhile = locked && (await storedQrCode(tx, locked, caller.origin))
+    const madeMeanwhile = locked && storedQrCode(locked, caller.origin)
     if (madeMeanwhile) return madeMeanwhile
     const link = registrationLink(caller.origin, await registrationCodeOf(tx, company.id))
     const content = await QRCode.toBuffer(link, QR_PICTURE)

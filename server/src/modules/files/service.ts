@@ -51,12 +51,6 @@ export async function saveUpload({ db, storage }: Pick<AppDeps, 'db' | 'storage'
   }
 }
 
-/** The public address of an upload of the company, or undefined when there is none by that id. */
-export async function uploadAddress(db: Db, companyId: number, id: number, origin: string) {
-  const upload = await findUpload(db, companyId, id)
-  return upload && { url: fileUrl(origin, upload.storageName), ossId: upload.id }
-}
-
 type UploadRow = NonNullable<Awaited<ReturnType<typeof findUpload>>>
 
 async function opened({ storage }: AppDeps, upload: UploadRow | undefined) {

@@ -1,23 +1,37 @@
-import { and, asc, eq, isNull, or, type SQL } from 'drizzle-orm'
+import { and, asc, eq, isNull, or, sql, type Placeholder, type SQL } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
 import { matchingRows, pagedWithTotal, type PageInput } from '../../db/paged'
+import { preparedQuery } from '../../db/prepared'
 import { helpArticles } from '../../db/schema'
 
 /** Group 0 is the company's own articles, group 1 the system articles that every company shares. */
-function groupOf(companyId: number, isPc: number): SQL | undefined {
+function groupOf(companyId: number | Placeholder, isPc: number): SQL | undefined {
   return isPc === 1
     ? and(isNull(helpArticles.companyId), eq(helpArticles.isPc, 1))
     : and(eq(helpArticles.companyId, companyId), eq(helpArticles.isPc, 0))
 }
 
+// The help screen opens on its list: a page of each group, prepared.
+const helpPages = [0, 1].map((isPc) =>
+  preparedQuery(`help_page_${isPc}`, (db, name) =>
+    db
+      .select({ id: helpArticles.id, title: helpArticles.title, total: matchingRows() })
+      .from(helpArticles)
+      .where(groupOf(sql.placeholder('companyId'), isPc))
+      .orderBy(asc(helpArticles.sort), asc(helpArticles.id))
+      .limit(sql.placeholder('limit'))
+      .offset(sql.placeholder('offset'))
+      .prepare(name),
+  ),
+)
+
 export function helpPage(db: Db, companyId: number, isPc: number, page: PageInput) {
-  const where = groupOf(companyId, isPc)
-  const rows = db
-    .select({ id: helpArticles.id, title: helpArticles.title, total: matchingRows() })
-    .from(helpArticles)
-    .where(where)
-    .orderBy(asc(helpArticles.sort), asc(helpArticles.id))
-  return pagedWithTotal(rows.$dynamic(), () => db.$count(helpArticles, where), page)
+  const group = isPc === 1 ? 1 : 0
+  return pagedWithTotal(
+    (window) => helpPages[group](db).execute({ companyId, ...window }),
+    () => db.$count(helpArticles, groupOf(companyId, group)),
+    page,
+  )
 }
 
 /** An article of the company or of the system; another company's does not exist. */
