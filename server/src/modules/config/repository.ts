@@ -28,10 +28,14 @@ export async function findCompanyInfo(db: Db, companyId: number) {
   return row
 }
 
-/** The same, locked until the transaction ends: one request makes the QR code, the others wait for it. */
+/**
+ * The same, with the company locked until the transaction ends: one request makes the QR code, the others wait for it.
+ * Locked first and read after, so the read sees what the request before made (a locking read of the join would
+ * re-check the company alone and keep the picture it saw before waiting).
+ */
 export async function lockCompanyInfo(db: Db, companyId: number) {
-  const [row] = await companyInfoOf(db).where(eq(companies.id, companyId)).for('update', { of: companies })
-  return row
+  await db.select({ id: companies.id }).from(companies).where(eq(companies.id, companyId)).for('update')
+  return findCompanyInfo(db, companyId)
 }
 
 /** Keeps the company's code when it has one, else stores `candidate`; returns the code in force. */
