@@ -96,7 +96,9 @@ describe('many clients at once', () => {
     const c = await pointsCompany(t, spec, { leaders: { A: 'lead' } })
     const people = c.people as Record<string, { id: number }>
     const keys = Object.keys(spec)
-    const clients = Object.fromEntries(await Promise.all(keys.map(async (key) => [key, await c.signIn(key as never)]))) as Record<string, Client>
+    // Signed in one after another: twenty hashes at once would fill the sign-in queue, which answers 429 when full.
+    const clients: Record<string, Client> = {}
+    for (const key of keys) clients[key] = await c.signIn(key as never)
     const employees = keys.filter((key) => key.startsWith('emp')).map((key) => people[key].id)
     const deduction = (i: number) => i % 3 === 0
 

@@ -4,14 +4,15 @@
 // that no request waits long behind it.
 import { sql } from 'drizzle-orm'
 import type { Db } from './connection'
+import { rowsOf } from './rows'
 
 const FIRST_AFTER_MS = 10_000
 const EVERY_MS = 3_600_000
 
 /** Every table of the application vacuumed and analyzed in turn, until `stopped` says so. */
 export async function vacuumTables(db: Db, stopped: () => boolean = () => false) {
-  const result = await db.execute(sql`select relname from pg_stat_user_tables where schemaname = 'public' order by relname`)
-  for (const { relname } of (result as unknown as { rows: { relname: string }[] }).rows) {
+  const tables = await rowsOf<{ relname: string }>(db, sql`select relname from pg_stat_user_tables where schemaname = 'public' order by relname`)
+  for (const { relname } of tables) {
     if (stopped()) return
     await db.execute(sql`vacuum analyze ${sql.identifier(relname)}`)
   }

@@ -5,6 +5,7 @@ import { alias } from 'drizzle-orm/pg-core'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { SHOW } from '@korvane/shared/points/codes'
 import type { Db } from '../../db/connection'
+import { rowsOf } from '../../db/rows'
 import { pageWindow, type PageInput, type PageWindow } from '../../db/paged'
 import { writtenCodes, writtenId } from '../../db/written'
 import { awardTypes, departments, pointBookings, users } from '../../db/schema'
@@ -187,7 +188,9 @@ export interface MonthFigures {
  * highest first, ties by id, as the ranking lists them; 0 without bookings or when not active).
  */
 export async function monthFigures(db: Db, companyId: number, userId: number, month: { first: string; timeZone: string }) {
-  const result = await db.execute(sql`
+  const [row] = await rowsOf<Record<string, string | number | null>>(
+    db,
+    sql`
     with me as (
       select u.nick_name, u.avatar, u.status, b.total
       from users u left join point_balances b on b.user_id = u.id and b.type_id = 0
@@ -215,8 +218,8 @@ export async function monthFigures(db: Db, companyId: number, userId: number, mo
             and b.total >= me.total and (b.total > me.total or b.user_id < ${userId}))
       end as ranking,
       month.*
-    from me, month`)
-  const [row] = (result as unknown as { rows: Record<string, string | number | null>[] }).rows
+    from me, month`,
+  )
   if (!row) return undefined
   const number = (key: string) => Number(row[key] ?? 0)
   return {

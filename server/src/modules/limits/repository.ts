@@ -1,21 +1,37 @@
 import { and, eq, gt, inArray, like, lt, sql } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
+import { rowsOf } from '../../db/rows'
 import { loginAttempts } from '../../db/schema'
 
-/**
- * Holds a lock per key until the transaction `tx` ends, so counting and adding under a key cannot interleave with
- * another request's. Taken in one order, so two requests never wait for each other.
- */
-export async function lockKeys(tx: Db, keys: string[]) {
-  for (const key of [...new Set(keys)].sort()) await tx.execute(sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`)
+export interface Attempt {
+  scope: string
+  subject: string
+  /** Uses before this are not counted, and go. */
+  since: Date
+  max: number
+  maxDelayMinutes?: number
+  /** Whether the use is written, or only checked against its limit. */
+  adds: boolean
 }
 
-export async function countSince(db: Db, scope: string, subject: string, since: Date): Promise<{ count: number; last: Date | null }> {
-  const [row] = await db
-    .select({ count: sql<number>`count(*)::int`, last: sql<Date | string | null>`max(${loginAttempts.createdAt})` })
-    .from(loginAttempts)
-    .where(and(eq(loginAttempts.scope, scope), eq(loginAttempts.subject, subject), gt(loginAttempts.createdAt, since)))
-  return { count: row?.count ?? 0, last: row?.last ? new Date(row.last) : null }
+/**
+ * Counts a use of each limit at `at` and adds those that add, or none if a limit must wait, in one statement under a
+ * lock per scope and subject (see the migration's `reserve_attempts`): for each, the new use's id (when written) and
+ * the wait in ms (0 when none).
+ */
+export async function reserveAttempts(db: Db, attempts: Attempt[], at: Date) {
+  const column = <T>(of: (attempt: Attempt) => T) => sql.param(attempts.map(of))
+  const rows = await rowsOf<{ id: number | null; wait_ms: number }>(
+    db,
+    sql`select "id", "wait_ms" from reserve_attempts(${column((a) => a.scope)}::text[], ${column((a) => a.subject)}::text[],
+      ${column((a) => a.since)}::timestamptz[], ${column((a) => a.max)}::integer[], ${column((a) => a.maxDelayMinutes || null)}::integer[],
+      ${column((a) => a.adds)}::boolean[], ${at})`,
+  )
+  return rows.map((row) => ({ id: row.id ?? undefined, waitMs: Number(row.wait_ms) }))
+}
+
+export async function countSince(db: Db, scope: string, subject: string, since: Date): Promise<number> {
+  return db.$count(loginAttempts, and(eq(loginAttempts.scope, scope), eq(loginAttempts.subject, subject), gt(loginAttempts.createdAt, since)))
 }
 
 /** Adds an event; the subject's events older than `forgetBefore` are of no further use. */

@@ -1,7 +1,7 @@
 // Rate limits counted in the database, so they hold across restarts and several server processes.
 import type { Db } from '../../db/connection'
 import { tooManyRequests } from '../../http/errors'
-import { addAttempt, clearAttempts, clearAttemptsStartingWith, countSince, deleteAttempts, lockKeys } from './repository'
+import { addAttempt, clearAttempts, clearAttemptsStartingWith, countSince, deleteAttempts, reserveAttempts } from './repository'
 
 export interface Limit {
   scope: string
@@ -11,7 +11,8 @@ export interface Limit {
   windowMinutes: number
   /**
    * Without it, a spent limit refuses until uses leave the window. With it, a spent limit only delays: each further
-   * use waits a minute after the last one, twice as long for each use beyond, at most this long.
+   * use waits a minute after the last one, twice as long for each use beyond, at most this long (the rule is the
+   * database's `attempt_wait_ms`).
    */
   maxDelayMinutes?: number
 }
@@ -21,41 +22,35 @@ export interface Use {
   subject: string
   /** The refusal's text; a delaying limit is told how many minutes are left. */
   message: string | ((minutes: number) => string)
+  /** Only checked against the limit, not counted as a use. */
+  checkOnly?: boolean
 }
 
 const windowStart = (limit: Limit, now: number) => new Date(now - limit.windowMinutes * 60_000)
 
-/** How long until the next use may count, in ms: 0 now, Infinity until uses leave the window. */
-export function waitBeforeNext(limit: Limit, count: number, last: Date | null, now: number): number {
-  if (count < limit.max) return 0
-  if (!limit.maxDelayMinutes) return Infinity
-  const delayMinutes = Math.min(limit.maxDelayMinutes, 2 ** (count - limit.max))
-  return Math.max(0, (last?.getTime() ?? now) + delayMinutes * 60_000 - now)
-}
-
 /**
  * Counts one use of each limit by its subject, or none: the first that is spent refuses with its message. Uses count
  * before the work they pay for, under a lock per subject, so requests still in flight count. Answers the id of each
- * use, in order, for `giveBack`.
+ * use, in order, for `giveBack` (none for a use that is only checked).
  */
-export function reserve(db: Db, uses: Use[]): Promise<number[]> {
-  return db.transaction(async (tx) => {
-    await lockKeys(tx, uses.map(({ limit, subject }) => `${limit.scope}:${subject}`))
-    const now = Date.now()
-    for (const { limit, subject, message } of uses) {
-      const { count, last } = await countSince(tx, limit.scope, subject, windowStart(limit, now))
-      const wait = waitBeforeNext(limit, count, last, now)
-      if (wait > 0) throw tooManyRequests(typeof message === 'string' ? message : message(Math.ceil(wait / 60_000)))
-    }
-    const ids: number[] = []
-    for (const { limit, subject } of uses) ids.push(await addAttempt(tx, limit.scope, subject, windowStart(limit, now)))
-    return ids
-  })
+export async function reserve(db: Db, uses: Use[]): Promise<(number | undefined)[]> {
+  const now = Date.now()
+  const reserved = await reserveAttempts(
+    db,
+    uses.map(({ limit, subject, checkOnly }) => ({ ...limit, subject, since: windowStart(limit, now), adds: !checkOnly })),
+    new Date(now),
+  )
+  const spent = reserved.findIndex(({ waitMs }) => waitMs > 0)
+  if (spent !== -1) {
+    const { message } = uses[spent]
+    throw tooManyRequests(typeof message === 'string' ? message : message(Math.ceil(reserved[spent].waitMs / 60_000)))
+  }
+  return reserved.map(({ id }) => id)
 }
 
 /** Uses that are not to count after all: the work they paid for did not happen, or went well. */
-export function giveBack(db: Db, ids: number[]): Promise<void> {
-  return deleteAttempts(db, ids)
+export function giveBack(db: Db, ids: (number | undefined)[]): Promise<void> {
+  return deleteAttempts(db, ids.filter((id) => id !== undefined))
 }
 
 export function forgetAttempts(db: Db, limit: Limit, subject: string): Promise<void> {
@@ -69,7 +64,7 @@ export function forgetAttemptsStartingWith(db: Db, limit: Limit, prefix: string)
 
 /** Whether `subject` has a use within the window. */
 export async function hasAttempt(db: Db, limit: Limit, subject: string): Promise<boolean> {
-  return (await countSince(db, limit.scope, subject, windowStart(limit, Date.now()))).count > 0
+  return (await countSince(db, limit.scope, subject, windowStart(limit, Date.now()))) > 0
 }
 
 /** The one use of `subject` that counts from now on: its earlier ones are gone. */

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connection'
 import type { jobResumes as jobResumesTable, users } from '../../db/schema'
 import { ALL_PERMISSION_CODES, NOTICE_KIND, PERMISSION, type PermissionCode } from '@korvane/shared/codes'
-import { giveBack, reserve, type Limit } from '../limits/service'
+import { reserve, type Limit } from '../limits/service'
 import {
   APPROVER_PERMISSIONS,
   MODULE,
@@ -824,9 +824,13 @@ export async function tenantList({ db, settings }: AppDeps, visitor: Visitor, in
   // Collecting phones is mostly look-ups that find nothing, which a person signing in rarely makes: counted apart.
   const misses = { scope: 'tenant-list-miss', max: settings.tenantLookupMaxMisses, windowMinutes: settings.tenantLookupMissWindowMinutes }
   const message = '请求过于频繁，请稍后再试'
-  const [, miss] = await reserve(db, [lookups, misses].map((limit) => ({ limit, subject: visitor.address, message })))
+  // Counted after the look-up, which changes nothing, and before its answer, so a refused one tells nothing. An address
+  // that spent its misses is refused every look-up; a look-up counts as a miss only if it is one.
   const found = await companiesOfPhone(db, input.phone)
-  if (found.length) await giveBack(db, [miss])
+  await reserve(db, [
+    { limit: lookups, subject: visitor.address, message },
+    { limit: misses, subject: visitor.address, message, checkOnly: found.length > 0 },
+  ])
   return found
 }
 

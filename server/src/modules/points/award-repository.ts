@@ -5,13 +5,10 @@ import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm'
 import { alias } from 'drizzle-orm/pg-core'
 import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/organization/codes'
 import type { Db } from '../../db/connection'
+import { rowsOf } from '../../db/rows'
 import { pageWindow, type PageInput } from '../../db/paged'
 import { awardApplies, awardFlows, awardIssued, awardIssuedUsers, awardTasks, users } from '../../db/schema'
 import type { Span } from './calendar'
-
-async function rowsOf<T>(db: Db, query: SQL): Promise<T[]> {
-  return ((await db.execute(query)) as unknown as { rows: T[] }).rows
-}
 
 /** "(1, 2, 3)" for `in`, one parameter each. */
 const list = (values: readonly number[]) => sql`(${sql.join(values.map((value) => sql`${value}`), sql`, `)})`

@@ -1,5 +1,6 @@
 import { and, asc, desc, eq, ilike, inArray, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
+import { rowsOf } from '../../db/rows'
 import { paged, type PageInput, type PageWindow } from '../../db/paged'
 import { writtenId } from '../../db/written'
 import {
@@ -14,11 +15,6 @@ import {
 } from '../../db/schema'
 import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/organization/codes'
 import type { RangePlan, Span } from './calendar'
-
-/** A raw query answers { rows }. */
-async function rowsOf<T>(db: Db, query: SQL): Promise<T[]> {
-  return ((await db.execute(query)) as unknown as { rows: T[] }).rows
-}
 
 // ---- Categories ------------------------------------------------------------------------------------------------
 

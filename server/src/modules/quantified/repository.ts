@@ -6,13 +6,9 @@
 import { and, eq, inArray, or, sql, type SQL } from 'drizzle-orm'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
 import type { Db } from '../../db/connection'
+import { rowsOf } from '../../db/rows'
 import type { PageWindow } from '../../db/paged'
 import { awardTasks, departments, users } from '../../db/schema'
-
-/** Both drivers answer a raw query with { rows }. */
-async function rowsOf<T>(db: Db, query: SQL): Promise<T[]> {
-  return ((await db.execute(query)) as unknown as { rows: T[] }).rows
-}
 
 export interface TaskRow {
   id: number
