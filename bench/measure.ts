@@ -30,7 +30,10 @@ export function summarize(result: autocannon.Result): Measured {
 export async function load(origin: string, routes: BenchRoute[], holders: Holder[], clientId: string, connections: number, seconds: number) {
   let next = 0
   const requests = routes.map((route) => ({
-    setupRequest: (request: autocannon.Request) => ({ ...request, ...requestOf(route, holders[next++ % holders.length], clientId) }),
+    setupRequest: (request: autocannon.Request) => {
+      const visit = next++
+      return { ...request, ...requestOf(route, holders[visit % holders.length], clientId, visit) }
+    },
   }))
   const result = await autocannon({ url: origin, connections, duration: seconds, timeout: 60, requests })
   await settle(origin)

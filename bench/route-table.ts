@@ -68,9 +68,14 @@ export const ROUTES: BenchRoute[] = [
 /** What the readers of the concurrency scenario ask for, round after round. */
 export const READER_ROUTES = ['system/user/getInfo', 'system/userMessage/num', 'system/userMessage/list']
 
-export function requestOf(route: BenchRoute, holder: Holder, clientId: string) {
+/**
+ * The request of `holder`, the `visit`-th of the run. Visitors who are not signed in come each from an address of its
+ * own, through the proxy the server trusts, as phones do: one address would spend the look-up limits in a second.
+ */
+export function requestOf(route: BenchRoute, holder: Holder, clientId: string, visit = 0) {
   const headers: Record<string, string> = {}
   if (route.access !== 'none') headers.clientid = clientId
+  if (route.access === 'client') headers['x-forwarded-for'] = `10.${(visit >> 16) & 255}.${(visit >> 8) & 255}.${visit & 255}`
   if (route.access === 'user') headers.authorization = `Bearer ${holder.token}`
   const body = route.body?.(holder)
   if (body) headers['content-type'] = 'application/json'

@@ -52,10 +52,8 @@ async function probe(url: string, seconds: number, everyMs = 10): Promise<Measur
 
 async function run() {
   const bench = await startBench({
-    // The look-up limits are measured, not hit: every request still counts and checks its windows. The misses' one
-    // counts look-ups in flight too, so fifty at once from the benchmark's one address would reach it.
-    TENANT_LOOKUP_MAX: '1000000000',
-    TENANT_LOOKUP_MAX_MISSES: '1000000000',
+    // The benchmark's own address, from which visitors' requests come with their addresses (see requestOf).
+    TRUST_PROXY: '127.0.0.1',
     BENCH_HOLDERS: args.holders,
     BENCH_STAFF: args.staff,
     BENCH_DEPARTMENTS: args.departments,

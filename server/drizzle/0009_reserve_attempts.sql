@@ -16,42 +16,37 @@ RETURNS double precision LANGUAGE sql IMMUTABLE AS $$
 $$;--> statement-breakpoint
 -- A use of each of several limits, or none: under a lock per scope and subject, each limit's uses within its window
 -- (after `since`) are counted, and if any limit must wait, nothing is written and the waits are answered. Otherwise each
--- use marked in `adds` is added at `at` (the server's clock, which every window is measured on), the subject's uses
--- before the window go, and the new ids are answered. Each statement here sees what committed before it began, so the
+-- use is added at `at` (the server's clock, which every window is measured on), the subject's uses before the window
+-- go, and the new ids are answered. Each statement here sees what committed before it began, so the
 -- counts include the uses of every request that held a lock first.
 CREATE FUNCTION "reserve_attempts"("scopes" text[], "subjects" text[], "since" timestamptz[], "maxes" integer[],
-	"max_delays" integer[], "adds" boolean[], "at" timestamptz)
+	"max_delays" integer[], "at" timestamptz)
 RETURNS TABLE ("id" integer, "wait_ms" double precision) LANGUAGE plpgsql AS $$
 DECLARE
-	"key" text;
-	"waits" double precision[] := '{}';
-	"used" integer;
-	"latest" timestamptz;
+	"waits" double precision[];
 	"i" integer;
 BEGIN
 	-- In one order, so two requests never wait for each other.
-	FOR "key" IN SELECT DISTINCT "k"."scope" || ':' || "k"."subject" FROM unnest("scopes", "subjects") AS "k"("scope", "subject") ORDER BY 1 LOOP
-		PERFORM pg_advisory_xact_lock(hashtextextended("key", 0));
-	END LOOP;
-	FOR "i" IN 1 .. cardinality("scopes") LOOP
-		SELECT count(*)::integer, max("a"."created_at") INTO "used", "latest" FROM "login_attempts" "a"
-			WHERE "a"."scope" = "scopes"["i"] AND "a"."subject" = "subjects"["i"] AND "a"."created_at" > "since"["i"];
-		"waits" := "waits" || attempt_wait_ms("used", "latest", "maxes"["i"], "max_delays"["i"], "at");
-	END LOOP;
-	IF EXISTS (SELECT FROM unnest("waits") AS "w" WHERE "w" > 0) THEN
+	PERFORM pg_advisory_xact_lock(hashtextextended("k"."key", 0))
+		FROM (SELECT DISTINCT "u"."scope" || ':' || "u"."subject" AS "key" FROM unnest("scopes", "subjects") AS "u"("scope", "subject") ORDER BY 1) "k";
+	SELECT array_agg(attempt_wait_ms("c"."used", "c"."latest", "maxes"["n"], "max_delays"["n"], "at") ORDER BY "n") INTO "waits"
+		FROM generate_subscripts("scopes", 1) AS "n",
+		LATERAL (SELECT count(*)::integer AS "used", max("a"."created_at") AS "latest" FROM "login_attempts" "a"
+			WHERE "a"."scope" = "scopes"["n"] AND "a"."subject" = "subjects"["n"] AND "a"."created_at" > "since"["n"]) "c";
+	IF 0 < ANY ("waits") THEN
 		RETURN QUERY SELECT NULL::integer, "w"."wait" FROM unnest("waits") WITH ORDINALITY AS "w"("wait", "n") ORDER BY "w"."n";
 		RETURN;
 	END IF;
 	FOR "i" IN 1 .. cardinality("scopes") LOOP
-		"id" := NULL;
+		DELETE FROM "login_attempts" "a"
+			WHERE "a"."scope" = "scopes"["i"] AND "a"."subject" = "subjects"["i"] AND "a"."created_at" < "since"["i"];
+		INSERT INTO "login_attempts" ("scope", "subject", "created_at") VALUES ("scopes"["i"], "subjects"["i"], "at")
+			RETURNING "login_attempts"."id" INTO "id";
 		"wait_ms" := 0;
-		IF "adds"["i"] THEN
-			DELETE FROM "login_attempts" "a"
-				WHERE "a"."scope" = "scopes"["i"] AND "a"."subject" = "subjects"["i"] AND "a"."created_at" < "since"["i"];
-			INSERT INTO "login_attempts" ("scope", "subject", "created_at") VALUES ("scopes"["i"], "subjects"["i"], "at")
-				RETURNING "login_attempts"."id" INTO "id";
-		END IF;
 		RETURN NEXT;
 	END LOOP;
 END
 $$;
+--> statement-breakpoint
+-- The company look-ups are counted in memory from now on.
+DELETE FROM "login_attempts" WHERE "scope" IN ('tenant-list', 'tenant-list-miss');

@@ -21,6 +21,7 @@ import { accountRoutes } from './modules/account/routes'
 import { authRoutes } from './modules/auth/routes'
 import { boundedHasher, scryptHasher, type PasswordHasher } from './modules/auth/hashing'
 import { KnownCallers } from './modules/auth/callers'
+import { LimitsInMemory } from './modules/limits/memory'
 import { authenticate } from './modules/auth/service'
 import { configRoutes } from './modules/config/routes'
 import { detailsRoutes } from './modules/details/routes'
@@ -76,6 +77,7 @@ export async function buildApp(options: AppOptions) {
     sms: options.sms ?? smsSenderFor(settings),
     passwords: boundedHasher(options.hasher ?? scryptHasher, { running: settings.hashConcurrency, waiting: settings.hashQueue }),
     callers,
+    limitsInMemory: new LimitsInMemory(),
   }
   const app = Fastify({
     ajv: { customOptions: { keywords: [PICKED], formats: FORMATS } },

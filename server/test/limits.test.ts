@@ -1,6 +1,7 @@
 import { sql } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
 import { rowsOf } from '../src/db/rows'
+import { LimitsInMemory, type CountedUse } from '../src/modules/limits/memory'
 import { useTestApp } from './helpers'
 
 const t = useTestApp()
@@ -41,5 +42,35 @@ describe('the wait before the next use', () => {
     const plain = { max: 3 }
     expect(await waitBeforeNext(plain, 2, ago(0), now)).toBe(0)
     expect(await waitBeforeNext(plain, 3, ago(60), now)).toBe(Infinity)
+  })
+})
+
+describe('limits counted in memory', () => {
+  const lookups = { scope: 'look', max: 2, windowMinutes: 5 }
+  const misses = { scope: 'miss', max: 1, windowMinutes: 60 }
+  const both = (subject: string) => [lookups, misses].map((limit) => ({ limit, subject }))
+
+  test('count every limit or none, refuse while a window is full, and take given-back uses off', () => {
+    const limits = new LimitsInMemory()
+    const first = limits.take(both('a'), now)
+    expect(first).toHaveLength(2)
+    // The miss of the first is spent: refused, and the look-up was not counted either.
+    expect(limits.take(both('a'), now + 1)).toEqual({ spent: 1 })
+    limits.giveBack((first as CountedUse[])[1])
+    expect(limits.take(both('a'), now + 2)).toHaveLength(2)
+    expect(limits.take([{ limit: lookups, subject: 'a' }], now + 3)).toEqual({ spent: 0 })
+    expect(limits.take(both('b'), now + 3)).toHaveLength(2)
+    // The look-ups leave their window after five minutes, the miss only after an hour.
+    expect(limits.take([{ limit: lookups, subject: 'a' }], now + 5 * MINUTE + 1)).toHaveLength(1)
+    expect(limits.take(both('a'), now + 5 * MINUTE + 2)).toEqual({ spent: 1 })
+    expect(limits.take(both('a'), now + 60 * MINUTE + 3)).toHaveLength(2)
+  })
+
+  test('forget the subjects used longest ago beyond their number', () => {
+    const limits = new LimitsInMemory(2)
+    // "a" is used again after "b", so "b" goes when "c" comes.
+    for (const subject of ['a', 'b', 'a', 'c']) limits.take([{ limit: lookups, subject }], now)
+    expect(limits.take([{ limit: lookups, subject: 'a' }], now)).toEqual({ spent: 0 })
+    expect(limits.take([{ limit: lookups, subject: 'b' }], now)).toHaveLength(1)
   })
 })

@@ -9,6 +9,7 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from '../db/connection'
 import type { KnownCallers } from '../modules/auth/callers'
+import type { LimitsInMemory } from '../modules/limits/memory'
 import type { PasswordHasher } from '../modules/auth/hashing'
 import type { SmsSender } from '../sms'
 import type { FileStorage } from '../storage'
@@ -30,4 +31,6 @@ export interface AppDeps {
   passwords: PasswordHasher
   /** The callers of recent requests (see callers.ts). */
   callers: KnownCallers
+  /** The limits of requests too cheap to count in the database (see limits/memory.ts). */
+  limitsInMemory: LimitsInMemory
 }

@@ -1,6 +1,6 @@
 import { and, eq, gt, inArray, like, lt, sql } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
-import { rowsOf } from '../../db/rows'
+import { preparedQuery } from '../../db/prepared'
 import { loginAttempts } from '../../db/schema'
 
 export interface Attempt {
@@ -10,24 +10,35 @@ export interface Attempt {
   since: Date
   max: number
   maxDelayMinutes?: number
-  /** Whether the use is written, or only checked against its limit. */
-  adds: boolean
 }
 
+// Every request of a limited route runs it: prepared.
+const reserveStatement = preparedQuery('reserve_attempts', (db, name) =>
+  db
+    .select({ id: sql<number | null>`"id"`, waitMs: sql<number>`"wait_ms"` })
+    .from(
+      sql`reserve_attempts(${sql.placeholder('scopes')}::text[], ${sql.placeholder('subjects')}::text[],
+        ${sql.placeholder('since')}::timestamptz[], ${sql.placeholder('maxes')}::integer[], ${sql.placeholder('maxDelays')}::integer[],
+        ${sql.placeholder('at')}::timestamptz)`,
+    )
+    .prepare(name),
+)
+
 /**
- * Counts a use of each limit at `at` and adds those that add, or none if a limit must wait, in one statement under a
- * lock per scope and subject (see the migration's `reserve_attempts`): for each, the new use's id (when written) and
- * the wait in ms (0 when none).
+ * Counts and adds a use of each limit at `at`, or none if a limit must wait, in one statement under a
+ * lock per scope and subject (see the migration's `reserve_attempts`): for each, the new use's id (none when nothing
+ * was written) and the wait in ms (0 when none).
  */
 export async function reserveAttempts(db: Db, attempts: Attempt[], at: Date) {
-  const column = <T>(of: (attempt: Attempt) => T) => sql.param(attempts.map(of))
-  const rows = await rowsOf<{ id: number | null; wait_ms: number }>(
-    db,
-    sql`select "id", "wait_ms" from reserve_attempts(${column((a) => a.scope)}::text[], ${column((a) => a.subject)}::text[],
-      ${column((a) => a.since)}::timestamptz[], ${column((a) => a.max)}::integer[], ${column((a) => a.maxDelayMinutes || null)}::integer[],
-      ${column((a) => a.adds)}::boolean[], ${at})`,
-  )
-  return rows.map((row) => ({ id: row.id ?? undefined, waitMs: Number(row.wait_ms) }))
+  const rows = await reserveStatement(db).execute({
+    scopes: attempts.map((a) => a.scope),
+    subjects: attempts.map((a) => a.subject),
+    since: attempts.map((a) => a.since),
+    maxes: attempts.map((a) => a.max),
+    maxDelays: attempts.map((a) => a.maxDelayMinutes || null),
+    at,
+  })
+  return rows.map((row) => ({ id: row.id, waitMs: Number(row.waitMs) }))
 }
 
 export async function countSince(db: Db, scope: string, subject: string, since: Date): Promise<number> {

@@ -22,8 +22,6 @@ export interface Use {
   subject: string
   /** The refusal's text; a delaying limit is told how many minutes are left. */
   message: string | ((minutes: number) => string)
-  /** Only checked against the limit, not counted as a use. */
-  checkOnly?: boolean
 }
 
 const windowStart = (limit: Limit, now: number) => new Date(now - limit.windowMinutes * 60_000)
@@ -31,13 +29,13 @@ const windowStart = (limit: Limit, now: number) => new Date(now - limit.windowMi
 /**
  * Counts one use of each limit by its subject, or none: the first that is spent refuses with its message. Uses count
  * before the work they pay for, under a lock per subject, so requests still in flight count. Answers the id of each
- * use, in order, for `giveBack` (none for a use that is only checked).
+ * use, in order, for `giveBack`.
  */
-export async function reserve(db: Db, uses: Use[]): Promise<(number | undefined)[]> {
+export async function reserve(db: Db, uses: Use[]): Promise<number[]> {
   const now = Date.now()
   const reserved = await reserveAttempts(
     db,
-    uses.map(({ limit, subject, checkOnly }) => ({ ...limit, subject, since: windowStart(limit, now), adds: !checkOnly })),
+    uses.map(({ limit, subject }) => ({ ...limit, subject, since: windowStart(limit, now) })),
     new Date(now),
   )
   const spent = reserved.findIndex(({ waitMs }) => waitMs > 0)
@@ -45,12 +43,13 @@ export async function reserve(db: Db, uses: Use[]): Promise<(number | undefined)
     const { message } = uses[spent]
     throw tooManyRequests(typeof message === 'string' ? message : message(Math.ceil(reserved[spent].waitMs / 60_000)))
   }
-  return reserved.map(({ id }) => id)
+  // Nothing refused, so every use was written.
+  return reserved.map(({ id }) => id!)
 }
 
 /** Uses that are not to count after all: the work they paid for did not happen, or went well. */
-export function giveBack(db: Db, ids: (number | undefined)[]): Promise<void> {
-  return deleteAttempts(db, ids.filter((id) => id !== undefined))
+export function giveBack(db: Db, ids: number[]): Promise<void> {
+  return deleteAttempts(db, ids)
 }
 
 export function forgetAttempts(db: Db, limit: Limit, subject: string): Promise<void> {

@@ -25,14 +25,19 @@ export async function permissionCodesOf(db: Db, userId: number): Promise<number[
   return row?.codes ?? []
 }
 
-/** The companies in which the phone belongs to an active user. */
-export function companiesOfPhone(db: Db, phone: string) {
-  return db
+/** The companies in which the phone belongs to an active user (every sign-in screen asks). */
+const companiesOfPhoneQuery = preparedQuery('companies_of_phone', (db, name) =>
+  db
     .select({ tenantId: companies.tenantId, companyName: companies.companyName })
     .from(users)
     .innerJoin(companies, eq(companies.id, users.companyId))
-    .where(and(eq(users.phonenumber, phone), eq(users.status, USER_STATUS.active)))
+    .where(and(eq(users.phonenumber, sql.placeholder('phone')), eq(users.status, USER_STATUS.active)))
     .orderBy(asc(companies.tenantId))
+    .prepare(name),
+)
+
+export function companiesOfPhone(db: Db, phone: string) {
+  return companiesOfPhoneQuery(db).execute({ phone })
 }
 
 // ---- People ----------------------------------------------------------------------------------------------------

@@ -26,7 +26,7 @@ import type {
 } from '@korvane/shared/organization/records'
 import type { AppDeps } from '../../http/api'
 import { hasPermission, type Caller, type Visitor } from '../../http/auth'
-import { badRequest, forbidden, notFound } from '../../http/errors'
+import { badRequest, forbidden, notFound, tooManyRequests } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
 import { escapeHtml } from '../../http/html'
 import { pageWindow } from '../../db/paged'
@@ -819,18 +819,16 @@ async function answerAgain(before: { status: string; passwordHash: string }, pas
 
 /** The companies the phone signs in to. The sign-in needs them before any password, so they tell who works where:
  * bounded per address. */
-export async function tenantList({ db, settings }: AppDeps, visitor: Visitor, input: { phone: string }) {
+export async function tenantList({ db, settings, limitsInMemory }: AppDeps, visitor: Visitor, input: { phone: string }) {
   const lookups = { scope: 'tenant-list', max: settings.tenantLookupMax, windowMinutes: settings.tenantLookupWindowMinutes }
   // Collecting phones is mostly look-ups that find nothing, which a person signing in rarely makes: counted apart.
   const misses = { scope: 'tenant-list-miss', max: settings.tenantLookupMaxMisses, windowMinutes: settings.tenantLookupMissWindowMinutes }
-  const message = '请求过于频繁，请稍后再试'
-  // Counted after the look-up, which changes nothing, and before its answer, so a refused one tells nothing. An address
-  // that spent its misses is refused every look-up; a look-up counts as a miss only if it is one.
+  // Counted before the look-up, so that look-ups in flight count and a refused one tells nothing; the miss is given
+  // back when the phone is found. An address that spent its misses is refused every look-up.
+  const counted = limitsInMemory.take([lookups, misses].map((limit) => ({ limit, subject: visitor.address })))
+  if (!Array.isArray(counted)) throw tooManyRequests('请求过于频繁，请稍后再试')
   const found = await companiesOfPhone(db, input.phone)
-  await reserve(db, [
-    { limit: lookups, subject: visitor.address, message },
-    { limit: misses, subject: visitor.address, message, checkOnly: found.length > 0 },
-  ])
+  if (found.length) limitsInMemory.giveBack(counted[1])
   return found
 }
 
