@@ -2,6 +2,7 @@ import { and, asc, desc, eq, exists, ilike, inArray, ne, not, or, sql } from 'dr
 import { alias, type AnyPgColumn } from 'drizzle-orm/pg-core'
 import type { Db } from '../../db/connection'
 import { paged, type PageInput } from '../../db/paged'
+import { jsonRecord } from '../../db/json'
 import { preparedQuery } from '../../db/prepared'
 import {
   companies,
@@ -70,7 +71,8 @@ const colleagueColumns = {
   sex: users.sex,
   avatar: users.avatar,
   deptId: users.deptId,
-  deptName: departments.deptName,
+  // Without a department, none (the join finds no row).
+  deptName: sql<string | null>`${departments.deptName}`,
   module: users.module,
   postSerial: users.postSerial,
   postGrade: users.postGrade,
@@ -112,29 +114,26 @@ const personalColumns = {
 
 const ofCompany = and(eq(users.companyId, sql.placeholder('companyId')), eq(users.id, sql.placeholder('userId')))
 
-// The signed-in user's own record (every launch) and a colleague's: built and prepared once.
+// The signed-in user's own record (every launch) and a colleague's: built and prepared once, each read as one value.
+const colleague = jsonRecord(colleagueColumns)
+const staff = jsonRecord({ ...colleagueColumns, ...personalColumns })
 const userById = preparedQuery('user_by_id', (db, name) =>
-  db.select(colleagueColumns).from(users).leftJoin(departments, eq(departments.id, users.deptId)).where(ofCompany).prepare(name),
+  db.select({ record: colleague.value }).from(users).leftJoin(departments, eq(departments.id, users.deptId)).where(ofCompany).prepare(name),
 )
 const staffById = preparedQuery('staff_by_id', (db, name) =>
-  db
-    .select({ ...colleagueColumns, ...personalColumns })
-    .from(users)
-    .leftJoin(departments, eq(departments.id, users.deptId))
-    .where(ofCompany)
-    .prepare(name),
+  db.select({ record: staff.value }).from(users).leftJoin(departments, eq(departments.id, users.deptId)).where(ofCompany).prepare(name),
 )
 
 export async function findUser(db: Db, companyId: number, userId: number) {
   const [row] = await userById(db).execute({ companyId, userId })
-  return row
+  return row && colleague.read(row.record)
 }
 export type UserRow = NonNullable<Awaited<ReturnType<typeof findUser>>>
 
 /** The whole staff record but the password. */
 export async function findStaff(db: Db, companyId: number, userId: number) {
   const [row] = await staffById(db).execute({ companyId, userId })
-  return row
+  return row && staff.read(row.record)
 }
 
 /** The fields the staff rules look at, locked until the transaction ends. */
