@@ -25,8 +25,10 @@ async function whoIs(api: Api, page: Page): Promise<Person> {
 }
 
 /** Everyone's all-time sum, as the ranking books it. */
+// The first thousand places are walked in the kept sums, exact at once (everyone of the demo is among them); a deeper
+// page is summed apart and may serve the places of a few seconds ago while it sums them again.
 async function balances(api: Api, token: string): Promise<Map<number, number>> {
-  const rows = (await api<RankingRow[]>('get', 'integral/integralDetail/ranking?pageNum=1&pageSize=10000', token)).data ?? []
+  const rows = (await api<RankingRow[]>('get', 'integral/integralDetail/ranking?pageNum=1&pageSize=1000', token)).data ?? []
   return new Map(rows.map((row) => [row.userId, row.awardValue]))
 }
 
