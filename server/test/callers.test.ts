@@ -137,12 +137,18 @@ describe('kept callers', () => {
   const caller = (userId: number): KnownCaller => ({ userId, companyId: 1, sessionId: userId, permissions: [], lastSeenAt: new Date() })
   const listening = { listening: true }
 
-  test('a caller read while a change was notified is not kept; one read after it is', () => {
+  test.each([
+    ['its user', ['3', '1'], false],
+    ['everyone', [''], false],
+    ['other users only', ['3', '4'], true],
+    ['more changes than are remembered', Array.from({ length: 1001 }, () => '3'), false],
+  ])('a caller read while a change of %s was notified is kept: %s', (_, payloads, kept) => {
     const callers = new KnownCallers(listening)
     const since = callers.changes
-    callers.changed('99')
+    for (const payload of payloads) callers.changed(payload)
     callers.keep('a', caller(1), since)
-    expect(callers.get('a')).toBeUndefined()
+    expect(!!callers.get('a')).toBe(kept)
+    // Read after the changes, it is kept.
     callers.keep('a', caller(1), callers.changes)
     expect(callers.get('a')).toBeDefined()
   })

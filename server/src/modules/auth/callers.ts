@@ -14,11 +14,20 @@ export interface KnownCaller extends Session {
 // Ten thousand tokens take about 2 MB; beyond them the oldest kept goes first.
 const MAX_KEPT = 10_000
 
+// The changes remembered for reads in flight: a read that began more changes ago than these is not kept.
+const RECENT_CHANGES = 1_000
+
+/** Whom a change concerns: a user's id, or everyone. */
+type Changed = number | 'everyone'
+
 export class KnownCallers {
   readonly #byToken = new Map<string, KnownCaller>()
   readonly #tokensOfUser = new Map<number, Set<string>>()
-  // Moves on every change notified: a caller read before the latest change may be stale, and is not kept.
+  // Counts the changes notified; a caller read before a change of its user (or of everyone) may be stale, and is
+  // not kept. Changes of other users, which a busy database notifies all the time, leave it kept.
   #changes = 0
+  /** Whom the latest changes concerned, the last one last. */
+  readonly #recent: Changed[] = []
 
   constructor(
     private readonly notifications: Pick<Notifications, 'listening'>,
@@ -34,9 +43,9 @@ export class KnownCallers {
     return this.#byToken.get(tokenHash)
   }
 
-  /** Keeps a caller read from the database, unless something changed since the read began (`since`). */
+  /** Keeps a caller read from the database, unless its user changed since the read began (`since`). */
   keep(tokenHash: string, caller: KnownCaller, since: number): void {
-    if (since !== this.#changes || !this.notifications.listening) return
+    if (this.changedSince(since, caller.userId) || !this.notifications.listening) return
     this.forgetToken(tokenHash)
     if (this.#byToken.size >= this.max) this.forgetToken(this.#byToken.keys().next().value!)
     this.#byToken.set(tokenHash, caller)
@@ -47,17 +56,29 @@ export class KnownCallers {
 
   /** A notification: `payload` is a user's id, or '' for everyone. */
   changed(payload: string): void {
-    this.#changes++
     const userId = Number(payload)
     if (payload === '' || !Number.isInteger(userId)) return this.forgetAll()
+    this.count(userId)
     for (const tokenHash of this.#tokensOfUser.get(userId) ?? []) this.#byToken.delete(tokenHash)
     this.#tokensOfUser.delete(userId)
   }
 
   forgetAll(): void {
-    this.#changes++
+    this.count('everyone')
     this.#byToken.clear()
     this.#tokensOfUser.clear()
+  }
+
+  private count(changed: Changed): void {
+    this.#changes++
+    this.#recent.push(changed)
+    if (this.#recent.length > RECENT_CHANGES) this.#recent.shift()
+  }
+
+  private changedSince(since: number, userId: number): boolean {
+    const missed = this.#changes - since
+    if (missed > this.#recent.length) return true
+    return this.#recent.slice(this.#recent.length - missed).some((changed) => changed === 'everyone' || changed === userId)
   }
 
   private forgetToken(tokenHash: string): void {
