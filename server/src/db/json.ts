@@ -12,6 +12,8 @@ const SENT_AS_TEXT = new Set(['PgTimestamp', 'PgTimestampString', 'PgDate', 'PgD
 export function jsonRecord<F extends Fields>(fields: F) {
   const entries = Object.entries(fields)
   for (const [key] of entries) if (!/^\w+$/.test(key)) throw new Error(`"${key}" cannot name a JSON field`)
+  // json_build_object takes at most 100 arguments, a name and a value for each field.
+  if (entries.length > 50) throw new Error(`${entries.length} fields are more than one JSON object is built of`)
   const columns = entries.filter((entry): entry is [string, Column] => is(entry[1], Column))
   const value = sql<Record<string, unknown>>`json_build_object(${sql.join(
     entries.map(([key, field]) => {

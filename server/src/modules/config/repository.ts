@@ -4,23 +4,20 @@ import { preparedQuery } from '../../db/prepared'
 import { companies, slides, systemTexts, tenantConfig, uploads } from '../../db/schema'
 
 // With the stored name of its QR code's picture, which the company's information shows on every visit.
-const companyInfoColumns = {
-  id: companies.id,
-  companyName: companies.companyName,
-  logo: companies.logo,
-  qrCodeUploadId: companies.qrCodeUploadId,
-  qrCodeStorageName: uploads.storageName,
-  registrationCode: companies.registrationCode,
-}
-
-const companyInfoOf = (db: Db) =>
+const companyInfo = preparedQuery('company_info', (db, name) =>
   db
-    .select(companyInfoColumns)
+    .select({
+      id: companies.id,
+      companyName: companies.companyName,
+      logo: companies.logo,
+      qrCodeUploadId: companies.qrCodeUploadId,
+      qrCodeStorageName: uploads.storageName,
+      registrationCode: companies.registrationCode,
+    })
     .from(companies)
     .leftJoin(uploads, and(eq(uploads.id, companies.qrCodeUploadId), eq(uploads.companyId, companies.id)))
-
-const companyInfo = preparedQuery('company_info', (db, name) =>
-  companyInfoOf(db).where(eq(companies.id, sql.placeholder('companyId'))).prepare(name),
+    .where(eq(companies.id, sql.placeholder('companyId')))
+    .prepare(name),
 )
 
 export async function findCompanyInfo(db: Db, companyId: number) {

@@ -1,4 +1,4 @@
-import { and, eq, gt, inArray, like, lt, sql } from 'drizzle-orm'
+import { and, eq, gt, inArray, like, sql } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
 import { preparedQuery } from '../../db/prepared'
 import { loginAttempts } from '../../db/schema'
@@ -45,13 +45,9 @@ export async function countSince(db: Db, scope: string, subject: string, since: 
   return db.$count(loginAttempts, and(eq(loginAttempts.scope, scope), eq(loginAttempts.subject, subject), gt(loginAttempts.createdAt, since)))
 }
 
-/** Adds an event; the subject's events older than `forgetBefore` are of no further use. */
-export async function addAttempt(db: Db, scope: string, subject: string, forgetBefore: Date): Promise<number> {
-  await db
-    .delete(loginAttempts)
-    .where(and(eq(loginAttempts.scope, scope), eq(loginAttempts.subject, subject), lt(loginAttempts.createdAt, forgetBefore)))
-  const [row] = await db.insert(loginAttempts).values({ scope, subject }).returning({ id: loginAttempts.id })
-  return row.id
+/** Adds a use at `at`, on the server's clock as every window is. */
+export async function addAttempt(db: Db, scope: string, subject: string, at: Date) {
+  await db.insert(loginAttempts).values({ scope, subject, createdAt: at })
 }
 
 export async function deleteAttempts(db: Db, ids: number[]) {

@@ -70,6 +70,6 @@ export async function hasAttempt(db: Db, limit: Limit, subject: string): Promise
 export function markAttempt(db: Db, limit: Limit, subject: string): Promise<void> {
   return db.transaction(async (tx) => {
     await clearAttempts(tx, limit.scope, subject)
-    await addAttempt(tx, limit.scope, subject, windowStart(limit, Date.now()))
+    await addAttempt(tx, limit.scope, subject, new Date())
   })
 }
