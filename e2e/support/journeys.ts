@@ -181,6 +181,16 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast').filter({ visible: true }).last(), 'the newest toast').toHaveText(text)
 }
 
+/**
+ * Waits until a ranking row shows `place`: places 1 to 3 are medals, named by their place, the others a number.
+ * Which places a day's data gives medals depends on the calendar, so a journey reads the place as a person sees it.
+ */
+export async function expectPlace(row: Locator, place: number): Promise<void> {
+  const medal = row.locator('.place img.medal')
+  if (place <= 3) await expect(medal).toHaveAttribute('alt', String(place))
+  else await expect(row.locator('.place')).toHaveText(String(place))
+}
+
 /** Waits until no message toast is on screen, for a picture without one left over from an earlier step. */
 export async function toastsGone(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--text')).toHaveCount(0)

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import type { AwardStandard, AwardTask, TaskRanking } from '@korvane/shared/points/records'
 import { expect, test, type Api } from '../support/fixtures'
-import { expectToast, onScreen, shot, storedToken, toastsGone, topScreen } from '../support/journeys'
+import { expectPlace, expectToast, onScreen, shot, storedToken, toastsGone, topScreen } from '../support/journeys'
 
 const HUB = '/pages/index/quantization/index'
 const FORM = '/pages/index/quantization/add'
@@ -170,7 +170,7 @@ test.describe('quantified tasks', () => {
     await expect(shown).toHaveCount(2)
     await expect(shown.first()).toContainText(first.name)
     // A search shows the places of the whole month.
-    await expect(shown.first().locator('.place')).toHaveText(String(own.ranking))
+    await expectPlace(shown.first(), own.ranking)
     await expect(shown.last()).toContainText(second.name)
     await expect(shown.last().locator('.points')).toHaveText('50 分')
     await shot(page, 'ranking')
