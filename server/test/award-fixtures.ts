@@ -112,7 +112,7 @@ export async function uploadedPicture(client: Client): Promise<string> {
   return reply.body.data!.url
 }
 
-/** A picture uploaded to another company (an address without origin). */
+/** A picture uploaded to another company: its address from no origin ("/prod-api/..."). */
 export async function foreignPicture(t: TestContext, companyId: number, userId: number): Promise<string> {
   const storage = diskStorage(join(t.settings.dataDir, 'uploads'))
   return (await saveUpload({ db: t.db, storage }, callerOf(companyId, userId), { fileName: '现场.png', content: await QRCode.toBuffer(randomPhone()) })).url

@@ -114,3 +114,59 @@ test('the users of a database with duties have their permission codes after the 
     ])
   })
 })
+
+test('the pictures records named by address are named by key after the migration that keeps keys, the company’s own only', async () => {
+  await acrossMigration('file_keys', async (rows, migrate) => {
+    const [own, other] = (
+      await rows(sql`insert into companies (tenant_id, company_name) values ('000001', '本公司'), ('000002', '别家') returning id`)
+    ).map((row) => row.id as number)
+    const key = (n: number, ext = 'png') => `${String(n).repeat(32).slice(0, 32)}.${ext}`
+    // key, company, type
+    const files: [string, number, string][] = [
+      [key(1), own, 'image/png'],
+      [key(2, 'jpg'), own, 'image/jpeg'],
+      [key(3), own, 'image/png'],
+      [key(4, 'pdf'), own, 'application/pdf'],
+      [key(5), other, 'image/png'],
+    ]
+    for (const [name, company, mime] of files) {
+      await rows(sql`insert into uploads (company_id, storage_name, original_name, mime, size) values (${company}, ${name}, 'a', ${mime}, 1)`)
+    }
+    const at = (host: string, name: string) => `${host}/prod-api/resource/oss/file/${name}`
+    // avatar, attachment, and what each becomes
+    const people: [string | null, string | null, string | null, string | null][] = [
+      [at('http://192.168.1.5:8080', key(1)), at('', key(3)), key(1), key(3)],
+      [at('', key(2, 'jpg')), `${at('http://localhost:8080', key(1))},https://a.example/1.png,${at('', key(4, 'pdf'))},${at('', key(3))}`, key(2, 'jpg'), `${key(1)},${key(3)}`],
+      ['javascript:alert(1)', 'data:image/png;base64,AAAA', null, ''],
+      [at('http://127.0.0.1:8080', key(5)), '', null, ''],
+      ['', null, null, null],
+    ]
+    const ids: number[] = []
+    for (const [i, [avatar, attachment]] of people.entries()) {
+      const [{ id }] = await rows(sql`insert into users (company_id, user_name, phonenumber, nick_name, password_hash, avatar, attachment)
+        values (${own}, ${`1390000000${i}`}, ${`1390000000${i}`}, '人', 'x', ${avatar}, ${attachment}) returning id`)
+      ids.push(id as number)
+    }
+    await rows(sql`update companies set logo = ${at('', key(1))} where id = ${own}`)
+    await rows(sql`update companies set logo = 'https://cdn.example/logo.png' where id = ${other}`)
+    await rows(sql`insert into slides (company_id, image_url, sort) values (${own}, ${at('', key(3))}, 0), (${own}, 'https://cdn.example/slide.png', 1)`)
+    const [{ id: typeId }] = await rows(sql`insert into award_types (company_id, name, explain) values (${own}, '类别', '说明') returning id`)
+    const [{ id: standardId }] = await rows(sql`insert into award_standards (company_id, type_id, name, score_type, min_value, max_value, rule)
+      values (${own}, ${typeId}, '标准', '1', 1, 10, '规则') returning id`)
+    const images = `${at('http://10.0.0.2', key(1))},${at('http://10.0.0.2', key(5))},${at('http://10.0.0.2', key(3))}`
+    const imageList = JSON.stringify(images.split(',').map((path, i) => ({ path, type: `t${i}` })))
+    const record = sql`${own}, ${standardId}, '标准', 1, 10, 5, '事件', ${images}, ${imageList}::jsonb`
+    await rows(sql`insert into award_issued (company_id, standard_id, standard_name, standard_min_value, standard_max_value, award_value, describe,
+      images, image_list, number, score_type, show, status) values (${record}, 'JK1', '1', 2, '1')`)
+    await rows(sql`insert into award_applies (company_id, standard_id, standard_name, standard_min_value, standard_max_value, award_value, describe,
+      images, image_list, number, score_type, award_user_id) values (${record}, 'JK2', '1', ${ids[0]})`)
+    await migrate()
+
+    expect(await rows(sql`select avatar, attachment from users order by id`)).toEqual(people.map(([, , avatar, attachment]) => ({ avatar, attachment })))
+    expect(await rows(sql`select logo from companies order by id`)).toEqual([{ logo: key(1) }, { logo: null }])
+    expect(await rows(sql`select image from slides`)).toEqual([{ image: key(3) }])
+    const kept = { images: `${key(1)},${key(3)}`, image_list: [{ path: key(1), type: 't0' }, { path: key(3), type: 't2' }] }
+    expect(await rows(sql`select images, image_list from award_issued`)).toEqual([kept])
+    expect(await rows(sql`select images, image_list from award_applies`)).toEqual([kept])
+  })
+})

@@ -5,6 +5,7 @@ import type { StaffRecord } from '@korvane/shared/organization/records'
 import { users } from '../src/db/schema'
 import { setDepartmentLeaders } from '../src/modules/organization/service'
 import { as, makeCompany, randomPhone, useTestApp } from './helpers'
+import { uploadedPicture } from './award-fixtures'
 import { organization } from './org-fixtures'
 
 const t = useTestApp()
@@ -88,11 +89,12 @@ describe('adding and reading a staff record', () => {
 
   test('every field of a full record comes back to the manager as it was sent', async () => {
     const org = await organization(t)
+    const [photo, first, second] = [await uploadedPicture(org.manager), await uploadedPicture(org.manager), await uploadedPicture(org.manager)]
     const full = {
       module: '0',
       dutyIds: [org.duties.employee, await org.taskDuty('员工')],
       sex: '1',
-      avatar: 'http://localhost:80/prod-api/resource/oss/file/0123456789abcdef0123456789abcdef.png',
+      avatar: photo,
       entryTime: '2019-03-01 00:00:00',
       laborRelation: '全职',
       contractCharacter: '固定期限',
@@ -114,7 +116,7 @@ describe('adding and reading a staff record', () => {
       credentials: 'PMP',
       specialSkill: '',
       honorRecord: '2024年度优秀员工',
-      attachment: 'http://a.example/1.png,http://a.example/2.png',
+      attachment: `${first},${second}`,
       other: '无',
       jobResumes: [
         { firmName: '星河软件', dept: '研发', duty: '工程师', startTime: '2015-07-01', endTime: '2019-02-28', describe: '后端开发' },

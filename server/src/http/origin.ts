@@ -1,5 +1,6 @@
-// The origin of the absolute addresses the server hands out and keeps (file links, the registration link baked into
-// a company's QR code). The Host header is the sender's to write, so it is used only when it names this server.
+// The origin of the absolute addresses the server hands out (file links, made from the keys records keep) and of the
+// registration link baked into a company's QR code. The Host header is the sender's to write, so it is used only when
+// it names this server.
 import { networkInterfaces } from 'node:os'
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings'

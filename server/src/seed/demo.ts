@@ -232,7 +232,7 @@ function recordOf(i: number, person: DemoPerson): Partial<NewUser> {
   return { ...personalDetails(i, person.points.includes('部门经理')), ...person.extra }
 }
 
-/** An upload of the company as `person` made it, addressed without the origin. */
+/** An upload of the company as `person` made it. */
 function uploadAs(db: Db, storage: FileStorage, companyId: number, userId: number, fileName: string, content: Buffer) {
   const uploader: Caller = { companyId, userId, sessionId: 0, permissions: [], address: '', origin: '' }
   return saveUpload({ db, storage }, uploader, { fileName, content })
@@ -275,8 +275,8 @@ async function seedCompany(db: Db, storage: FileStorage, demo: DemoCompany, pass
     for (const person of demo.staff) {
       const userId = userIds[person.phone]
       const photo = demoAvatar(person.phone)
-      const avatar = photo && (await uploadAs(tx, storage, company.id, userId, `${person.name}.png`, photo)).url
-      const attachment = person.certificate ? (await uploadAs(tx, storage, company.id, userId, '荣誉证书.png', demoCertificate())).url : undefined
+      const avatar = photo && (await uploadAs(tx, storage, company.id, userId, `${person.name}.png`, photo)).key
+      const attachment = person.certificate ? (await uploadAs(tx, storage, company.id, userId, '荣誉证书.png', demoCertificate())).key : undefined
       if (avatar || attachment) await setStaffPictures(tx, company.id, userId, { avatar, attachment })
     }
     for (const [deptName, [leader, taskLeader]] of Object.entries(demo.leaders)) {

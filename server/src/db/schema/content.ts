@@ -31,8 +31,9 @@ export const systemTexts = pgTable('system_texts', {
   content: text().notNull(),
 })
 
+// `image` is the key of an upload of the company (modules/files).
 export const slides = pgTable(
   'slides',
-  { id: id(), companyId: companyRef(), imageUrl: text().notNull(), sort: integer().notNull().default(0) },
+  { id: id(), companyId: companyRef(), image: text().notNull(), sort: integer().notNull().default(0) },
   (t) => [index('slides_company').on(t.companyId)],
 )

@@ -21,6 +21,7 @@ export const companies = pgTable('companies', {
   id: id(),
   tenantId: text().notNull().unique(),
   companyName: text().notNull(),
+  // The key of an upload of the company (modules/files), as every picture a record names.
   logo: text(),
   qrCodeUploadId: integer().references((): AnyPgColumn => uploads.id, { onDelete: 'set null' }),
   // Random code in the company's registration link; the tenant id is not used there, it is guessable.
@@ -60,6 +61,7 @@ export const users = pgTable(
     nickName: text().notNull(),
     jobNumber: text(),
     sex: text().notNull().default('2'),
+    // Upload keys (modules/files); `attachment` joins them with ",".
     avatar: text(),
     deptId: integer().references(() => departments.id, { onDelete: 'set null' }),
     module: text().notNull().default('1'),

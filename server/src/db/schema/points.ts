@@ -27,7 +27,7 @@ const pointsSum = () => numeric({ mode: 'number' }).notNull().default(0)
 const userRef = () => integer().references(() => users.id, { onDelete: 'cascade' })
 /** A person named on a record who may leave the company's list later: the record keeps its history. */
 const personRef = () => integer().references(() => users.id, { onDelete: 'set null' })
-/** A photo list as the form sent it: [{ path, type }]. */
+/** A photo list as the form sent it, [{ path, type }], with each path an upload key (modules/files), as in `images`. */
 const imageList = () => jsonb().$type<{ path: string; type: string }[]>().notNull().default([])
 
 export const awardTypes = pgTable(

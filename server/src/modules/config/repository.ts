@@ -56,7 +56,7 @@ export async function setCompanyLogo(db: Db, companyId: number, logo: string) {
 // The home screen's first request.
 const slidesOfCompany = preparedQuery('slides_of_company', (db, name) =>
   db
-    .select({ imageUrl: slides.imageUrl })
+    .select({ image: slides.image })
     .from(slides)
     .where(eq(slides.companyId, sql.placeholder('companyId')))
     .orderBy(asc(slides.sort), asc(slides.id))

@@ -24,12 +24,6 @@ import {
 export const TEXT_TYPES = [1, 2, 7] as const
 export type TextType = (typeof TEXT_TYPES)[number]
 
-/** Our own files are stored without the origin ("/prod-api/..."), so their addresses follow the server's. */
-export function absoluteUrl(origin: string, stored: string | null): string {
-  if (!stored) return ''
-  return stored.startsWith('/') ? `${origin}${stored}` : stored
-}
-
 export const QR_PICTURE = { type: 'png', width: 480, margin: 2 } as const
 
 export function registrationLink(origin: string, registrationCode: string): string {
@@ -72,14 +66,14 @@ export async function tenantInfo(deps: AppDeps, caller: Caller) {
   const qrCode = await registrationQrCode(deps, caller, company)
   return {
     companyName: company.companyName,
-    logo: absoluteUrl(caller.origin, company.logo),
+    logo: fileUrl(caller.origin, company.logo) ?? '',
     qrCode: qrCode.url,
     qrCodeId: qrCode.ossId,
   }
 }
 
 export async function slideshow({ db }: AppDeps, caller: Caller) {
-  return (await slidesOf(db, caller.companyId)).map((slide) => ({ url: absoluteUrl(caller.origin, slide.imageUrl) }))
+  return (await slidesOf(db, caller.companyId)).map((slide) => ({ url: fileUrl(caller.origin, slide.image) }))
 }
 
 /** An unknown key has the empty value, which no setting uses. */
@@ -109,13 +103,13 @@ export function saveText(db: Db, type: TextType, title: string, content: string)
   return saveSystemText(db, { type, title, content })
 }
 
-/** A picture of the company kept as its upload, addressed without the origin. */
+/** A picture of the company kept as its upload: the key its records name it by. */
 async function savePicture(deps: Pick<AppDeps, 'db' | 'storage'>, uploader: Caller, fileName: string, content: Buffer) {
-  return (await saveUpload(deps, { ...uploader, origin: '' }, { fileName, content })).url
+  return (await saveUpload(deps, uploader, { fileName, content })).key
 }
 
 export async function addSlide(deps: Pick<AppDeps, 'db' | 'storage'>, uploader: Caller, fileName: string, content: Buffer, sort: number) {
-  await insertSlide(deps.db, { companyId: uploader.companyId, imageUrl: await savePicture(deps, uploader, fileName, content), sort })
+  await insertSlide(deps.db, { companyId: uploader.companyId, image: await savePicture(deps, uploader, fileName, content), sort })
 }
 
 export async function setLogo(deps: Pick<AppDeps, 'db' | 'storage'>, uploader: Caller, fileName: string, content: Buffer) {

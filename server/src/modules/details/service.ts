@@ -9,7 +9,8 @@ import type { AppDeps } from '../../http/api'
 import { hasPermission, type Caller } from '../../http/auth'
 import { AppError, badRequest, forbidden, notFound } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
-import { absoluteUrl, configValue } from '../config/service'
+import { configValue } from '../config/service'
+import { fileUrl } from '../files/service'
 import { bookPoints, type BookingDeps } from '../points/bookings'
 import { firstOfMonth, wallSpan } from '../points/calendar'
 import { standardValue } from '../points/service'
@@ -17,15 +18,13 @@ import { findDetail, listPage, monthFigures, monthPage, type DetailRow, type Vie
 
 export const ALL_STAFF_CLOSED = '本公司未开放查看所有积分'
 
-const picture = (origin: string, stored: string | null) => (stored ? absoluteUrl(origin, stored) : null)
-
 function detailOf(row: DetailRow, origin: string): PointDetail {
   const { bookedAt, awardUserAvatar, agentUserAvatar, checkUserAvatar, ...fields } = row
   return {
     ...fields,
-    awardUserAvatar: picture(origin, awardUserAvatar),
-    agentUserAvatar: picture(origin, agentUserAvatar),
-    checkUserAvatar: picture(origin, checkUserAvatar),
+    awardUserAvatar: fileUrl(origin, awardUserAvatar),
+    agentUserAvatar: fileUrl(origin, agentUserAvatar),
+    checkUserAvatar: fileUrl(origin, checkUserAvatar),
     createTime: formatDateTime(bookedAt),
   }
 }
@@ -48,7 +47,7 @@ const monthOf = (deps: AppDeps, date: string | undefined) => ({ first: firstOfMo
 export async function mySummary(deps: AppDeps, caller: Caller, input: { date?: string }): Promise<MonthlyPointSummary> {
   const figures = await monthFigures(deps.db, caller.companyId, caller.userId, monthOf(deps, input.date))
   if (!figures) throw notFound()
-  return { ...figures, userAvatar: picture(caller.origin, figures.userAvatar) }
+  return { ...figures, userAvatar: fileUrl(caller.origin, figures.userAvatar) }
 }
 
 export async function myMonthList(deps: AppDeps, caller: Caller, input: PageInput & { date?: string; scoreType: ScoreTypeCode }) {

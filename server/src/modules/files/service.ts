@@ -8,27 +8,38 @@ import { findUpload, findUploadByName, insertUpload, uploadsByName } from './rep
 
 export const UNSUPPORTED_FILE = '不支持的文件类型，请上传图片、PDF、Word或Excel文件'
 
-/** The address that works without a token (for <img src>): unguessable, made of the storage name. */
-export function fileUrl(origin: string, storageName: string): string {
-  return `${origin}${API_PREFIX}/resource/oss/file/${storageName}`
+/**
+ * What a record keeps of a file: the upload's storage name (random, with the extension), never an address. The
+ * address is made when answering, from the caller's origin, so a record shows wherever the server is reached from.
+ */
+const FILE_KEY = /^[0-9a-f]{32}\.[a-z]{2,5}$/
+
+/** The address of a kept file that works without a token (for <img src>), absolute on `origin`; null stays null. */
+export function fileUrl(origin: string, key: string): string
+export function fileUrl(origin: string, key: string | null): string | null
+export function fileUrl(origin: string, key: string | null): string | null {
+  return key === null ? null : `${origin}${API_PREFIX}/resource/oss/file/${key}`
 }
 
-const PUBLIC_FILE = new RegExp(`${API_PREFIX}/resource/oss/file/([0-9a-f]{32}\\.[a-z]{2,5})$`)
+/** Keys joined by "," (the staff form's attachments, a record's photos), each made an address. */
+export const fileUrls = (origin: string, keys: string) => (keys ? keys.split(',').map((key) => fileUrl(origin, key)).join(',') : keys)
 
 /**
- * The pictures a record names by their addresses (as `saveUpload` gave them), each checked to be a picture uploaded
- * to the caller's company and addressed anew from the caller's origin: a record never carries an address someone
- * typed. Undefined when one of them is not such a picture.
+ * The keys of the pictures a form names by the addresses this server gave for them: each absolute on the caller's
+ * origin and a picture uploaded to the caller's company. Anything else (a script or data address, another host's,
+ * another company's upload, a document) is refused, naming the field.
  */
-export async function companyPictures(db: Db, caller: Caller, addresses: string[]): Promise<string[] | undefined> {
-  const names = addresses.map((address) => PUBLIC_FILE.exec(address)?.[1])
-  if (names.some((name) => !name)) return undefined
-  const found = new Map((await uploadsByName(db, caller.companyId, names as string[])).map((row) => [row.storageName, row.mime]))
-  if (names.some((name) => !isImage(found.get(name!) ?? ''))) return undefined
-  return names.map((name) => fileUrl(caller.origin, name!))
+export async function pictureKeys(db: Db, caller: Caller, field: string, addresses: string[]): Promise<string[]> {
+  const prefix = fileUrl(caller.origin, '')
+  const keys = addresses.map((address) => (address.startsWith(prefix) ? address.slice(prefix.length) : ''))
+  const refused = badRequest(`${field}无效，请重新上传`)
+  if (keys.some((key) => !FILE_KEY.test(key))) throw refused
+  const found = new Map((await uploadsByName(db, caller.companyId, keys)).map((row) => [row.storageName, row.mime]))
+  if (keys.some((key) => !isImage(found.get(key) ?? ''))) throw refused
+  return keys
 }
 
-/** Keeps a file of the caller's company; its address starts with the caller's origin (empty: a relative one). */
+/** Keeps a file of the caller's company: its key for the records that name it, its address for the uploader. */
 export async function saveUpload({ db, storage }: Pick<AppDeps, 'db' | 'storage'>, caller: Caller, file: { fileName: string; content: Buffer }) {
   const type = await allowedType(file.content, file.fileName)
   if (!type) throw badRequest(UNSUPPORTED_FILE)
@@ -44,7 +55,7 @@ export async function saveUpload({ db, storage }: Pick<AppDeps, 'db' | 'storage'
       mime: type.mime,
       size: file.content.length,
     })
-    return { url: fileUrl(caller.origin, storageName), fileName, ossId: row.id }
+    return { key: storageName, url: fileUrl(caller.origin, storageName), fileName, ossId: row.id }
   } catch (error) {
     await storage.remove(caller.companyId, storageName)
     throw error

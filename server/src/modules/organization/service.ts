@@ -33,7 +33,8 @@ import { pageWindow } from '../../db/paged'
 import type { PageQuery } from '../../http/paging'
 import { hashPassword, verifyPassword } from '../auth/password'
 import { endSessions } from '../auth/service'
-import { absoluteUrl, registrationCodeOf, registrationLink } from '../config/service'
+import { registrationCodeOf, registrationLink } from '../config/service'
+import { fileUrl, fileUrls, pictureKeys } from '../files/service'
 import { notify } from '../messages/service'
 import { departmentFormProblem, dutyFormProblem, given, isApplyNum, isMobile, passwordProblem, staffFormProblem } from './checks'
 import {
@@ -116,13 +117,6 @@ export function wholeYearsSince(date: string | null, now = new Date()): number |
   return Math.max(0, now.getFullYear() - year - (beforeAnniversary ? 1 : 0))
 }
 
-/** Pictures of the demo are stored without the origin, so their addresses follow the server's. */
-const picture = (origin: string, stored: string | null) => (stored ? absoluteUrl(origin, stored) : stored)
-
-/** The joined picture addresses, each made absolute, the joined format kept. */
-const pictures = (origin: string, stored: string | null) =>
-  stored === null ? null : stored.split(',').map((entry) => absoluteUrl(origin, entry)).join(',')
-
 // ---- Reading people --------------------------------------------------------------------------------------------
 
 /** The User record as a colleague sees it: the stored fields, duties by kind, the leader flag. */
@@ -136,7 +130,7 @@ export function userRecord(user: UserRow, origin: string): UserRecord {
     nickName: user.nickName,
     jobNumber: user.jobNumber,
     sex: user.sex,
-    avatar: picture(origin, user.avatar),
+    avatar: fileUrl(origin, user.avatar),
     deptId: user.deptId,
     deptName: user.deptName,
     module: user.module,
@@ -195,7 +189,7 @@ export async function staffRecord({ db }: AppDeps, caller: Caller, input: { id: 
     credentials: staff.credentials,
     specialSkill: staff.specialSkill,
     honorRecord: staff.honorRecord,
-    attachment: pictures(caller.origin, staff.attachment),
+    attachment: staff.attachment === null ? null : fileUrls(caller.origin, staff.attachment),
     other: staff.other,
     jobResumes: staff.jobResumes,
   }
@@ -204,7 +198,7 @@ export async function staffRecord({ db }: AppDeps, caller: Caller, input: { id: 
 export async function staffList({ db }: AppDeps, caller: Caller, input: PageQuery & { status?: string; isCheck?: string }) {
   const { rows, total } = await staffPage(db, caller.companyId, { status: given(input.status) ?? undefined, isCheck: given(input.isCheck) ?? undefined }, input)
   return {
-    rows: rows.map(({ createdAt, avatar, ...row }) => ({ ...row, avatar: picture(caller.origin, avatar), createTime: formatDateTime(createdAt) })),
+    rows: rows.map(({ createdAt, avatar, ...row }) => ({ ...row, avatar: fileUrl(caller.origin, avatar), createTime: formatDateTime(createdAt) })),
     total,
   }
 }
@@ -235,7 +229,7 @@ async function peopleList(
   const byPerson = namesByPerson(names)
   return rows.map((row) => ({
     ...row,
-    avatar: picture(caller.origin, row.avatar),
+    avatar: fileUrl(caller.origin, row.avatar),
     integralDutyName: (byPerson.get(row.userId)?.points ?? []).join(','),
     taskDutyName: (byPerson.get(row.userId)?.tasks ?? []).join(','),
   }))
@@ -274,7 +268,7 @@ export async function departmentGroups({ db }: AppDeps, caller: Caller, input: {
     group.push({
       userId: member.userId,
       nickName: member.nickName,
-      avatar: picture(caller.origin, member.avatar),
+      avatar: fileUrl(caller.origin, member.avatar),
       integralDutyNames: byPerson.get(member.userId)?.points ?? [],
     })
   }
@@ -340,7 +334,7 @@ async function checkSingleHolders(db: Db, companyId: number, chosen: { id: numbe
   }
 }
 
-/** The stored fields of the staff form's record: texts trimmed, empty ones as null; the joined lists as sent. */
+/** The stored fields of the staff form's record, its pictures apart: texts trimmed, empty ones as null; lists as sent. */
 function staffColumns(body: NewStaffBody) {
   const joined = (value: string | null | undefined) => value ?? null
   return {
@@ -350,7 +344,6 @@ function staffColumns(body: NewStaffBody) {
     module: given(body.module)!,
     postSerial: given(body.postSerial),
     postGrade: given(body.postGrade),
-    avatar: given(body.avatar),
     entryTime: given(body.entryTime),
     laborRelation: given(body.laborRelation),
     contractCharacter: given(body.contractCharacter),
@@ -373,8 +366,18 @@ function staffColumns(body: NewStaffBody) {
     credentials: joined(body.credentials),
     specialSkill: joined(body.specialSkill),
     honorRecord: joined(body.honorRecord),
-    attachment: joined(body.attachment),
     other: given(body.other),
+  }
+}
+
+/** The form's photo and attachments (addresses joined by ","), as the keys of the company's pictures they name. */
+async function staffPictures(db: Db, caller: Caller, body: NewStaffBody) {
+  const avatar = given(body.avatar)
+  const attachment = body.attachment ?? null
+  const attached = (attachment ?? '').split(',').map((address) => address.trim()).filter(Boolean)
+  return {
+    avatar: avatar === null ? null : (await pictureKeys(db, caller, '照片', [avatar]))[0],
+    attachment: attachment === null ? null : (await pictureKeys(db, caller, '附件', attached)).join(','),
   }
 }
 
@@ -414,12 +417,14 @@ export async function addStaff({ db, settings }: AppDeps, caller: Caller, body: 
   const chosen = await checkedStaff(db, caller.companyId, body, true)
   const lengthProblem = passwordProblem(body.password!)
   if (lengthProblem) throw badRequest(lengthProblem)
+  const pictures = await staffPictures(db, caller, body)
   const passwordHash = await hashPassword(body.password!, settings.scryptLog2N)
   await db.transaction(async (tx) => {
     await checkSingleHolders(tx, caller.companyId, chosen)
     const phonenumber = given(body.phonenumber)!
     const user = await insertUser(tx, {
       ...staffColumns(body),
+      ...pictures,
       companyId: caller.companyId,
       userName: phonenumber,
       phonenumber,
@@ -448,7 +453,8 @@ export async function editStaff({ db }: AppDeps, caller: Caller, body: StaffBody
     const chosen = await checkedStaff(tx, caller.companyId, body, false)
     if (given(body.phonenumber) !== user.phonenumber) throw badRequest('手机号不能修改')
     await checkSingleHolders(tx, caller.companyId, chosen, user.id)
-    await updateUser(tx, caller.companyId, user.id, { ...staffColumns(body), ...(status ? { status } : {}) })
+    const pictures = await staffPictures(tx, caller, body)
+    await updateUser(tx, caller.companyId, user.id, { ...staffColumns(body), ...pictures, ...(status ? { status } : {}) })
     await replaceUserDuties(tx, user.id, chosen.map((duty) => duty.id))
     await replaceResumes(tx, user.id, resumesOf(body))
     await keepRoles(tx, caller.companyId, [user.id])
@@ -882,7 +888,7 @@ export function setDutyApprover(db: Db, dutyId: number, checkUserId: number) {
   return updateDutyApprover(db, dutyId, checkUserId)
 }
 
-/** A photo and attached pictures for a person, by the addresses their uploads answered. */
+/** A photo and attached pictures for a person, by the keys of their uploads. */
 export function setStaffPictures(db: Db, companyId: number, userId: number, pictures: { avatar?: string; attachment?: string }) {
   return updateUser(db, companyId, userId, pictures)
 }

@@ -146,7 +146,7 @@ export async function apply(deps: BookingDeps, caller: Caller, input: ApplyInput
 
     const content = { awardUserId: recipientId, scoreType: input.scoreType, standardId: standard.id, awardValue: value, describe, images: photos.images }
     const earlier = await recentApplies(tx, companyId, caller.userId, new Date(Date.now() - DOUBLE_TAP_MS), content)
-    if (earlier) return (await applyViews(d, companyId, [earlier], true))[0]
+    if (earlier) return (await applyViews(d, caller, [earlier], true))[0]
 
     await requireApplyAllowance(d, companyId, applicant)
     const auditor = await auditorFor(d, companyId, applicant, recipient)
@@ -167,7 +167,7 @@ export async function apply(deps: BookingDeps, caller: Caller, input: ApplyInput
     for (const userId of auditor.deciders) {
       await notify(tx, auditNotice(companyId, userId, `${applicant.nickName}提交了一条奖扣申请${about}，等待您审核。`))
     }
-    return (await applyViews(d, companyId, [id], true))[0]
+    return (await applyViews(d, caller, [id], true))[0]
   })
 }
 
@@ -186,7 +186,7 @@ function mayRead(record: ApplyRecord, caller: Caller) {
 export async function applyDetail(deps: BookingDeps, caller: Caller, input: { id: number }): Promise<AwardApply> {
   const [row] = await applyRows(deps.db, caller.companyId, [input.id])
   if (!row || !mayRead(row.record, caller)) throw notFound()
-  return (await applyViews(deps, caller.companyId, [input.id], true))[0]
+  return (await applyViews(deps, caller, [input.id], true))[0]
 }
 
 export interface ApplyListInput {
@@ -217,7 +217,7 @@ export async function applyList(deps: BookingDeps, caller: Caller, input: ApplyL
     },
     input,
   )
-  return { rows: await applyViews(deps, caller.companyId, ids), total }
+  return { rows: await applyViews(deps, caller, ids), total }
 }
 
 // ---- Deciding ----------------------------------------------------------------------------------------------------

@@ -9,7 +9,7 @@ import type { Db } from '../../db/connection'
 import type { Caller } from '../../http/auth'
 import { AppError, badRequest } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
-import { companyPictures } from '../files/service'
+import { fileUrl, fileUrls, pictureKeys } from '../files/service'
 import { escapeHtml } from '../../http/html'
 import type { BookingDeps } from './bookings'
 import { calendarDay, parseWallTime, type Span } from './calendar'
@@ -121,18 +121,17 @@ export interface SentPhotos {
 }
 
 /**
- * The photos of a form: `images` (addresses joined with ","), each a picture uploaded to the company, addressed
- * anew; `imageList` follows them, keeping the type each entry reported. Required when the standard says so.
+ * The photos of a form: `images` (addresses joined with ","), each a picture uploaded to the company, kept by key;
+ * `imageList` follows them, keeping the type each entry reported. Required when the standard says so.
  */
 export async function photosOf(db: Db, caller: Caller, form: SentPhotos, required: boolean): Promise<{ images: string; imageList: ImageEntry[] }> {
   const given = (form.images ?? '').split(',').map((address) => address.trim()).filter(Boolean)
   if (!given.length && required) throw badRequest('该奖扣标准要求上传照片')
   if (given.length > MAX_PHOTOS) throw badRequest(`照片最多${MAX_PHOTOS}张`)
-  const addresses = await companyPictures(db, caller, given)
-  if (!addresses) throw badRequest('照片无效，请重新上传')
+  const keys = await pictureKeys(db, caller, '照片', given)
   const types = new Map((form.imageList ?? []).map((entry) => [entry.path, entry.type]))
-  const imageList = addresses.map((path, i) => ({ path, type: types.get(given[i]) || 'image' }))
-  return { images: addresses.join(','), imageList }
+  const imageList = keys.map((path, i) => ({ path, type: types.get(given[i]) || 'image' }))
+  return { images: keys.join(','), imageList }
 }
 
 // ---- Who decides -------------------------------------------------------------------------------------------------
@@ -194,15 +193,18 @@ export async function taskVoOf(deps: BookingDeps, companyId: number, userId: num
 
 // ---- The records as the client reads them -----------------------------------------------------------------------
 
-async function flowVos(db: Db, of: FlowOf): Promise<FlowStep[]> {
+async function flowVos(db: Db, origin: string, of: FlowOf): Promise<FlowStep[]> {
   const steps = await flowsOf(db, of)
-  return steps.map(({ createdAt, ...step }) => ({ ...step, createTime: formatDateTime(createdAt) }))
+  return steps.map(({ createdAt, userAvatar, ...step }) => ({ ...step, userAvatar: fileUrl(origin, userAvatar), createTime: formatDateTime(createdAt) }))
 }
 
 const showName = (show: number) => SHOWS.find((option) => option.value === show)?.label ?? ''
 
+/** Who reads a record: its company, and the origin its pictures are addressed from. */
+type Reader = Pick<Caller, 'companyId' | 'origin'>
+
 /** What an issued record and an application both carry, as the client reads it. */
-function recordFields(record: IssuedRecord | ApplyRecord) {
+function recordFields(record: IssuedRecord | ApplyRecord, origin: string) {
   return {
     id: record.id,
     number: record.number,
@@ -213,15 +215,15 @@ function recordFields(record: IssuedRecord | ApplyRecord) {
     standardMaxValue: record.standardMaxValue,
     awardValue: record.awardValue,
     describe: record.describe,
-    images: record.images,
-    imageList: record.imageList,
+    images: fileUrls(origin, record.images),
+    imageList: record.imageList.map((entry) => ({ ...entry, path: fileUrl(origin, entry.path) })),
     maxValue: record.maxValue,
     createTime: formatDateTime(record.createdAt),
   }
 }
 
 /** Issued records by id, in the order given; a detail adds its steps and the issuer's task figures. */
-export async function issuedViews(deps: BookingDeps, companyId: number, ids: number[], detail = false): Promise<AwardIssued[]> {
+export async function issuedViews(deps: BookingDeps, { companyId, origin }: Reader, ids: number[], detail = false): Promise<AwardIssued[]> {
   const rows = new Map((await issuedRows(deps.db, companyId, ids)).map((row) => [row.record.id, row]))
   const recipients = await recipientsOf(deps.db, ids)
   const dutyNames = await pointsDutyNames(deps.db, [...new Set(recipients.map((entry) => entry.userId))])
@@ -232,14 +234,18 @@ export async function issuedViews(deps: BookingDeps, companyId: number, ids: num
     const { record } = row
     const users = recipients
       .filter((entry) => entry.issuedId === id)
-      .map(({ issuedId: _issued, ...entry }) => ({ ...entry, integralDutyNames: dutyNames.get(entry.userId) ?? [] }))
+      .map(({ issuedId: _issued, userAvatar, ...entry }) => ({
+        ...entry,
+        userAvatar: fileUrl(origin, userAvatar),
+        integralDutyNames: dutyNames.get(entry.userId) ?? [],
+      }))
     views.push({
-      ...recordFields(record),
+      ...recordFields(record, origin),
       taskVo: detail ? await taskVoOf(deps, companyId, record.issuedUserId, record.createdAt) : null,
-      flowVos: detail ? await flowVos(deps.db, { issuedId: id }) : [],
+      flowVos: detail ? await flowVos(deps.db, origin, { issuedId: id }) : [],
       issuedUserId: record.issuedUserId ?? 0,
       issuedUserName: row.issuedUserName,
-      issuedUserAvatar: row.issuedUserAvatar,
+      issuedUserAvatar: fileUrl(origin, row.issuedUserAvatar),
       users,
       userIds: users.map((entry) => entry.userId),
       show: record.show,
@@ -256,7 +262,7 @@ export const decidingAuditor = (record: { auditedBy: number | null; turnStatus: 
   record.auditedBy ?? (record.turnStatus === '0' ? record.turnUserId : record.auditorId)
 
 /** Applications by id, in the order given; a detail adds its steps and the deciding auditor's task figures. */
-export async function applyViews(deps: BookingDeps, companyId: number, ids: number[], detail = false): Promise<AwardApply[]> {
+export async function applyViews(deps: BookingDeps, { companyId, origin }: Reader, ids: number[], detail = false): Promise<AwardApply[]> {
   const rows = new Map((await applyRows(deps.db, companyId, ids)).map((row) => [row.record.id, row]))
   const dutyNames = await pointsDutyNames(deps.db, [...new Set([...rows.values()].map((row) => row.record.awardUserId))])
   const views: AwardApply[] = []
@@ -265,15 +271,15 @@ export async function applyViews(deps: BookingDeps, companyId: number, ids: numb
     if (!row) continue
     const { record } = row
     views.push({
-      ...recordFields(record),
+      ...recordFields(record, origin),
       taskVo: detail ? await taskVoOf(deps, companyId, decidingAuditor(record), record.auditedAt ?? new Date()) : null,
-      flowVos: detail ? await flowVos(deps.db, { applyId: id }) : [],
+      flowVos: detail ? await flowVos(deps.db, origin, { applyId: id }) : [],
       applyUserId: record.applyUserId ?? 0,
       applyUserName: row.applyUserName,
-      applyUserAvatar: row.applyUserAvatar,
+      applyUserAvatar: fileUrl(origin, row.applyUserAvatar),
       awardUserId: record.awardUserId,
       awardUserName: row.awardUserName,
-      awardUserAvatar: row.awardUserAvatar,
+      awardUserAvatar: fileUrl(origin, row.awardUserAvatar),
       integralDutyNames: dutyNames.get(record.awardUserId) ?? [],
       status: record.status,
       applyStatus: record.applyStatus,
@@ -282,7 +288,7 @@ export async function applyViews(deps: BookingDeps, companyId: number, ids: numb
       checkOpinion: record.checkOpinion,
       turnUserId: record.turnUserId,
       turnUserName: row.turnUserName,
-      turnUserAvatar: row.turnUserAvatar,
+      turnUserAvatar: fileUrl(origin, row.turnUserAvatar),
     })
   }
   return views

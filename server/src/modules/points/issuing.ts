@@ -84,7 +84,7 @@ export async function issue(deps: BookingDeps, caller: Caller, input: IssueInput
     const content = { scoreType: input.scoreType, standardId: standard.id, awardValue: value, describe, show: input.show, images: photos.images }
     for (const earlier of await recentIssued(tx, companyId, caller.userId, new Date(Date.now() - DOUBLE_TAP_MS), content)) {
       const earlierRecipients = (await recipientsOf(tx, [earlier])).map((entry) => entry.userId)
-      if (sameSet(earlierRecipients, recipientIds)) return (await issuedViews(d, companyId, [earlier], true))[0]
+      if (sameSet(earlierRecipients, recipientIds)) return (await issuedViews(d, caller, [earlier], true))[0]
     }
 
     const limit = limitOf(issuer, input.scoreType)
@@ -119,13 +119,13 @@ export async function issue(deps: BookingDeps, caller: Caller, input: IssueInput
     for (const userId of checkers) {
       await notify(tx, auditNotice(companyId, userId, `${issuer.nickName}下达的奖扣（${points(value)}）超出单次上限，等待您终审。`))
     }
-    return (await issuedViews(d, companyId, [id], true))[0]
+    return (await issuedViews(d, caller, [id], true))[0]
   })
 }
 
 /** What the issuer or a holder of 10 reads; anyone else finds nothing. */
 export async function issuedDetail(deps: BookingDeps, caller: Caller, input: { id: number }): Promise<AwardIssued> {
-  const [view] = await issuedViews(deps, caller.companyId, [input.id], true)
+  const [view] = await issuedViews(deps, caller, [input.id], true)
   if (!view || (view.issuedUserId !== caller.userId && !hasPermission(caller, PERMISSION.finalCheck))) throw notFound()
   return view
 }
@@ -166,7 +166,7 @@ export async function issuedList(deps: BookingDeps, caller: Caller, input: Issue
     },
     input,
   )
-  return { rows: await issuedViews(deps, caller.companyId, ids), total }
+  return { rows: await issuedViews(deps, caller, ids), total }
 }
 
 /** The final check by a holder of 10 of a record beyond its issuer's limit: "1" books it, "2" rejects it. */

@@ -5,6 +5,7 @@ import type { AppDeps } from '../../http/api'
 import type { Caller } from '../../http/auth'
 import { badRequest, notFound } from '../../http/errors'
 import { isUniqueViolation } from '../organization/service'
+import { fileUrl } from '../files/service'
 import { hundredths, type BookingDeps } from './bookings'
 import { calendarDay, planRange, singleMonth, wallNow } from './calendar'
 import { keptRankingPage } from './ranking-cache'
@@ -225,11 +226,11 @@ export function shareOfTop(total: number, top: number): string {
   return `${Number(((total / top) * 100).toFixed(2))}%`
 }
 
-const rankingRow = (row: RankedRow, place: number, top: number): RankingRow => ({
+const rankingRow = (row: RankedRow, place: number, top: number, origin: string): RankingRow => ({
   ranking: place,
   userId: row.userId,
   userName: row.userName,
-  userAvatar: row.userAvatar,
+  userAvatar: fileUrl(origin, row.userAvatar),
   deptName: row.deptName,
   awardValue: row.total,
   awardValueRatio: shareOfTop(row.total, top),
@@ -273,5 +274,5 @@ export async function ranking({ db, settings }: AppDeps, caller: Caller, input: 
           },
           window,
         )
-  return rows.map((row, index) => rankingRow(row, window.offset + index + 1, top))
+  return rows.map((row, index) => rankingRow(row, window.offset + index + 1, top, caller.origin))
 }

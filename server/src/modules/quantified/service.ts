@@ -8,7 +8,7 @@ import type { AppDeps } from '../../http/api'
 import { hasPermission, type Caller } from '../../http/auth'
 import { badRequest, forbidden, notFound } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
-import { absoluteUrl } from '../config/service'
+import { fileUrl } from '../files/service'
 import { isUniqueViolation } from '../organization/service'
 import type { BookingDeps } from '../points/bookings'
 import { firstOfMonth } from '../points/calendar'
@@ -28,16 +28,14 @@ import {
 /** Most leaders one request sets tasks for. */
 export const LEADERS_PER_REQUEST = 500
 
-const picture = (origin: string, stored: string | null) => (stored ? absoluteUrl(origin, stored) : null)
-
 function taskOf(row: TaskRow, origin: string): AwardTask {
   const { taskMonth, createdAt, createName, createAvatar, taskUserAvatar, ...fields } = row
   return {
     ...fields,
     taskDate: taskMonth.slice(0, 7),
-    taskUserAvatar: picture(origin, taskUserAvatar),
+    taskUserAvatar: fileUrl(origin, taskUserAvatar),
     createName: createName ?? '',
-    createAvatar: picture(origin, createAvatar),
+    createAvatar: fileUrl(origin, createAvatar),
     createTime: formatDateTime(createdAt),
   }
 }
@@ -129,7 +127,7 @@ export async function taskRanking(deps: AppDeps, caller: Caller, input: { date?:
       ranking: index + 1,
       userId: row.taskUserId,
       userName: row.taskUserName,
-      userAvatar: picture(caller.origin, row.taskUserAvatar),
+      userAvatar: fileUrl(caller.origin, row.taskUserAvatar),
       deptName: row.taskDeptName,
       awardIntegral: row.awardIntegral,
       deductIntegral: row.deductIntegral,
