@@ -157,7 +157,16 @@ export async function findUserByPhone(db: Db, tenantId: string, phone: string) {
 
 export async function findCompanyUserByPhone(db: Db, companyId: number, phone: string) {
   const [row] = await db
-    .select({ id: users.id, status: users.status, passwordHash: users.passwordHash })
+    .select({
+      id: users.id,
+      status: users.status,
+      passwordHash: users.passwordHash,
+      // What the registration page stored, to tell a repeated submission from a changed one.
+      nickName: users.nickName,
+      deptId: users.deptId,
+      postSerial: users.postSerial,
+      postGrade: users.postGrade,
+    })
     .from(users)
     .where(and(eq(users.companyId, companyId), eq(users.phonenumber, phone)))
   return row

@@ -764,7 +764,8 @@ const REGISTERED_BEFORE: Record<string, string> = {
 
 /**
  * A registration from the company's page: the person waits for approval (`status` "2", `isCheck` "1") and the
- * staff managers are told. Sending the same registration again (a second tap) answers as the first did.
+ * staff managers are told. Sending the very same registration again (a second tap) answers as the first did; any
+ * other for a waiting phone is told it waits, and the first details stay.
  */
 export async function register(
   { db, settings }: Pick<AppDeps, 'db' | 'settings'>,
@@ -777,7 +778,7 @@ export async function register(
   if (!values) return { problem }
   const companyId = form.company.id
   const before = await findCompanyUserByPhone(db, companyId, values.phone)
-  if (before) return answerAgain(before, values.password)
+  if (before) return answerAgain(before, values)
   const passwordHash = await hashPassword(values.password, settings.scryptLog2N)
   const created = await db
     .transaction(async (tx) => {
@@ -807,11 +808,20 @@ export async function register(
   if (created) return {}
   // Another request with this phone came first.
   const first = await findCompanyUserByPhone(db, companyId, values.phone)
-  return first ? answerAgain(first, values.password) : { problem: ALREADY_REGISTERED }
+  return first ? answerAgain(first, values) : { problem: ALREADY_REGISTERED }
 }
 
-async function answerAgain(before: { status: string; passwordHash: string }, password: string) {
-  const repeated = before.status === USER_STATUS.registered && (await verifyPassword(password, before.passwordHash))
+type RegisteredBefore = NonNullable<Awaited<ReturnType<typeof findCompanyUserByPhone>>>
+type RegistrationValues = NonNullable<ReturnType<typeof registrationProblem>['values']>
+
+async function answerAgain(before: RegisteredBefore, values: RegistrationValues) {
+  const sameDetails =
+    before.status === USER_STATUS.registered &&
+    before.nickName === values.nickName &&
+    before.deptId === values.deptId &&
+    before.postSerial === values.postSerial &&
+    before.postGrade === values.postGrade
+  const repeated = sameDetails && (await verifyPassword(values.password, before.passwordHash))
   return repeated ? {} : { problem: REGISTERED_BEFORE[before.status] ?? ALREADY_REGISTERED }
 }
 
