@@ -2,15 +2,16 @@ import { describe, expect, test } from 'vitest'
 import { PERMISSION } from '@korvane/shared/codes'
 import type { Duty, DutyLists } from '@korvane/shared/organization/records'
 import { setDepartmentLeaders } from '../src/modules/organization/service'
-import { as, useTestApp } from './helpers'
+import { as, useTestApp, type StaffSpec } from './helpers'
 import { organization } from './org-fixtures'
 
 const t = useTestApp()
 
-async function withApprovers() {
+async function withApprovers(more: Record<string, StaffSpec> = {}) {
   const org = await organization(t, {
     approver: { pointsDuties: [[PERMISSION.audit]] },
     plain: { pointsDuties: [[PERMISSION.apply]] },
+    ...more,
   })
   const duty = (fields: Record<string, unknown> = {}) => ({
     dutyName: '销售代表',
@@ -73,6 +74,14 @@ describe('the duty form', () => {
     expect((page.body.rows as Duty[]).every((row) => row.dutyType === '0')).toBe(true)
   })
 
+  test('a keeper of duties sets the codes they hold', async () => {
+    const org = await withApprovers({ keeper: { pointsDuties: [[PERMISSION.pointsDuties, PERMISSION.issue]] } })
+    const keeper = await as(t, org.people.keeper)
+    const saved = (await keeper.post<Duty>('system/duty', org.duty({ permissionsIds: [PERMISSION.issue] }))).body.data!
+    const edited = await keeper.put<Duty>('system/duty', { ...saved, permissionsIds: [PERMISSION.pointsDuties, PERMISSION.issue] })
+    expect(edited.body.data!.permissionsIds).toEqual([PERMISSION.pointsDuties, PERMISSION.issue])
+  })
+
   test('the holders’ codes follow an edit of their duty', async () => {
     const org = await withApprovers()
     const saved = (await org.admin.post<Duty>('system/duty', org.duty())).body.data!
@@ -86,7 +95,7 @@ describe('the duty form', () => {
   test('an edit may not take from a department leader among its holders the codes the role needs', async () => {
     const org = await withApprovers()
     const saved = (await org.admin.post<Duty>('system/duty', org.duty({ permissionsIds: [PERMISSION.issue] }))).body.data!
-    const leader = await org.add({ dutyIds: [saved.dutyId] })
+    const leader = await org.add({ dutyIds: [saved.dutyId] }, org.admin)
     await setDepartmentLeaders(t.db, org.company.id, org.dept.id, { leader: leader.id, taskLeader: org.people.admin.id })
     expect((await org.admin.put('system/duty', { ...saved, permissionsIds: [PERMISSION.apply] })).body).toEqual({
       code: 400,
