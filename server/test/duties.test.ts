@@ -120,12 +120,15 @@ describe('the duty form', () => {
 })
 
 describe('the duty picker', () => {
-  test('lists both kinds; a single-holder duty is free only while nobody else holds it', async () => {
+  test('lists both kinds with their codes; a single-holder duty is free only while nobody else holds it', async () => {
     const org = await withApprovers()
     const { integralList, taskList } = await org.lists()
     expect(taskList.map((entry) => entry.dutyName)).toEqual(['企业负责人', '任务项目负责人', '任务项目专员', '部门负责人', '分管领导', '员工'])
     expect(integralList.map((entry) => entry.dutyName)).toEqual(expect.arrayContaining(['企业负责人', '积分项目负责人', '普通员工']))
-    expect((await org.colleague.get('system/duty/integral/list')).body.data).toEqual(integralList)
+    // Each with the codes it grants, by which the picker shows what the caller may not change; task duties grant none.
+    expect(integralList.find((entry) => entry.dutyName === '普通员工')!.permissionsIds).toEqual([PERMISSION.apply])
+    expect(taskList.flatMap((entry) => entry.permissionsIds)).toEqual([])
+    expect((await org.colleague.get('system/duty/integral/list')).body.data).toEqual(integralList.map(({ dutyId, dutyName }) => ({ dutyId, dutyName })))
 
     const lead = taskList.find((entry) => entry.dutyName === '任务项目负责人')!.dutyId
     const free = async (dutyId: number, userId = '') => (await org.manager.get(`system/duty/check/userNum?dutyId=${dutyId}&userId=${userId}`)).body.data

@@ -494,7 +494,7 @@ export function storedDutiesOf(db: Db, userId: number) {
 
 export function dutyEntries(db: Db, companyId: number, dutyType?: string) {
   return db
-    .select({ dutyId: duties.id, dutyName: duties.dutyName, dutyType: duties.dutyType })
+    .select({ dutyId: duties.id, dutyName: duties.dutyName, dutyType: duties.dutyType, permissionsIds: codesOfDuty })
     .from(duties)
     .where(and(eq(duties.companyId, companyId), dutyType ? eq(duties.dutyType, dutyType) : undefined))
     .orderBy(asc(duties.id))

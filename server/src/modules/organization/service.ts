@@ -690,12 +690,13 @@ export async function removeDuty({ db }: AppDeps, caller: Caller, input: { id: n
 
 const entry = ({ dutyId, dutyName }: { dutyId: number; dutyName: string }) => ({ dutyId, dutyName })
 
-/** Both duty lists of the duty picker. */
+/** Both duty lists of the duty picker, each duty with its codes: the picker shows which the caller may not change. */
 export async function allDuties({ db }: AppDeps, caller: Caller) {
   const rows = await dutyEntries(db, caller.companyId)
+  const pickerEntry = (row: (typeof rows)[number]) => ({ ...entry(row), permissionsIds: row.permissionsIds })
   return {
-    integralList: rows.filter((row) => row.dutyType === POINTS_DUTY).map(entry),
-    taskList: rows.filter((row) => row.dutyType === TASK_DUTY).map(entry),
+    integralList: rows.filter((row) => row.dutyType === POINTS_DUTY).map(pickerEntry),
+    taskList: rows.filter((row) => row.dutyType === TASK_DUTY).map(pickerEntry),
   }
 }
 
