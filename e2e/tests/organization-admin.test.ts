@@ -258,6 +258,17 @@ test.describe('staff detail and departure', () => {
     await expect(entry(page, '财务部')).toBeVisible()
     await shot(page, 'departments-only')
 
+    // The limits are code 4's: shown as they are, not to be typed into.
+    await entry(page, '财务部').getByRole('button', { name: '编辑' }).tap()
+    await onScreen(page, DEPARTMENT_FORM)
+    for (const label of ['奖分最大值', '扣分最大值']) {
+      await expect(topScreen(page).getByLabel(label)).toHaveValue('20')
+      await expect(topScreen(page).getByLabel(label)).toHaveAttribute('readonly')
+    }
+    await shot(page, 'limits-read-only')
+    await topScreen(page).getByRole('button', { name: '返回' }).tap()
+    await onScreen(page, DEPARTMENTS)
+
     await topScreen(page).getByRole('button', { name: '返回' }).tap()
     await onScreen(page, CHART)
     const department = topScreen(page).locator('.department').filter({ hasText: '技术研发部' })

@@ -242,6 +242,37 @@ test.describe('registration approval', () => {
   })
 })
 
+test.describe('what the keeper of staff records may grant', () => {
+  test('their own duties stay as they are; a colleague’s duty with codes they lack is shown but neither taken nor offered', async ({ projectLeadPage: page, api }) => {
+    const token = await storedToken(page)
+    const me = (await api<{ user: { userId: number } }>('get', 'system/user/getInfo', token)).data!.user
+    await page.goto(`${FORM}?type=edit&id=${me.userId}`)
+    await onScreen(page, FORM)
+    await expect(row(page, '积分职务').locator('input')).toHaveValue('人事专员')
+    await row(page, '积分职务').tap()
+    await expectToast(page, '不能修改自己的职务')
+    await onScreen(page, FORM)
+    await shot(page, 'own-record')
+
+    const colleague = await findInChart(api, token, '林晓峰')
+    await page.goto(`${FORM}?type=edit&id=${colleague!.userId}`)
+    await onScreen(page, FORM)
+    await expect(row(page, '积分职务').locator('input')).toHaveValue('部门经理')
+    await row(page, '积分职务').tap()
+    await onScreen(page, DUTIES)
+    const held = topScreen(page).locator('.duty').filter({ hasText: '部门经理' })
+    await expect(held).toHaveAttribute('aria-disabled', 'true')
+    await expect(held).toHaveAttribute('aria-checked', 'true')
+    await expect(topScreen(page).locator('.duty').filter({ hasText: '企业负责人' })).toHaveCount(0)
+    await expect(topScreen(page).locator('.duty').filter({ hasText: '人事专员' })).toHaveCount(1)
+    // Disabled to assistive technology, yet a tap tells why.
+    await held.tap({ force: true })
+    await expectToast(page, '职务“部门经理”含有您没有的权限，不能取消')
+    await expect(held).toHaveAttribute('aria-checked', 'true')
+    await shot(page, 'locked-duty')
+  })
+})
+
 test.describe('the chart without staff rights', () => {
   test('a user with code 1 alone sees the chart but no staff tile, and cannot edit staff', async ({ signInAs, api }) => {
     const page = await signInAs('departmentKeeper')

@@ -5,6 +5,7 @@ import QRCode from 'qrcode'
 import { Type } from 'typebox'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { ALL_PERMISSION_CODES, PERMISSION, type PermissionCode } from '@korvane/shared/codes'
+import type { Department, Duty, StaffRecord } from '@korvane/shared/organization/records'
 import { MODULES, buildApp, type RouteModule } from '../src/app'
 import { callerOf, type Caller } from '../src/http/auth'
 import { dataReply, ok } from '../src/http/envelope'
@@ -20,6 +21,7 @@ import { saveCategory, saveStandard } from '../src/modules/points/service'
 import { createTasks } from '../src/modules/quantified/service'
 import { diskStorage } from '../src/storage'
 import { as, call, fetchAddress, makeCompany, randomPhone, useTestApp, type Client, type Reply, type TestContext } from './helpers'
+import { organization } from './org-fixtures'
 import { apiRoutes, validRequest } from './routes'
 
 const t = useTestApp()
@@ -214,5 +216,84 @@ describe('the access matrix', () => {
     } finally {
       await app.close()
     }
+  })
+})
+
+// The rules of who may grant what, which no declaration can say: one row per rule, each refused with its own text.
+describe('nobody grants what they do not hold', () => {
+  const DUTY = { isCheck: '0', checkUserId: null, applyType: '0', applyNum: '5', isEdit: '1', dutyType: '0' }
+
+  /** A keeper of staff records (3, 14), of duties (2, 9), of departments (1) and a duty of the final check (10). */
+  async function grants() {
+    const org = await organization(t, {
+      dutyKeeper: { pointsDuties: [[PERMISSION.pointsDuties, PERMISSION.issue]] },
+      deptKeeper: { pointsDuties: [[PERMISSION.departments]] },
+      head: { pointsDuties: [[PERMISSION.audit]], taskDuties: ['部门负责人'] },
+      waiting: { status: '2', isCheck: '1', module: '1' },
+    })
+    const finalCheck = await createPointsDuty(t.db, org.company.id, { dutyName: '终审', permissionCodes: [PERMISSION.finalCheck] })
+    const issuing = await createPointsDuty(t.db, org.company.id, { dutyName: '下达', permissionCodes: [PERMISSION.issue] })
+    const [dutyKeeper, deptKeeper] = await Promise.all([as(t, org.people.dutyKeeper), as(t, org.people.deptKeeper)])
+    const holder = await org.add({ dutyIds: [org.duties.employee, finalCheck.id] }, org.admin)
+    /** The staff form's body of a person as stored, with `dutyIds` as given. */
+    const record = async (userId: number, dutyIds?: number[]) => {
+      const stored = (await org.admin.get<StaffRecord>(`system/user/${userId}`)).body.data!
+      const filled = Object.fromEntries(Object.entries(stored).filter(([, value]) => value !== null))
+      const module = stored.taskDutyIds.length ? '0' : '1'
+      return { ...org.body(), ...filled, password: undefined, module, dutyIds: dutyIds ?? [...stored.integralDutyIds, ...stored.taskDutyIds] }
+    }
+    const department = { deptName: '新部门', leader: org.people.head.id, taskLeader: org.people.head.id, status: '0' }
+    return { ...org, finalCheck: finalCheck.id, issuing: issuing.id, dutyKeeper, deptKeeper, holder: holder.id, record, department }
+  }
+  type Grants = Awaited<ReturnType<typeof grants>>
+
+  test('the keeper of staff records does not take every code in three requests', async () => {
+    const org = await grants()
+    const me = org.people.manager.id
+    const managesDuties = await createPointsDuty(t.db, org.company.id, { dutyName: '职务管理', permissionCodes: [PERMISSION.pointsDuties] })
+    const everything = await createPointsDuty(t.db, org.company.id, { dutyName: '全部权限', permissionCodes: ALL_PERMISSION_CODES })
+    const own = await org.record(me)
+    const replies = [
+      await org.manager.put('system/user', { ...own, dutyIds: [...own.dutyIds, managesDuties.id] }),
+      await org.manager.post('system/duty', { ...DUTY, dutyName: '再来一个全部权限', permissionsIds: ALL_PERMISSION_CODES }),
+      await org.manager.put('system/user', { ...own, dutyIds: [...own.dutyIds, everything.id] }),
+    ]
+    expect(replies.map((reply) => reply.body.code)).toEqual([403, 403, 403])
+    const info = await org.manager.get<{ integralPermission: number[] }>('system/user/getInfo')
+    expect(info.body.data!.integralPermission).toEqual([PERMISSION.staff, PERMISSION.apply])
+  })
+
+  const rows: [string, (org: Grants) => Promise<Reply>, string][] = [
+    ['a duty made with a code its maker lacks', (org) => org.dutyKeeper.post('system/duty', { ...DUTY, dutyName: '新职务', permissionsIds: [PERMISSION.issue, PERMISSION.finalCheck] }), '不能设置您没有的权限：奖扣终审'],
+    ['a code its editor lacks added to a duty', async (org) => {
+      const duty = (await org.admin.get<Duty>(`system/duty/${org.issuing}`)).body.data!
+      return org.dutyKeeper.put('system/duty', { ...duty, permissionsIds: [PERMISSION.issue, PERMISSION.staff] })
+    }, '不能设置您没有的权限：员工管理'],
+    ['a duty carrying a code its editor lacks, only renamed', async (org) => {
+      const duty = (await org.admin.get<Duty>(`system/duty/${org.finalCheck}`)).body.data!
+      return org.dutyKeeper.put('system/duty', { ...duty, dutyName: '终审改名' })
+    }, '该职务含有您没有的权限，不能修改'],
+    ['a new person given a duty carrying a code the keeper lacks', (org) => org.manager.post('system/user', org.body({ dutyIds: [org.duties.employee, org.finalCheck] })), '职务“终审”含有您没有的权限，不能授予'],
+    ['a colleague given such a duty', async (org) => org.manager.put('system/user', await org.record(org.people.colleague.id, [org.duties.employee, org.finalCheck])), '职务“终审”含有您没有的权限，不能授予'],
+    ['such a duty taken from a colleague', async (org) => org.manager.put('system/user', await org.record(org.holder, [org.duties.employee])), '职务“终审”含有您没有的权限，不能取消'],
+    ['a registration admitted with such a duty', async (org) => org.manager.put('system/user', { ...(await org.record(org.people.waiting.id, [org.finalCheck])), status: '0' }), '职务“终审”含有您没有的权限，不能授予'],
+    ['one more duty on one’s own record, one the keeper may give', async (org) => {
+      const own = await org.record(org.people.manager.id)
+      return org.manager.put('system/user', { ...own, dutyIds: [...own.dutyIds, org.duties.employee] })
+    }, '不能修改自己的职务'],
+    ['one’s own duties swapped, by a holder of every code', async (org) => {
+      const own = await org.record(org.people.admin.id)
+      return org.admin.put('system/user', { ...own, dutyIds: [org.duties.employee, ...own.dutyIds.slice(1)] })
+    }, '不能修改自己的职务'],
+    ['a department made with limits without code 4', (org) => org.deptKeeper.post('system/dept', { ...org.department, maxAward: '50', maxDeduct: '30' }), '没有“部门奖扣上限”权限，不能修改奖分最大值和扣分最大值'],
+    ['a department’s limit changed without code 4', async (org) => {
+      const stored = (await org.admin.get<Department>(`system/dept/${org.dept.id}`)).body.data!
+      return org.deptKeeper.put('system/dept', { ...stored, leader: org.people.head.id, taskLeader: org.people.head.id, maxAward: '9999' })
+    }, '没有“部门奖扣上限”权限，不能修改奖分最大值和扣分最大值'],
+  ]
+
+  test.each(rows)('%s is refused', async (_rule, send, msg) => {
+    const org = await grants()
+    expect((await send(org)).body).toEqual({ code: 403, msg })
   })
 })

@@ -12,6 +12,7 @@ async function withLeaders() {
     leadA: { pointsDuties: [[PERMISSION.audit]], taskDuties: ['部门负责人'] },
     plain: { pointsDuties: [[PERMISSION.apply]], taskDuties: ['员工'] },
     limits: { pointsDuties: [[PERMISSION.departmentLimits]] },
+    keeper: { pointsDuties: [[PERMISSION.departments]] },
   })
   const department = (fields: Record<string, unknown> = {}) => ({
     deptName: '新部门',
@@ -72,13 +73,17 @@ describe('the department form', () => {
     expect(list.body.rows!.map((row) => (row as Department).deptName)).toEqual(['测试部', '改名部门'])
   })
 
-  test('code 4 alone changes the limits and nothing else', async () => {
+  test('code 4 alone changes the limits and nothing else; code 1 alone everything but the limits, never asked for', async () => {
     const org = await withLeaders()
-    const saved = (await org.admin.post<Department>('system/dept', org.department())).body.data!
-    const limits = await as(t, org.people.limits)
-    expect((await limits.put('system/dept', { ...saved, maxAward: '99' })).body.data).toMatchObject({ maxAward: '99', deptName: '新部门' })
-    expect((await limits.put('system/dept', { ...saved, deptName: '别的名字' })).body).toEqual({ code: 403, msg: '没有权限，请联系管理员' })
+    const [limits, keeper] = await Promise.all([as(t, org.people.limits), as(t, org.people.keeper)])
+    const saved = (await keeper.post<Department>('system/dept', org.department({ maxAward: '', maxDeduct: '' }))).body.data!
+    expect(saved).toMatchObject({ deptName: '新部门', maxAward: null, maxDeduct: null })
+    const limited = (await limits.put<Department>('system/dept', { ...saved, maxAward: '99', maxDeduct: '9' })).body.data!
+    expect(limited).toMatchObject({ maxAward: '99', deptName: '新部门' })
+    expect((await limits.put('system/dept', { ...limited, deptName: '别的名字' })).body).toEqual({ code: 403, msg: '没有权限，请联系管理员' })
     expect((await limits.post('system/dept', org.department({ deptName: '另一个' }))).status).toBe(403)
+    const renamed = await keeper.put<Department>('system/dept', { ...limited, deptName: '改名部门' })
+    expect(renamed.body.data).toMatchObject({ deptName: '改名部门', maxAward: '99', maxDeduct: '9' })
   })
 
   test('总裁办 is neither edited nor deleted; a department with staff is not deleted, an empty one is', async () => {

@@ -2,15 +2,16 @@ import { describe, expect, test } from 'vitest'
 import { PERMISSION } from '@korvane/shared/codes'
 import type { Duty, DutyLists } from '@korvane/shared/organization/records'
 import { setDepartmentLeaders } from '../src/modules/organization/service'
-import { as, useTestApp } from './helpers'
+import { as, useTestApp, type StaffSpec } from './helpers'
 import { organization } from './org-fixtures'
 
 const t = useTestApp()
 
-async function withApprovers() {
+async function withApprovers(more: Record<string, StaffSpec> = {}) {
   const org = await organization(t, {
     approver: { pointsDuties: [[PERMISSION.audit]] },
     plain: { pointsDuties: [[PERMISSION.apply]] },
+    ...more,
   })
   const duty = (fields: Record<string, unknown> = {}) => ({
     dutyName: '销售代表',
@@ -73,6 +74,14 @@ describe('the duty form', () => {
     expect((page.body.rows as Duty[]).every((row) => row.dutyType === '0')).toBe(true)
   })
 
+  test('a keeper of duties sets the codes they hold', async () => {
+    const org = await withApprovers({ keeper: { pointsDuties: [[PERMISSION.pointsDuties, PERMISSION.issue]] } })
+    const keeper = await as(t, org.people.keeper)
+    const saved = (await keeper.post<Duty>('system/duty', org.duty({ permissionsIds: [PERMISSION.issue] }))).body.data!
+    const edited = await keeper.put<Duty>('system/duty', { ...saved, permissionsIds: [PERMISSION.pointsDuties, PERMISSION.issue] })
+    expect(edited.body.data!.permissionsIds).toEqual([PERMISSION.pointsDuties, PERMISSION.issue])
+  })
+
   test('the holders’ codes follow an edit of their duty', async () => {
     const org = await withApprovers()
     const saved = (await org.admin.post<Duty>('system/duty', org.duty())).body.data!
@@ -86,7 +95,7 @@ describe('the duty form', () => {
   test('an edit may not take from a department leader among its holders the codes the role needs', async () => {
     const org = await withApprovers()
     const saved = (await org.admin.post<Duty>('system/duty', org.duty({ permissionsIds: [PERMISSION.issue] }))).body.data!
-    const leader = await org.add({ dutyIds: [saved.dutyId] })
+    const leader = await org.add({ dutyIds: [saved.dutyId] }, org.admin)
     await setDepartmentLeaders(t.db, org.company.id, org.dept.id, { leader: leader.id, taskLeader: org.people.admin.id })
     expect((await org.admin.put('system/duty', { ...saved, permissionsIds: [PERMISSION.apply] })).body).toEqual({
       code: 400,
@@ -111,12 +120,15 @@ describe('the duty form', () => {
 })
 
 describe('the duty picker', () => {
-  test('lists both kinds; a single-holder duty is free only while nobody else holds it', async () => {
+  test('lists both kinds with their codes; a single-holder duty is free only while nobody else holds it', async () => {
     const org = await withApprovers()
     const { integralList, taskList } = await org.lists()
     expect(taskList.map((entry) => entry.dutyName)).toEqual(['企业负责人', '任务项目负责人', '任务项目专员', '部门负责人', '分管领导', '员工'])
     expect(integralList.map((entry) => entry.dutyName)).toEqual(expect.arrayContaining(['企业负责人', '积分项目负责人', '普通员工']))
-    expect((await org.colleague.get('system/duty/integral/list')).body.data).toEqual(integralList)
+    // Each with the codes it grants, by which the picker shows what the caller may not change; task duties grant none.
+    expect(integralList.find((entry) => entry.dutyName === '普通员工')!.permissionsIds).toEqual([PERMISSION.apply])
+    expect(taskList.flatMap((entry) => entry.permissionsIds)).toEqual([])
+    expect((await org.colleague.get('system/duty/integral/list')).body.data).toEqual(integralList.map(({ dutyId, dutyName }) => ({ dutyId, dutyName })))
 
     const lead = taskList.find((entry) => entry.dutyName === '任务项目负责人')!.dutyId
     const free = async (dutyId: number, userId = '') => (await org.manager.get(`system/duty/check/userNum?dutyId=${dutyId}&userId=${userId}`)).body.data

@@ -40,10 +40,10 @@ export async function organization(t: TestContext, more: Record<string, StaffSpe
     ...fields,
   })
 
-  /** Adds a person through the form and answers their id. */
-  const add = async (fields: Partial<NewStaffBody> = {}) => {
+  /** Adds a person through the form (by the manager unless told) and answers their id. */
+  const add = async (fields: Partial<NewStaffBody> = {}, by = manager) => {
     const sent = body(fields)
-    const reply = await manager.post('system/user', sent)
+    const reply = await by.post('system/user', sent)
     if (reply.body.code !== 200) throw new Error(`adding ${sent.phonenumber} failed: ${reply.raw}`)
     const [row] = await t.db.select({ id: users.id }).from(users).where(eq(users.phonenumber, sent.phonenumber!))
     return { id: row.id, phone: sent.phonenumber!, tenantId: made.tenantId, password: NEW_PASSWORD, body: sent }

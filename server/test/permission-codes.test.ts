@@ -28,7 +28,7 @@ describe('an open session', () => {
     expect(await staffList()).toBe(200)
 
     const edit = { ...person.body, userId: person.id, dutyIds: [org.duties.auditor] }
-    expect((await org.manager.put('system/user', edit)).body.code).toBe(200)
+    expect((await org.admin.put('system/user', edit)).body.code).toBe(200)
     expect(await codes()).toEqual([PERMISSION.audit, PERMISSION.apply])
     expect(await staffList()).toBe(403)
   })

@@ -153,9 +153,16 @@ describe('the registration page', () => {
     const twice = await Promise.all([submit(path, fields, { cookie: page.cookie }), submit(path, fields, { cookie: page.cookie })])
     expect(twice.map((reply) => reply.status)).toEqual([200, 200])
     expect(await t.db.select({ id: users.id }).from(users).where(eq(users.phonenumber, phone))).toHaveLength(1)
-    expect((await registerOn(path, { ...form, phonenumber: phone, password: 'Else#2026', confirmPassword: 'Else#2026' })).problem).toBe(
-      '该手机号已提交注册，请等待管理员审批',
-    )
+    // Any other submission for the waiting phone, a corrected name too, is told so and the first details stay.
+    const second = await createDepartment(t.db, org.company.id, { deptName: '第二部门' })
+    const others = [{ nickName: '赵六六' }, { deptId: String(second.id) }, { postGrade: 'P3' }, { password: 'Else#2026', confirmPassword: 'Else#2026' }]
+    for (const other of others) {
+      const reply = await registerOn(path, { ...form, phonenumber: phone, ...other })
+      expect({ status: reply.status, problem: reply.problem }).toEqual({ status: 400, problem: '该手机号已提交注册，请等待管理员审批' })
+    }
+    const [stored] = await t.db.select().from(users).where(eq(users.phonenumber, phone))
+    expect(stored).toMatchObject({ nickName: '赵六', deptId: org.dept.id, postGrade: null })
+    expect((await registerOn(path, { ...form, phonenumber: phone })).status).toBe(200)
     // The same phone may register in another company.
     const other = await makeCompany(t, {})
     expect((await registerOn(await registrationPath(other.company.id), { ...form, deptId: String(other.dept.id), phonenumber: phone })).status).toBe(200)

@@ -159,13 +159,24 @@ describe('editing and admitting', () => {
     const org = await organization(t)
     const person = await org.add({ module: '0', dutyIds: [org.duties.employee, await org.taskDuty('员工')], jobResumes: [{ firmName: '甲', startTime: '2010-01-01' }] })
     const edit = { ...person.body, userId: person.id, password: undefined, module: '1', dutyIds: [org.duties.auditor, await org.taskDuty('员工')], jobResumes: [] }
-    expect((await org.manager.put('system/user', { ...edit, phonenumber: randomPhone() })).body).toEqual({ code: 400, msg: '手机号不能修改' })
-    expect((await org.manager.put('system/user', edit)).body.code).toBe(200)
+    expect((await org.admin.put('system/user', { ...edit, phonenumber: randomPhone() })).body).toEqual({ code: 400, msg: '手机号不能修改' })
+    expect((await org.admin.put('system/user', edit)).body.code).toBe(200)
     const record = (await org.manager.get<StaffRecord>(`system/user/${person.id}`)).body.data!
     expect(record).toMatchObject({ module: '1', integralDutyNames: ['审核员'], taskDutyIds: [], jobResumes: [] })
     // Permissions follow the duties at once, in the person's live session too.
     const signedIn = await as(t, person)
     expect((await signedIn.get('system/user/getInfo')).body.data).toMatchObject({ integralPermission: [PERMISSION.audit, PERMISSION.apply] })
+  })
+
+  test('a keeper of staff records edits a holder of codes they lack, and their own record, while the duties stay', async () => {
+    const org = await organization(t)
+    const auditor = await org.add({ dutyIds: [org.duties.auditor] }, org.admin)
+    expect((await org.manager.put('system/user', { ...auditor.body, userId: auditor.id, address: '新地址' })).body.code).toBe(200)
+    expect((await org.manager.get<StaffRecord>(`system/user/${auditor.id}`)).body.data).toMatchObject({ address: '新地址', integralDutyNames: ['审核员'] })
+    const own = (await org.manager.get<StaffRecord>(`system/user/${org.people.manager.id}`)).body.data!
+    const ownBody = { ...org.body({ phonenumber: own.phonenumber, nickName: own.nickName, password: undefined }), userId: own.userId, dutyIds: own.integralDutyIds }
+    expect((await org.manager.put('system/user', { ...ownBody, jobNumber: 'KV-007' })).body.code).toBe(200)
+    expect((await org.manager.get('system/user/getInfo')).body.data).toMatchObject({ user: { jobNumber: 'KV-007' }, integralPermission: [PERMISSION.staff, PERMISSION.apply] })
   })
 
   test('a single-holder duty goes to one person; its holder keeps it through an edit', async () => {
@@ -225,9 +236,9 @@ describe('departure', () => {
 
   test('an edit may not take from a leader the codes the role needs', async () => {
     const org = await organization(t)
-    const leader = await org.add({ dutyIds: [org.duties.auditor] })
+    const leader = await org.add({ dutyIds: [org.duties.auditor] }, org.admin)
     await setDepartmentLeaders(t.db, org.company.id, org.dept.id, { leader: leader.id, taskLeader: org.people.admin.id })
-    const reply = await org.manager.put('system/user', { ...leader.body, userId: leader.id, dutyIds: [org.duties.employee] })
+    const reply = await org.admin.put('system/user', { ...leader.body, userId: leader.id, dutyIds: [org.duties.employee] })
     expect(reply.body).toEqual({ code: 400, msg: '新同事是测试部的积分部门领导，须有奖扣下达或奖扣审核权限' })
     expect((await org.manager.get<StaffRecord>(`system/user/${leader.id}`)).body.data!.integralDutyNames).toEqual(['审核员'])
   })

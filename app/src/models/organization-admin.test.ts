@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   allowedTabs, departmentBody, departmentForm, departmentFormError, dutyBody, dutyForm, dutyFormError, newDepartmentForm,
-  newDutyForm, openingTab, staffDetail, type DepartmentForm, type DutyForm,
+  newDutyForm, openingTab, setsDepartmentLimits, staffDetail, type DepartmentForm, type DutyForm,
 } from './organization-admin'
 
 describe('staff detail', () => {
@@ -79,12 +79,19 @@ describe('department form', () => {
     'stops at an empty %s with "%s", whatever follows it',
     (_field, text, emptied) => {
       const form = { ...filled, ...Object.fromEntries(emptied.map((field) => [field, ''])) }
-      expect(departmentFormError(form)).toBe(text)
+      expect(departmentFormError(form, true)).toBe(text)
     },
   )
 
+  it('asks for the limits only from holders of code 4', () => {
+    const unlimited = { ...filled, maxAward: '', maxDeduct: '' }
+    expect([setsDepartmentLimits([1]), setsDepartmentLimits([1, 4])]).toEqual([false, true])
+    expect(departmentFormError(unlimited, false)).toBeUndefined()
+    expect(departmentFormError({ ...unlimited, deptName: '' }, false)).toBe('请填写部门名称')
+  })
+
   it('sends a new department without its id and an edited one with it', () => {
-    expect(departmentFormError(filled)).toBeUndefined()
+    expect(departmentFormError(filled, true)).toBeUndefined()
     expect(departmentBody(filled)).toEqual({ deptName: '市场部', leader: 7, taskLeader: 8, status: '0', maxAward: '50', maxDeduct: '20' })
     const loaded = departmentForm({ deptId: 3, deptName: '研发部', leader: 7, leaderName: 'x', taskLeader: null, status: '0', maxAward: null })
     expect(departmentBody({ ...loaded, taskLeader: 9 })).toMatchObject({ deptId: 3, leader: 7, taskLeader: 9, maxAward: '', maxDeduct: '' })

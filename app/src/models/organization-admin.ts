@@ -199,11 +199,20 @@ export function departmentForm(department: Loose<Department>): DepartmentForm {
 
 const blank = (value: unknown) => !given(value) || String(value).trim() === ''
 
-/** The first failing check of the department form, in its order; undefined when it may be saved. */
-export function departmentFormError(form: DepartmentForm): string | undefined {
+/** The limits are set only with code 4: without it the form shows them read-only and sends them as they were. */
+export function setsDepartmentLimits(permissions: readonly number[]): boolean {
+  return permissions.includes(PERMISSION.departmentLimits)
+}
+
+/**
+ * The first failing check of the department form, in its order; undefined when it may be saved. The limits are
+ * asked for only from those who set them.
+ */
+export function departmentFormError(form: DepartmentForm, setsLimits: boolean): string | undefined {
   if (blank(form.deptName)) return DEPARTMENT_CHECK.deptName
   if (blank(form.leader)) return DEPARTMENT_CHECK.leader
   if (blank(form.taskLeader)) return DEPARTMENT_CHECK.taskLeader
+  if (!setsLimits) return undefined
   if (blank(form.maxAward)) return DEPARTMENT_CHECK.maxAward
   if (blank(form.maxDeduct)) return DEPARTMENT_CHECK.maxDeduct
   return undefined

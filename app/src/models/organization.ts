@@ -6,7 +6,7 @@ import { PERMISSION } from '@korvane/shared/codes'
 import { SEX, SINGLE_HOLDER_DUTIES, USER_IS_CHECK, USER_STATUS } from '@korvane/shared/organization/codes'
 import type {
   DeptCounts, DeptGroup, Department, DepartmentBody, Duty, DutyBody, DutyEntry, DutyLists, NewDepartmentBody,
-  NewDutyBody, NewStaffBody, PermissionEntry, PersonEntry, PostGradeEntry, PostSerialEntry, StaffBody,
+  NewDutyBody, NewStaffBody, PermissionEntry, PersonEntry, PickerDuty, PostGradeEntry, PostSerialEntry, StaffBody,
   StaffListEntry, StaffRecord,
 } from '@korvane/shared/organization/records'
 import { apiPath, apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
@@ -158,10 +158,11 @@ export async function removeDuty(dutyId: number | string, options?: RequestOptio
   await apiRequest('delete', apiPath`system/duty/${dutyId}`, null, options)
 }
 
-/** Every points duty and every task duty by name (`system/duty/allList`). */
+/** Every points duty and every task duty by name, with the codes each grants (`system/duty/allList`). */
 export async function allDuties(options?: RequestOptions): Promise<DutyLists> {
   const lists = (await apiRequest<DutyLists>('get', 'system/duty/allList', null, options)).data
-  return { integralList: lists?.integralList ?? [], taskList: lists?.taskList ?? [] }
+  const withCodes = (list: PickerDuty[] | undefined) => (list ?? []).map((duty) => ({ ...duty, permissionsIds: duty.permissionsIds ?? [] }))
+  return { integralList: withCodes(lists?.integralList), taskList: withCodes(lists?.taskList) }
 }
 
 /** The points duties by name (`system/duty/integral/list`). */
@@ -249,4 +250,9 @@ export function idsOf(text: string | null | undefined): string[] {
 /** The duties at most one person holds: the picker asks before ticking one. */
 export function isSingleHolderDuty(name: string): boolean {
   return (SINGLE_HOLDER_DUTIES as readonly string[]).includes(name)
+}
+
+/** Nobody gives or takes a duty carrying a code they do not hold (task duties carry none). */
+export function dutyLocked(duty: Pick<PickerDuty, 'permissionsIds'>, held: readonly number[]): boolean {
+  return duty.permissionsIds.some((code) => !held.includes(Number(code)))
 }

@@ -3,10 +3,10 @@
 import {
   FIXED_TERM_CONTRACT, JOB_RESUME_INCOMPLETE, MODULE, MODULE_OPTIONS, STAFF_CHECK, USER_STATUS,
 } from '@korvane/shared/organization/codes'
-import type { JobResume, StaffRecord } from '@korvane/shared/organization/records'
+import type { JobResume, PickerDuty, StaffRecord } from '@korvane/shared/organization/records'
 import type { UploadedFile } from './files'
 import {
-  idsOf, idsText, isIdNumber, isMobile, joinAddresses, joinEntries, sexCode, splitEntries, type StaffSave,
+  dutyLocked, idsOf, idsText, isIdNumber, isMobile, joinAddresses, joinEntries, sexCode, splitEntries, type StaffSave,
 } from './organization'
 
 /** `type` of the form's address: a new person, an edit, or the admission of a registered person. */
@@ -211,6 +211,23 @@ export function jobResumesOf(text: string | undefined): JobResume[] {
   } catch {
     return []
   }
+}
+
+/** A duty row of the picker: locked rows are shown while held, never offered to add, and cannot be unticked. */
+export interface DutyRow extends PickerDuty {
+  locked: boolean
+}
+
+/** The picker's rows for a caller holding `held`: every duty they may change, and the locked ones already held. */
+export function dutyRows(list: readonly PickerDuty[], ticked: ReadonlySet<string>, held: readonly number[]): DutyRow[] {
+  return list
+    .map((duty) => ({ ...duty, locked: dutyLocked(duty, held) }))
+    .filter((duty) => !duty.locked || ticked.has(String(duty.dutyId)))
+}
+
+/** One's own duties stay as they are: the staff form shows them, and the task module that goes with them, as read-only. */
+export function isOwnRecord(mode: StaffFormMode, record: Pick<StaffDraft, 'userId'>, me: { userId?: unknown } | undefined): boolean {
+  return mode === 'edit' && !blank(record.userId) && String(record.userId) === String(me?.userId)
 }
 
 /** The ticked duties, in the order of the list, as the picker hands them back. */

@@ -15,7 +15,7 @@ export class AppError extends Error {
 
 export const badRequest = (msg: string) => new AppError(400, msg)
 export const unauthorized = () => new AppError(401, '登录状态已过期')
-export const forbidden = () => new AppError(403, '没有权限，请联系管理员')
+export const forbidden = (msg = '没有权限，请联系管理员') => new AppError(403, msg)
 /** Also the answer for another company's record: it does not exist for the caller. */
 export const notFound = () => new AppError(404, '记录不存在')
 export const unknownPath = () => new AppError(404, '接口不存在')

@@ -115,6 +115,16 @@ export const STAFF_CHECK = {
   password: '请填写密码',
 } as const
 
+/** Refusals of "nobody grants what they do not hold", the same on the server and on the screens. */
+export const GRANT_CHECK = {
+  ownDuties: '不能修改自己的职务',
+  dutyWithCodesNotHeld: '该职务含有您没有的权限，不能修改',
+  limits: '没有“部门奖扣上限”权限，不能修改奖分最大值和扣分最大值',
+  codesNotHeld: (names: readonly string[]) => `不能设置您没有的权限：${names.join('、')}`,
+  notGiven: (dutyName: string) => `职务“${dutyName}”含有您没有的权限，不能授予`,
+  notTaken: (dutyName: string) => `职务“${dutyName}”含有您没有的权限，不能取消`,
+} as const
+
 /** The job resume editor's check: the first entry without a company name or a start day stops the save. */
 export const JOB_RESUME_INCOMPLETE = '请填写完整'
 

@@ -218,8 +218,15 @@ export type Duty = Static<typeof Duty>
 export const DutyEntry = Type.Object({ dutyId: Id, dutyName: Type.String() })
 export type DutyEntry = Static<typeof DutyEntry>
 
+/**
+ * An entry of the staff form's duty picker, with the codes the duty grants (none for a task duty): only a holder of
+ * every one of them gives or takes it.
+ */
+export const PickerDuty = Type.Object({ ...DutyEntry.properties, permissionsIds: Type.Array(Type.Integer()) })
+export type PickerDuty = Static<typeof PickerDuty>
+
 /** `data` of `system/duty/allList`. */
-export const DutyLists = Type.Object({ integralList: Type.Array(DutyEntry), taskList: Type.Array(DutyEntry) })
+export const DutyLists = Type.Object({ integralList: Type.Array(PickerDuty), taskList: Type.Array(PickerDuty) })
 export type DutyLists = Static<typeof DutyLists>
 
 /** A row of `system/permissions/list`: a permission code and its label. */

@@ -5,6 +5,7 @@ import { mountScreen } from '@/common/router/testing'
 import { parseUrl } from '@/common/router/address'
 import { back, push } from '@/common/router/stack'
 import { platform } from '@/common/platform'
+import { session } from '@/common/session'
 import { EVENT } from '@/models/events'
 import PickerField from '@/components/picker-field.vue'
 import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
@@ -254,6 +255,25 @@ describe('staff form, editing a person', { timeout: 20000 }, () => {
     expect(form.ticked()).toEqual(['任务'])
     await form.save()
     expect(lastToast()).toBe('参与模块必须有积分')
+    form.wrapper.unmount()
+  })
+
+  it('shows one’s own duties, and the task module with them, as read-only, and sends them as they were', async () => {
+    session.set('userInfo', { userId: 7, nickName: '张三' })
+    const form = await open({ type: 'edit', id: '7' })
+    for (const label of ['积分职务', '任务职务']) {
+      expect([form.value(label), form.row(label).classes('locked'), form.row(label).find('.van-cell__right-icon').exists()]).toEqual([
+        label === '积分职务' ? '员工积分' : '员工', true, false,
+      ])
+      await form.row(label).trigger('click')
+      expect(lastToast()).toBe('不能修改自己的职务')
+    }
+    expect(push).not.toHaveBeenCalled()
+    await form.tick('任务')
+    expect(form.ticked()).toEqual(['积分', '任务'])
+    await form.save()
+    expect(sent()!.body).toMatchObject({ userId: 7, module: '0', dutyIds: [11, 21] })
+    session.remove('userInfo')
     form.wrapper.unmount()
   })
 

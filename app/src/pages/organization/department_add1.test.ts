@@ -34,6 +34,8 @@ async function open(query: Record<string, string> = { type: 'add' }) {
     ...screen,
     handedBack,
     value: (label: string) => (field(label).find('input').element as HTMLInputElement).value,
+    readonly: (label: string) => field(label).find('input').attributes('readonly') !== undefined,
+    placeholder: (label: string) => field(label).find('input').attributes('placeholder'),
     type: (label: string, text: string) => field(label).find('input').setValue(text),
     /** Opens the label's picker: what it stands on, and a choice confirmed in it. */
     async openPicker(label: string) {
@@ -58,6 +60,7 @@ async function open(query: Record<string, string> = { type: 'add' }) {
 beforeEach(() => {
   vi.clearAllMocks()
   session.clear()
+  session.set('permission', [1, 4])
 })
 afterEach(closeScreens)
 
@@ -123,6 +126,27 @@ describe('department form', () => {
     expect([form.value('部门名称'), form.value('积分部门领导'), form.value('扣分最大值')]).toEqual(['研发部', '韩梅梅', '5'])
     expect(form.handedBack).toEqual([])
     expect(back).not.toHaveBeenCalled()
+  })
+
+  it('without code 4 shows the limits read-only, asks for none and sends them as they were', async () => {
+    session.set('permission', [1])
+    server.on('PUT', 'system/dept', ({ body }) => ok(body))
+    server.on('POST', 'system/dept', ({ body }) => ok({ ...(body as object), deptId: 12 }))
+    const form = await open({ type: 'edit', id: '3' })
+    expect(['奖分最大值', '扣分最大值'].map((label) => [form.value(label), form.readonly(label)])).toEqual([['50', true], ['20', true]])
+    await form.type('部门名称', '销售二部')
+    await form.save()
+    await flushPromises()
+    expect(server.sent('PUT', 'system/dept')[0].body).toMatchObject({ deptName: '销售二部', maxAward: '50', maxDeduct: '20' })
+
+    const added = await open()
+    expect(added.placeholder('奖分最大值')).toBe('未设置')
+    await added.type('部门名称', '市场部')
+    await added.pick('积分部门领导', '李雷')
+    await added.pick('任务部门领导', '王芳')
+    await added.save()
+    await flushPromises()
+    expect(server.sent('POST', 'system/dept')[0].body).toMatchObject({ deptName: '市场部', maxAward: '', maxDeduct: '' })
   })
 
   it('explains the leaders and limits to holders of code 4 only', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { subscribe, unsubscribe } from '@/common/router/events'
 import { mountScreen } from '@/common/router/testing'
+import { session } from '@/common/session'
 import { back } from '@/common/router/stack'
 import { EVENT } from '@/models/events'
 import { ok, useFakeServer } from '@/testing/fake-server'
@@ -28,6 +29,7 @@ async function open(query: Record<string, string>) {
     handedBack,
     names: () => wrapper.findAll('.duty .name').map((n) => n.text()),
     ticked: () => wrapper.findAll('.duty[aria-checked="true"] .name').map((n) => n.text()),
+    locked: () => wrapper.findAll('.duty[aria-disabled="true"] .name').map((n) => n.text()),
     async tap(name: string) {
       await wrapper.findAll('.duty').find((d) => d.find('.name').text() === name)!.trigger('click')
       await flushPromises()
@@ -79,6 +81,31 @@ describe('duty picker', () => {
     expect(server.sent('GET', 'system/duty/check/userNum').map((r) => r.query)).toEqual([{ dutyId: '2' }])
     expect(picker.ticked()).toEqual([])
     expect(lastToast()).toBe('当前职务已有员工，请重新选择！')
+    picker.close()
+  })
+
+  it('shows a duty with a code the caller lacks only while held, and neither unticks nor offers it', async () => {
+    session.set('permission', [3, 14])
+    server.on('GET', 'system/duty/allList', ok({
+      integralList: [
+        { dutyId: 1, dutyName: '企业负责人', permissionsIds: [1, 2, 3, 4, 7, 8, 9, 10, 11, 12, 14] },
+        { dutyId: 3, dutyName: '组长', permissionsIds: [9, 14] },
+        { dutyId: 4, dutyName: '员工积分', permissionsIds: [14] },
+        { dutyId: 5, dutyName: '人事', permissionsIds: [3] },
+      ],
+      taskList: [],
+    }))
+    const picker = await open({ type: '1', dutyIds: '3,4', userId: '7' })
+    expect(picker.names()).toEqual(['组长', '员工积分', '人事'])
+    expect(picker.locked()).toEqual(['组长'])
+    await picker.tap('组长')
+    expect(lastToast()).toBe('职务“组长”含有您没有的权限，不能取消')
+    await picker.tap('员工积分')
+    await picker.tap('人事')
+    expect(picker.ticked()).toEqual(['组长', '人事'])
+    await picker.confirm()
+    expect(picker.handedBack).toEqual([{ integralDutyIds: '3,5', integralDutyNames: '组长,人事' }])
+    session.remove('permission')
     picker.close()
   })
 

@@ -158,11 +158,15 @@ function jobResumeProblem(entry: JobResumeInput): string | undefined {
 /** A limit of the department form: digits with at most two decimals. */
 const LIMIT = /^\d{1,7}(\.\d{1,2})?$/
 
-/** The first refusal of the department form's save, in its order and with its texts. */
-export function departmentFormProblem(body: NewDepartmentBody): string | undefined {
+/**
+ * The first refusal of the department form's save, in its order and with its texts. The limits are asked for only
+ * from those who set them (code 4).
+ */
+export function departmentFormProblem(body: NewDepartmentBody, setsLimits: boolean): string | undefined {
   if (!given(body.deptName)) return DEPARTMENT_CHECK.deptName
   if (!body.leader) return DEPARTMENT_CHECK.leader
   if (!body.taskLeader) return DEPARTMENT_CHECK.taskLeader
+  if (!setsLimits) return undefined
   const maxAward = given(body.maxAward)
   if (!maxAward) return DEPARTMENT_CHECK.maxAward
   const maxDeduct = given(body.maxDeduct)

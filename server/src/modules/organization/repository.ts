@@ -157,7 +157,16 @@ export async function findUserByPhone(db: Db, tenantId: string, phone: string) {
 
 export async function findCompanyUserByPhone(db: Db, companyId: number, phone: string) {
   const [row] = await db
-    .select({ id: users.id, status: users.status, passwordHash: users.passwordHash })
+    .select({
+      id: users.id,
+      status: users.status,
+      passwordHash: users.passwordHash,
+      // What the registration page stored, to tell a repeated submission from a changed one.
+      nickName: users.nickName,
+      deptId: users.deptId,
+      postSerial: users.postSerial,
+      postGrade: users.postGrade,
+    })
     .from(users)
     .where(and(eq(users.companyId, companyId), eq(users.phonenumber, phone)))
   return row
@@ -422,6 +431,10 @@ export async function countDepartmentStaff(db: Db, deptId: number): Promise<numb
 
 const approver = alias(users, 'approver')
 
+/** The codes a duty grants, in order. */
+const codesOfDuty = sql<number[]>`coalesce((select array_agg(dp.permission_code order by dp.permission_code)
+    from duty_permissions dp where dp.duty_id = "duties"."id"), '{}')`
+
 const dutyColumns = {
   dutyId: duties.id,
   dutyName: duties.dutyName,
@@ -429,8 +442,7 @@ const dutyColumns = {
   isCheck: duties.isCheck,
   checkUserId: duties.checkUserId,
   checkUserName: approver.nickName,
-  permissionsIds: sql<number[]>`coalesce((select array_agg(dp.permission_code order by dp.permission_code)
-    from duty_permissions dp where dp.duty_id = "duties"."id"), '{}')`,
+  permissionsIds: codesOfDuty,
   applyType: duties.applyType,
   applyNum: duties.applyNum,
   isEdit: duties.isEdit,
@@ -458,19 +470,31 @@ export async function lockDuty(db: Db, companyId: number, dutyId: number) {
   return row
 }
 
-/** The company's duties among `dutyIds` (others are not the company's). */
+const grantColumns = { id: duties.id, dutyName: duties.dutyName, dutyType: duties.dutyType, permissionCodes: codesOfDuty }
+
+/** The company's duties among `dutyIds` (others are not the company's), with the codes each grants. */
 export function companyDuties(db: Db, companyId: number, dutyIds: number[]) {
   if (!dutyIds.length) return Promise.resolve([])
   return db
-    .select({ id: duties.id, dutyName: duties.dutyName, dutyType: duties.dutyType })
+    .select(grantColumns)
     .from(duties)
     .where(and(eq(duties.companyId, companyId), inArray(duties.id, dutyIds)))
     .orderBy(asc(duties.id))
 }
 
+/** The user's duties as stored, with the codes each grants. */
+export function storedDutiesOf(db: Db, userId: number) {
+  return db
+    .select(grantColumns)
+    .from(duties)
+    .innerJoin(userDuties, eq(userDuties.dutyId, duties.id))
+    .where(eq(userDuties.userId, userId))
+    .orderBy(asc(duties.id))
+}
+
 export function dutyEntries(db: Db, companyId: number, dutyType?: string) {
   return db
-    .select({ dutyId: duties.id, dutyName: duties.dutyName, dutyType: duties.dutyType })
+    .select({ dutyId: duties.id, dutyName: duties.dutyName, dutyType: duties.dutyType, permissionsIds: codesOfDuty })
     .from(duties)
     .where(and(eq(duties.companyId, companyId), dutyType ? eq(duties.dutyType, dutyType) : undefined))
     .orderBy(asc(duties.id))

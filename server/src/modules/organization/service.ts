@@ -1,9 +1,10 @@
 import type { Db } from '../../db/connection'
 import type { jobResumes as jobResumesTable, users } from '../../db/schema'
-import { ALL_PERMISSION_CODES, NOTICE_KIND, PERMISSION, type PermissionCode } from '@korvane/shared/codes'
+import { ALL_PERMISSION_CODES, NOTICE_KIND, PERMISSION, PERMISSIONS, type PermissionCode } from '@korvane/shared/codes'
 import { reserve, type Limit } from '../limits/service'
 import {
   APPROVER_PERMISSIONS,
+  GRANT_CHECK,
   MODULE,
   POINTS_LEADER_PERMISSIONS,
   STAFF_CHECK,
@@ -84,6 +85,7 @@ import {
   replaceResumes,
   replaceUserDuties,
   staffPage,
+  storedDutiesOf,
   updateDepartment,
   updateDuty,
   updateDutyApprover,
@@ -306,6 +308,29 @@ export async function approverCandidates({ db }: AppDeps, caller: Caller) {
   return peopleList(db, caller, { permissions: APPROVER_PERMISSIONS })
 }
 
+// ---- Nobody grants what they do not hold ----------------------------------------------------------------------
+
+const permissionName = (code: number) => PERMISSIONS.find((permission) => permission.code === code)?.name ?? String(code)
+
+/** The codes among `codes` that the caller does not hold. */
+const codesLacking = (caller: Caller, codes: readonly number[]) => codes.filter((code) => !caller.permissions.includes(code))
+
+type GrantedDuty = { id: number; dutyName: string; permissionCodes: number[] }
+
+/**
+ * The duties a save gives and takes: each only by someone holding every code it carries (task duties carry none),
+ * and none on one's own record. A refusal names the duty, never trims the save.
+ */
+function checkGrants(caller: Caller, userId: number | null, stored: GrantedDuty[], chosen: GrantedDuty[]) {
+  const added = chosen.filter((duty) => !stored.some((kept) => kept.id === duty.id))
+  const taken = stored.filter((duty) => !chosen.some((kept) => kept.id === duty.id))
+  if (userId === caller.userId && (added.length || taken.length)) throw forbidden(GRANT_CHECK.ownDuties)
+  const notGiven = added.find((duty) => codesLacking(caller, duty.permissionCodes).length)
+  if (notGiven) throw forbidden(GRANT_CHECK.notGiven(notGiven.dutyName))
+  const notTaken = taken.find((duty) => codesLacking(caller, duty.permissionCodes).length)
+  if (notTaken) throw forbidden(GRANT_CHECK.notTaken(notTaken.dutyName))
+}
+
 // ---- Saving people ---------------------------------------------------------------------------------------------
 
 const ROLE_NEEDS = { leaderCodes: POINTS_LEADER_PERMISSIONS, taskLeaderDuty: DEPARTMENT_HEAD_DUTY, approverCodes: APPROVER_PERMISSIONS }
@@ -415,6 +440,7 @@ const PHONE_TAKEN = '该手机号已存在'
 /** A new staff member from the staff form (code 3): active from the start, signed in with the phone. */
 export async function addStaff({ db, settings }: AppDeps, caller: Caller, body: NewStaffBody) {
   const chosen = await checkedStaff(db, caller.companyId, body, true)
+  checkGrants(caller, null, [], chosen)
   const lengthProblem = passwordProblem(body.password!)
   if (lengthProblem) throw badRequest(lengthProblem)
   const pictures = await staffPictures(db, caller, body)
@@ -452,6 +478,7 @@ export async function editStaff({ db }: AppDeps, caller: Caller, body: StaffBody
     if (user.status === USER_STATUS.departed) throw badRequest('该员工已离职，不能编辑')
     const chosen = await checkedStaff(tx, caller.companyId, body, false)
     if (given(body.phonenumber) !== user.phonenumber) throw badRequest('手机号不能修改')
+    checkGrants(caller, user.id, await storedDutiesOf(tx, user.id), chosen)
     await checkSingleHolders(tx, caller.companyId, chosen, user.id)
     const pictures = await staffPictures(tx, caller, body)
     await updateUser(tx, caller.companyId, user.id, { ...staffColumns(body), ...pictures, ...(status ? { status } : {}) })
@@ -500,10 +527,21 @@ export async function headCounts({ db }: AppDeps, caller: Caller) {
 const DEPARTMENT_STATUSES = ['0', '1']
 const NAME_TAKEN = '部门名称已存在'
 
-/** The form's checks, then the leaders: an active points leader holding 9 or 11, an active task leader holding 部门负责人. */
-async function checkedDepartment(db: Db, companyId: number, body: NewDepartmentBody) {
-  const problem = departmentFormProblem(body)
+type Limits = { maxAward: string | null; maxDeduct: string | null }
+
+/**
+ * The form's checks, the limits, then the leaders: an active points leader holding 9 or 11, an active task leader
+ * holding 部门负责人. The limits are set only with code 4: without it they are not asked for, and a body that
+ * changes them (from none, for a new department) is refused rather than trimmed.
+ */
+async function checkedDepartment(db: Db, caller: Caller, body: NewDepartmentBody, stored?: Limits) {
+  const { companyId } = caller
+  const setsLimits = hasPermission(caller, PERMISSION.departmentLimits)
+  const problem = departmentFormProblem(body, setsLimits)
   if (problem) throw badRequest(problem)
+  const limits = { maxAward: given(body.maxAward), maxDeduct: given(body.maxDeduct) }
+  const changesLimits = limits.maxAward !== given(stored?.maxAward) || limits.maxDeduct !== given(stored?.maxDeduct)
+  if (changesLimits && !setsLimits) throw forbidden(GRANT_CHECK.limits)
   const status = given(body.status) ?? '0'
   if (!DEPARTMENT_STATUSES.includes(status)) throw badRequest('部门状态不正确')
   const [leader] = await activePeople(db, companyId, { userId: body.leader!, permissions: POINTS_LEADER_PERMISSIONS })
@@ -515,8 +553,7 @@ async function checkedDepartment(db: Db, companyId: number, body: NewDepartmentB
     leader: body.leader!,
     taskLeader: body.taskLeader!,
     status,
-    maxAward: given(body.maxAward),
-    maxDeduct: given(body.maxDeduct),
+    ...limits,
   }
 }
 
@@ -526,22 +563,22 @@ const nameTaken = (error: unknown) => {
 
 export async function addDepartment({ db }: AppDeps, caller: Caller, body: NewDepartmentBody) {
   return db.transaction(async (tx) => {
-    const values = await checkedDepartment(tx, caller.companyId, body)
+    const values = await checkedDepartment(tx, caller, body)
     const { id } = await insertDepartment(tx, { ...values, companyId: caller.companyId }).catch(nameTaken)
     return departmentRecord((await findDepartment(tx, caller.companyId, id))!)
   })
 }
 
 /**
- * Holders of code 1 change everything of a department; holders of code 4 alone only its two limits. "总裁办" is
- * not changed from the app.
+ * Holders of code 1 change everything of a department but its limits; holders of code 4 its limits, and alone only
+ * them. "总裁办" is not changed from the app.
  */
 export async function editDepartment({ db }: AppDeps, caller: Caller, body: DepartmentBody) {
   return db.transaction(async (tx) => {
     const stored = await lockDepartment(tx, caller.companyId, body.deptId)
     if (!stored) throw notFound()
     if (stored.deptName === PROTECTED_DEPARTMENT) throw badRequest(`${PROTECTED_DEPARTMENT}不能修改`)
-    const values = await checkedDepartment(tx, caller.companyId, body)
+    const values = await checkedDepartment(tx, caller, body, stored)
     const changesMoreThanLimits =
       values.deptName !== stored.deptName || values.leader !== stored.leader || values.taskLeader !== stored.taskLeader || values.status !== stored.status
     if (changesMoreThanLimits && !hasPermission(caller, PERMISSION.departments)) throw forbidden()
@@ -608,10 +645,17 @@ const dutyNameTaken = (error: unknown) => {
   throw isUniqueViolation(error) ? badRequest(DUTY_NAME_TAKEN) : error
 }
 
-/** A new points duty (code 2). */
+/** A duty's codes are set only by someone holding each of them. */
+function checkCodesHeld(caller: Caller, codes: readonly number[]) {
+  const lacking = codesLacking(caller, codes)
+  if (lacking.length) throw forbidden(GRANT_CHECK.codesNotHeld(lacking.map(permissionName)))
+}
+
+/** A new points duty (code 2), with codes its maker holds. */
 export async function addDuty({ db }: AppDeps, caller: Caller, body: NewDutyBody) {
   return db.transaction(async (tx) => {
     const { duty: values, permissionCodes } = await checkedDuty(tx, caller.companyId, body)
+    checkCodesHeld(caller, permissionCodes)
     const { id } = await insertDuty(tx, { ...values, companyId: caller.companyId, dutyType: POINTS_DUTY, isEdit: '1' }, permissionCodes).catch(
       dutyNameTaken,
     )
@@ -619,13 +663,19 @@ export async function addDuty({ db }: AppDeps, caller: Caller, body: NewDutyBody
   })
 }
 
-/** An edit of a points duty (code 2); the fixed duties are not edited. Its holders' codes change with it. */
+/**
+ * An edit of a points duty (code 2) by someone holding every code it carries before and after; the fixed duties are
+ * not edited. Its holders' codes change with it.
+ */
 export async function editDuty({ db }: AppDeps, caller: Caller, body: DutyBody) {
   return db.transaction(async (tx) => {
     const stored = await lockDuty(tx, caller.companyId, body.dutyId)
     if (!stored) throw notFound()
     if (stored.isEdit === '0' || isProtectedDuty(stored.dutyName)) throw badRequest('该职务不能修改')
+    const before = (await findDuty(tx, caller.companyId, stored.id))!.permissionsIds
+    if (codesLacking(caller, before).length) throw forbidden(GRANT_CHECK.dutyWithCodesNotHeld)
     const { duty: values, permissionCodes } = await checkedDuty(tx, caller.companyId, body)
+    checkCodesHeld(caller, permissionCodes)
     await updateDuty(tx, stored.id, values, permissionCodes).catch(dutyNameTaken)
     await keepRoles(tx, caller.companyId, await holdersOf(tx, stored.id))
     return dutyRecord((await findDuty(tx, caller.companyId, stored.id))!)
@@ -646,12 +696,13 @@ export async function removeDuty({ db }: AppDeps, caller: Caller, input: { id: n
 
 const entry = ({ dutyId, dutyName }: { dutyId: number; dutyName: string }) => ({ dutyId, dutyName })
 
-/** Both duty lists of the duty picker. */
+/** Both duty lists of the duty picker, each duty with its codes: the picker shows which the caller may not change. */
 export async function allDuties({ db }: AppDeps, caller: Caller) {
   const rows = await dutyEntries(db, caller.companyId)
+  const pickerEntry = (row: (typeof rows)[number]) => ({ ...entry(row), permissionsIds: row.permissionsIds })
   return {
-    integralList: rows.filter((row) => row.dutyType === POINTS_DUTY).map(entry),
-    taskList: rows.filter((row) => row.dutyType === TASK_DUTY).map(entry),
+    integralList: rows.filter((row) => row.dutyType === POINTS_DUTY).map(pickerEntry),
+    taskList: rows.filter((row) => row.dutyType === TASK_DUTY).map(pickerEntry),
   }
 }
 
@@ -770,7 +821,8 @@ const REGISTERED_BEFORE: Record<string, string> = {
 
 /**
  * A registration from the company's page: the person waits for approval (`status` "2", `isCheck` "1") and the
- * staff managers are told. Sending the same registration again (a second tap) answers as the first did.
+ * staff managers are told. Sending the very same registration again (a second tap) answers as the first did; any
+ * other for a waiting phone is told it waits, and the first details stay.
  */
 export async function register(
   { db, settings }: Pick<AppDeps, 'db' | 'settings'>,
@@ -783,7 +835,7 @@ export async function register(
   if (!values) return { problem }
   const companyId = form.company.id
   const before = await findCompanyUserByPhone(db, companyId, values.phone)
-  if (before) return answerAgain(before, values.password)
+  if (before) return answerAgain(before, values)
   const passwordHash = await hashPassword(values.password, settings.scryptLog2N)
   const created = await db
     .transaction(async (tx) => {
@@ -813,11 +865,20 @@ export async function register(
   if (created) return {}
   // Another request with this phone came first.
   const first = await findCompanyUserByPhone(db, companyId, values.phone)
-  return first ? answerAgain(first, values.password) : { problem: ALREADY_REGISTERED }
+  return first ? answerAgain(first, values) : { problem: ALREADY_REGISTERED }
 }
 
-async function answerAgain(before: { status: string; passwordHash: string }, password: string) {
-  const repeated = before.status === USER_STATUS.registered && (await verifyPassword(password, before.passwordHash))
+type RegisteredBefore = NonNullable<Awaited<ReturnType<typeof findCompanyUserByPhone>>>
+type RegistrationValues = NonNullable<ReturnType<typeof registrationProblem>['values']>
+
+async function answerAgain(before: RegisteredBefore, values: RegistrationValues) {
+  const sameDetails =
+    before.status === USER_STATUS.registered &&
+    before.nickName === values.nickName &&
+    before.deptId === values.deptId &&
+    before.postSerial === values.postSerial &&
+    before.postGrade === values.postGrade
+  const repeated = sameDetails && (await verifyPassword(values.password, before.passwordHash))
   return repeated ? {} : { problem: REGISTERED_BEFORE[before.status] ?? ALREADY_REGISTERED }
 }
 
