@@ -30,7 +30,8 @@ const FILE_KEY = /^[0-9a-f]{32}\.png$/
  */
 async function pictured(ctx: TestContext) {
   const c = await pointsCompany(ctx, {
-    boss: { codes: [PERMISSION.staff, PERMISSION.quantified, PERMISSION.issue, PERMISSION.finalCheck], dept: 'B' },
+    // The boss holds the codes of the duties the staff form gives here: nobody grants what they do not hold.
+    boss: { codes: [PERMISSION.staff, PERMISSION.quantified, PERMISSION.issue, PERMISSION.finalCheck, PERMISSION.apply], dept: 'B' },
     lead: { codes: [PERMISSION.issue] },
     anna: { codes: [PERMISSION.apply] },
   }, { leaders: { A: 'lead' } })
