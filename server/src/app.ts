@@ -15,6 +15,7 @@ import { emptyReply } from './http/envelope'
 import { installSecurityHeaders } from './http/headers'
 import { clientErrorHandler, installErrorHandler, routingRefusal, unknownPath } from './http/errors'
 import { FORMATS, PICKED } from './http/fields'
+import { installJsonParser } from './http/json-body'
 import { refuseInfiniteNumbers } from './http/numbers'
 import { originPolicy } from './http/origin'
 import { accountRoutes } from './modules/account/routes'
@@ -108,7 +109,7 @@ export async function buildApp(options: AppOptions) {
 
   const uploadMb = Math.round(settings.uploadMaxBytes / 1024 / 1024)
   installErrorHandler(app, `文件大小不能超过${uploadMb}MB`)
-  acceptEmptyJson(app)
+  installJsonParser(app)
   installCors(app, settings.corsOrigins)
   installSecurityHeaders(app, settings)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
@@ -134,16 +135,6 @@ export async function buildApp(options: AppOptions) {
 
   await serveClient(app, settings.appDist)
   return app
-}
-
-/** A JSON request without a body (a bare POST auth/logout) reads as {}, not as a malformed body. */
-function acceptEmptyJson(app: Api) {
-  const parseJson = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, {})
-    else parseJson(request, body.toString(), done)
-  })
 }
 
 /** The built client with its SPA fallback: every screen address answers index.html. */

@@ -74,10 +74,26 @@ interface Payload {
 
 const json = (value: unknown): Payload => ({ contentType: 'application/json', payload: JSON.stringify(value) ?? '' })
 
-/** How a body travels: as JSON, as broken JSON, as something else altogether, or not at all. */
+/** A value inside `depth` levels of lists or objects. */
+const nested = (value: unknown, depth: number, lists: boolean): unknown =>
+  Array.from({ length: depth }).reduce<unknown>((inner) => (lists ? [inner] : { a: inner }), value)
+
+const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+
+/** How a body travels: as JSON, as broken JSON, nested or wide beyond reason, as something else altogether, or not at all. */
 function bodies(schema: JsonSchema | undefined): fc.Arbitrary<Payload> {
   return fc.oneof(
     { weight: 4, arbitrary: spoiledObject(schema).map(json) },
+    fc.tuple(spoiledObject(schema), fc.integer({ min: 1, max: 40 }), fc.boolean()).map(([value, depth, lists]) => json(nested(value, depth, lists))),
+    fc.constantFrom<Payload>(
+      { contentType: 'application/json', payload: deep(20_000) },
+      { contentType: 'application/json', payload: deep(500_000) },
+      { contentType: 'application/json', payload: '{"a":'.repeat(20_000) + '1' + '}'.repeat(20_000) },
+      { contentType: 'application/json', payload: `{"a":${deep(20_000)}` },
+      json(Object.fromEntries(Array.from({ length: 50_000 }, (_, i) => [`k${i}`, i]))),
+      json(Array.from({ length: 200_000 }, () => 0)),
+      json({ userIds: Array.from({ length: 100_000 }, () => ({})) }),
+    ),
     fc.constantFrom<Payload>(
       {},
       { contentType: 'application/json', payload: '' },
