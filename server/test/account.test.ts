@@ -193,8 +193,13 @@ describe('password change', () => {
     const anna = await as(t, people.anna)
     const change = (oldPassword: string) => anna.put('system/user/profile/updatePwd', { oldPassword, newPassword: 'NewSecret#1' })
     const answers = (await Promise.all(Array.from({ length: 20 }, (_, i) => change(`guess${i}`)))).map((reply) => reply.body.msg)
+    // One check of the account at a time: the others are told to wait, for it or for the account.
+    const waits = ['当前登录人数较多，请稍后再试', '密码输入错误次数过多，请1分钟后再试']
+    expect(answers.filter((msg) => msg !== '旧密码错误').every((msg) => waits.includes(msg))).toBe(true)
+    let msg: string
+    do answers.push((msg = (await change('one more')).body.msg))
+    while (msg !== waits[1])
     expect(answers.filter((msg) => msg === '旧密码错误')).toHaveLength(5)
-    expect(answers.filter((msg) => msg === '密码输入错误次数过多，请1分钟后再试')).toHaveLength(15)
     expect((await change(PASSWORD)).body).toEqual({ code: 429, msg: '密码输入错误次数过多，请1分钟后再试' })
     // Signing in is a count of its own.
     await expect(as(t, people.anna)).resolves.toBeTruthy()

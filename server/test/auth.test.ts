@@ -153,7 +153,9 @@ describe('sign-in', () => {
       const answers = (await Promise.all(guesses)).map((reply) => reply.body.msg)
       expect(checks).toBeLessThanOrEqual(5)
       expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(checks)
-      expect(answers.filter((msg) => msg.startsWith('密码输入错误次数过多'))).toHaveLength(50 - checks)
+      // The others wait for the account, or for its check in flight.
+      const waits = answers.filter((msg) => msg.startsWith('密码输入错误次数过多') || msg === '当前登录人数较多，请稍后再试')
+      expect(waits).toHaveLength(50 - checks)
     } finally {
       await app.close()
     }
@@ -243,6 +245,44 @@ describe('the cost of sign-ins', () => {
       expect((await first).body.code).toBe(200)
       // Its address, allowed a single check, still has it.
       expect((await from(late, people.bob.phone)).body.code).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('a flood of guesses at a few accounts leaves a turn for the sign-in of another, and the flood is told to wait', async () => {
+    const { tenantId, people } = await makeCompany(t, { attacked1: {}, attacked2: {}, attacked3: {}, bob: {} })
+    const attacked = [people.attacked1, people.attacked2, people.attacked3]
+    let release = () => {}
+    let holding: Promise<void> | undefined
+    const held: PasswordHasher = {
+      ...scryptHasher,
+      verify: async (password, stored) => {
+        await holding
+        return scryptHasher.verify(password, stored)
+      },
+    }
+    // Room for one check and two more waiting: as many as the accounts under attack.
+    const settings = { ...t.settings, hashConcurrency: 1, hashQueue: 2 }
+    const app = await buildApp({ database: t.database, settings, hasher: held })
+    try {
+      const from = (person: { phone: string }, password: string) =>
+        call({ ...t, app }, 'POST', 'auth/login', { body: loginBody(tenantId, person.phone, password), address: randomAddress() })
+      for (const person of attacked) expect((await from(person, 'first guess')).body.msg).toBe('账号或密码错误')
+      holding = new Promise((resolve) => (release = resolve))
+      const answered: string[] = []
+      const flood = Array.from({ length: 30 }, (_, i) => from(attacked[i % 3], `guess${i}`).then((reply) => answered.push(reply.body.msg)))
+      // Every guess but one per account is answered at once.
+      await expect.poll(() => answered.length).toBe(27)
+      const bystander = from(people.bob, PASSWORD)
+      await expect.poll(() => answered.length).toBe(28)
+      release()
+      expect((await bystander).body.code).toBe(200)
+      await Promise.all(flood)
+      expect(answered.filter((msg) => msg === '账号或密码错误')).toHaveLength(2)
+      // The rest were told to wait, or that the account waits anyway.
+      const told = answered.filter((msg) => msg === '当前登录人数较多，请稍后再试' || msg.startsWith('密码输入错误次数过多'))
+      expect(told).toHaveLength(28)
     } finally {
       await app.close()
     }

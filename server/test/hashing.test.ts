@@ -2,15 +2,24 @@ import { describe, expect, test } from 'vitest'
 import { AppError } from '../src/http/errors'
 import { boundedHasher, type PasswordHasher } from '../src/modules/auth/hashing'
 
-/** A hasher whose checks finish only when the test says, in the order they started. */
+/** A hasher whose checks finish only when the test says (with a match unless told), in the order they started. */
 function heldHasher() {
-  const held: (() => void)[] = []
+  const held: ((matches?: boolean) => void)[] = []
+  const started: string[] = []
   const inner: PasswordHasher = {
     hash: async () => 'hash',
-    verify: () => new Promise((done) => held.push(() => done(true))),
+    verify: (password) => {
+      started.push(password)
+      return new Promise((done) => held.push((matches = true) => done(matches)))
+    },
   }
-  return { inner, held }
+  return { inner, held, started }
 }
+
+const BUSY = new AppError(429, '当前登录人数较多，请稍后再试')
+
+/** Lets the checks given a turn start. */
+const settle = () => new Promise((resolve) => setImmediate(resolve))
 
 describe('the hashing queue', () => {
   test('runs so many at once, lines up so many more, and refuses the next at once; a finished one lets the next in', async () => {
@@ -39,5 +48,97 @@ describe('the hashing queue', () => {
     const hasher = boundedHasher(failing, { running: 1, waiting: 0 })
     await expect(hasher.verify('p', 's')).rejects.toThrow('out of memory')
     await expect(hasher.verify('p', 's')).rejects.toThrow('out of memory')
+  })
+
+  test('an account has one check in flight or waiting at a time: a second one is refused at once, other accounts are not', async () => {
+    const { inner, held } = heldHasher()
+    const hasher = boundedHasher(inner, { running: 1, waiting: 8 })
+    const first = hasher.verify('p', 's', 'anna')
+    const waiting = hasher.verify('p', 's', 'anna@home')
+    await expect(hasher.verify('p', 's', 'anna')).rejects.toEqual(BUSY)
+    await expect(hasher.verify('p', 's', 'anna@home')).rejects.toEqual(BUSY)
+    held[0]()
+    await expect(first).resolves.toBe(true)
+    // Done, so the next one may come.
+    const again = hasher.verify('p', 's', 'anna')
+    held[1]()
+    await expect(waiting).resolves.toBe(true)
+    held[2]()
+    await expect(again).resolves.toBe(true)
+  })
+
+  test('accounts without recent failures go first, and a full line refuses the latest with failures in their place', async () => {
+    const { inner, held, started } = heldHasher()
+    const hasher = boundedHasher(inner, { running: 1, waiting: 2 })
+    // Three accounts under attack fail once each.
+    for (const account of ['attacked1', 'attacked2', 'attacked3']) {
+      const guess = hasher.verify('guess', 's', account)
+      await settle()
+      held.at(-1)!(false)
+      await expect(guess).resolves.toBe(false)
+    }
+    const running = hasher.verify('running', 's', 'someone')
+    await settle()
+    const guesses = ['attacked1', 'attacked2'].map((account) => hasher.verify(account, 's', account))
+    // The line is full: a newcomer with failures of its own is refused, one without takes the latest guess's place.
+    await expect(hasher.verify('attacked3', 's', 'attacked3')).rejects.toEqual(BUSY)
+    const bystander = hasher.verify('bystander', 's', 'bob')
+    await expect(guesses[1]).rejects.toEqual(BUSY)
+
+    held.at(-1)!()
+    await running
+    await settle()
+    expect(started.at(-1)).toBe('bystander')
+    held.at(-1)!()
+    await expect(bystander).resolves.toBe(true)
+    await settle()
+    expect(started.at(-1)).toBe('attacked1')
+    held.at(-1)!(false)
+    await expect(guesses[0]).resolves.toBe(false)
+  })
+
+  test('an account sent a second check at once waits behind the others from then on', async () => {
+    const { inner, held, started } = heldHasher()
+    const hasher = boundedHasher(inner, { running: 1, waiting: 3 })
+    const running = hasher.verify('running', 's', 'someone')
+    await settle()
+    const [flooded, bob] = [hasher.verify('flooded', 's', 'anna'), hasher.verify('bob', 's', 'bob')]
+    await expect(hasher.verify('flooded again', 's', 'anna')).rejects.toEqual(BUSY)
+    held.at(-1)!()
+    await running
+    await settle()
+    expect(started.at(-1)).toBe('bob')
+    held.at(-1)!()
+    await bob
+    await settle()
+    held.at(-1)!()
+    await flooded
+  })
+
+  test('a success forgets the failures: the account goes first again', async () => {
+    const { inner, held, started } = heldHasher()
+    const hasher = boundedHasher(inner, { running: 1, waiting: 2 })
+    const check = async (password: string, account: string, matches: boolean) => {
+      const checked = hasher.verify(password, 's', account)
+      await settle()
+      held.at(-1)!(matches)
+      return checked
+    }
+    await check('typo', 'anna', false)
+    await check('right', 'anna', true)
+    // Waiting before another, it goes before it.
+    const running = hasher.verify('running', 's', 'someone')
+    const anna = hasher.verify('anna', 's', 'anna')
+    const bob = hasher.verify('bob', 's', 'bob')
+    await settle()
+    held.at(-1)!()
+    await running
+    await settle()
+    expect(started.at(-1)).toBe('anna')
+    held.at(-1)!()
+    await anna
+    await settle()
+    held.at(-1)!()
+    await bob
   })
 })

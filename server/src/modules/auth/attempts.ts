@@ -50,7 +50,7 @@ export async function checkPassword({ db, settings, passwords }: AppDeps, guess:
   const [, failedHere] = counted
   let matches: boolean
   try {
-    matches = await passwords.verify(password, stored)
+    matches = await passwords.verify(password, stored, `${account.scope}:${guess.account.subject}`)
   } catch (error) {
     await giveBack(db, counted)
     throw error
