@@ -2,6 +2,9 @@ import { describe, expect, test } from 'vitest'
 import { AppError } from '../src/http/errors'
 import { boundedHasher, type PasswordHasher } from '../src/modules/auth/hashing'
 
+/** Lets the checks given a turn start. */
+const settle = () => new Promise((resolve) => setImmediate(resolve))
+
 /** A hasher whose checks finish only when the test says (with a match unless told), in the order they started. */
 function heldHasher() {
   const held: ((matches?: boolean) => void)[] = []
@@ -13,13 +16,15 @@ function heldHasher() {
       return new Promise((done) => held.push((matches = true) => done(matches)))
     },
   }
-  return { inner, held, started }
+  /** Finishes the check that started last, and lets the next in line start. */
+  const finishLatest = async (matches?: boolean) => {
+    held.at(-1)!(matches)
+    await settle()
+  }
+  return { inner, held, started, finishLatest }
 }
 
 const BUSY = new AppError(429, '当前登录人数较多，请稍后再试')
-
-/** Lets the checks given a turn start. */
-const settle = () => new Promise((resolve) => setImmediate(resolve))
 
 describe('the hashing queue', () => {
   test('runs so many at once, lines up so many more, and refuses the next at once; a finished one lets the next in', async () => {
@@ -68,13 +73,13 @@ describe('the hashing queue', () => {
   })
 
   test('accounts without recent failures go first, and a full line refuses the latest with failures in their place', async () => {
-    const { inner, held, started } = heldHasher()
+    const { inner, started, finishLatest } = heldHasher()
     const hasher = boundedHasher(inner, { running: 1, waiting: 2 })
     // Three accounts under attack fail once each.
     for (const account of ['attacked1', 'attacked2', 'attacked3']) {
       const guess = hasher.verify('guess', 's', account)
       await settle()
-      held.at(-1)!(false)
+      await finishLatest(false)
       await expect(guess).resolves.toBe(false)
     }
     const running = hasher.verify('running', 's', 'someone')
@@ -85,60 +90,44 @@ describe('the hashing queue', () => {
     const bystander = hasher.verify('bystander', 's', 'bob')
     await expect(guesses[1]).rejects.toEqual(BUSY)
 
-    held.at(-1)!()
-    await running
-    await settle()
+    await finishLatest()
     expect(started.at(-1)).toBe('bystander')
-    held.at(-1)!()
-    await expect(bystander).resolves.toBe(true)
-    await settle()
+    await finishLatest()
     expect(started.at(-1)).toBe('attacked1')
-    held.at(-1)!(false)
-    await expect(guesses[0]).resolves.toBe(false)
+    await finishLatest(false)
+    await expect(Promise.all([running, bystander, guesses[0]])).resolves.toEqual([true, true, false])
   })
 
   test('an account sent a second check at once waits behind the others from then on', async () => {
-    const { inner, held, started } = heldHasher()
+    const { inner, started, finishLatest } = heldHasher()
     const hasher = boundedHasher(inner, { running: 1, waiting: 3 })
     const running = hasher.verify('running', 's', 'someone')
     await settle()
-    const [flooded, bob] = [hasher.verify('flooded', 's', 'anna'), hasher.verify('bob', 's', 'bob')]
+    const waiting = [hasher.verify('flooded', 's', 'anna'), hasher.verify('bob', 's', 'bob')]
     await expect(hasher.verify('flooded again', 's', 'anna')).rejects.toEqual(BUSY)
-    held.at(-1)!()
-    await running
-    await settle()
+    await finishLatest()
     expect(started.at(-1)).toBe('bob')
-    held.at(-1)!()
-    await bob
-    await settle()
-    held.at(-1)!()
-    await flooded
+    await finishLatest()
+    await finishLatest()
+    await expect(Promise.all([running, ...waiting])).resolves.toEqual([true, true, true])
   })
 
   test('a success forgets the failures: the account goes first again', async () => {
-    const { inner, held, started } = heldHasher()
+    const { inner, started, finishLatest } = heldHasher()
     const hasher = boundedHasher(inner, { running: 1, waiting: 2 })
-    const check = async (password: string, account: string, matches: boolean) => {
-      const checked = hasher.verify(password, 's', account)
+    for (const matches of [false, true]) {
+      const check = hasher.verify('anna', 's', 'anna')
       await settle()
-      held.at(-1)!(matches)
-      return checked
+      await finishLatest(matches)
+      await check
     }
-    await check('typo', 'anna', false)
-    await check('right', 'anna', true)
     // Waiting before another, it goes before it.
-    const running = hasher.verify('running', 's', 'someone')
-    const anna = hasher.verify('anna', 's', 'anna')
-    const bob = hasher.verify('bob', 's', 'bob')
+    const checks = [hasher.verify('running', 's', 'someone'), hasher.verify('anna', 's', 'anna'), hasher.verify('bob', 's', 'bob')]
     await settle()
-    held.at(-1)!()
-    await running
-    await settle()
+    await finishLatest()
     expect(started.at(-1)).toBe('anna')
-    held.at(-1)!()
-    await anna
-    await settle()
-    held.at(-1)!()
-    await bob
+    await finishLatest()
+    await finishLatest()
+    await expect(Promise.all(checks)).resolves.toEqual([true, true, true])
   })
 })
