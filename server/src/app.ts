@@ -15,7 +15,7 @@ import { emptyReply } from './http/envelope'
 import { installSecurityHeaders } from './http/headers'
 import { clientErrorHandler, installErrorHandler, routingRefusal, unknownPath } from './http/errors'
 import { FORMATS, PICKED } from './http/fields'
-import { installJsonParser } from './http/json-body'
+import { installJsonParser, refuseUnreadForms } from './http/bodies'
 import { refuseInfiniteNumbers } from './http/numbers'
 import { originPolicy } from './http/origin'
 import { accountRoutes } from './modules/account/routes'
@@ -119,6 +119,7 @@ export async function buildApp(options: AppOptions) {
       requireDeclarations(app, api)
       installAuth(api, settings, originPolicy(settings, listeningPort), (token) => authenticate(deps, token))
       refuseInfiniteNumbers(api)
+      refuseUnreadForms(api)
       // Unknown API paths answer here, after the sign-in like any other; a GET would otherwise reach the client's
       // files, whose wildcard is not the API's.
       api.get('/*', { config: { access: 'user' }, schema: { response: emptyReply } }, async () => {

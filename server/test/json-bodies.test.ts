@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest'
 import { ALL_PERMISSION_CODES } from '@korvane/shared/codes'
 import { createDepartment } from '../src/modules/organization/service'
-import { as, call, makeCompany, useTestApp } from './helpers'
+import { as, call, makeCompany, multipart, useTestApp } from './helpers'
 import { apiRoutes, pathOf, sampleOf, schemaOf, type JsonSchema } from './routes'
 
 const t = useTestApp()
@@ -86,9 +86,14 @@ describe('JSON bodies', () => {
     const boss = await as(t, people.boss)
     const newDepartment = () => createDepartment(t.db, company.id, { deptName: `空部门${Math.random()}`, maxAward: '10', maxDeduct: '10' })
     const refused = await newDepartment()
-    for (const payload of ['{"deptId":1}', '[]', '0', '"x"', deepArrays]) {
-      const reply = await boss.del(`system/dept/${refused.id}`, { payload, headers: JSON_TYPE })
-      expect({ status: reply.status, body: reply.body }).toEqual({ status: 400, body: payload === deepArrays ? TOO_DEEP : TAKES_NONE })
+    const form = multipart('a.png', Buffer.from('x'))
+    for (const [payload, headers, refusal] of [
+      ...['{"deptId":1}', '[]', '0', '"x"'].map((payload) => [payload, JSON_TYPE, TAKES_NONE] as const),
+      [deepArrays, JSON_TYPE, TOO_DEEP],
+      [form.payload, form.headers, TAKES_NONE],
+    ] as const) {
+      const reply = await boss.del(`system/dept/${refused.id}`, { payload, headers })
+      expect({ status: reply.status, body: reply.body }).toEqual({ status: 400, body: refusal })
     }
     expect((await boss.get(`system/dept/${refused.id}`)).body.code).toBe(200)
 

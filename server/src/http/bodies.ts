@@ -56,8 +56,21 @@ export function installJsonParser(app: FastifyInstance): void {
     if (request.is404) return done(null, {})
     const problem = jsonShapeProblem(text)
     if (problem) return done(badRequest(problem))
-    if (!request.routeOptions.schema?.body) return NO_BODY.test(text) ? done(null, {}) : done(badRequest(TAKES_NO_BODY))
+    const { schema, config } = request.routeOptions
+    if (!schema?.body) {
+      // A route that reads a file answers a JSON body itself, with what it takes.
+      if (config.takesFile || NO_BODY.test(text)) return done(null, {})
+      return done(badRequest(TAKES_NO_BODY))
+    }
     if (text === '') return done(null, {})
     parseJson(request, text, done)
+  })
+}
+
+/** On the API's scope: a form (which the multipart parser leaves unread) sent to a route that takes no body. */
+export function refuseUnreadForms(api: FastifyInstance): void {
+  api.addHook('preValidation', async (request) => {
+    const { schema, config } = request.routeOptions
+    if (request.isMultipart() && !schema?.body && !config.takesFile) throw badRequest(TAKES_NO_BODY)
   })
 }

@@ -32,6 +32,8 @@ export interface RouteDeclaration {
   permissions?: readonly PermissionCode[]
   /** The path parameters that are ids of the caller's company records, with their kind. */
   records?: Readonly<Record<string, RecordKind>>
+  /** The route reads an uploaded file (a multipart form); any other route without a body schema takes no body. */
+  takesFile?: boolean
 }
 
 declare module 'fastify' {
@@ -39,6 +41,7 @@ declare module 'fastify' {
     access?: Access
     permissions?: readonly PermissionCode[]
     records?: Readonly<Record<string, RecordKind>>
+    takesFile?: boolean
   }
   interface FastifyInstance {
     /** Every API route as registered, with its declaration: what the access tests walk through. */

@@ -43,7 +43,7 @@ async function uploadedFile(request: FastifyRequest) {
 export function fileRoutes(app: Api, deps: AppDeps): void {
   app.post(
     '/resource/oss/upload',
-    { config: { access: 'user' }, schema: { response: dataReply(UploadResult) } },
+    { config: { access: 'user', takesFile: true }, schema: { response: dataReply(UploadResult) } },
     async (request) => ok(await saveUpload(deps, callerOf(request), await uploadedFile(request))),
   )
 
