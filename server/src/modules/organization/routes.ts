@@ -77,7 +77,11 @@ const Code = (label: string) => Type.Optional(Text(label, { min: 0, max: 8 }))
 const UserListQuery = Type.Object({ ...PageQuery.properties, status: Code('员工状态'), isCheck: Code('注册来源') })
 const DeptListQuery = Type.Object({ ...PageQuery.properties, status: Code('部门状态') })
 const DutyListQuery = Type.Object({ ...PageQuery.properties, dutyType: Code('职务类型') })
-const DeptUserQuery = Type.Object({ userName: Search, isApply: Type.Optional(Type.Boolean({ title: '申请选人' })) })
+const DeptUserQuery = Type.Object({
+  userName: Search,
+  isApply: Type.Optional(Type.Boolean({ title: '申请选人' })),
+  isIssue: Type.Optional(Type.Boolean({ title: '下达选人' })),
+})
 const IdParams = (label: string) => Type.Object({ id: RecordId(label) })
 
 const { staff, departments, pointsDuties: dutyManagers, departmentLimits } = PERMISSION
