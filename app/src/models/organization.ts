@@ -64,9 +64,16 @@ export function staffPage(filter: () => StaffListFilter, options?: RequestOption
 
 const searchText = (userName?: string) => (userName ? { userName } : {})
 
-/** People holding any of the permission codes (`system/user/list/have/permission`). */
-export async function peopleWithPermission(codes: readonly number[], userName?: string, options?: RequestOptions): Promise<PersonEntry[]> {
-  const query = { permissionIds: codes.join(','), ...searchText(userName) }
+/**
+ * People holding any of the permission codes (`system/user/list/have/permission`); with `applyId`, only those who
+ * may take over that application's audit.
+ */
+export async function peopleWithPermission(
+  codes: readonly number[],
+  filter: { userName?: string; applyId?: string | number } = {},
+  options?: RequestOptions,
+): Promise<PersonEntry[]> {
+  const query = { permissionIds: codes.join(','), ...searchText(filter.userName), ...(filter.applyId ? { applyId: filter.applyId } : {}) }
   return (await apiRequest<PersonEntry[]>('get', 'system/user/list/have/permission', query, options)).data ?? []
 }
 

@@ -118,7 +118,8 @@ describe('auditor picker', () => {
 
   it.each([
     {
-      pageType: 'integral', list: 'system/user/list/have/permission', query: { permissionIds: '10,11', userName: '周' },
+      // Only who may take this application's audit: the server leaves out its applicant and its recipient.
+      pageType: 'integral', list: 'system/user/list/have/permission', query: { permissionIds: '10,11', userName: '周', applyId: '77' },
       turn: 'integral/awardApply/check/turn', sub: ['部门负责人', '主管'],
     },
     {

@@ -33,6 +33,7 @@ import { dataReply, emptyReply, ok, page, rowsReply } from '../../http/envelope'
 import { AppError } from '../../http/errors'
 import { Phone, RecordId, Text } from '../../http/fields'
 import { PageQuery } from '../../http/paging'
+import { handOverTakers } from '../points/applying'
 import { STYLESHEET_PATH, messagePage, registeredPage, registrationPage, type FormState } from './register-page'
 import {
   addDepartment,
@@ -148,17 +149,27 @@ export function organizationRoutes(app: Api, deps: AppDeps): void {
     },
   )
 
-  // The people lists below carry no private field: any signed-in colleague of the company reads them.
+  // The people lists below carry no private field: any signed-in colleague of the company reads them. With
+  // `applyId`, the hand-over picker of that application: only who may take its audit, as the hand-over decides it.
   app.get(
     '/system/user/list/have/permission',
     {
       config: { access: 'user' },
       schema: {
-        querystring: Type.Object({ permissionIds: Text('权限', { min: 0, max: 60 }), userName: Search }),
+        querystring: Type.Object({
+          permissionIds: Text('权限', { min: 0, max: 60 }),
+          userName: Search,
+          applyId: Type.Optional(RecordId('奖扣申请')),
+        }),
         response: dataReply(Type.Array(PersonEntry)),
       },
     },
-    async (request) => ok(await peopleWithPermission(deps, callerOf(request), request.query)),
+    async (request) => {
+      const caller = callerOf(request)
+      const { applyId, ...query } = request.query
+      const only = applyId === undefined ? undefined : await handOverTakers(deps, caller, { id: applyId })
+      return ok(await peopleWithPermission(deps, caller, { ...query, only }))
+    },
   )
 
   app.get(
