@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { demoPassword } from '../support/demo'
 import { expect, test } from '../support/fixtures'
-import { byText, expectToast, formRow, HOME, HUB, onScreen, openHub, shot, tapTab, toastsGone, topScreen } from '../support/journeys'
+import { byText, expectToast, formRow, HOME, HUB, onScreen, openHub, openNotices, shot, toastsGone, topScreen } from '../support/journeys'
 import { addPhoto, pickStandard, uniqueText } from '../support/points'
 
 const FORM = '/pages/index/apply'
@@ -202,10 +202,7 @@ test.describe('applications', () => {
     await onScreen(page, HUB)
     await page.goBack()
     await onScreen(page, HOME)
-    await tapTab(page, '消息')
-    await topScreen(page).locator('.entry').filter({ hasText: '奖扣通知' }).tap()
-    await onScreen(page, '/pages/message/inform')
-    const notice = topScreen(page).locator('.notice').filter({ hasText: opinion })
+    const notice = (await openNotices(page, '奖扣通知')).filter({ hasText: opinion })
     await expect(notice.locator('.title')).toHaveText('奖扣申请通知')
     await expect(notice.locator('.content')).toContainText('您的奖扣申请（协助其他部门完成任务，+3分）被林晓峰驳回。')
     await expect(notice.locator('.content')).toContainText(`意见：${opinion}`)

@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import type { AwardType, RankingRow } from '@korvane/shared/points/records'
 import { DEMO, demoPassword } from '../support/demo'
 import { expect, test, type Api } from '../support/fixtures'
 import {
-  byText, expectToast, formRow, HUB, onScreen, openHub, shot, storedToken, tapTab, toastsGone, topScreen,
+  byText, expectToast, formRow, HUB, onScreen, openHub, openNotices, shot, storedToken, toastsGone, topScreen,
 } from '../support/journeys'
 import { pickStandard, uniqueText } from '../support/points'
 
@@ -95,6 +95,16 @@ async function openIssued(page: Page): Promise<void> {
 
 const firstRow = (page: Page) => topScreen(page).locator('.award-row').first()
 
+/** A holder of 10's audit list, on the issued records waiting for the final check: the row of the event. */
+async function waitingForFinalCheck(page: Page, describe: string): Promise<Locator> {
+  await openHub(page)
+  await byText(page, '.tile', '奖扣审核').tap()
+  await onScreen(page, AUDIT)
+  await topScreen(page).getByRole('tab', { name: '奖扣下达类' }).tap()
+  await topScreen(page).getByRole('tab', { name: '待审核' }).tap()
+  return topScreen(page).locator('.award-row').filter({ hasText: describe })
+}
+
 test.describe('issuing', () => {
   test('a department leader issues a reward within the limit to three of their staff, each of whom is notified and booked', async ({ leaderPage: page, signInWith, api }) => {
     // Three of the leader's department (技术研发部), in the picker's order.
@@ -148,10 +158,7 @@ test.describe('issuing', () => {
     const after = await balances(api, token)
     for (const person of people) expect(after.get(person.userId)).toBe((before.get(person.userId) ?? 0) + 5)
     for (const [index, phone] of phones.entries()) {
-      await tapTab(phone, '消息')
-      await topScreen(phone).locator('.entry').filter({ hasText: '奖扣通知' }).tap()
-      await onScreen(phone, '/pages/message/inform')
-      const notice = topScreen(phone).locator('.notice').filter({ hasText: describe })
+      const notice = (await openNotices(phone, '奖扣通知')).filter({ hasText: describe })
       await expect(notice.locator('.title')).toHaveText('奖分通知')
       await expect(notice.locator('.content')).toContainText('您获得奖分 +5 分')
       await shot(phone, `notice-${index + 1}`)
@@ -190,13 +197,7 @@ test.describe('issuing', () => {
     await page.goBack()
     await onScreen(page, ISSUED)
 
-    await openHub(ownerPage)
-    await byText(ownerPage, '.tile', '奖扣审核').tap()
-    await onScreen(ownerPage, AUDIT)
-    await topScreen(ownerPage).getByRole('tab', { name: '奖扣下达类' }).tap()
-    await topScreen(ownerPage).getByRole('tab', { name: '待审核' }).tap()
-    const waiting = topScreen(ownerPage).locator('.award-row').filter({ hasText: describe })
-    await waiting.tap()
+    await (await waitingForFinalCheck(ownerPage, describe)).tap()
     await onScreen(ownerPage, DETAIL)
     await topScreen(ownerPage).getByRole('button', { name: '驳回' }).tap()
     const popup = ownerPage.locator('.van-popup').filter({ hasText: '审核意见' })
@@ -233,12 +234,7 @@ test.describe('issuing', () => {
     await expect(topScreen(page).getByRole('button', { name: '同意' })).toHaveCount(0)
     await shot(page, 'waiting-issuer')
 
-    await openHub(ownerPage)
-    await byText(ownerPage, '.tile', '奖扣审核').tap()
-    await onScreen(ownerPage, AUDIT)
-    await topScreen(ownerPage).getByRole('tab', { name: '奖扣下达类' }).tap()
-    await topScreen(ownerPage).getByRole('tab', { name: '待审核' }).tap()
-    const waiting = topScreen(ownerPage).locator('.award-row').filter({ hasText: describe })
+    const waiting = await waitingForFinalCheck(ownerPage, describe)
     await expect(waiting.locator('.tag')).toHaveText('待审核')
     await shot(ownerPage, 'audit-list')
     await waiting.tap()
