@@ -57,6 +57,14 @@ export async function tapTab(page: Page, name: string): Promise<void> {
   await topScreen(page).locator('.van-tabbar-item').filter({ hasText: name }).tap()
 }
 
+/** From a tab root: the message centre's notices of one kind ("奖扣通知"), as the notice list shows them. */
+export async function openNotices(page: Page, kind: string): Promise<Locator> {
+  await tapTab(page, '消息')
+  await topScreen(page).locator('.entry').filter({ hasText: kind }).tap()
+  await onScreen(page, '/pages/message/inform')
+  return topScreen(page).locator('.notice')
+}
+
 /** 我的 -> 设置 -> 退出登录, ending on a fresh login screen. */
 export async function signOut(page: Page): Promise<void> {
   await tapTab(page, '我的')

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
+import { demoPassword } from '../support/demo'
 import { expect, test } from '../support/fixtures'
-import { byText, expectToast, formRow, HUB, onScreen, openHub, shot, toastsGone, topScreen } from '../support/journeys'
+import { byText, expectToast, formRow, HOME, HUB, onScreen, openHub, openNotices, shot, toastsGone, topScreen } from '../support/journeys'
 import { addPhoto, pickStandard, uniqueText } from '../support/points'
 
 const FORM = '/pages/index/apply'
@@ -145,6 +146,12 @@ test.describe('applications', () => {
     await shot(ownerPage, 'more')
     await sheet.getByRole('button', { name: '转办' }).tap()
     await onScreen(ownerPage, AUDITORS)
+    // The applicant holds code 11, yet is not offered: nobody audits what they applied for.
+    await topScreen(ownerPage).locator('.van-search input').fill('林晓峰')
+    await topScreen(ownerPage).locator('.van-search input').press('Enter')
+    await expect(topScreen(ownerPage).locator('.empty-state')).toBeVisible()
+    await expect(topScreen(ownerPage).locator('.check-row')).toHaveCount(0)
+    await shot(ownerPage, 'no-applicant')
     await topScreen(ownerPage).locator('.van-search input').fill('罗佳')
     await topScreen(ownerPage).locator('.van-search input').press('Enter')
     await byText(ownerPage, '.check-row .name', '罗佳').tap()
@@ -172,6 +179,34 @@ test.describe('applications', () => {
 
     await topScreen(page).getByRole('tab', { name: '已通过' }).tap()
     await expect(rowOf(page, describe).locator('.tag')).toHaveText('已通过')
+  })
+
+  test('a rejected application is told to its applicant among the points notices', async ({ signInWith, leaderPage }) => {
+    // 何俊 of the leader's department; the employee's applications of the day are counted by the journeys above.
+    const page = await signInWith('13800000022', demoPassword())
+    const describe = uniqueText('协助整理测试用例')
+    const opinion = uniqueText('本月已有同类奖分')
+    await openHub(page)
+    await applyFor(page, { category: '团队协作', standard: '协助其他部门完成任务', value: '3', describe })
+
+    await openAudits(leaderPage, '待审核')
+    await rowOf(leaderPage, describe).tap()
+    await onScreen(leaderPage, AUDIT_DETAIL)
+    await topScreen(leaderPage).getByRole('button', { name: '驳回', exact: true }).tap()
+    const popup = leaderPage.locator('.van-popup').filter({ hasText: '审核意见' })
+    await popup.locator('textarea').fill(opinion)
+    await popup.getByRole('button', { name: '确认驳回' }).tap()
+    await expect(tagsOf(leaderPage)).toHaveText('已驳回')
+
+    await page.goBack()
+    await onScreen(page, HUB)
+    await page.goBack()
+    await onScreen(page, HOME)
+    const notice = (await openNotices(page, '奖扣通知')).filter({ hasText: opinion })
+    await expect(notice.locator('.title')).toHaveText('奖扣申请通知')
+    await expect(notice.locator('.content')).toContainText('您的奖扣申请（协助其他部门完成任务，+3分）被林晓峰驳回。')
+    await expect(notice.locator('.content')).toContainText(`意见：${opinion}`)
+    await shot(page, 'notice')
   })
 
   test('an open application with its photo, withdrawn by its applicant, leaves the auditor\'s waiting tab', async ({ employeePage: page, leaderPage }) => {

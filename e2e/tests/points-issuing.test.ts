@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import type { AwardType, RankingRow } from '@korvane/shared/points/records'
-import type { Role } from '../support/demo'
+import { DEMO, demoPassword } from '../support/demo'
 import { expect, test, type Api } from '../support/fixtures'
 import {
-  byText, expectToast, formRow, HUB, onScreen, openHub, shot, storedToken, tapTab, toastsGone, topScreen,
+  byText, expectToast, formRow, HUB, onScreen, openHub, openNotices, shot, storedToken, toastsGone, topScreen,
 } from '../support/journeys'
 import { pickStandard, uniqueText } from '../support/points'
 
@@ -36,8 +36,9 @@ async function balances(api: Api, token: string): Promise<Map<number, number>> {
 async function pickRecipients(page: Page, people: Person[]): Promise<void> {
   await formRow(page, '奖扣对象').tap()
   await onScreen(page, PEOPLE)
-  for (const person of people) {
-    await byText(page, '.group-title', person.deptName).tap()
+  for (const [index, person] of people.entries()) {
+    // A department opens once for the people in it: a second tap would close it.
+    if (person.deptName !== people[index - 1]?.deptName) await byText(page, '.group-title', person.deptName).tap()
     await byText(page, '.check-row .name', person.nickName).tap()
   }
   await shot(page, 'recipients')
@@ -94,11 +95,21 @@ async function openIssued(page: Page): Promise<void> {
 
 const firstRow = (page: Page) => topScreen(page).locator('.award-row').first()
 
+/** A holder of 10's audit list, on the issued records waiting for the final check: the row of the event. */
+async function waitingForFinalCheck(page: Page, describe: string): Promise<Locator> {
+  await openHub(page)
+  await byText(page, '.tile', '奖扣审核').tap()
+  await onScreen(page, AUDIT)
+  await topScreen(page).getByRole('tab', { name: '奖扣下达类' }).tap()
+  await topScreen(page).getByRole('tab', { name: '待审核' }).tap()
+  return topScreen(page).locator('.award-row').filter({ hasText: describe })
+}
+
 test.describe('issuing', () => {
-  test('a department leader issues a reward within the limit to three people, each of whom is notified and booked', async ({ leaderPage: page, signInAs, api }) => {
-    // In the picker's order of departments.
-    const roles: Role[] = ['owner', 'employee', 'projectLead']
-    const phones = await Promise.all(roles.map((role) => signInAs(role)))
+  test('a department leader issues a reward within the limit to three of their staff, each of whom is notified and booked', async ({ leaderPage: page, signInWith, api }) => {
+    // Three of the leader's department (技术研发部), in the picker's order.
+    const staff = [DEMO.employee, '13800000022', '13800000100']
+    const phones = await Promise.all(staff.map((phone) => signInWith(phone, demoPassword())))
     const people = await Promise.all(phones.map((phone) => whoIs(api, phone)))
     const token = await storedToken(page)
     const before = await balances(api, token)
@@ -147,14 +158,55 @@ test.describe('issuing', () => {
     const after = await balances(api, token)
     for (const person of people) expect(after.get(person.userId)).toBe((before.get(person.userId) ?? 0) + 5)
     for (const [index, phone] of phones.entries()) {
-      await tapTab(phone, '消息')
-      await topScreen(phone).locator('.entry').filter({ hasText: '奖扣通知' }).tap()
-      await onScreen(phone, '/pages/message/inform')
-      const notice = topScreen(phone).locator('.notice').filter({ hasText: describe })
+      const notice = (await openNotices(phone, '奖扣通知')).filter({ hasText: describe })
       await expect(notice.locator('.title')).toHaveText('奖分通知')
       await expect(notice.locator('.content')).toContainText('您获得奖分 +5 分')
-      await shot(phone, `notice-${roles[index]}`)
+      await shot(phone, `notice-${index + 1}`)
     }
+  })
+
+  test('a leader picks only from their own department, and a reward that includes themself waits for another\'s final check', async ({ leaderPage: page, ownerPage, employeePage, api }) => {
+    const [leader, employee] = [await whoIs(api, page), await whoIs(api, employeePage)]
+    const ownerToken = await storedToken(ownerPage)
+    const before = await balances(api, ownerToken)
+    const describe = uniqueText('牵头完成季度版本发布')
+
+    await openIssued(page)
+    await topScreen(page).locator('.add-button').tap()
+    await onScreen(page, FORM)
+    await formRow(page, '奖扣对象').tap()
+    await onScreen(page, PEOPLE)
+    await expect(topScreen(page).locator('.group-title')).toHaveText([leader.deptName])
+    await byText(page, '.group-title', leader.deptName).tap()
+    await expect(topScreen(page).locator('.check-row').first()).toBeVisible()
+    await shot(page, 'own-department')
+    await page.goBack()
+    await onScreen(page, FORM)
+    await page.goBack()
+    await onScreen(page, ISSUED)
+
+    // Two points, well within the department's limit: still the final check, since the issuer is among them.
+    await issue(page, { people: [leader, employee], category: '团队协作', standard: '协助其他部门完成任务', value: '2', describe })
+    const row = firstRow(page)
+    await expect(row.locator('.value').nth(1)).toHaveText(describe)
+    await expect(row.locator('.tag')).toHaveText('待审核')
+    await row.tap()
+    await onScreen(page, DETAIL)
+    await expect(topScreen(page).locator('.flow-steps .content')).toHaveText(['奖扣对象含下达人本人，待终审'])
+    await shot(page, 'waiting')
+    await page.goBack()
+    await onScreen(page, ISSUED)
+
+    await (await waitingForFinalCheck(ownerPage, describe)).tap()
+    await onScreen(ownerPage, DETAIL)
+    await topScreen(ownerPage).getByRole('button', { name: '驳回' }).tap()
+    const popup = ownerPage.locator('.van-popup').filter({ hasText: '审核意见' })
+    await popup.locator('textarea').fill('自己的奖分请由部门同事申请')
+    await popup.getByRole('button', { name: '确认驳回' }).tap()
+    await expect(topScreen(ownerPage).locator('.state-tags .tag')).toHaveText('已驳回')
+    await shot(ownerPage, 'rejected')
+    const after = await balances(api, ownerToken)
+    for (const person of [leader, employee]) expect(after.get(person.userId)).toBe(before.get(person.userId))
   })
 
   test('a reward above the limit waits for the final check, which the administrator agrees', async ({ leaderPage: page, ownerPage, employeePage, api }) => {
@@ -182,12 +234,7 @@ test.describe('issuing', () => {
     await expect(topScreen(page).getByRole('button', { name: '同意' })).toHaveCount(0)
     await shot(page, 'waiting-issuer')
 
-    await openHub(ownerPage)
-    await byText(ownerPage, '.tile', '奖扣审核').tap()
-    await onScreen(ownerPage, AUDIT)
-    await topScreen(ownerPage).getByRole('tab', { name: '奖扣下达类' }).tap()
-    await topScreen(ownerPage).getByRole('tab', { name: '待审核' }).tap()
-    const waiting = topScreen(ownerPage).locator('.award-row').filter({ hasText: describe })
+    const waiting = await waitingForFinalCheck(ownerPage, describe)
     await expect(waiting.locator('.tag')).toHaveText('待审核')
     await shot(ownerPage, 'audit-list')
     await waiting.tap()

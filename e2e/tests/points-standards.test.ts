@@ -314,7 +314,8 @@ test.describe('people pickers', () => {
 
   const person = (page: Page, name: string) => topScreen(page).locator('.check-row').filter({ has: page.locator('.name', { hasText: new RegExp(`^${name}$`) }) })
 
-  test('keeps the marks of the people picked before and finds a person by search', async ({ leaderPage: page, api }) => {
+  // The administrator issues to anyone: every department is offered.
+  test('keeps the marks of the people picked before and finds a person by search', async ({ ownerPage: page, api }) => {
     const token = await storedToken(page)
     const groups = (await api<Array<{ deptName: string; userVos: Array<{ userId: number; nickName: string }> }>>('get', 'system/dept/user/list?userName=&isApply=false', token)).data ?? []
     const sales = groups.find((g) => g.deptName === '市场营销部')!
@@ -349,7 +350,8 @@ test.describe('people pickers', () => {
     const token = await storedToken(page)
     await push(page, '/pages/index/user_select2?type=single&id=1&pageType=integral')
     await onScreen(page, '/pages/index/user_select2')
-    const auditors = (await api<Array<{ nickName: string }>>('get', 'system/user/list/have/permission?permissionIds=10,11&userName=', token)).data ?? []
+    // Who may take the audit of the demo's first application.
+    const auditors = (await api<Array<{ nickName: string }>>('get', 'system/user/list/have/permission?permissionIds=10,11&userName=&applyId=1', token)).data ?? []
     await expect(topScreen(page).locator('.check-row .name')).toHaveText(auditors.map((a) => a.nickName))
     await topScreen(page).getByRole('button', { name: '确定转交审核' }).tap()
     await expectToast(page, '请选择')

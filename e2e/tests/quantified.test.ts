@@ -31,8 +31,11 @@ async function twoNewLeaders(api: Api, token: string) {
   const departments = (await api('get', 'system/dept/list?pageNum=1&pageSize=100', token)).rows as Row[]
   const [serial] = (await api('get', 'system/postSerial/list?pageNum=1&pageSize=100', token)).rows as Row[]
   const [grade] = (await api('get', 'system/postGrade/list?pageNum=1&pageSize=100', token)).rows as Row[]
-  const home = departments.find((row) => row.deptName === '财务部')!
   const taskLeader = departments.find((row) => row.deptName === '市场营销部')!.taskLeader
+  // Both work in the first one's department, whose leader issues to its staff: the administrator leads it until then.
+  const { user: owner } = (await api<{ user: Row }>('get', 'system/user/getInfo', token)).data!
+  const first = { deptName: `量化一部${tag}`, taskLeader, status: '0', maxAward: '50', maxDeduct: '30' }
+  const home = (await api<Row>('post', 'system/dept', token, { ...first, leader: owner.userId })).data!
   const leaders = []
   for (const [i, name] of [`甲${tag}`, `乙${tag}`].entries()) {
     const phone = `1371${String(Date.now()).slice(-6)}${i}`
@@ -44,9 +47,9 @@ async function twoNewLeaders(api: Api, token: string) {
     expect(created.code, created.msg).toBe(200)
     const groups = (await api<{ userVos: Row[] }[]>('get', `system/dept/user/list?userName=${encodeURIComponent(name)}&isApply=false`, token)).data ?? []
     const userId = groups.flatMap((group) => group.userVos).find((person) => person.nickName === name)!.userId as number
-    const dept = await api('post', 'system/dept', token, {
-      deptName: `量化${i ? '二' : '一'}部${tag}`, leader: userId, taskLeader, status: '0', maxAward: '50', maxDeduct: '30',
-    })
+    const dept = i
+      ? await api('post', 'system/dept', token, { ...first, deptName: `量化二部${tag}`, leader: userId })
+      : await api('put', 'system/dept', token, { ...first, deptId: home.deptId, leader: userId })
     expect(dept.code, dept.msg).toBe(200)
     leaders.push({ name, phone, password, userId })
   }

@@ -45,7 +45,9 @@ const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promi
   awardStandard: foreignStandard,
   awardIssued: async (t, owner) => {
     const standardId = await foreignStandard(t, owner)
-    const form = { userIds: [owner.userId], scoreType: '1', standardId, awardValue: 5, describe: '别家', show: 2 } as const
+    // To someone else: a record that includes its issuer waits for a final check nobody there could make.
+    const recipient = await createUser(t.db, owner.companyId, { phonenumber: randomPhone(), nickName: '别家的员工', passwordHash: 'x' })
+    const form = { userIds: [recipient.id], scoreType: '1', standardId, awardValue: 5, describe: '别家', show: 2 } as const
     return (await issue(t, { ...owner, permissions: [PERMISSION.issue] }, form)).id
   },
   awardApply: async (t, owner) => {

@@ -51,7 +51,8 @@ describe('the auditor chain', () => {
     ['an approver who has left: the next link', 'late', 'late', 'lead'],
     ['an approver without the codes to decide: the next link', 'weakApproved', 'weakApproved', 'lead'],
     ['a leader applying for themself: the holders of 10', 'lead', 'lead', null],
-    ['for another person: that person’s department leader', 'proxy', 'empB', 'leadB'],
+    ['for another person: that person’s department leader', 'proxy', 'emp', 'lead'],
+    ['a department leader without 11, who has no audit list: the holders of 10', 'proxy', 'empB', null],
   ])('%s', async (_case, applicant, recipient, auditor) => {
     const people = c.people as Record<string, { id: number }>
     const before = (await noticedOf(t, c.companyId)).length
@@ -59,9 +60,17 @@ describe('the auditor chain', () => {
     const record = await applied(client, applyForm(c.standards.reward, people[recipient].id, { describe: `申请${Math.random()}` }))
     expect(record).toMatchObject({ status: '0', applyStatus: '0', turnStatus: '9', applyUserId: people[applicant].id })
     expect(await auditorOf(record.id)).toBe(auditor === null ? null : people[auditor].id)
+    const deciders = auditor === null ? ['final'] : [auditor]
     const told = (await noticedOf(t, c.companyId)).slice(before).map((notice) => notice.userId)
-    expect(told).toEqual(auditor === null ? [c.people.final.id] : [people[auditor].id])
+    expect(told).toEqual(deciders.map((key) => people[key].id))
     expect(record.flowVos).toEqual([expect.objectContaining({ flowName: '提交申请', content: `待${auditor ?? '奖扣终审人'}审核` })])
+    // Whoever it reaches opens the audit list (code 10 or 11) and finds it waiting there.
+    for (const key of deciders) {
+      const decider = await c.signIn(key as keyof typeof c.people)
+      const { integralPermission } = (await decider.get<{ integralPermission: number[] }>('system/user/getInfo')).body.data!
+      expect(integralPermission.some((code) => code === PERMISSION.finalCheck || code === PERMISSION.audit)).toBe(true)
+      expect(await listIds(decider, 'isCheck=1&awardCheck=1&status=0')).toContain(record.id)
+    }
   })
 
   test('when nobody but the applicant could audit it, the application is refused', async () => {
@@ -154,6 +163,7 @@ describe('deciding an application', () => {
         turnA: { codes: [PERMISSION.audit, PERMISSION.apply] },
         turnB: { codes: [PERMISSION.audit], dept: 'B' },
         colleague: { codes: [PERMISSION.audit] },
+        proxy: { codes: [PERMISSION.apply, PERMISSION.applyForOthers] },
       },
       { leaders: { A: 'lead' } },
     )
@@ -165,8 +175,8 @@ describe('deciding an application', () => {
     clients = Object.fromEntries(await Promise.all(keys.map(async (key) => [key, await c.signIn(key)]))) as typeof clients
   })
   let n = 0
-  const application = (fields: Record<string, unknown> = {}, by: 'emp' | 'turnA' = 'emp') =>
-    applied(clients[by], applyForm(c.standards.reward, c.people[by].id, { describe: `申请${++n}`, ...fields }))
+  const application = (fields: Record<string, unknown> = {}, by: 'emp' | 'turnA' | 'proxy' = 'emp') =>
+    applied(clients[by], applyForm(c.standards.reward, c.people[by === 'proxy' ? 'emp' : by].id, { describe: `申请${++n}`, ...fields }))
   const bookedFor = async (applyId: number) => (await bookingsOf(t, c.companyId)).filter((row) => row.applyId === applyId)
 
   test('agreeing within the auditor’s limit books it, with a new value when one is typed', async () => {
@@ -293,7 +303,7 @@ describe('deciding an application', () => {
     const record = await application({ awardValue: '70' })
     const handOver = (client: Client, body: Record<string, unknown>) => client.post('integral/awardApply/check/turn', { id: record.id, ...body })
     expect((await handOver(clients.final, { turnUserId: c.people.turnB.id })).body).toEqual({ code: 403, msg: '只有积分项目负责人可以转办' })
-    expect((await handOver(clients.head, { turnUserId: c.people.emp.id })).body).toEqual({ code: 400, msg: '请选择持有奖扣终审或奖扣审核权限的在职人员' })
+    expect((await handOver(clients.head, { turnUserId: c.people.proxy.id })).body).toEqual({ code: 400, msg: '请选择持有奖扣终审或奖扣审核权限的在职人员' })
     const before = (await noticedOf(t, c.companyId)).length
     // The name and picture are the person's own, whatever the picker sent.
     expect((await handOver(clients.head, { turnUserId: c.people.turnB.id, turnUserName: '别人', turnUserAvatar: 'x' })).body.code).toBe(200)
@@ -335,6 +345,94 @@ describe('deciding an application', () => {
       code: 400,
       msg: '不能转交给申请人或奖扣对象审核',
     })
+  })
+
+  test('the hand-over picker lists who may take the audit, by the rule the hand-over itself is held to', async () => {
+    const own = await application({}, 'turnA')
+    const takers = async (query: string) => {
+      const reply = await clients.head.get<{ nickName: string }[]>(`system/user/list/have/permission?permissionIds=10,11&userName=${query}`)
+      return reply.body.data?.map((person) => person.nickName) ?? reply.body
+    }
+    // The holders of 10 or 11, but the applicant and the recipient of this one.
+    expect(await takers(`&applyId=${own.id}`)).toEqual(['lead', 'final', 'head', 'turnB', 'colleague'])
+    expect(await takers(`turn&applyId=${own.id}`)).toEqual(['turnB'])
+    expect(await takers('')).toEqual(['lead', 'final', 'head', 'turnA', 'turnB', 'colleague'])
+    expect((await clients.head.post('integral/awardApply/check/turn', { id: own.id, turnUserId: c.people.turnA.id })).body).toEqual({
+      code: 400,
+      msg: '不能转交给申请人或奖扣对象审核',
+    })
+    const other = await pointsCompany(t, { lead: { codes: [PERMISSION.audit, PERMISSION.finalCheck] } })
+    expect(await takers(`&applyId=${(await application()).id}`)).toContain('turnA')
+    const outsider = await other.signIn('lead')
+    expect((await outsider.get(`system/user/list/have/permission?permissionIds=10,11&applyId=${own.id}`)).body).toEqual({ code: 404, msg: '记录不存在' })
+  })
+
+  // Who hears of a decision: the applicant and the recipient, each once; whoever acted does not. A recipient whose
+  // points are booked reads it in the booking's notice.
+  const DECIDED = '奖扣申请通知'
+  test.each<[string, 'proxy' | 'emp', string, ((id: number) => Promise<unknown>) | null, (id: number) => Promise<unknown>, Partial<Record<'proxy' | 'emp', string[]>>]>([
+    ['the auditor agrees within the limit', 'proxy', '10', null, (id) => clients.lead.post('integral/awardApply/check', { id, applyStatus: 1 }), { proxy: [DECIDED], emp: ['奖分通知'] }],
+    ['the auditor agrees beyond the limit', 'proxy', '60', null, (id) => clients.lead.post('integral/awardApply/check', { id, applyStatus: 1 }), { proxy: [DECIDED], emp: [DECIDED] }],
+    ['the auditor rejects', 'proxy', '10', null, (id) => clients.lead.post('integral/awardApply/check', { id, applyStatus: 2 }), { proxy: [DECIDED], emp: [DECIDED] }],
+    [
+      'the final check agrees',
+      'proxy',
+      '60',
+      (id) => clients.lead.post('integral/awardApply/check', { id, applyStatus: 1 }),
+      (id) => clients.final.post('integral/awardApply/beyond/check', { id, status: 1 }),
+      { proxy: [DECIDED], emp: ['奖分通知'] },
+    ],
+    [
+      'the final check rejects',
+      'proxy',
+      '60',
+      (id) => clients.lead.post('integral/awardApply/check', { id, applyStatus: 1 }),
+      (id) => clients.final.post('integral/awardApply/beyond/check', { id, status: 2 }),
+      { proxy: [DECIDED], emp: [DECIDED] },
+    ],
+    [
+      'the person it was handed to rejects',
+      'proxy',
+      '10',
+      (id) => clients.head.post('integral/awardApply/check/turn', { id, turnUserId: c.people.turnB.id }),
+      (id) => clients.turnB.post('integral/awardApply/turn/check', { id, turnStatus: '2' }),
+      { proxy: [DECIDED], emp: [DECIDED] },
+    ],
+    ['the auditor withdraws it', 'proxy', '10', null, (id) => clients.lead.put(`integral/awardApply/repeal/${id}`, {}), { proxy: [DECIDED], emp: [DECIDED] }],
+    ['the applicant withdraws it', 'proxy', '10', null, (id) => clients.proxy.put(`integral/awardApply/repeal/${id}`, {}), { emp: [DECIDED] }],
+    ['one’s own, agreed: the booking tells it', 'emp', '10', null, (id) => clients.lead.post('integral/awardApply/check', { id, applyStatus: 1 }), { emp: ['奖分通知'] }],
+    ['one’s own, rejected', 'emp', '10', null, (id) => clients.lead.post('integral/awardApply/check', { id, applyStatus: 2 }), { emp: [DECIDED] }],
+    ['one’s own, withdrawn by oneself', 'emp', '10', null, (id) => clients.emp.put(`integral/awardApply/repeal/${id}`, {}), {}],
+  ])('%s: the points notices', async (_case, by, awardValue, prepare, act, expected) => {
+    const record = await application({ awardValue }, by)
+    if (prepare) expect(await prepare(record.id)).toMatchObject({ body: { code: 200 } })
+    const before = (await noticedOf(t, c.companyId, NOTICE_KIND.points)).length
+    expect(await act(record.id)).toMatchObject({ body: { code: 200 } })
+    const told = (await noticedOf(t, c.companyId, NOTICE_KIND.points)).slice(before)
+    const byPerson = Object.fromEntries(
+      (['proxy', 'emp'] as const)
+        .map((key) => [key, told.filter((notice) => notice.userId === c.people[key].id).map((notice) => notice.title)] as const)
+        .filter(([, titles]) => titles.length),
+    )
+    expect(byPerson).toEqual(expected)
+    expect(told.every((notice) => [c.people.proxy.id, c.people.emp.id].includes(notice.userId))).toBe(true)
+  })
+
+  test('a decision’s notice names the application, what became of it, who decided and why', async () => {
+    const agreed = await application({ awardValue: '10' }, 'proxy')
+    const before = (await noticedOf(t, c.companyId, NOTICE_KIND.points)).length
+    await clients.lead.post('integral/awardApply/check', { id: agreed.id, applyStatus: 1, awardValue: '8' })
+    const rejected = await application({ awardValue: '60' }, 'proxy')
+    await clients.lead.post('integral/awardApply/check', { id: rejected.id, applyStatus: 1 })
+    await clients.final.post('integral/awardApply/beyond/check', { id: rejected.id, status: 2, checkOpinion: '超出<预算>' })
+    const told = (await noticedOf(t, c.companyId, NOTICE_KIND.points)).slice(before).filter((notice) => notice.title === DECIDED)
+    expect(told.map((notice) => [notice.userId, notice.content])).toEqual([
+      [c.people.proxy.id, '<p>您为emp提交的奖扣申请（按时完成，+8分）已由lead审核通过，积分已入账。</p>'],
+      [c.people.proxy.id, '<p>您为emp提交的奖扣申请（按时完成，+60分）已由lead审核同意，超出单次上限，等待终审。</p>'],
+      [c.people.emp.id, '<p>proxy为您提交的奖扣申请（按时完成，+60分）已由lead审核同意，超出单次上限，等待终审。</p>'],
+      [c.people.proxy.id, '<p>您为emp提交的奖扣申请（按时完成，+60分）被final终审驳回。</p><p>意见：超出&lt;预算&gt;</p>'],
+      [c.people.emp.id, '<p>proxy为您提交的奖扣申请（按时完成，+60分）被final终审驳回。</p><p>意见：超出&lt;预算&gt;</p>'],
+    ])
   })
 
   test('an open application is withdrawn by its applicant, its auditor or a holder of 10, and leaves the waiting list', async () => {

@@ -23,6 +23,7 @@ async function company() {
       one: { codes: [PERMISSION.finalCheck], dept: 'B' },
       two: { codes: [PERMISSION.finalCheck], dept: 'B' },
       anna: {},
+      ben: {},
     },
     { leaders: { A: 'lead' } },
   )
@@ -74,7 +75,7 @@ describe('decisions that meet', () => {
 
   test('two final checks of an issued record at once book each recipient once, or not at all', async () => {
     const { c, lead, one, two } = await company()
-    const record = await issued(lead, issueForm(c.standards.reward, [c.people.anna.id, c.people.emp.id], { awardValue: '80' }))
+    const record = await issued(lead, issueForm(c.standards.reward, [c.people.anna.id, c.people.ben.id], { awardValue: '80' }))
     const replies = await Promise.all([
       one.post('integral/awardIssued/beyond/check', { ...record, status: 1 }),
       two.post('integral/awardIssued/beyond/check', { ...record, status: 1 }),

@@ -192,7 +192,7 @@ export function bookingsOf(t: TestContext, companyId: number) {
 /** Who got notices of the kind, in order. */
 export async function noticedOf(t: TestContext, companyId: number, kind: number = NOTICE_KIND.audit) {
   const rows = await t.db
-    .select({ userId: userMessages.userId, content: userMessages.content })
+    .select({ userId: userMessages.userId, title: userMessages.title, content: userMessages.content })
     .from(userMessages)
     .where(and(eq(userMessages.companyId, companyId), eq(userMessages.kind, kind)))
     .orderBy(asc(userMessages.id))

@@ -37,6 +37,10 @@ beforeAll(async () => {
 })
 
 const detail = async (client: Client, id: number) => (await client.get<AwardIssued>(`integral/awardIssued/${id}`)).body
+const ids = async (client: Client, query: string) => {
+  const reply = await client.get<{ records: AwardIssued[]; total: number }>(`integral/awardIssued/page?pageNum=1&pageSize=50&${query}`)
+  return reply.body.data!.records.map((record) => record.id)
+}
 
 describe('issuing within and beyond the limit', () => {
   test('within the issuer’s limit it is booked at once: one signed booking per recipient, each told', async () => {
@@ -140,6 +144,92 @@ describe('issuing within and beyond the limit', () => {
       code: 400,
       msg: '不能终审自己下达或获得的奖扣',
     })
+  })
+})
+
+describe('whom one issues to', () => {
+  const company = () =>
+    pointsCompany(
+      t,
+      {
+        lead: { codes: [PERMISSION.issue] },
+        leadB: { codes: [PERMISSION.issue, PERMISSION.finalCheck], dept: 'B' },
+        issuer: { codes: [PERMISSION.issue], dept: 'B' },
+        checker: { codes: [PERMISSION.finalCheck] },
+        anna: {},
+        bea: { dept: 'B' },
+      },
+      { leaders: { A: 'lead', B: 'leadB' } },
+    )
+  let own: Awaited<ReturnType<typeof company>>
+  let clients: Record<'lead' | 'leadB' | 'issuer' | 'checker', Client>
+  beforeAll(async () => {
+    own = await company()
+    clients = {
+      lead: await own.signIn('lead'),
+      leadB: await own.signIn('leadB'),
+      issuer: await own.signIn('issuer'),
+      checker: await own.signIn('checker'),
+    }
+  })
+  const pickable = async (client: Client, query: string) => {
+    const groups = (await client.get<{ deptName: string; userVos: { nickName: string }[] }[]>(`system/dept/user/list?userName=&${query}`)).body.data!
+    return groups.map((group) => [group.deptName, group.userVos.map((person) => person.nickName)])
+  }
+  const everyone = [
+    ['A部', ['lead', 'checker', 'anna']],
+    ['B部', ['leadB', 'issuer', 'bea']],
+  ]
+
+  test.each([
+    ['a department’s points leader without 10: the staff of their department', 'lead', [everyone[0]]],
+    ['a leader holding 10: anyone', 'leadB', everyone],
+    ['an issuer who leads no department: anyone', 'issuer', everyone],
+  ] as const)('%s, in the picker and when issuing', async (_case, who, offered) => {
+    expect(await pickable(clients[who], 'isApply=false&isIssue=true')).toEqual(offered)
+    // The chart still shows everyone.
+    expect(await pickable(clients[who], 'isApply=false')).toEqual(everyone)
+    const names = offered.flatMap(([, people]) => people).filter((name) => name !== who)
+    for (const key of ['anna', 'bea'] as const) {
+      const reply = await clients[who].post('integral/awardIssued', issueForm(own.standards.reward, [own.people[key].id], { describe: `下达给${key}${Math.random()}` }))
+      expect(reply.body).toMatchObject(names.includes(key) ? { code: 200 } : { code: 400, msg: '只能向您负责部门的员工下达奖扣，bea不在其中' })
+    }
+  })
+
+  test('a record that includes its issuer waits for another holder of 10, however small, whoever issued it', async () => {
+    const { lead, leadB, anna, bea, checker } = own.people
+    const before = (await noticedOf(t, own.companyId)).length
+    const mine = await issued(clients.lead, issueForm(own.standards.reward, [lead.id, anna.id], { awardValue: '5' }))
+    expect(mine).toMatchObject({ status: '0', flowVos: [{ flowName: '发起奖扣', content: '奖扣对象含下达人本人，待终审' }] })
+    expect(await t.db.$count(pointBookings, eq(pointBookings.issuedId, mine.id))).toBe(0)
+    const told = (await noticedOf(t, own.companyId)).slice(before)
+    expect(told.map((notice) => notice.userId).sort()).toEqual([leadB.id, checker.id].sort())
+    expect(told[0].content).toBe('<p>lead下达的奖扣（5分）含其本人，等待您终审。</p>')
+    expect(await ids(clients.checker, 'status=0&isCheck=1&awardCheck=1')).toContain(mine.id)
+
+    // A holder of 10 does not final-check their own either: another one does.
+    const theirs = await issued(clients.leadB, issueForm(own.standards.reward, [leadB.id, bea.id], { awardValue: '60' }))
+    expect(theirs).toMatchObject({ status: '0', flowVos: [{ content: '奖扣对象含下达人本人，待终审' }] })
+    expect(await ids(clients.leadB, 'status=0&isCheck=1&awardCheck=1')).not.toContain(theirs.id)
+    expect((await clients.leadB.post('integral/awardIssued/beyond/check', { id: theirs.id, status: 1 })).body).toEqual({
+      code: 400,
+      msg: '不能终审自己下达或获得的奖扣',
+    })
+    expect((await clients.checker.post('integral/awardIssued/beyond/check', { id: theirs.id, status: 1 })).body.code).toBe(200)
+    const booked = (await bookingsOf(t, own.companyId)).filter((row) => row.issuedId === theirs.id)
+    expect(booked.map((row) => [row.userId, row.value, row.checker])).toEqual([
+      [leadB.id, 60, checker.id],
+      [bea.id, 60, checker.id],
+    ])
+  })
+
+  test('with no other holder of 10 to check it, a record that includes its issuer is refused', async () => {
+    const lonely = await pointsCompany(t, { lone: { codes: [PERMISSION.issue, PERMISSION.finalCheck] }, mate: {} })
+    const lone = await lonely.signIn('lone')
+    const form = issueForm(lonely.standards.reward, [lonely.people.lone.id, lonely.people.mate.id], { awardValue: '5' })
+    expect((await lone.post('integral/awardIssued', form)).body).toEqual({ code: 400, msg: '奖扣对象含您本人，且暂无其他可终审的人员，请联系管理员' })
+    expect(await t.db.$count(awardIssued, eq(awardIssued.companyId, lonely.companyId))).toBe(0)
+    expect((await issued(lone, issueForm(lonely.standards.reward, [lonely.people.mate.id], { awardValue: '5' }))).status).toBe('1')
   })
 })
 

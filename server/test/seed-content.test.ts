@@ -1,5 +1,8 @@
 // The demo's home, help and message content, seeded into an in-memory database of its own (fixed tenant ids).
+import { and, eq, or } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
+import { NOTICE_KIND } from '@korvane/shared/codes'
+import { awardApplies, pointBookings, userMessages } from '../src/db/schema'
 import { as, fetchAddress, guest, useTestApp, type Client } from './helpers'
 
 const DEMO_PASSWORD = 'Demo#Test1'
@@ -43,6 +46,33 @@ describe('demo content', () => {
     const other = await help(await demo('13800000000', '100002'), 0, 1)
     expect(other.total).toBeGreaterThanOrEqual(4)
     expect(other.rows).not.toEqual(own.rows)
+  })
+
+  test('every points notice tells of a booking in its reader’s point details, or of a decision on their application', async () => {
+    const notices = await t.db
+      .select({ userId: userMessages.userId, title: userMessages.title, content: userMessages.content, createdAt: userMessages.createdAt })
+      .from(userMessages)
+      .where(eq(userMessages.kind, NOTICE_KIND.points))
+    expect(notices.length).toBeGreaterThan(30)
+    const unmatched = []
+    for (const notice of notices) {
+      if (notice.title === '奖扣申请通知') {
+        const theirs = await t.db
+          .select({ standardName: awardApplies.standardName })
+          .from(awardApplies)
+          .where(or(eq(awardApplies.applyUserId, notice.userId), eq(awardApplies.awardUserId, notice.userId)))
+        if (!theirs.some((application) => notice.content.includes(`（${application.standardName}，`))) unmatched.push(notice)
+        continue
+      }
+      const value = Number(/<b>([+-][\d.]+)<\/b>/.exec(notice.content)?.[1])
+      const event = /<p>事由：(.*?)<\/p>/.exec(notice.content)?.[1] ?? ''
+      const booked = await t.db
+        .select({ id: pointBookings.id })
+        .from(pointBookings)
+        .where(and(eq(pointBookings.userId, notice.userId), eq(pointBookings.signedValue, value), eq(pointBookings.event, event), eq(pointBookings.bookedAt, notice.createdAt)))
+      if (!booked.length) unmatched.push(notice)
+    }
+    expect(unmatched).toEqual([])
   })
 
   test('the first sign-in has 25 points notices to page through, and notices of every kind exist', async () => {

@@ -64,9 +64,16 @@ export function staffPage(filter: () => StaffListFilter, options?: RequestOption
 
 const searchText = (userName?: string) => (userName ? { userName } : {})
 
-/** People holding any of the permission codes (`system/user/list/have/permission`). */
-export async function peopleWithPermission(codes: readonly number[], userName?: string, options?: RequestOptions): Promise<PersonEntry[]> {
-  const query = { permissionIds: codes.join(','), ...searchText(userName) }
+/**
+ * People holding any of the permission codes (`system/user/list/have/permission`); with `applyId`, only those who
+ * may take over that application's audit.
+ */
+export async function peopleWithPermission(
+  codes: readonly number[],
+  filter: { userName?: string; applyId?: string | number } = {},
+  options?: RequestOptions,
+): Promise<PersonEntry[]> {
+  const query = { permissionIds: codes.join(','), ...searchText(filter.userName), ...(filter.applyId ? { applyId: filter.applyId } : {}) }
   return (await apiRequest<PersonEntry[]>('get', 'system/user/list/have/permission', query, options)).data ?? []
 }
 
@@ -128,12 +135,16 @@ export async function headCounts(options?: RequestOptions): Promise<Partial<Dept
   return (await apiRequest<DeptCounts>('get', 'system/dept/user/num', null, options)).data ?? {}
 }
 
+/** Whom a list of departments is for: the chart (everyone), an application's recipient, an issue's recipients. */
+export type PeoplePick = 'chart' | 'apply' | 'issue'
+
 /**
- * Each department with its staff whose name holds the search text (`system/dept/user/list`); `isApply` only for
- * the single-person picker of an award application.
+ * Each department with its staff whose name holds the search text (`system/dept/user/list`); the pickers of an
+ * application and of an issue list only whom the caller may pick.
  */
-export async function departmentGroups(userName = '', isApply = false, options?: RequestOptions): Promise<DeptGroup[]> {
-  return (await apiRequest<DeptGroup[]>('get', 'system/dept/user/list', { userName, isApply }, options)).data ?? []
+export async function departmentGroups(userName = '', pick: PeoplePick = 'chart', options?: RequestOptions): Promise<DeptGroup[]> {
+  const query = { userName, isApply: pick === 'apply', ...(pick === 'issue' ? { isIssue: true } : {}) }
+  return (await apiRequest<DeptGroup[]>('get', 'system/dept/user/list', query, options)).data ?? []
 }
 
 // ---- Duties, permissions, posts --------------------------------------------------------------------------------

@@ -4,7 +4,7 @@
 import { PERMISSION } from '@korvane/shared/codes'
 import { POINTS_HEAD_DUTY } from '@korvane/shared/organization/codes'
 import {
-  APPLY_STATUS, AUDIT_DECISION, AUDIT_STATE_LABEL, IS_UPLOAD, IS_UPLOADS, ISSUED_STATUS, SCOPE_ALL, SCOPE_ALL_LABEL,
+  APPLY_STATUS, AUDIT_DECISION, AUDIT_LIST_PERMISSIONS, AUDIT_STATE_LABEL, IS_UPLOAD, IS_UPLOADS, ISSUED_STATUS, SCOPE_ALL, SCOPE_ALL_LABEL,
   SCORE_TYPE, SCORE_TYPES, SHOW, SHOWS, STATUSES, TURN_STATUS,
 } from '@korvane/shared/points/codes'
 import type {
@@ -92,7 +92,7 @@ export const hubTiles: HubTile[] = [
   { name: '奖扣申请', picture: applyPicture, url: '/pages/index/apply', shows: (codes) => holds(codes, PERMISSION.apply) },
   {
     name: '奖扣审核', picture: auditPicture, url: '/pages/index/audit',
-    shows: (codes) => holds(codes, PERMISSION.finalCheck, PERMISSION.audit),
+    shows: (codes) => holds(codes, ...AUDIT_LIST_PERMISSIONS),
   },
   { name: '积分明细', picture: detailsPicture, url: '/pages/index/particulars/index', shows: () => true },
   {

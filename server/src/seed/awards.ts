@@ -78,7 +78,8 @@ const DEMO_AWARDS: DemoAwards[] = [
   },
   {
     tenantId: '100002',
-    issues: [{ issuer: '13900000001', to: ['13900000010', '13900000013'], standard: '协助其他部门完成任务', value: 3, describe: '支援质检部完成月底抽检' }],
+    // A department's points leader issues to the staff of their own department.
+    issues: [{ issuer: '13900000001', to: ['13900000010', '13900000014'], standard: '协助其他部门完成任务', value: 3, describe: '支援质检部完成月底抽检' }],
     applies: [
       { by: '13900000010', standard: '全月无迟到早退', value: 3, describe: '本月全勤' },
       { by: '13900000011', standard: '协助其他部门完成任务', value: 4, describe: '协助生产部调试新产线' },

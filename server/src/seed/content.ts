@@ -12,7 +12,7 @@ import { activeUserByPhone, companyByTenant } from '../modules/organization/serv
 import type { Settings } from '../settings'
 import { diskStorage } from '../storage'
 import { demoLogo, demoSlides, type Theme } from './pictures'
-import { ABOUT, COMPANY_ARTICLES, PRIVACY_POLICY, SYSTEM_ARTICLES, USER_AGREEMENT, pointsNotices } from './texts'
+import { ABOUT, COMPANY_ARTICLES, PRIVACY_POLICY, SYSTEM_ARTICLES, USER_AGREEMENT } from './texts'
 
 const OWNER = '13800000000'
 
@@ -27,29 +27,19 @@ const notice = (phone: string, kind: NoticeKindCode, title: string, html: string
 
 const NOTICES: Record<string, DemoNotice[]> = {
   '100001': [
-    // A first sign-in with enough points notices to page through.
-    ...pointsNotices(25, '林晓峰').map(({ title, html }) => notice('13800000002', NOTICE_KIND.points, title, html)),
     notice('13800000002', NOTICE_KIND.system, '欢迎加入Korvane', '<p>请先修改初始密码，再到“我的”页面核对个人信息。</p>'),
     notice('13800000002', NOTICE_KIND.system, '积分制度已更新', '<p>《本公司积分制度总则》已更新，详见帮助中心“企业内部”。</p>'),
     notice(OWNER, NOTICE_KIND.system, '版本更新', '<p>Korvane 1.0.3 已发布：优化了积分排行与任务统计的显示。</p>'),
     notice(OWNER, NOTICE_KIND.system, '注册申请待审核', '<p>陆晨曦、蒋思远提交了注册申请，请在组织架构中审核。</p>'),
-    notice(OWNER, NOTICE_KIND.points, '奖分通知', '<p>您获得奖分 <b style="color:#E6A23C">+10</b> 分。</p><p>事由：季度经营目标达成</p>'),
-    notice(OWNER, NOTICE_KIND.points, '奖分通知', '<p>您获得奖分 <b style="color:#E6A23C">+5</b> 分。</p><p>事由：主持年度战略研讨会</p>'),
     notice(OWNER, NOTICE_KIND.task, '任务通知', '<p>您有一项新的任务：<b>审定下半年招聘计划</b>，要求完成时间 2026-07-15。</p>'),
     notice(OWNER, NOTICE_KIND.task, '任务通知', '<p>任务“<b>客户满意度调研</b>”的进度已被审核通过。</p>'),
-    notice(OWNER, NOTICE_KIND.audit, '审核通知', '<p>周建国提交的奖扣 <b>+60</b> 分超过部门上限，等待您终审。</p>'),
     notice(OWNER, NOTICE_KIND.audit, '审核通知', '<p>赵敏提交了任务“<b>整理年度培训计划</b>”的进度，等待您审核。</p>'),
     notice(OWNER, NOTICE_KIND.audit, '审核通知', '<p>何俊对任务“<b>接口文档补全</b>”提出申诉，请及时处理。</p>'),
     notice('13800000001', NOTICE_KIND.task, '任务通知', '<p>您有一项新的任务：<b>完成新版本发布前的回归测试</b>。</p>'),
     notice('13800000001', NOTICE_KIND.task, '任务通知', '<p>任务“<b>代码评审规范</b>”被驳回，请补充后重新维护进度。</p>'),
-    notice('13800000001', NOTICE_KIND.audit, '审核通知', '<p>何俊提交了一条奖扣申请：协助排查线上问题 <b>+2</b> 分。</p>'),
-    notice('13800000003', NOTICE_KIND.points, '奖分通知', '<p>您获得奖分 <b style="color:#E6A23C">+3</b> 分。</p><p>事由：按时完成员工档案整理</p>'),
-    notice('13800000003', NOTICE_KIND.points, '扣分通知', '<p>您被扣分 <b style="color:#3875C6">-1</b> 分。</p><p>事由：月度报表延迟提交</p>'),
   ],
   '100002': [
-    notice(OWNER, NOTICE_KIND.points, '奖分通知', '<p>您获得奖分 <b style="color:#E6A23C">+5</b> 分。</p><p>事由：安全生产月活动组织到位</p>'),
     notice(OWNER, NOTICE_KIND.task, '任务通知', '<p>您有一项新的任务：<b>完成二季度设备点检</b>。</p>'),
-    notice(OWNER, NOTICE_KIND.audit, '审核通知', '<p>秦国栋提交了一条奖扣申请，等待您审核。</p>'),
   ],
 }
 

@@ -187,9 +187,6 @@ const korvaneTech: DemoCompany = {
   },
   notices: [
     { phone: '13800000001', kind: NOTICE_KIND.system, title: '欢迎使用Korvane', html: '<p>积分云台与任务云台已为您开通。</p>' },
-    { phone: '13800000001', kind: NOTICE_KIND.points, title: '奖扣通知', html: '<p>您获得奖分 <b>+5</b> 分：按时完成季度技术分享。</p>' },
-    { phone: '13800000001', kind: NOTICE_KIND.points, title: '奖扣通知', html: '<p>您获得奖分 <b>+3</b> 分：协助市场部完成客户演示。</p>' },
-    { phone: '13800000001', kind: NOTICE_KIND.audit, title: '审核通知', html: '<p>王小雨提交了一条奖扣申请，等待您审核。</p>' },
     { phone: '13800000003', kind: NOTICE_KIND.system, title: '欢迎使用Korvane', html: '<p>请及时完善员工档案。</p>' },
     { phone: '13800000003', kind: NOTICE_KIND.task, title: '任务通知', html: '<p>您有一项新的任务：整理年度培训计划。</p>' },
     { phone: '13800000003', kind: NOTICE_KIND.audit, title: '审核通知', html: '<p>有一条任务进度等待您审核。</p>' },

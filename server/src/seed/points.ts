@@ -1,6 +1,6 @@
 // The demo companies' points: categories, standards of both score types with duty scopes, and a year of bookings
 // for every active person, made through the points services. The history goes in as one booking batch per company
-// (without notices: the demo's notices are its own), so the first start stays quick.
+// without notices, so the first start stays quick; a few people are then told of their newest bookings.
 import { and, asc, eq } from 'drizzle-orm'
 import { DUTY_TYPE, OWNER_DUTY, USER_STATUS } from '@korvane/shared/organization/codes'
 import { BOOKING_SOURCE, SCORE_TYPE, SHOW, type BookingSourceCode, type ShowCode } from '@korvane/shared/points/codes'
@@ -8,7 +8,8 @@ import type { AwardStandard } from '@korvane/shared/points/records'
 import type { Db } from '../db/connection'
 import { departments, duties, userDuties, users } from '../db/schema'
 import type { Caller } from '../http/auth'
-import { bookPoints, type NewBooking } from '../modules/points/bookings'
+import { notifyAll } from '../modules/messages/service'
+import { bookPoints, bookingNotices, type NewBooking } from '../modules/points/bookings'
 import { saveCategory, saveStandard } from '../modules/points/service'
 import { companyByTenant } from '../modules/organization/service'
 import type { Settings } from '../settings'
@@ -86,6 +87,12 @@ function random(seed: number) {
   }
 }
 
+/** Who is told of their newest bookings, by phone, and of how many: the employee's first sign-in pages through them. */
+const TOLD: Record<string, Record<string, number>> = {
+  '100001': { '13800000002': 25, '13800000000': 2, '13800000001': 2, '13800000003': 2 },
+  '100002': { '13800000000': 1 },
+}
+
 const SHOWS: ShowCode[] = [SHOW.everyone, SHOW.everyone, SHOW.everyone, SHOW.department, SHOW.personal]
 const DAY = 86_400_000
 
@@ -93,7 +100,7 @@ async function seedCompanyPoints(db: Db, settings: Settings, tenantId: string, n
   const company = await companyByTenant(db, tenantId)
   if (!company) return
   const staff = await db
-    .select({ id: users.id, deptId: users.deptId, leader: departments.leader })
+    .select({ id: users.id, phone: users.phonenumber, deptId: users.deptId, leader: departments.leader })
     .from(users)
     .leftJoin(departments, eq(departments.id, users.deptId))
     .where(and(eq(users.companyId, company.id), eq(users.status, USER_STATUS.active)))
@@ -143,7 +150,8 @@ async function seedCompanyPoints(db: Db, settings: Settings, tenantId: string, n
     const applicable = standards.filter((standard) => standard.scope === '0' || standard.scope.split(',').some((id) => own.includes(id)))
     const rewards = applicable.filter((standard) => standard.scoreType === SCORE_TYPE.reward)
     const deductions = applicable.filter((standard) => standard.scoreType === SCORE_TYPE.deduction)
-    const activity = 1 + Math.floor(next() * 5)
+    // Whoever is told of their newest bookings has at least that many in the year.
+    const activity = Math.max(1 + Math.floor(next() * 5), Math.ceil((TOLD[tenantId]?.[person.phone] ?? 0) / 12))
     const conduct = next()
     const handler = person.leader && person.leader !== person.id ? person.leader : owner.userId
     for (let month = 0; month < 12; month++) {
@@ -173,6 +181,13 @@ async function seedCompanyPoints(db: Db, settings: Settings, tenantId: string, n
     }
   }
   await bookPoints({ db, settings }, company.id, bookings, { notify: false })
+  const told = staff.flatMap((person) =>
+    bookings
+      .filter((booking) => booking.userId === person.id)
+      .sort((a, b) => b.bookedAt!.getTime() - a.bookedAt!.getTime())
+      .slice(0, TOLD[tenantId]?.[person.phone] ?? 0),
+  )
+  await notifyAll(db, bookingNotices(company.id, told))
 }
 
 /** Points for the demo companies just created. */

@@ -127,29 +127,3 @@ export const COMPANY_ARTICLES: Record<string, Article[]> = {
     article('班组任务进度要求', '班组长每周五前维护本周任务进度，逾期未维护的任务计入部门考核。'),
   ],
 }
-
-const POINTS_REASONS: [number, string][] = [
-  [3, '按时提交本周工作周报'],
-  [5, '主动分享单元测试实践经验'],
-  [-1, '早会迟到'],
-  [2, '协助同事排查线上问题'],
-  [4, '需求评审中提出有效改进建议'],
-  [-2, '未按时更新任务进度'],
-  [3, '参加部门技术培训并完成考核'],
-  [2, '保持工位整洁'],
-]
-
-/** The points notices of a staff member, the newest first: a reward or deduction and why. */
-export function pointsNotices(count: number, auditor: string): { title: string; html: string }[] {
-  return Array.from({ length: count }, (_, i) => {
-    const [value, reason] = POINTS_REASONS[i % POINTS_REASONS.length]
-    const reward = value > 0
-    const color = reward ? '#E6A23C' : '#3875C6'
-    return {
-      title: reward ? '奖分通知' : '扣分通知',
-      html:
-        `<p>您${reward ? '获得奖分' : '被扣分'} <b style="color:${color}">${reward ? '+' : ''}${value}</b> 分。</p>` +
-        `<p>事由：${reason}</p><p>审核人：${auditor}</p>`,
-    }
-  })
-}

@@ -47,6 +47,12 @@ export type AuditDecisionCode = (typeof AUDIT_DECISION)[keyof typeof AUDIT_DECIS
 export const TURN_STATUS = { notHanded: '9', handed: '0', agreed: '1', rejected: '2' } as const
 export type TurnStatusCode = (typeof TURN_STATUS)[keyof typeof TURN_STATUS]
 
+/**
+ * The codes that open the audit list (奖扣终审, 奖扣审核): whoever an application is audited by, or handed to,
+ * holds one of them, so that it is always in someone's list.
+ */
+export const AUDIT_LIST_PERMISSIONS = [10, 11] as const
+
 /** The labels of an application as an auditor reads them (each one whose condition holds is shown). */
 export const AUDIT_STATE_LABEL = {
   /** `applyStatus` "0" (and `status` "0"): waiting for the auditor. */

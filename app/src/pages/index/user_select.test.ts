@@ -60,7 +60,8 @@ describe('people picker', () => {
     session.set('usersList', [{ userId: 31, userName: '孙七' }])
     listen(EVENT.peoplePicked)
     const { wrapper } = await mountScreen(UserSelect, { query: { type: 'multiple' } })
-    expect(server.requests[0].query).toEqual({ userName: '', isApply: 'false' })
+    // For an issue: the server lists only whom the caller issues to.
+    expect(server.requests[0].query).toEqual({ userName: '', isApply: 'false', isIssue: 'true' })
     expect(wrapper.findAll('.group').map((g) => g.find('.group-title').text())).toEqual(['研发部', '行政部', '市场部'])
     // The department without people does not open.
     expect(wrapper.findAll('.group')[1].find('.van-cell').classes()).toContain('van-collapse-item__title--disabled')
@@ -81,7 +82,7 @@ describe('people picker', () => {
     session.set('usersList', [{ userId: 11 }])
     listen(EVENT.peoplePicked)
     const { wrapper } = await mountScreen(UserSelect, { query: { type: 'single' } })
-    expect(server.requests[0].query.isApply).toBe('true')
+    expect(server.requests[0].query).toEqual({ userName: '', isApply: 'true' })
     await tapText(wrapper, '.group-title', '市场部')
     await tapText(wrapper, '.check-row', '孙七')
     await confirm(wrapper)
@@ -94,7 +95,7 @@ describe('people picker', () => {
     await tapText(wrapper, '.group-title', '研发部')
     await tapText(wrapper, '.check-row', '赵六')
     await searchFor(wrapper, '王')
-    expect(server.requests.at(-1)?.query).toEqual({ userName: '王', isApply: 'false' })
+    expect(server.requests.at(-1)?.query).toEqual({ userName: '王', isApply: 'false', isIssue: 'true' })
     // The first department with someone in it opens by itself.
     expect(wrapper.findAll('.check-row .name').map((n) => n.text())).toEqual(['王五'])
     await searchFor(wrapper, '')
@@ -117,7 +118,8 @@ describe('auditor picker', () => {
 
   it.each([
     {
-      pageType: 'integral', list: 'system/user/list/have/permission', query: { permissionIds: '10,11', userName: '周' },
+      // Only who may take this application's audit: the server leaves out its applicant and its recipient.
+      pageType: 'integral', list: 'system/user/list/have/permission', query: { permissionIds: '10,11', userName: '周', applyId: '77' },
       turn: 'integral/awardApply/check/turn', sub: ['部门负责人', '主管'],
     },
     {

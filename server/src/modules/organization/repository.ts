@@ -274,6 +274,10 @@ export interface PeopleFilter {
   taskDuties?: readonly string[]
   /** Is some department's points leader. */
   leadsPoints?: boolean
+  /** Works in one of these departments. */
+  deptIds?: readonly number[]
+  /** Is one of these people. */
+  userIds?: readonly number[]
 }
 
 function peopleWhere(companyId: number, filter: PeopleFilter) {
@@ -286,6 +290,8 @@ function peopleWhere(companyId: number, filter: PeopleFilter) {
     filter.permissions ? holdsPermission(filter.permissions) : undefined,
     filter.taskDuties ? holdsTaskDuty(filter.taskDuties) : undefined,
     filter.leadsPoints ? exists(sql`(select 1 from departments dl where dl.leader = "users"."id")`) : undefined,
+    filter.deptIds ? inArray(users.deptId, [...filter.deptIds]) : undefined,
+    filter.userIds ? inArray(users.id, [...filter.userIds]) : undefined,
   )
 }
 
@@ -396,6 +402,16 @@ export async function lockDepartment(db: Db, companyId: number, deptId: number) 
 
 export async function departmentExists(db: Db, companyId: number, deptId: number): Promise<boolean> {
   return (await db.$count(departments, and(eq(departments.companyId, companyId), eq(departments.id, deptId)))) > 0
+}
+
+/** The ids of the departments the person leads as their points leader. */
+export async function departmentsLedBy(db: Db, companyId: number, userId: number): Promise<number[]> {
+  const rows = await db
+    .select({ deptId: departments.id })
+    .from(departments)
+    .where(and(eq(departments.companyId, companyId), eq(departments.leader, userId)))
+    .orderBy(asc(departments.id))
+  return rows.map((row) => row.deptId)
 }
 
 export function departmentsOf(db: Db, companyId: number) {

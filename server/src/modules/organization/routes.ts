@@ -33,6 +33,7 @@ import { dataReply, emptyReply, ok, page, rowsReply } from '../../http/envelope'
 import { AppError } from '../../http/errors'
 import { Phone, RecordId, Text } from '../../http/fields'
 import { PageQuery } from '../../http/paging'
+import { handOverTakers } from '../points/applying'
 import { STYLESHEET_PATH, messagePage, registeredPage, registrationPage, type FormState } from './register-page'
 import {
   addDepartment,
@@ -77,7 +78,11 @@ const Code = (label: string) => Type.Optional(Text(label, { min: 0, max: 8 }))
 const UserListQuery = Type.Object({ ...PageQuery.properties, status: Code('员工状态'), isCheck: Code('注册来源') })
 const DeptListQuery = Type.Object({ ...PageQuery.properties, status: Code('部门状态') })
 const DutyListQuery = Type.Object({ ...PageQuery.properties, dutyType: Code('职务类型') })
-const DeptUserQuery = Type.Object({ userName: Search, isApply: Type.Optional(Type.Boolean({ title: '申请选人' })) })
+const DeptUserQuery = Type.Object({
+  userName: Search,
+  isApply: Type.Optional(Type.Boolean({ title: '申请选人' })),
+  isIssue: Type.Optional(Type.Boolean({ title: '下达选人' })),
+})
 const IdParams = (label: string) => Type.Object({ id: RecordId(label) })
 
 const { staff, departments, pointsDuties: dutyManagers, departmentLimits } = PERMISSION
@@ -144,17 +149,27 @@ export function organizationRoutes(app: Api, deps: AppDeps): void {
     },
   )
 
-  // The people lists below carry no private field: any signed-in colleague of the company reads them.
+  // The people lists below carry no private field: any signed-in colleague of the company reads them. With
+  // `applyId`, the hand-over picker of that application: only who may take its audit, as the hand-over decides it.
   app.get(
     '/system/user/list/have/permission',
     {
       config: { access: 'user' },
       schema: {
-        querystring: Type.Object({ permissionIds: Text('权限', { min: 0, max: 60 }), userName: Search }),
+        querystring: Type.Object({
+          permissionIds: Text('权限', { min: 0, max: 60 }),
+          userName: Search,
+          applyId: Type.Optional(RecordId('奖扣申请')),
+        }),
         response: dataReply(Type.Array(PersonEntry)),
       },
     },
-    async (request) => ok(await peopleWithPermission(deps, callerOf(request), request.query)),
+    async (request) => {
+      const caller = callerOf(request)
+      const { applyId, ...query } = request.query
+      const only = applyId === undefined ? undefined : await handOverTakers(deps, caller, { id: applyId })
+      return ok(await peopleWithPermission(deps, caller, { ...query, only }))
+    },
   )
 
   app.get(

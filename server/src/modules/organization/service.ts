@@ -52,6 +52,7 @@ import {
   deleteDuty,
   departmentExists,
   departmentPage,
+  departmentsLedBy,
   departmentsOf,
   dutyEntries,
   dutyNamesOf,
@@ -243,19 +244,35 @@ const KNOWN_PERMISSIONS: readonly number[] = ALL_PERMISSION_CODES
 const listOf = (text: string | undefined) => (text ?? '').split(/[,，]/).map((piece) => piece.trim()).filter(Boolean)
 
 /**
+ * The departments whose staff the caller issues points to: a department's points leader without code 10 (奖扣终审)
+ * issues to the staff of the departments they lead; null: anyone (a holder of 10, an issuer who leads none).
+ */
+export async function issueDepartments(db: Db, caller: Caller): Promise<number[] | null> {
+  if (hasPermission(caller, PERMISSION.finalCheck)) return null
+  const led = await departmentsLedBy(db, caller.companyId, caller.userId)
+  return led.length ? led : null
+}
+
+/**
  * The chart and the people pickers: the company's departments with their active staff, found by name. With a
  * search text only the departments with someone found are listed. `isApply` feeds the single-person picker of an
  * award application, which lists the people the caller may apply for: holders of code 12 (代人申请) apply for anyone
- * of the points module, everyone else only for themselves.
+ * of the points module, everyone else only for themselves. `isIssue` feeds the issue form's picker, which lists
+ * only the departments the caller issues to (issueDepartments).
  */
-export async function departmentGroups({ db }: AppDeps, caller: Caller, input: { userName?: string; isApply?: boolean }): Promise<DeptGroup[]> {
+export async function departmentGroups(
+  { db }: AppDeps,
+  caller: Caller,
+  input: { userName?: string; isApply?: boolean; isIssue?: boolean },
+): Promise<DeptGroup[]> {
   const search = given(input.userName) ?? undefined
   const forApplication = !input.isApply
     ? {}
     : hasPermission(caller, PERMISSION.applyForOthers)
       ? { modules: [MODULE.both, MODULE.pointsOnly] }
       : { userId: caller.userId }
-  const filter = { search, ...forApplication }
+  const issuable = input.isIssue ? await issueDepartments(db, caller) : null
+  const filter = { search, ...forApplication, ...(issuable ? { deptIds: issuable } : {}) }
   const [departments, members, names] = await Promise.all([
     departmentsOf(db, caller.companyId),
     activeMembers(db, caller.companyId, filter),
@@ -279,13 +296,20 @@ export async function departmentGroups({ db }: AppDeps, caller: Caller, input: {
       const userVos = byDepartment.get(deptId) ?? []
       return { deptId, deptName, userNum: userVos.length, userVos }
     })
-    .filter((group) => !search || group.userNum > 0)
+    .filter((group) => (!search || group.userNum > 0) && (!issuable || issuable.includes(group.deptId)))
 }
 
-/** Active people holding any of the codes: the points leader candidates (9,11) and the hand-over of an audit (10,11). */
-export async function peopleWithPermission({ db }: AppDeps, caller: Caller, input: { permissionIds: string; userName?: string }) {
+/**
+ * Active people holding any of the codes: the points leader candidates (9,11) and the hand-over of an audit (10,11),
+ * which names the only people who may take it (`only`).
+ */
+export async function peopleWithPermission(
+  { db }: AppDeps,
+  caller: Caller,
+  input: { permissionIds: string; userName?: string; only?: readonly number[] },
+) {
   const codes = listOf(input.permissionIds).map(Number).filter((code) => KNOWN_PERMISSIONS.includes(code))
-  return peopleList(db, caller, { permissions: codes, search: given(input.userName) ?? undefined })
+  return peopleList(db, caller, { permissions: codes, search: given(input.userName) ?? undefined, userIds: input.only })
 }
 
 /** Active people holding any of the task duties by name; the optional search text narrows it by name. */

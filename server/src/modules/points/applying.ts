@@ -2,20 +2,24 @@
 // decides, or the person the 积分项目负责人 handed the audit to; agreeing within the decider's limit books it,
 // above it the final check by a holder of 10 does; the applicant, the auditor or a holder of 10 may withdraw an
 // open application. Nobody decides an application they made or receive. Each action is one transaction.
-import { PERMISSION } from '@korvane/shared/codes'
+import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
 import { POINTS_HEAD_DUTY, USER_STATUS } from '@korvane/shared/organization/codes'
 import {
   APPLY_STATUS,
   AUDIT_DECISION,
+  AUDIT_LIST_PERMISSIONS,
   BOOKING_SOURCE,
   STATUSES,
   TURN_STATUS,
+  SCORE_TYPE,
   type ScoreTypeCode,
   SHOW,
 } from '@korvane/shared/points/codes'
 import type { AwardApply } from '@korvane/shared/points/records'
+import type { Db } from '../../db/connection'
 import { hasPermission, type Caller } from '../../http/auth'
 import { AppError, badRequest, notFound } from '../../http/errors'
+import { escapeHtml } from '../../http/html'
 import { notify } from '../messages/service'
 import {
   DOUBLE_TAP_MS,
@@ -37,6 +41,7 @@ import {
   applyPage,
   applyRows,
   countApplies,
+  holdersOf,
   insertApply,
   insertFlow,
   lockApply,
@@ -96,25 +101,26 @@ interface Auditor {
   name: string
 }
 
+/** Whether the person opens the audit list, where what they audit waits for them. */
+const hasAuditList = (person: PersonRow) => person.codes.some((code) => (AUDIT_LIST_PERMISSIONS as readonly number[]).includes(code))
+
 /**
  * Who audits: the designated approver of the applicant's duty (when it names one, `isCheck` "1"), else the
  * recipient's department points leader, else the holders of code 10. A link that is the applicant or the recipient,
- * no longer active or without the codes to decide is passed over.
+ * no longer active or without an audit list to find it in (a leader who only issues, code 9) is passed over.
  */
 async function auditorFor(deps: BookingDeps, companyId: number, applicant: PersonRow, recipient: PersonRow): Promise<Auditor> {
   const parties = [applicant.id, recipient.id]
   const duties = [...applicant.duties].sort((a, b) => Number(b.codes.includes(PERMISSION.apply)) - Number(a.codes.includes(PERMISSION.apply)))
-  const links: [number, readonly number[]][] = [
-    ...duties
-      .filter((duty) => duty.isCheck === '1' && duty.checkUserId)
-      .map((duty): [number, readonly number[]] => [duty.checkUserId!, [PERMISSION.finalCheck, PERMISSION.audit]]),
-    ...(recipient.leader ? [[recipient.leader, [PERMISSION.issue, PERMISSION.audit]] as [number, readonly number[]]] : []),
+  const links = [
+    ...duties.filter((duty) => duty.isCheck === '1' && duty.checkUserId).map((duty) => duty.checkUserId!),
+    ...(recipient.leader ? [recipient.leader] : []),
   ]
-  const candidates = await peopleOf(deps.db, companyId, links.map(([id]) => id))
-  for (const [id, codes] of links) {
+  const candidates = await peopleOf(deps.db, companyId, links)
+  for (const id of links) {
     const person = candidates.find((candidate) => candidate.id === id)
     if (!person || person.status !== USER_STATUS.active || parties.includes(id)) continue
-    if (person.codes.some((code) => codes.includes(code))) return { auditorId: id, deciders: [id], name: person.nickName }
+    if (hasAuditList(person)) return { auditorId: id, deciders: [id], name: person.nickName }
   }
   const holders = await finalCheckers(deps, companyId, parties)
   if (!holders.length) throw badRequest('暂无可审核该申请的人员，请联系管理员')
@@ -220,6 +226,45 @@ export async function applyList(deps: BookingDeps, caller: Caller, input: ApplyL
   return { rows: await applyViews(deps, caller, ids), total }
 }
 
+// ---- Telling the applicant and the recipient -----------------------------------------------------------------------
+
+/** What became of an application, as its notice says it, after who made it so. */
+const OUTCOMES = {
+  passed: (who: string) => `已由${who}审核通过，积分已入账。`,
+  agreedBeyond: (who: string) => `已由${who}审核同意，超出单次上限，等待终审。`,
+  rejected: (who: string) => `被${who}驳回。`,
+  finalPassed: (who: string) => `已由${who}终审通过，积分已入账。`,
+  finalRejected: (who: string) => `被${who}终审驳回。`,
+  withdrawn: (who: string) => `被${who}撤回。`,
+} as const
+type Outcome = keyof typeof OUTCOMES
+const BOOKED: readonly Outcome[] = ['passed', 'finalPassed']
+
+/**
+ * A points notice of what became of the application to its applicant and its recipient, each once, in the
+ * transaction of the decision; never to whoever acted. A recipient whose points were booked has the booking's notice.
+ */
+async function tellParties(db: Db, record: ApplyRecord, actorId: number, outcome: Outcome, value: number, opinion = '') {
+  const readers = [...new Set([record.applyUserId, record.awardUserId])]
+    .filter((id): id is number => id !== null && id !== actorId)
+    .filter((id) => !(BOOKED.includes(outcome) && id === record.awardUserId))
+  if (!readers.length) return
+  const people = await peopleOf(db, record.companyId, [...parties(record), actorId])
+  const nameOf = (id: number | null) => people.find((person) => person.id === id)?.nickName ?? ''
+  const own = record.applyUserId === record.awardUserId
+  const sign = record.scoreType === SCORE_TYPE.reward ? '+' : '-'
+  const about = `（${record.standardName}，${sign}${points(value)}）${OUTCOMES[outcome](nameOf(actorId))}`
+  for (const userId of readers) {
+    const whose = own
+      ? '您的奖扣申请'
+      : userId === record.applyUserId
+        ? `您为${nameOf(record.awardUserId)}提交的奖扣申请`
+        : `${nameOf(record.applyUserId)}为您提交的奖扣申请`
+    const html = `<p>${escapeHtml(whose + about)}</p>${opinion ? `<p>意见：${escapeHtml(opinion)}</p>` : ''}`
+    await notify(db, { companyId: record.companyId, userId, kind: NOTICE_KIND.points, title: '奖扣申请通知', html })
+  }
+}
+
 // ---- Deciding ----------------------------------------------------------------------------------------------------
 
 const stateLabel = (status: string) => STATUSES.find((entry) => entry.value === status)?.label ?? '已处理'
@@ -288,6 +333,7 @@ async function decideAsAuditor(deps: BookingDeps, caller: Caller, record: ApplyR
       ...(handed ? { turnStatus: TURN_STATUS.rejected } : {}),
     })
     await insertFlow(deps.db, companyId, { applyId: record.id }, { flowName: names[1], userId: caller.userId, content: decision.opinion })
+    await tellParties(deps.db, record, caller.userId, 'rejected', record.awardValue, decision.opinion)
     return
   }
   const value = decidedValue(decision.value, record.awardValue, { minValue: record.standardMinValue, maxValue: record.standardMaxValue })
@@ -312,6 +358,7 @@ async function decideAsAuditor(deps: BookingDeps, caller: Caller, record: ApplyR
     content: stepText(decision.opinion, valueChange(record, value), !within && `超出单次上限${points(limit!)}，待终审`),
   })
   if (within) await book(deps, record, value, caller.userId)
+  await tellParties(deps.db, record, caller.userId, within ? 'passed' : 'agreedBeyond', value, decision.opinion)
   for (const userId of checkers) {
     await notify(deps.db, auditNotice(companyId, userId, `${auditor.nickName}同意的奖扣申请（${points(value)}）超出单次上限，等待您终审。`))
   }
@@ -373,6 +420,7 @@ export async function finalCheckApply(
     if (!agreed) {
       await updateApply(tx, record.id, { ...when, status: APPLY_STATUS.rejected })
       await insertFlow(tx, companyId, { applyId: record.id }, { flowName: '终审驳回', userId: caller.userId, content: opinion })
+      await tellParties(tx, record, caller.userId, 'finalRejected', record.awardValue, opinion)
       return
     }
     const value = decidedValue(input.awardValue, record.awardValue, { minValue: record.standardMinValue, maxValue: record.standardMaxValue })
@@ -380,10 +428,26 @@ export async function finalCheckApply(
     await insertFlow(tx, companyId, { applyId: record.id }, { flowName: '终审通过', userId: caller.userId, content: stepText(opinion, valueChange(record, value)) })
     // The booking names the auditor whose agreement it completes.
     await book(d, record, value, record.auditedBy)
+    await tellParties(tx, record, caller.userId, 'finalPassed', value, opinion)
   })
 }
 
-/** The 积分项目负责人 hands an audit still waiting for its auditor to a holder of 10 or 11. */
+/**
+ * Who may take the audit of the application when it is handed over: the active holders of 10 or 11 (who find it in
+ * their audit list), but its applicant and its recipient. The hand-over picker lists them; the hand-over takes no one else.
+ */
+async function auditTakers(db: Db, record: ApplyRecord): Promise<number[]> {
+  return (await holdersOf(db, record.companyId, AUDIT_LIST_PERMISSIONS)).filter((id) => !isParty(record, id))
+}
+
+/** The people the hand-over picker offers for an application the caller may read. */
+export async function handOverTakers(deps: BookingDeps, caller: Caller, input: { id: number }): Promise<number[]> {
+  const [row] = await applyRows(deps.db, caller.companyId, [input.id])
+  if (!row || !mayRead(row.record, caller)) throw notFound()
+  return auditTakers(deps.db, row.record)
+}
+
+/** The 积分项目负责人 hands an audit still waiting for its auditor to one of its takers (auditTakers). */
 export async function handOverApply(deps: BookingDeps, caller: Caller, input: { id: number; turnUserId: number }) {
   const { companyId } = caller
   await deps.db.transaction(async (tx) => {
@@ -393,9 +457,9 @@ export async function handOverApply(deps: BookingDeps, caller: Caller, input: { 
     const record = await locked(d, caller, input.id)
     requireWaitingForAuditor(record)
     const person = target[0]
-    const mayDecide = person?.status === USER_STATUS.active && person.codes.some((code) => code === PERMISSION.finalCheck || code === PERMISSION.audit)
-    if (!mayDecide) throw badRequest('请选择持有奖扣终审或奖扣审核权限的在职人员')
-    if (isParty(record, person.id)) throw badRequest('不能转交给申请人或奖扣对象审核')
+    if (!person || !(await auditTakers(tx, record)).includes(person.id)) {
+      throw badRequest(person && isParty(record, person.id) ? '不能转交给申请人或奖扣对象审核' : '请选择持有奖扣终审或奖扣审核权限的在职人员')
+    }
     await updateApply(tx, record.id, { turnStatus: TURN_STATUS.handed, turnUserId: person.id, turnedBy: caller.userId })
     await insertFlow(tx, companyId, { applyId: record.id }, { flowName: '转办', userId: caller.userId, content: `转交${person.nickName}审核` })
     await notify(tx, auditNotice(companyId, person.id, `${me[0].nickName}转交给您一条奖扣申请，等待您审核。`))
@@ -413,5 +477,6 @@ export async function repealApply(deps: BookingDeps, caller: Caller, input: { id
     requireOpen(record)
     await updateApply(tx, record.id, { status: APPLY_STATUS.withdrawn })
     await insertFlow(tx, companyId, { applyId: record.id }, { flowName: '撤回', userId: caller.userId, content: '' })
+    await tellParties(tx, record, caller.userId, 'withdrawn', record.awardValue)
   })
 }

@@ -2,7 +2,7 @@
 // A decision body may carry the whole record the screen loaded; only the decision's own fields are read.
 import { Type } from 'typebox'
 import { PERMISSION } from '@korvane/shared/codes'
-import type { ShowCode } from '@korvane/shared/points/codes'
+import { AUDIT_LIST_PERMISSIONS, type ShowCode } from '@korvane/shared/points/codes'
 import { AwardApply, AwardIssued } from '@korvane/shared/points/records'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf } from '../../http/auth'
@@ -170,11 +170,12 @@ export function awardRoutes(app: Api, deps: AppDeps): void {
     },
   )
 
-  // The named auditor: a designated approver (10 or 11), a department's points leader (9 or 11), or a holder of 10.
+  // The named auditor: a designated approver or a department's points leader, either holding 10 or 11, or a holder
+  // of 10 (see auditorFor).
   app.post(
     '/integral/awardApply/check',
     {
-      config: { access: 'user', permissions: [PERMISSION.issue, PERMISSION.finalCheck, PERMISSION.audit] },
+      config: { access: 'user', permissions: AUDIT_LIST_PERMISSIONS },
       schema: {
         body: Type.Object({ id: RecordId('奖扣申请'), applyStatus: Decision('审核结果'), applyOpinion: Opinion, awardValue: NewValue }),
         response: emptyReply,
@@ -204,7 +205,7 @@ export function awardRoutes(app: Api, deps: AppDeps): void {
   app.post(
     '/integral/awardApply/turn/check',
     {
-      config: { access: 'user', permissions: [PERMISSION.finalCheck, PERMISSION.audit] },
+      config: { access: 'user', permissions: AUDIT_LIST_PERMISSIONS },
       schema: {
         body: Type.Object({ id: RecordId('奖扣申请'), turnStatus: Decision('审核结果'), checkOpinion: Opinion, awardValue: NewValue }),
         response: emptyReply,

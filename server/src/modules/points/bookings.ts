@@ -54,6 +54,11 @@ export function bookingNotice(booking: Pick<NewBooking, 'scoreType' | 'value' | 
   }
 }
 
+/** The recipients' points notices of the bookings, each dated when its points were booked. */
+export function bookingNotices(companyId: number, bookings: NewBooking[]) {
+  return bookings.map((booking) => ({ companyId, userId: booking.userId, kind: NOTICE_KIND.points, ...bookingNotice(booking), createdAt: booking.bookedAt }))
+}
+
 /** Whether the value has at most two decimals (0.29 * 100 is not exactly 29 in floating point). */
 export const hundredths = (value: number) => Math.abs(Math.round(value * 100) - value * 100) < 1e-6
 
@@ -101,7 +106,7 @@ export async function bookPoints(
     })
     if (booked.length !== rows.length) throw badRequest(NOT_IN_COMPANY)
     if (options.notify ?? true) {
-      await notifyAll(tx, bookings.map((booking) => ({ companyId, userId: booking.userId, kind: NOTICE_KIND.points, ...bookingNotice(booking) })))
+      await notifyAll(tx, bookingNotices(companyId, bookings.map((booking) => ({ ...booking, bookedAt: booking.bookedAt ?? now }))))
     }
     return booked.map((row) => row.id)
   })

@@ -1,12 +1,15 @@
-// Issued rewards and deductions ("奖扣下达", code 9 or 10): within the issuer's limit booked at once, above it
-// waiting for the final check by a holder of code 10, who agrees (booked) or rejects; the issuer or a holder of 10
-// may withdraw a waiting record. Each action is one transaction: the record, its step, its bookings and notices.
+// Issued rewards and deductions ("奖扣下达", code 9 or 10): within the issuer's limit booked at once, above it, or
+// given to the issuer among others, waiting for the final check by another holder of code 10, who agrees (booked) or
+// rejects; the issuer or a holder of 10 may withdraw a waiting record. A department's points leader without 10
+// issues to the staff of the departments they lead. Each action is one transaction: the record, its step, its
+// bookings and notices.
 import { PERMISSION } from '@korvane/shared/codes'
 import { BOOKING_SOURCE, ISSUED_STATUS, STATUSES, type ScoreTypeCode, type ShowCode } from '@korvane/shared/points/codes'
 import type { AwardIssued } from '@korvane/shared/points/records'
 import { hasPermission, type Caller } from '../../http/auth'
 import { badRequest, notFound } from '../../http/errors'
 import { notify } from '../messages/service'
+import { issueDepartments } from '../organization/service'
 import {
   DOUBLE_TAP_MS,
   auditNotice,
@@ -79,7 +82,10 @@ export async function issue(deps: BookingDeps, caller: Caller, input: IssueInput
 
   return newRecord(deps, caller, 'award-issue', async (tx, number) => {
     const d = { ...deps, db: tx }
-    const { standard, value, photos, me: issuer } = await checkedForm(tx, caller, input, recipientIds)
+    const { standard, value, photos, me: issuer, recipients } = await checkedForm(tx, caller, input, recipientIds)
+    const departments = await issueDepartments(tx, caller)
+    const outside = departments ? recipients.filter((person) => person.deptId === null || !departments.includes(person.deptId)) : []
+    if (outside.length) throw badRequest(`只能向您负责部门的员工下达奖扣，${outside.map((person) => person.nickName).join('、')}不在其中`)
 
     const content = { scoreType: input.scoreType, standardId: standard.id, awardValue: value, describe, show: input.show, images: photos.images }
     for (const earlier of await recentIssued(tx, companyId, caller.userId, new Date(Date.now() - DOUBLE_TAP_MS), content)) {
@@ -88,9 +94,15 @@ export async function issue(deps: BookingDeps, caller: Caller, input: IssueInput
     }
 
     const limit = limitOf(issuer, input.scoreType)
-    const within = withinLimit(value, limit)
+    const beyond = !withinLimit(value, limit)
+    // Nobody books points for themselves: another holder of 10 checks them.
+    const toSelf = recipientIds.includes(caller.userId)
+    const within = !beyond && !toSelf
     const checkers = within ? [] : await finalCheckers(d, companyId, [caller.userId, ...recipientIds])
-    if (!within && !checkers.length) throw badRequest(`超出单次上限${points(limit!)}，且暂无可终审的人员，请联系管理员`)
+    if (!within && !checkers.length) {
+      throw badRequest(beyond ? `超出单次上限${points(limit!)}，且暂无可终审的人员，请联系管理员` : '奖扣对象含您本人，且暂无其他可终审的人员，请联系管理员')
+    }
+    const why = [beyond && `超出单次上限${points(limit!)}`, toSelf && '奖扣对象含下达人本人'].filter(Boolean).join('，')
 
     const id = await insertIssued(
       tx,
@@ -112,12 +124,13 @@ export async function issue(deps: BookingDeps, caller: Caller, input: IssueInput
     await insertFlow(tx, companyId, { issuedId: id }, {
       flowName: '发起奖扣',
       userId: caller.userId,
-      content: within ? '' : `超出单次上限${points(limit!)}，待终审`,
+      content: within ? '' : `${why}，待终审`,
     })
     const record = (await lockIssued(tx, companyId, id))!
     if (within) await book(d, record, recipientIds, null)
+    const reason = beyond ? '超出单次上限' : '含其本人'
     for (const userId of checkers) {
-      await notify(tx, auditNotice(companyId, userId, `${issuer.nickName}下达的奖扣（${points(value)}）超出单次上限，等待您终审。`))
+      await notify(tx, auditNotice(companyId, userId, `${issuer.nickName}下达的奖扣（${points(value)}）${reason}，等待您终审。`))
     }
     return (await issuedViews(d, caller, [id], true))[0]
   })
