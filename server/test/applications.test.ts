@@ -4,7 +4,7 @@ import { and, eq, sql } from 'drizzle-orm'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
 import type { AwardApply } from '@korvane/shared/points/records'
-import { awardApplies, pointBookings } from '../src/db/schema'
+import { awardApplies, dutyPermissions, pointBookings, users } from '../src/db/schema'
 import { periodStart } from '../src/modules/points/applying'
 import { applied, applyForm, bookingsOf, noticedOf, pointsCompany } from './award-fixtures'
 import { makeCompany, useTestApp, type Client } from './helpers'
@@ -470,5 +470,40 @@ describe('deciding an application', () => {
     expect(await listIds(clients.lead, 'isCheck=1&status=1&awardUserName=nobody')).toEqual([])
     const [row] = (await clients.lead.get<never>('integral/awardApply/list?isCheck=1&pageSize=1')).body.rows as AwardApply[]
     expect(row).toMatchObject({ flowVos: [], taskVo: null, awardUserName: expect.any(String), applyUserName: expect.any(String) })
+  })
+})
+
+describe('an open audit whose auditor can no longer see it', () => {
+  test('moves on when its auditor loses the codes of the audit list or the person it was handed to leaves', async () => {
+    const c = await pointsCompany(
+      t,
+      {
+        lead: { codes: [PERMISSION.issue, PERMISSION.audit] },
+        final: { codes: [PERMISSION.finalCheck], dept: 'B' },
+        head: { pointsHead: true, dept: 'B' },
+        taker: { codes: [PERMISSION.audit], dept: 'B' },
+        emp: { codes: [PERMISSION.apply] },
+      },
+      { leaders: { A: 'lead' } },
+    )
+    const [emp, lead, final, head] = await Promise.all([c.signIn('emp'), c.signIn('lead'), c.signIn('final'), c.signIn('head')])
+    const apply = () => applied(emp, applyForm(c.standards.reward, c.people.emp.id, { describe: `申请${Math.random()}` }))
+
+    // Handed to a person who then leaves: back with the leader who had it.
+    const handed = await apply()
+    expect((await head.post('integral/awardApply/check/turn', { id: handed.id, turnUserId: c.people.taker.id })).body.code).toBe(200)
+    await t.db.update(users).set({ status: '3' }).where(eq(users.id, c.people.taker.id))
+    expect((await detail(emp, handed.id)).data).toMatchObject({ turnStatus: '9', applyStatus: '0' })
+    expect(await listIds(lead, 'isCheck=1&status=0')).toContain(handed.id)
+    expect((await lead.post('integral/awardApply/check', { id: handed.id, applyStatus: 2 })).body.code).toBe(200)
+
+    // The leader keeps 9 alone (still a sound points leader): what waited for them waits for the holders of 10.
+    const waiting = await apply()
+    expect(await auditorOf(waiting.id)).toBe(c.people.lead.id)
+    await t.db.delete(dutyPermissions).where(and(eq(dutyPermissions.dutyId, c.people.lead.dutyId), eq(dutyPermissions.permissionCode, PERMISSION.audit)))
+    expect(await auditorOf(waiting.id)).toBeNull()
+    expect(await listIds(final, 'isCheck=1&status=0')).toContain(waiting.id)
+    expect((await final.post('integral/awardApply/check', { id: waiting.id, applyStatus: 1 })).body.code).toBe(200)
+    expect((await detail(emp, waiting.id)).data).toMatchObject({ status: '1' })
   })
 })

@@ -170,3 +170,37 @@ test('the pictures records named by address are named by key after the migration
     expect(await rows(sql`select images, image_list from award_applies`)).toEqual([kept])
   })
 })
+
+test('an open application waiting for someone without an audit list waits for someone with one after the migration that keeps it so', async () => {
+  await acrossMigration('open_audits_reach_an_auditor', async (rows, migrate) => {
+    const [{ id: companyId }] = await rows(sql`insert into companies (tenant_id, company_name) values ('000001', '公司') returning id`)
+    // A leader with 9 alone (once chosen by the chain), an auditor with 11, a person with 11 who has left, the applicant.
+    const [lead9, auditor, gone, emp] = (
+      await rows(sql`insert into users (company_id, user_name, phonenumber, nick_name, password_hash, permission_codes, status)
+        select ${companyId}, p, p, p, 'x', codes::integer[], status
+        from (values ('13900000001', '{9}', '0'), ('13900000002', '{11}', '0'), ('13900000003', '{11}', '3'), ('13900000004', '{14}', '0'))
+          as person(p, codes, status) returning id`)
+    ).map((row) => row.id as number)
+    const [{ id: typeId }] = await rows(sql`insert into award_types (company_id, name, explain) values (${companyId}, '类', '') returning id`)
+    const [{ id: standardId }] = await rows(sql`insert into award_standards (company_id, type_id, name, score_type, min_value, max_value, rule)
+      values (${companyId}, ${typeId}, '标准', '1', 1, 10, '') returning id`)
+    // number, auditor, handed to, status, and what the auditor and the hand-over become; a withdrawn one stays as it was
+    const applications: [string, number, number | null, string, number | null, string][] = [
+      ['JK1', lead9, null, '0', null, '9'],
+      ['JK2', auditor, null, '0', auditor, '9'],
+      ['JK3', auditor, gone, '0', auditor, '9'],
+      ['JK4', lead9, null, '3', lead9, '9'],
+      ['JK5', auditor, auditor, '0', auditor, '0'],
+    ]
+    for (const [number, auditorId, turnUserId, status] of applications) {
+      await rows(sql`insert into award_applies (company_id, number, apply_user_id, award_user_id, score_type, standard_id, standard_name,
+        standard_min_value, standard_max_value, award_value, describe, status, auditor_id, turn_user_id, turn_status)
+        values (${companyId}, ${number}, ${emp}, ${emp}, '1', ${standardId}, '标准', 1, 10, 5, '事', ${status}, ${auditorId}, ${turnUserId},
+          ${turnUserId ? '0' : '9'})`)
+    }
+    await migrate()
+    expect(await rows(sql`select number, auditor_id, turn_status from award_applies order by number`)).toEqual(
+      applications.map(([number, , , , auditorId, turnStatus]) => ({ number, auditor_id: auditorId, turn_status: turnStatus })),
+    )
+  })
+})
