@@ -7,15 +7,18 @@ firstScreenPainted()
 afterAll(() => vi.dynamicImportSettled())
 
 // happy-dom gives each element class its own nodeName getter and leaves Node.prototype's returning "";
-// DOMPurify reads the one on Node.prototype, as browsers define it there. Point it at the element's own.
-const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
-Object.defineProperty(Node.prototype, 'nodeName', {
-  configurable: true,
-  get(this: Node) {
-    for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
-      const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
-      if (own?.get) return own.get.call(this)
-    }
-    return nodeName.get!.call(this)
-  },
-})
+// DOMPurify reads the one on Node.prototype, as browsers define it there. Point it at the element's own. (The build's
+// tests run in Node, without a DOM.)
+if (typeof Node !== 'undefined') {
+  const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+        const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
+        if (own?.get) return own.get.call(this)
+      }
+      return nodeName.get!.call(this)
+    },
+  })
+}
