@@ -10,7 +10,12 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    Keyboard: { resize: 'body' },
+    // The keyboard shrinks the WebView itself (iOS; Android's system bars do the same with the keyboard's inset),
+    // so the screens, which are fixed to the viewport, end above it; the platform then scrolls the focused field
+    // back into view (common/platform/focused-field.ts).
+    Keyboard: { resize: 'native' },
+    // index.html asks for viewport-fit=cover: the page draws under the bars and keeps clear of them with env().
+    SystemBars: { initialViewportFitValueHint: 'cover' },
   },
 }
 

@@ -22,6 +22,14 @@ export default defineConfig({
     // The declarations keep every component once used: a build sees only the ones its screens reach.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: ['src/components'], syncMode: 'append' }),
     compressedCopies(),
+    {
+      // A phone's page comes from its own package, not from the API server, so the API's address is built in.
+      name: 'korvane:phone-api-address',
+      apply: (_config, { command, mode }) => command === 'build' && mode === 'phone',
+      configResolved({ env }) {
+        if (!env.VITE_API_BASE_URL) throw new Error('a phone build (--mode phone) needs VITE_API_BASE_URL, the API server\'s address ending in /prod-api/')
+      },
+    },
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -37,7 +45,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/test-setup.ts'],
     // Vant's modules import their own CSS, which Node cannot load: let Vite transform them.

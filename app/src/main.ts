@@ -6,6 +6,7 @@ import App from './App.vue'
 import { loadSession } from '@/common/session'
 import { runLaunchSteps } from './launch'
 import { firstScreenMounted } from '@/common/after-first-paint'
+import { keepFocusedFieldInView } from '@/common/platform'
 import { back, push, relaunch, replace, startApp, switchTab } from '@/common/router/stack'
 
 declare global {
@@ -18,6 +19,7 @@ async function boot(): Promise<void> {
   await loadSession()
   createApp(App).mount('#app')
   startApp()
+  keepFocusedFieldInView()
   firstScreenMounted()
   // Navigation only, for the browser tests to drive the stack: nothing a user cannot do with a tap.
   window.korvane = { nav: { push, back, replace, switchTab, relaunch } }

@@ -5,17 +5,23 @@ import { firstScreenPainted } from '@/common/after-first-paint'
 // ends once that, and any screen code it asked for, has arrived: code arriving later would find no page to run in.
 firstScreenPainted()
 afterAll(() => vi.dynamicImportSettled())
+// A Vant bar that keeps clear of the safe area measures itself again 100, 200 and 300 ms after it mounts: a file's last
+// bars do so before its page is taken down, not in a worker that has no window any more.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, typeof window === 'undefined' ? 0 : 350)))
 
 // happy-dom gives each element class its own nodeName getter and leaves Node.prototype's returning "";
-// DOMPurify reads the one on Node.prototype, as browsers define it there. Point it at the element's own.
-const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
-Object.defineProperty(Node.prototype, 'nodeName', {
-  configurable: true,
-  get(this: Node) {
-    for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
-      const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
-      if (own?.get) return own.get.call(this)
-    }
-    return nodeName.get!.call(this)
-  },
-})
+// DOMPurify reads the one on Node.prototype, as browsers define it there. Point it at the element's own. (The build's
+// tests run in Node, without a DOM.)
+if (typeof Node !== 'undefined') {
+  const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+        const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
+        if (own?.get) return own.get.call(this)
+      }
+      return nodeName.get!.call(this)
+    },
+  })
+}

@@ -3,6 +3,7 @@ import { webPlatform } from './web'
 
 export type { DownloadProgress, DownloadResult, KeyValueStore, OpenOutcome, PickedFile, Platform } from './types'
 export { versionCode, versionName } from './shared'
+export { keepFocusedFieldInView } from './focused-field'
 
 // The phone shell injects its bridge as window.Capacitor before the page runs; a browser has none. Asking the
 // bridge itself keeps Capacitor's own code, like the plugins, out of what a browser downloads.

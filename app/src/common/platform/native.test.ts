@@ -16,14 +16,34 @@ const plugins = vi.hoisted(() => {
       set: vi.fn(async ({ key, value }: { key: string; value: string }) => void preferences.set(key, value)),
     },
     showConfirmDialog: vi.fn(),
+    showDialog: vi.fn(async () => undefined),
+    Camera: { takePhoto: vi.fn(), chooseFromGallery: vi.fn() },
+    /** The row the user taps in the "拍照" / "从相册选择" sheet. */
+    sheetChoice: 0,
   }
 })
 
-vi.mock('vant', () => ({ ActionSheet: {}, showDialog: vi.fn(), showConfirmDialog: plugins.showConfirmDialog }))
+vi.mock('vant', async () => {
+  const { defineComponent, onMounted } = await import('vue')
+  // The sheet as the user answers it: a tap on the chosen row, then it closes.
+  const ActionSheet = defineComponent({
+    inheritAttrs: false,
+    setup(_props, { attrs }) {
+      const emitted = attrs as { onSelect: (action: unknown, index: number) => void; onClosed: () => void }
+      onMounted(() => {
+        emitted.onSelect({}, plugins.sheetChoice)
+        queueMicrotask(emitted.onClosed)
+      })
+      return () => null
+    },
+  })
+  return { ActionSheet, showDialog: plugins.showDialog, showConfirmDialog: plugins.showConfirmDialog }
+})
 vi.mock('vant/es/action-sheet/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android', convertFileSrc: (path: string) => path } }))
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugins.FileTransfer }))
+vi.mock('@capacitor/camera', async (original) => ({ ...await original<object>(), Camera: plugins.Camera }))
 vi.mock('@capacitor/file-viewer', () => ({ FileViewer: plugins.FileViewer }))
 vi.mock('@capawesome/capacitor-file-picker', () => ({ FilePicker: plugins.FilePicker }))
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }))
@@ -127,5 +147,43 @@ describe('privacy consent', () => {
     expect(plugins.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({
       title: '用户协议与隐私政策', confirmButtonText: '同意', cancelButtonText: '不同意',
     }))
+  })
+})
+
+describe('chooseImages', () => {
+  const photo = (name: string, format?: string) => ({ webPath: `capacitor://localhost/_capacitor_file_/${name}`, metadata: format ? { format } : undefined })
+
+  beforeEach(() => {
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(url.split('/').pop(), { headers: { 'content-type': 'image/jpeg' } })))
+  })
+
+  it.each([
+    ['a photo taken', 0, 9, () => plugins.Camera.takePhoto.mockResolvedValue(photo('p1', 'jpg')), ['p1.jpg']],
+    ['photos from the album, at most as many as asked', 1, 2, () => plugins.Camera.chooseFromGallery.mockResolvedValue({
+      results: [photo('a1', 'png'), photo('a2'), photo('a3')],
+    }), ['a1.png', 'a2.jpeg']],
+  ])('gives %s, compressed', async (_case, row, count, answer, expected) => {
+    plugins.sheetChoice = row
+    answer()
+    const picked = await nativePlatform.chooseImages(count)
+    expect(await Promise.all(picked.map(async (p) => `${await p.blob.text()}.${p.name.split('.').pop()}`))).toEqual(expected)
+    const asked = (row === 0 ? plugins.Camera.takePhoto : plugins.Camera.chooseFromGallery).mock.calls[0][0]
+    expect(asked).toMatchObject({ quality: 80, correctOrientation: true, includeMetadata: true })
+    if (row === 1) expect(asked).toMatchObject({ allowMultipleSelection: true, limit: 2 })
+  })
+
+  it.each([
+    ['the camera is refused', 0, 'OS-PLUG-CAMR-0003', '请打开相机权限以拍摄照片'],
+    ['the album is refused', 1, 'OS-PLUG-CAMR-0005', '请打开照片库权限以访问媒体文件'],
+    ['the camera is closed', 0, 'OS-PLUG-CAMR-0006', null],
+    ['the album is closed', 1, 'OS-PLUG-CAMR-0020', null],
+  ])('gives nothing when %s, and says how to allow it after a refusal', async (_case, row, code, told) => {
+    plugins.sheetChoice = row
+    const failure = { code, message: 'native failure' }
+    plugins.Camera.takePhoto.mockRejectedValue(failure)
+    plugins.Camera.chooseFromGallery.mockRejectedValue(failure)
+    await expect(nativePlatform.chooseImages(9)).resolves.toEqual([])
+    if (told) expect(plugins.showDialog).toHaveBeenCalledWith({ title: '提示', message: told })
+    else expect(plugins.showDialog).not.toHaveBeenCalled()
   })
 })

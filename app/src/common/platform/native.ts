@@ -6,7 +6,7 @@ import 'vant/es/dialog/style'
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { Camera, CameraErrorCode, type MediaResult } from '@capacitor/camera'
 import { FilePicker } from '@capawesome/capacitor-file-picker'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { FileViewer } from '@capacitor/file-viewer'
@@ -82,29 +82,32 @@ async function explainDenied(source: 'camera' | 'album'): Promise<void> {
   if (confirmed) await AppLauncher.openUrl({ url: 'app-settings:' }).catch(() => undefined)
 }
 
-async function pickedPhoto(webPath: string, format: string, index: number): Promise<PickedFile> {
-  const blob = await (await fetch(webPath)).blob()
-  const extension = format || 'jpeg'
-  return { name: `photo-${Date.now()}-${index}.${extension}`, blob, url: webPath }
+async function pickedPhoto(photo: MediaResult, index: number): Promise<PickedFile> {
+  if (!photo.webPath) throw new Error('the photo has no address to read it from')
+  const blob = await (await fetch(photo.webPath)).blob()
+  const extension = photo.metadata?.format || 'jpeg'
+  return { name: `photo-${Date.now()}-${index}.${extension}`, blob, url: photo.webPath }
 }
+
+const DENIED: string[] = [CameraErrorCode.CameraPermissionDenied, CameraErrorCode.GalleryPermissionDenied]
+const CANCELLED: string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled]
 
 async function chooseImages(count: number): Promise<PickedFile[]> {
   const source = await chooseImageSource()
   if (!source) return []
+  const options = { quality: CAMERA_QUALITY, correctOrientation: true, includeMetadata: true }
   try {
     if (source === 'camera') {
-      const photo = await Camera.getPhoto({
-        source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: CAMERA_QUALITY, correctOrientation: true,
-      })
-      return photo.webPath ? [await pickedPhoto(photo.webPath, photo.format, 0)] : []
+      const photo = await Camera.takePhoto(options)
+      return [await pickedPhoto(photo, 0)]
     }
     const limit = Math.max(count, 1)
-    const { photos } = await Camera.pickImages({ quality: CAMERA_QUALITY, limit, correctOrientation: true })
-    return Promise.all(photos.slice(0, limit).map((photo, i) => pickedPhoto(photo.webPath, photo.format, i)))
+    const { results } = await Camera.chooseFromGallery({ ...options, allowMultipleSelection: limit > 1, limit })
+    return Promise.all(results.slice(0, limit).map(pickedPhoto))
   } catch (error) {
-    const message = messageOf(error)
-    if (/denied/i.test(message)) await explainDenied(source)
-    else if (!/cancel/i.test(message)) console.error('choosing images failed', error)
+    const code = String((error as { code?: unknown } | null)?.code ?? '')
+    if (DENIED.includes(code)) await explainDenied(source)
+    else if (!CANCELLED.includes(code)) console.error('choosing images failed', error)
     return []
   }
 }

@@ -3,7 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/App.vue'
 import { EVENT } from '@/models/events'
 import { emit } from './events'
-import { platform } from '@/common/platform'
 import {
   back, bootNavigation, currentEntry, liveEntries, push, relaunch, replace, setEntryTitle, startApp, switchTab,
   systemBack,
@@ -12,7 +11,22 @@ import {
 const probe = vi.hoisted(() => ({ log: [] as string[], signedIn: true, offline: false }))
 
 vi.mock('@/common/session', () => ({ isSignedIn: () => probe.signedIn }))
-vi.mock('@/common/platform', () => ({ platform: { onBackButton: vi.fn(), exitApp: vi.fn() } }))
+// The phone shell's platform, with the App plugin's events in the test's hands.
+const appPlugin = vi.hoisted(() => {
+  const listeners = new Map<string, (event: unknown) => void>()
+  return {
+    listeners,
+    App: {
+      addListener: vi.fn(async (event: string, listener: (event: unknown) => void) => {
+        listeners.set(event, listener)
+        return { remove: async () => void listeners.delete(event) }
+      }),
+      exitApp: vi.fn(async () => {}),
+    },
+  }
+})
+vi.mock('@capacitor/app', () => ({ App: appPlugin.App }))
+vi.mock('@/common/platform', async () => ({ platform: (await import('@/common/platform/native')).nativePlatform }))
 
 // A small route table whose screens write their steps and their "upUser" events into the log.
 vi.mock('./routes', async () => {
@@ -281,7 +295,7 @@ describe('free text in a query', () => {
 })
 
 describe('address bar and system back', () => {
-  it('shows the top screen in the address bar and turns a browser back into one screen back', async () => {
+  it('shows the top screen in the address bar and turns a browser or Android back into one screen back', async () => {
     const address = () => location.pathname + location.search
     history.replaceState(null, '', '/pages/a?id=1')
     startApp()
@@ -299,12 +313,24 @@ describe('address bar and system back', () => {
     expect(address()).toBe('/pages/a?id=1')
     expect(history.state).toEqual({ korvane: 'guard' })
 
-    // The Android back button: one screen back, and on a tab root it leaves the app.
-    const onBack = vi.mocked(platform.onBackButton).mock.calls[0][0]
-    onBack()
+    // Android's back button: one screen back, as the bar's back does, and it leaves the app from a tab root only.
+    const pressBack = () => appPlugin.listeners.get('backButton')!({ canGoBack: false })
+    push('/pages/b')
+    await settle()
+    pressBack()
+    expect(await settle()).toEqual(['b unload', 'a show'])
+    pressBack()
     expect(await settle()).toEqual(['a unload', 'index/index show'])
     expect(address()).toBe('/pages/index/index')
-    onBack()
-    expect(platform.exitApp).toHaveBeenCalledOnce()
+    expect(appPlugin.App.exitApp).not.toHaveBeenCalled()
+    pressBack()
+    expect(appPlugin.App.exitApp).toHaveBeenCalledOnce()
+    expect(livePaths()).toEqual(['pages/index/index'])
+
+    // On the login screen too, which nothing lies below.
+    relaunch('/pages/login/login')
+    await settle()
+    pressBack()
+    expect(appPlugin.App.exitApp).toHaveBeenCalledTimes(2)
   })
 })
