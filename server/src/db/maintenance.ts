@@ -3,6 +3,7 @@
 // server vacuums and analyzes its tables itself, soon after it starts and then every hour, one table at a time so
 // that no request waits long behind it.
 import { sql } from 'drizzle-orm'
+import { Type } from 'typebox'
 import type { Db } from './connection'
 import { rowsOf } from './rows'
 
@@ -11,7 +12,7 @@ const EVERY_MS = 3_600_000
 
 /** Every table of the application vacuumed and analyzed in turn, until `stopped` says so. */
 export async function vacuumTables(db: Db, stopped: () => boolean = () => false) {
-  const tables = await rowsOf<{ relname: string }>(db, sql`select relname from pg_stat_user_tables where schemaname = 'public' order by relname`)
+  const tables = await rowsOf(db, Type.Object({ relname: Type.String() }), sql`select relname from pg_stat_user_tables where schemaname = 'public' order by relname`)
   for (const { relname } of tables) {
     if (stopped()) return
     await db.execute(sql`vacuum analyze ${sql.identifier(relname)}`)

@@ -17,7 +17,9 @@ export const badRequest = (msg: string) => new AppError(400, msg)
 export const unauthorized = () => new AppError(401, '登录状态已过期')
 export const forbidden = (msg = '没有权限，请联系管理员') => new AppError(403, msg)
 /** Also the answer for another company's record: it does not exist for the caller. */
-export const notFound = () => new AppError(404, '记录不存在')
+export const notFound = (msg = '记录不存在') => new AppError(404, msg)
+/** The record moved on meanwhile (decided, handed over, booked): the action no longer applies. */
+export const conflict = (msg: string) => new AppError(409, msg)
 export const unknownPath = () => new AppError(404, '接口不存在')
 export const tooManyRequests = (msg: string) => new AppError(429, msg)
 

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/connection'
 import type { AppDeps } from '../../http/api'
 import { badClientId, type Caller, type Session, type Visitor } from '../../http/auth'
-import { AppError } from '../../http/errors'
+import { badRequest } from '../../http/errors'
 import type { Settings } from '../../settings'
 import { forgetAttempts, forgetAttemptsStartingWith, hasAttempt, markAttempt, type Limit } from '../limits/service'
 import { accountFailures, checkPassword } from './attempts'
@@ -58,7 +58,7 @@ export async function login(deps: AppDeps, visitor: Visitor, input: LoginInput) 
   }
   const user = await findLoginUser(db, input.tenantId, input.username)
   const matches = await checkPassword(deps, guess, input.password, user?.passwordHash ?? (await dummyHash(settings.scryptLog2N)))
-  if (!user || !matches || user.status !== '0') throw new AppError(400, WRONG_CREDENTIALS)
+  if (!user || !matches || user.status !== '0') throw badRequest(WRONG_CREDENTIALS)
   await markAttempt(db, signedInFrom(settings), here)
   // A stronger hash that cannot be made now (the server is busy) waits for a later sign-in rather than refuse this one.
   const rehashed = needsRehash(user.passwordHash, settings.scryptLog2N)

@@ -5,7 +5,7 @@ import QRCode from 'qrcode'
 import type { Db } from '../../db/connection'
 import type { AppDeps } from '../../http/api'
 import type { Caller, Visitor } from '../../http/auth'
-import { AppError, notFound } from '../../http/errors'
+import { notFound } from '../../http/errors'
 import { fileUrl, saveUpload } from '../files/service'
 import {
   claimRegistrationCode,
@@ -88,7 +88,7 @@ export function versions({ settings }: AppDeps) {
 export async function androidPackage({ settings }: AppDeps) {
   const path = settings.androidPackageFile
   const info = path ? await stat(path).catch(() => undefined) : undefined
-  if (!path || !info?.isFile()) throw new AppError(404, '安装包不存在')
+  if (!path || !info?.isFile()) throw notFound('安装包不存在')
   return { size: info.size, stream: createReadStream(path) }
 }
 

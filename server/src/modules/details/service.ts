@@ -7,7 +7,7 @@ import type { MonthlyPointSummary, PointDetail } from '@korvane/shared/points/re
 import { pageWindow, type PageInput } from '../../db/paged'
 import type { AppDeps } from '../../http/api'
 import { hasPermission, type Caller } from '../../http/auth'
-import { AppError, badRequest, forbidden, notFound } from '../../http/errors'
+import { badRequest, forbidden, notFound } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
 import { configValue } from '../config/service'
 import { fileUrl } from '../files/service'
@@ -71,7 +71,7 @@ export interface DetailListInput extends PageInput {
 const filterId = (id: number | '' | undefined) => (typeof id === 'number' && id > 0 ? id : undefined)
 
 export async function detailList(deps: AppDeps, caller: Caller, input: DetailListInput) {
-  if (!(await allStaffOpen(deps, caller))) throw new AppError(403, ALL_STAFF_CLOSED)
+  if (!(await allStaffOpen(deps, caller))) throw forbidden(ALL_STAFF_CLOSED)
   const span = wallSpan(input['params[beginTime]'], input['params[endTime]'])
   const filter = {
     scoreType: input.scoreType === SCORE_TYPE.reward || input.scoreType === SCORE_TYPE.deduction ? input.scoreType : undefined,

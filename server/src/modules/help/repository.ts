@@ -1,6 +1,6 @@
 import { and, asc, eq, isNull, or, sql, type Placeholder, type SQL } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
-import { matchingRows, pagedWithTotal, type PageInput } from '../../db/paged'
+import { matchingRows, paged, type PageInput } from '../../db/paged'
 import { preparedQuery } from '../../db/prepared'
 import { helpArticles } from '../../db/schema'
 
@@ -27,7 +27,7 @@ const helpPages = [0, 1].map((isPc) =>
 
 export function helpPage(db: Db, companyId: number, isPc: number, page: PageInput) {
   const group = isPc === 1 ? 1 : 0
-  return pagedWithTotal(
+  return paged(
     (window) => helpPages[group](db).execute({ companyId, ...window }),
     () => db.$count(helpArticles, groupOf(companyId, group)),
     page,

@@ -1,7 +1,7 @@
 import { and, asc, desc, eq, exists, ilike, inArray, ne, not, or, sql } from 'drizzle-orm'
-import { alias, type AnyPgColumn } from 'drizzle-orm/pg-core'
+import { alias, type AnyPgColumn, type PgSelect } from 'drizzle-orm/pg-core'
 import type { Db } from '../../db/connection'
-import { paged, type PageInput } from '../../db/paged'
+import { matchingRows, paged, type PageInput } from '../../db/paged'
 import { jsonRecord } from '../../db/json'
 import { preparedQuery } from '../../db/prepared'
 import {
@@ -229,12 +229,13 @@ export function staffPage(db: Db, companyId: number, filter: StaffFilter, page: 
       isCheck: users.isCheck,
       dimissionTime: users.dimissionTime,
       createdAt: users.createdAt,
+      total: matchingRows(),
     })
     .from(users)
     .leftJoin(departments, eq(departments.id, users.deptId))
     .where(where)
     .orderBy(...order)
-  return paged(rows.$dynamic(), db.$count(users, where), page)
+  return paged((window) => rows.limit(window.limit).offset(window.offset), () => db.$count(users, where), page)
 }
 
 // ---- People lists ----------------------------------------------------------------------------------------------
@@ -373,17 +374,14 @@ const departmentColumns = {
   maxDeduct: departments.maxDeduct,
 }
 
-const selectDepartments = (db: Db) =>
-  db
-    .select(departmentColumns)
-    .from(departments)
-    .leftJoin(leaderUser, eq(leaderUser.id, departments.leader))
-    .leftJoin(taskLeaderUser, eq(taskLeaderUser.id, departments.taskLeader))
+const withLeaders = <Q extends PgSelect>(query: Q) =>
+  query.leftJoin(leaderUser, eq(leaderUser.id, departments.leader)).leftJoin(taskLeaderUser, eq(taskLeaderUser.id, departments.taskLeader))
+const selectDepartments = (db: Db) => withLeaders(db.select(departmentColumns).from(departments).$dynamic())
 
 export function departmentPage(db: Db, companyId: number, status: string | undefined, page: PageInput) {
   const where = and(eq(departments.companyId, companyId), status ? eq(departments.status, status) : undefined)
-  const rows = selectDepartments(db).where(where).orderBy(asc(departments.id))
-  return paged(rows.$dynamic(), db.$count(departments, where), page)
+  const rows = withLeaders(db.select({ ...departmentColumns, total: matchingRows() }).from(departments).$dynamic()).where(where).orderBy(asc(departments.id))
+  return paged((window) => rows.limit(window.limit).offset(window.offset), () => db.$count(departments, where), page)
 }
 
 export async function findDepartment(db: Db, companyId: number, deptId: number) {
@@ -468,8 +466,13 @@ const selectDuties = (db: Db) => db.select(dutyColumns).from(duties).leftJoin(ap
 
 export function dutyPage(db: Db, companyId: number, dutyType: string, page: PageInput) {
   const where = and(eq(duties.companyId, companyId), eq(duties.dutyType, dutyType))
-  const rows = selectDuties(db).where(where).orderBy(asc(duties.id))
-  return paged(rows.$dynamic(), db.$count(duties, where), page)
+  const rows = db
+    .select({ ...dutyColumns, total: matchingRows() })
+    .from(duties)
+    .leftJoin(approver, eq(approver.id, duties.checkUserId))
+    .where(where)
+    .orderBy(asc(duties.id))
+  return paged((window) => rows.limit(window.limit).offset(window.offset), () => db.$count(duties, where), page)
 }
 
 export async function findDuty(db: Db, companyId: number, dutyId: number) {

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection'
+import { isForeignKeyViolation, isUniqueViolation } from '../../db/errors'
 import type { jobResumes as jobResumesTable, users } from '../../db/schema'
 import { ALL_PERMISSION_CODES, NOTICE_KIND, PERMISSION, PERMISSIONS, type PermissionCode } from '@korvane/shared/codes'
 import { reserve, type Limit } from '../limits/service'
@@ -1007,16 +1008,3 @@ export async function createUser(db: Db, companyId: number, input: NewUser) {
     return user
   })
 }
-
-/** PostgreSQL's error `code`, as either driver reports it (drizzle may wrap the driver's error). */
-function hasErrorCode(error: unknown, code: string): boolean {
-  const seen = new Set<unknown>()
-  for (let current = error; current && !seen.has(current); current = (current as { cause?: unknown }).cause) {
-    seen.add(current)
-    if ((current as { code?: unknown }).code === code) return true
-  }
-  return false
-}
-
-export const isUniqueViolation = (error: unknown) => hasErrorCode(error, '23505')
-const isForeignKeyViolation = (error: unknown) => hasErrorCode(error, '23503')

@@ -18,7 +18,7 @@ import {
 import type { AwardApply } from '@korvane/shared/points/records'
 import type { Db } from '../../db/connection'
 import { hasPermission, type Caller } from '../../http/auth'
-import { AppError, badRequest, notFound } from '../../http/errors'
+import { badRequest, conflict, forbidden, notFound } from '../../http/errors'
 import { escapeHtml } from '../../http/html'
 import { notify } from '../messages/service'
 import {
@@ -27,7 +27,6 @@ import {
   auditNotice,
   checkedForm,
   createdSpan,
-  decided,
   decidedValue,
   finalCheckers,
   limitOf,
@@ -59,7 +58,7 @@ export interface ApplyInput extends SentAward {
   describe: string
 }
 
-const notYours = () => new AppError(403, '该申请不在您的审核范围内')
+const notYours = () => forbidden('该申请不在您的审核范围内')
 
 // ---- Creating ----------------------------------------------------------------------------------------------------
 
@@ -135,7 +134,7 @@ export async function apply(deps: BookingDeps, caller: Caller, input: ApplyInput
   const { companyId } = caller
   const recipientId = input.awardUserId
   if (!recipientId) throw badRequest('请选择奖扣对象')
-  if (recipientId !== caller.userId && !hasPermission(caller, PERMISSION.applyForOthers)) throw new AppError(403, '没有代人申请的权限')
+  if (recipientId !== caller.userId && !hasPermission(caller, PERMISSION.applyForOthers)) throw forbidden('没有代人申请的权限')
   const describe = input.describe.trim()
   if (!describe) throw badRequest('请输入申请事由')
 
@@ -271,13 +270,13 @@ const stateLabel = (status: string) => STATUSES.find((entry) => entry.value === 
 
 /** The refusal of a decision that comes after another: what became of the application. */
 function requireOpen(record: ApplyRecord) {
-  if (record.status !== APPLY_STATUS.open) throw decided(`该申请${stateLabel(record.status)}，请刷新后查看`)
+  if (record.status !== APPLY_STATUS.open) throw conflict(`该申请${stateLabel(record.status)}，请刷新后查看`)
 }
 
 function requireWaitingForAuditor(record: ApplyRecord) {
   requireOpen(record)
-  if (record.turnStatus === TURN_STATUS.handed) throw decided('该申请已转办，请等待转办人审核')
-  if (record.applyStatus !== AUDIT_DECISION.waiting) throw decided('该申请已审核，正在等待终审')
+  if (record.turnStatus === TURN_STATUS.handed) throw conflict('该申请已转办，请等待转办人审核')
+  if (record.applyStatus !== AUDIT_DECISION.waiting) throw conflict('该申请已审核，正在等待终审')
 }
 
 async function locked(deps: BookingDeps, caller: Caller, id: number) {
@@ -394,7 +393,7 @@ export async function turnCheckApply(
     const record = await locked(d, caller, input.id)
     if (record.turnUserId !== caller.userId) throw mayRead(record, caller) ? notYours() : notFound()
     requireOpen(record)
-    if (record.turnStatus !== TURN_STATUS.handed) throw decided('该申请已审核，请刷新后查看')
+    if (record.turnStatus !== TURN_STATUS.handed) throw conflict('该申请已审核，请刷新后查看')
     const decision = { agree: input.turnStatus === TURN_STATUS.agreed, value: input.awardValue, opinion: input.checkOpinion?.trim() ?? '' }
     await decideAsAuditor(d, caller, record, decision, true)
   })
@@ -413,7 +412,7 @@ export async function finalCheckApply(
     if (isParty(record, caller.userId)) throw badRequest('不能终审自己申请或获得的奖扣')
     if (record.auditedBy === caller.userId) throw badRequest('不能终审自己审核同意的奖扣')
     requireOpen(record)
-    if (record.applyStatus !== AUDIT_DECISION.agreed || record.turnStatus === TURN_STATUS.handed) throw decided('该申请尚未通过审核，不能终审')
+    if (record.applyStatus !== AUDIT_DECISION.agreed || record.turnStatus === TURN_STATUS.handed) throw conflict('该申请尚未通过审核，不能终审')
     const agreed = input.status === APPLY_STATUS.passed
     const opinion = input.checkOpinion?.trim() ?? ''
     const when = { checkOpinion: opinion, finalCheckedBy: caller.userId, finalCheckedAt: new Date() }
@@ -453,7 +452,7 @@ export async function handOverApply(deps: BookingDeps, caller: Caller, input: { 
   await deps.db.transaction(async (tx) => {
     const d = { ...deps, db: tx }
     const [me, target] = await Promise.all([peopleOf(tx, companyId, [caller.userId]), peopleOf(tx, companyId, [input.turnUserId])])
-    if (!me[0]?.duties.some((duty) => duty.dutyName === POINTS_HEAD_DUTY)) throw new AppError(403, `只有${POINTS_HEAD_DUTY}可以转办`)
+    if (!me[0]?.duties.some((duty) => duty.dutyName === POINTS_HEAD_DUTY)) throw forbidden(`只有${POINTS_HEAD_DUTY}可以转办`)
     const record = await locked(d, caller, input.id)
     requireWaitingForAuditor(record)
     const person = target[0]
@@ -473,7 +472,7 @@ export async function repealApply(deps: BookingDeps, caller: Caller, input: { id
     const record = await locked({ ...deps, db: tx }, caller, input.id)
     const auditsIt = record.auditorId === caller.userId || (record.turnStatus === TURN_STATUS.handed && record.turnUserId === caller.userId)
     const mayWithdraw = record.applyUserId === caller.userId || auditsIt || hasPermission(caller, PERMISSION.finalCheck)
-    if (!mayWithdraw) throw mayRead(record, caller) ? new AppError(403, '没有撤回该申请的权限') : notFound()
+    if (!mayWithdraw) throw mayRead(record, caller) ? forbidden('没有撤回该申请的权限') : notFound()
     requireOpen(record)
     await updateApply(tx, record.id, { status: APPLY_STATUS.withdrawn })
     await insertFlow(tx, companyId, { applyId: record.id }, { flowName: '撤回', userId: caller.userId, content: '' })

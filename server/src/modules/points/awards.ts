@@ -136,8 +136,6 @@ export async function photosOf(db: Db, caller: Caller, form: SentPhotos, require
 
 // ---- Who decides -------------------------------------------------------------------------------------------------
 
-/** A decision that met a record already decided (or withdrawn): the caller is told what became of it. */
-export const decided = (msg: string) => new AppError(409, msg)
 
 /**
  * The holders of code 10 who may decide what these people issued, applied for or receive: anyone but them, since

@@ -4,10 +4,10 @@
 import { NOTICE_KIND } from '@korvane/shared/codes'
 import { BOOKING_SOURCES, SCORE_TYPE, type BookingSourceCode, type ScoreTypeCode, type ShowCode } from '@korvane/shared/points/codes'
 import type { AppDeps } from '../../http/api'
-import { AppError, badRequest } from '../../http/errors'
+import { badRequest, conflict } from '../../http/errors'
 import { escapeHtml } from '../../http/html'
 import { notifyAll } from '../messages/service'
-import { isUniqueViolation } from '../organization/service'
+import { isUniqueViolation } from '../../db/errors'
 import { insertBookings, rebuildSums, type BookingRow } from './repository'
 
 export interface NewBooking {
@@ -102,7 +102,7 @@ export async function bookPoints(
   const rows = bookings.map((booking) => rowOf(booking, now))
   return deps.db.transaction(async (tx) => {
     const booked = await insertBookings(tx, companyId, deps.settings.timeZone, rows).catch((error) => {
-      throw isUniqueViolation(error) ? new AppError(409, ALREADY_BOOKED) : error
+      throw isUniqueViolation(error) ? conflict(ALREADY_BOOKED) : error
     })
     if (booked.length !== rows.length) throw badRequest(NOT_IN_COMPANY)
     if (options.notify ?? true) {

@@ -7,7 +7,7 @@ import { PERMISSION } from '@korvane/shared/codes'
 import { BOOKING_SOURCE, ISSUED_STATUS, STATUSES, type ScoreTypeCode, type ShowCode } from '@korvane/shared/points/codes'
 import type { AwardIssued } from '@korvane/shared/points/records'
 import { hasPermission, type Caller } from '../../http/auth'
-import { badRequest, notFound } from '../../http/errors'
+import { badRequest, conflict, notFound } from '../../http/errors'
 import { notify } from '../messages/service'
 import { issueDepartments } from '../organization/service'
 import {
@@ -15,7 +15,6 @@ import {
   auditNotice,
   checkedForm,
   createdSpan,
-  decided,
   finalCheckers,
   issuedViews,
   limitOf,
@@ -45,7 +44,7 @@ export interface IssueInput extends SentAward {
 }
 
 const issuedState = (status: string) => STATUSES.find((entry) => entry.value === status)?.label ?? '已处理'
-const alreadyDecided = (record: IssuedRecord) => decided(`该记录${issuedState(record.status)}，请刷新后查看`)
+const alreadyDecided = (record: IssuedRecord) => conflict(`该记录${issuedState(record.status)}，请刷新后查看`)
 
 async function book(deps: BookingDeps, record: IssuedRecord, recipients: number[], checkUserId: number | null) {
   await bookPoints(

@@ -1,7 +1,8 @@
-import { and, asc, desc, eq, ilike, inArray, sql, type SQL } from 'drizzle-orm'
+import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
 import { rowsOf } from '../../db/rows'
-import { paged, type PageInput, type PageWindow } from '../../db/paged'
+import { matches } from '../../db/search'
+import { matchingRows, paged, type PageInput, type PageWindow } from '../../db/paged'
 import { writtenId } from '../../db/written'
 import {
   awardStandardDuties,
@@ -22,8 +23,8 @@ const categoryColumns = { id: awardTypes.id, name: awardTypes.name, explain: awa
 
 export function categoryPage(db: Db, companyId: number, page: PageInput) {
   const where = eq(awardTypes.companyId, companyId)
-  const rows = db.select(categoryColumns).from(awardTypes).where(where).orderBy(asc(awardTypes.id))
-  return paged(rows.$dynamic(), db.$count(awardTypes, where), page)
+  const rows = db.select({ ...categoryColumns, total: matchingRows() }).from(awardTypes).where(where).orderBy(asc(awardTypes.id))
+  return paged((window) => rows.limit(window.limit).offset(window.offset), () => db.$count(awardTypes, where), page)
 }
 
 export async function findCategory(db: Db, companyId: number, id: number) {
@@ -82,7 +83,7 @@ function standardWhere(companyId: number, filter: StandardFilter) {
     eq(awardStandards.companyId, companyId),
     filter.typeIds.length ? inArray(awardStandards.typeId, filter.typeIds) : undefined,
     filter.scoreType ? eq(awardStandards.scoreType, filter.scoreType) : undefined,
-    filter.name ? ilike(awardStandards.name, `%${filter.name.replace(/[\\%_]/g, '\\$&')}%`) : undefined,
+    matches(awardStandards.name, filter.name),
   )
 }
 
@@ -90,12 +91,12 @@ function standardWhere(companyId: number, filter: StandardFilter) {
 export function standardPage(db: Db, companyId: number, filter: StandardFilter, page: PageInput) {
   const where = standardWhere(companyId, filter)
   const rows = db
-    .select(standardColumns)
+    .select({ ...standardColumns, total: matchingRows() })
     .from(awardStandards)
     .innerJoin(awardTypes, eq(awardTypes.id, awardStandards.typeId))
     .where(where)
     .orderBy(desc(awardStandards.id))
-  return paged(rows.$dynamic(), db.$count(awardStandards, where), page)
+  return paged((window) => rows.limit(window.limit).offset(window.offset), () => db.$count(awardStandards, where), page)
 }
 
 export async function findStandard(db: Db, companyId: number, id: number): Promise<StandardRow | undefined> {
