@@ -247,6 +247,28 @@ describe('staff form, editing a person', { timeout: 20000 }, () => {
     form.wrapper.unmount()
   })
 
+  it('takes a new photo at a tap on the one shown, and keeps the old one when its upload is refused', async () => {
+    vi.mocked(platform.chooseImages).mockResolvedValue([{ name: 'new.jpg', blob: new Blob(['x'], { type: 'image/jpeg' }), url: 'blob:new' }])
+    server.on('POST', 'resource/oss/upload', refuse('文件过大'))
+    const form = await open({ type: 'edit', id: '7' })
+    const photo = () => form.wrapper.findAll('.photo .van-uploader__preview img').map((img) => img.attributes('src'))
+    expect(photo()).toEqual(['https://f.example/wang.png'])
+    await form.wrapper.find('.photo .van-uploader__preview-image').trigger('click')
+    await flushPromises()
+    expect(platform.chooseImages).toHaveBeenCalledWith(1)
+    expect(lastToast()).toBe('文件过大')
+    expect(photo()).toEqual(['https://f.example/wang.png'])
+
+    server.on('POST', 'resource/oss/upload', ok({ url: 'https://f.example/new.jpg', fileName: 'new.jpg', ossId: 3 }))
+    await form.wrapper.find('.photo .van-uploader__preview-image').trigger('click')
+    await flushPromises()
+    // The picture picked shows until the next opening.
+    expect(photo()).toEqual(['blob:new'])
+    await form.save()
+    expect(sent()!.body).toMatchObject({ avatar: 'https://f.example/new.jpg' })
+    form.wrapper.unmount()
+  })
+
   it('opens a tasks-only person with only "任务" ticked, which cannot be saved', async () => {
     server.on('GET', 'system/user/7', ok({ ...staffMember, module: '2' }))
     const form = await open({ type: 'edit', id: '7' })
