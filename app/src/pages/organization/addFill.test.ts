@@ -158,7 +158,11 @@ describe('staff form, adding a person', { timeout: 20000 }, () => {
     await form.type('身份证号', '110101199013078515')
     await form.save()
     expect(lastToast()).toBe('请填写正确的身份证号')
-    await form.type('身份证号', '11010119900307851x')
+    // The check digit too, so the server's refusal never comes after sending.
+    await form.type('身份证号', '110101199003078514')
+    await form.save()
+    expect(lastToast()).toBe('请填写正确的身份证号')
+    await form.type('身份证号', '11010119900307109x')
     await form.save()
     expect(lastToast()).toBe('请填写姓名')
     expect(server.sent('POST', 'system/user')).toEqual([])
