@@ -32,6 +32,7 @@ declare module 'vue' {
     FilterPanel: typeof import('./components/filter-panel.vue')['default']
     FlowSteps: typeof import('./components/flow-steps.vue')['default']
     HandlerLine: typeof import('./components/handler-line.vue')['default']
+    LoadingView: typeof import('./components/loading-view.vue')['default']
     MyPoints: typeof import('./components/my-points.vue')['default']
     Navbar: typeof import('./components/navbar.vue')['default']
     PagedList: typeof import('./components/paged-list.vue')['default']
