@@ -20,5 +20,5 @@ export function useStandardPages(pages: (categories: Ref<FilterOption[]>) => Ret
     void paged.reload()
   })
   onReachBottom(() => loadMore())
-  return { ...paged, reload, loadMore, categories, ready, starting: start.busy, start: () => start.run() }
+  return { ...paged, reload, loadMore, categories, starting: start.busy, start: () => start.run() }
 }
