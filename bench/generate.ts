@@ -8,7 +8,7 @@ import { awardTypes, companies, departments, jobResumes, sessions, userDuties, u
 import { hashPassword } from '../server/src/modules/auth/password'
 import { hashToken } from '../server/src/modules/auth/service'
 import { NOTICE_KIND, PERMISSION, type PermissionCode } from '@korvane/shared/codes'
-import { idCheckCharacter } from '../server/src/modules/organization/checks'
+import { idCheckCharacter } from '@korvane/shared/organization/identity'
 import { DEPARTMENT_HEAD_DUTY, OWNER_DUTY } from '../server/src/modules/organization/roles'
 import { createCompany, createDepartment, createPointsDuty } from '../server/src/modules/organization/service'
 import { recomputePointSums } from '../server/src/modules/points/bookings'

@@ -210,8 +210,10 @@ const screensDir = join(repoRoot, 'e2e', 'screens')
 export async function shot(page: Page, step: string): Promise<void> {
   mkdirSync(screensDir, { recursive: true })
   const slug = test.info().title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')
-  // Let transitions and pictures settle so the picture shows what a user sees.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  // Let transitions and pictures settle so the picture shows what a user sees; a spinner never ends.
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => undefined))))
   await page.waitForLoadState('networkidle')
   await page.screenshot({ path: join(screensDir, `${slug}-${step}.png`) })
 }

@@ -90,7 +90,7 @@ test.describe('applications', () => {
 
     await openAudits(leaderPage, '待审核')
     // Without code 10 there is only the segment of applications.
-    await expect(topScreen(leaderPage).locator('.segments')).toHaveCount(0)
+    await expect(topScreen(leaderPage).locator('.segments .van-tab')).toHaveText(['奖扣申请类'])
     await expect(rowOf(leaderPage, describe).locator('.tag')).toHaveText('待审核')
     await shot(leaderPage, 'audit-list')
     await rowOf(leaderPage, describe).tap()

@@ -261,3 +261,31 @@ test.describe('issuing', () => {
     await onScreen(page, HUB)
   })
 })
+
+test.describe('lists under the "+" button', () => {
+  test('leave room below their last row, so the button covers none of it', async ({ ownerPage: page }) => {
+    type Nav = { korvane: { nav: { push(url: string): void; back(): void } } }
+    for (const { path, row } of [
+      { path: ISSUED, row: '.award-row' },
+      { path: '/pages/index/standard', row: '.standard-row' },
+      { path: '/pages/index/quantization/index', row: '.card' },
+    ]) {
+      await page.evaluate((url) => (window as unknown as Nav).korvane.nav.push(url), path)
+      await onScreen(page, path)
+      await expect(topScreen(page).locator(row).nth(3)).toBeVisible()
+      // Scrolled to its end as it is now: the last row drawn ends above the button.
+      const { rowEnd, buttonTop } = await topScreen(page).locator('.scroll').evaluate((area, selector) => {
+        area.scrollTop = area.scrollHeight
+        const rows = area.querySelectorAll(selector)
+        return {
+          rowEnd: rows[rows.length - 1].getBoundingClientRect().bottom,
+          buttonTop: area.querySelector('.add-button')!.getBoundingClientRect().top,
+        }
+      }, row)
+      expect(rowEnd).toBeLessThanOrEqual(buttonTop)
+      await shot(page, path.split('/').slice(3).join('-'))
+      await page.evaluate(() => (window as unknown as Nav).korvane.nav.back())
+      await onScreen(page, '/pages/index/index')
+    }
+  })
+})

@@ -105,8 +105,16 @@ test.describe('ranking', () => {
     await expect(topScreen(page).locator('.filter--dept .control')).toHaveText('所有部门')
     await expectRanking(page, api, token, {})
 
-    // This month so far.
+    // This month so far. The calendar opens at this month and reaches back to the company's first day of points.
     await topScreen(page).locator('.control--dates').tap()
+    const calendar = topScreen(page).locator('.van-calendar')
+    const title = (day: Date) => `${day.getFullYear()}年${day.getMonth() + 1}月`
+    const { firstDay } = (await api<{ firstDay: string }>('get', 'integral/integralDetail/firstDay', token)).data!
+    await expect(calendar.locator('.van-calendar__month-title').filter({ hasText: title(new Date()) })).toBeInViewport()
+    await shot(page, 'calendar')
+    await calendar.locator('.van-calendar__body').evaluate((body) => body.scrollTo({ top: 0 }))
+    await expect(calendar.locator('.van-calendar__header-subtitle')).toHaveText(title(new Date(`${firstDay}T00:00:00`)))
+    await calendar.locator('.van-calendar__body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
     const month = topScreen(page).locator('.van-calendar__month').last()
     const days = month.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)')
     await days.first().tap()

@@ -2,14 +2,15 @@ import { and, eq } from 'drizzle-orm'
 import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
 import { BOOKING_SOURCE, DETAIL_ALL_CONFIG_KEY, SCORE_TYPE, SHOW, type ShowCode } from '@korvane/shared/points/codes'
-import type { MonthlyPointSummary, PointDetail } from '@korvane/shared/points/records'
+import type { MonthlyPointSummary, PointDetail, PointsFirstDay } from '@korvane/shared/points/records'
 import { tenantConfig, userMessages, users } from '../src/db/schema'
 import type { Caller } from '../src/http/auth'
 import { grantPoints } from '../src/modules/details/service'
 import { createDepartment } from '../src/modules/organization/service'
 import { bookPoints, type NewBooking } from '../src/modules/points/bookings'
 import { calendarDay } from '../src/modules/points/calendar'
-import { saveCategory } from '../src/modules/points/service'
+import { nextCounter } from '../src/modules/points/repository'
+import { RECORD_PREFIX, saveCategory } from '../src/modules/points/service'
 import { as, makeCompany, useTestApp, type Client } from './helpers'
 
 const t = useTestApp()
@@ -270,5 +271,27 @@ describe('duty-performance points and basic bonuses', () => {
       { kind: NOTICE_KIND.points, title: '奖分通知' },
       { kind: NOTICE_KIND.points, title: '奖分通知' },
     ])
+  })
+})
+
+describe('the first day of points', () => {
+  test('is the first booking, or the day the first issued record or application was numbered, on the points calendar', async () => {
+    const { company, people } = await makeCompany(t, { staff: {} })
+    const other = await makeCompany(t, { staff: {} })
+    const staff = await as(t, people.staff)
+    const firstDay = async () => (await staff.get<PointsFirstDay>('integral/integralDetail/firstDay')).body.data!.firstDay
+    expect(await firstDay()).toBeNull()
+
+    const booking = (bookedAt: Date) => ({ userId: people.staff.id, value: 1, scoreType: SCORE_TYPE.reward, source: BOOKING_SOURCE.issued, event: '早', show: SHOW.everyone, bookedAt })
+    // Half past midnight in China is the day before in UTC.
+    await bookPoints(deps(), company.id, [booking(at('2023-03-05 00:30:00'))], { notify: false })
+    expect(await firstDay()).toBe('2023-03-05')
+    // A quantified task's number and another company's booking are not this company's points.
+    await nextCounter(t.db, company.id, RECORD_PREFIX.quantified, '2021-01-01')
+    await bookPoints(deps(), other.company.id, [{ ...booking(at('2020-01-01 12:00:00')), userId: other.people.staff.id }], { notify: false })
+    expect(await firstDay()).toBe('2023-03-05')
+    // A record never booked (waiting, rejected, withdrawn) took its number on the day it was made.
+    await nextCounter(t.db, company.id, RECORD_PREFIX.points, '2022-07-01')
+    expect(await firstDay()).toBe('2022-07-01')
   })
 })

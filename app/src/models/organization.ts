@@ -221,12 +221,8 @@ export function sexCode(value: unknown): string {
   return SEX.find((entry) => entry.value === text || entry.label === text)?.value ?? '2'
 }
 
-const ID_NUMBER = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
-
-/** A resident identity number as the form checks it; the server also checks the date and the check character. */
-export function isIdNumber(text: string): boolean {
-  return ID_NUMBER.test(text)
-}
+/** A resident identity number as the server checks it: its pattern, its birth date and its check character. */
+export { isIdNumber } from '@korvane/shared/organization/identity'
 
 /** The checks of "确定发送" of the registration text are those of a phone number at sign-in. */
 export { isMobile, phoneError as registrationPhoneError } from './login'

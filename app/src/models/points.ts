@@ -9,7 +9,7 @@ import {
 } from '@korvane/shared/points/codes'
 import type {
   AwardApply, AwardIssued, AwardStandard, AwardStandardForm, AwardType, AwardTypeForm,
-  ImageEntry, RankingRow,
+  ImageEntry, PointsFirstDay, RankingRow,
 } from '@korvane/shared/points/records'
 import type { UploadResult, UserRecord } from '@korvane/shared/records'
 import { apiPath, apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
@@ -176,6 +176,19 @@ export function rankingPage(filters: () => RankingFilters): PageFetcher<RankedRo
     const rows = Array.isArray(reply.data) ? reply.data.map(rankedRow) : []
     return { rows, total: (pageNum - 1) * pageSize + rows.length + (rows.length === pageSize ? 1 : 0) }
   }
+}
+
+/**
+ * Where the date-range calendars of the points begin: the company's first day of points
+ * (`integral/integralDetail/firstDay`) as a local date; undefined while it has none, or when a phone's clock is behind
+ * it.
+ */
+export async function pointsFirstDay(today = new Date()): Promise<Date | undefined> {
+  const text = (await apiRequest<PointsFirstDay>('get', 'integral/integralDetail/firstDay')).data?.firstDay
+  const [, year, month, day] = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '') ?? []
+  if (!year) return undefined
+  const first = new Date(Number(year), Number(month) - 1, Number(day))
+  return first <= today ? first : undefined
 }
 
 // ---- Categories --------------------------------------------------------------------------------------------------

@@ -328,6 +328,13 @@ export const MonthlyPointSummary = Type.Object({
 })
 export type MonthlyPointSummary = Static<typeof MonthlyPointSummary>
 
+/**
+ * `integral/integralDetail/firstDay`: the first day of the company's points on the points calendar ("yyyy-mm-dd"),
+ * where the date-range calendars of the ranking and the points lists begin; null while it has none.
+ */
+export const PointsFirstDay = Type.Object({ firstDay: Nullable(Type.String()) })
+export type PointsFirstDay = Static<typeof PointsFirstDay>
+
 // ---- Quantified tasks ------------------------------------------------------------------------------------------
 
 /** `integral/awardTask`: a leader's floors for one month and what they issued against them. */

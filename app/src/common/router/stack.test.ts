@@ -8,7 +8,7 @@ import {
   systemBack,
 } from './stack'
 
-const probe = vi.hoisted(() => ({ log: [] as string[], signedIn: true, offline: false }))
+const probe = vi.hoisted(() => ({ log: [] as string[], signedIn: true, offline: false, arrive: [] as Array<() => void> }))
 
 vi.mock('@/common/session', () => ({ isSignedIn: () => probe.signedIn }))
 // The phone shell's platform, with the App plugin's events in the test's hands.
@@ -58,10 +58,16 @@ vi.mock('./routes', async () => {
     const load = built.component!
     return { ...built, component: () => (probe.offline ? Promise.reject(new TypeError('Failed to fetch')) : load()) }
   }
+  // Screens whose code arrives when the test lets it.
+  const slow = (path: string, ownHeader: boolean) => {
+    const built = route(path)
+    const load = built.component!
+    return { ...built, ownHeader, component: () => new Promise<void>((resolve) => probe.arrive.push(resolve)).then(load) }
+  }
   const routes = [
     route('pages/login/login'), route('pages/index/index', 0), fetched('pages/organization/index', 1),
     route('pages/message/index', 2), route('pages/a'), route('pages/b'), route('pages/c'), route('pages/d'),
-    route('pages/unbuilt', undefined, false), fetched('pages/far'),
+    route('pages/unbuilt', undefined, false), fetched('pages/far'), slow('pages/slow', false), slow('pages/slow-own', true),
   ]
   routes[0].ownHeader = true
   return {
@@ -224,6 +230,29 @@ describe('screen stack', () => {
   })
 })
 
+describe('a screen whose code is on its way', () => {
+  it.each([
+    ['the standard bar', '/pages/slow', true],
+    ['the app\'s bar in place of its own', '/pages/slow-own', false],
+  ])('shows %s with its title and way back, and the loading view, until the code arrives', async (_case, url, standard) => {
+    push(url)
+    await settle()
+    const drawn = () => wrapper.find(`[data-path="${url.slice(1)}"]`)
+    // The bar's and the loading view's code is fetched on first use: on a busy machine that takes a while.
+    await vi.waitFor(() => expect(drawn().find('.loading-view').exists()).toBe(true), { timeout: 10_000 })
+    await vi.waitFor(() => expect(drawn().find('.navbar h1').exists()).toBe(true), { timeout: 10_000 })
+    expect(drawn().find('.navbar h1').text()).toBe(`title of ${url.slice(1)}`)
+    expect(drawn().find('.navbar [aria-label="返回"]').exists()).toBe(true)
+    expect(drawn().find('.standard-bar').exists()).toBe(standard)
+    expect(drawn().find('.loading-view').text()).toBe('加载中...')
+
+    for (const arrive of probe.arrive.splice(0)) arrive()
+    expect(await settle()).toEqual([`${url.slice(7)} load {}`, `${url.slice(7)} show`])
+    expect(drawn().find('.loading-view').exists()).toBe(false)
+    expect(drawn().find('.navbar').exists()).toBe(standard)
+  }, 15_000)
+})
+
 describe('a screen whose code could not be fetched', () => {
   it.each([
     ['a pushed screen keeps its bar and goes back', '/pages/far', 'far', false],
@@ -236,8 +265,8 @@ describe('a screen whose code could not be fetched', () => {
     await settle()
     const drawn = () => wrapper.find(`[data-path="${url.slice(1)}"]`)
     expect(drawn().find('.failed-text').text()).toBe('页面加载失败')
-    expect(drawn().find('.standard-bar h1').text()).toBe(`title of ${url.slice(1)}`)
-    expect(drawn().find('.standard-bar [aria-label="返回"]').exists()).toBe(!tab)
+    expect(drawn().find('.navbar h1').text()).toBe(`title of ${url.slice(1)}`)
+    expect(drawn().find('.navbar [aria-label="返回"]').exists()).toBe(!tab)
     expect(drawn().find('tabbar-stub').exists()).toBe(tab)
 
     await drawn().find('.retry').trigger('click')

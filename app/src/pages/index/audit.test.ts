@@ -24,6 +24,7 @@ beforeEach(() => {
   session.set('permission', [10])
   server.on('GET', 'integral/awardApply/list', page(applications))
   server.on('GET', 'integral/awardIssued/page', ok({ records: issued, total: 1 }))
+  server.on('GET', 'integral/integralDetail/firstDay', ok({ firstDay: null }))
 })
 
 const mountAudit = useScreen(Audit)
@@ -72,7 +73,7 @@ describe('audit list', () => {
   it('holds the applications alone without code 10, and starts again when an audit was handed over', async () => {
     session.set('permission', [11])
     const { wrapper } = await mountAudit()
-    expect(wrapper.find('.segments').exists()).toBe(false)
+    expect(wrapper.findAll('.segments .van-tab').map((tab) => tab.text())).toEqual(['奖扣申请类'])
     expect(server.sent('GET', 'integral/awardApply/list')).toHaveLength(1)
     emit(EVENT.peoplePicked, undefined)
     await flushPromises()

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/common/router/testing'
 import { push } from '@/common/router/stack'
 import { session } from '@/common/session'
+import { timeFormat } from '@/common/base'
 import { RANKING_ROW_HEIGHT } from '@/models/points'
 import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
 import { pickLastTwoDays } from '@/testing/pickers'
@@ -60,6 +61,7 @@ beforeEach(() => {
   session.clear()
   serveOptions()
   server.on('GET', 'integral/integralDetail/ranking', ok(places))
+  server.on('GET', 'integral/integralDetail/firstDay', ok({ firstDay: null }))
 })
 
 describe('points hub', () => {
@@ -119,6 +121,16 @@ describe('points hub', () => {
     const { startTime, endTime } = rankings().at(-1)!
     expect([startTime, endTime].map((time) => time.slice(10))).toEqual([' 00:00:00', ' 23:59:59'])
     expect(wrapper.find('.control--dates').text()).toBe(`${startTime.slice(0, 10)}-${endTime.slice(0, 10)}`)
+  }, 15_000)
+
+  it('offers the days back to the company\'s first day of points, up to today', async () => {
+    server.on('GET', 'integral/integralDetail/firstDay', ok({ firstDay: '2019-04-02' }))
+    const { wrapper } = await open()
+    await wrapper.find('.control--dates').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.van-calendar__day').length).toBeGreaterThan(0), FETCHED)
+    const calendar = wrapper.findComponent({ name: 'van-calendar' })
+    const day = (prop: string) => timeFormat((calendar.props(prop) as Date).getTime())
+    expect([day('minDate'), day('maxDate')]).toEqual(['2019-04-02', timeFormat(Date.now())])
   }, 15_000)
 
   it('pages a long ranking as its end comes into view, and shows the empty picture for none', async () => {

@@ -124,10 +124,21 @@ describe('standard list', () => {
     expect(server.sent('GET', 'integral/awardStandard/list')).toHaveLength(1)
   })
 
-  it('asks for no standards when the categories fail', async () => {
+  it('offers no category and asks for no standards when the categories fail, whatever is pressed', async () => {
+    const categoriesHeld = server.hold('GET', 'integral/awardType/list')
     server.on('GET', 'integral/awardType/list', refuse('查询失败'))
     server.on('GET', 'integral/awardStandard/list', page([]))
-    await mountScreen(Standard)
+    const { wrapper, reachBottom } = await mountScreen(Standard)
+    // The loading footer from the start.
+    expect(wrapper.find('.van-list__loading').text()).toBe('加载中...')
+    categoriesHeld.answer()
+    await flushPromises()
+    expect(wrapper.find('.van-list__loading').exists()).toBe(false)
+    await filter(wrapper, '奖扣大类', [], '确定')
+    expect(wrapper.findAll('.van-dropdown-item')[0].findAll('.option')).toHaveLength(0)
+    await filter(wrapper, '奖扣大类', [], '重置')
+    await filter(wrapper, '分值类别', ['奖分'], '确定')
+    await reachBottom()
     expect(server.sent('GET', 'integral/awardStandard/list')).toEqual([])
   })
 })

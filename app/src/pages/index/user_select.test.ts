@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
 import { subscribe, unsubscribe } from '@/common/router/events'
 import { mountScreen } from '@/common/router/testing'
 import { back } from '@/common/router/stack'
 import { session } from '@/common/session'
 import { EVENT, type AppEvents } from '@/models/events'
-import { ok, refuse, useFakeServer } from '@/testing/fake-server'
+import { ok, refuse, useFakeServer, type Envelope } from '@/testing/fake-server'
 import { lastToast, loadingText } from '@/testing/toasts'
 import Branch from './branch.vue'
 import UserSelect from './user_select.vue'
@@ -182,6 +183,29 @@ describe('single-person picker', () => {
     await confirm(wrapper)
     expect(heard).toEqual({ [event]: [[people[1]]] })
     expect(back).toHaveBeenCalledOnce()
+  })
+})
+
+describe('every people picker', () => {
+  const everyone = [person(11, '王五', { taskDutyName: '员工' }), person(12, '赵六', { taskDutyName: '员工' })]
+  const named = (query: Record<string, string>) => everyone.filter((p) => p.nickName.includes(query.userName ?? ''))
+
+  it.each<{ screen: Component; query: Record<string, string>; path: string; reply: (query: Record<string, string>) => Envelope }>([
+    { screen: UserSelect, query: { type: 'multiple' }, path: 'system/dept/user/list', reply: (query: Record<string, string>) => ok([{ deptId: 1, deptName: '研发部', userVos: named(query) }]) },
+    { screen: UserSelect2, query: { type: 'single', id: '77', pageType: 'integral' }, path: 'system/user/list/have/permission', reply: (query: Record<string, string>) => ok(named(query)) },
+    { screen: UserSelect3, query: { type: '1' }, path: 'system/user/list/task/permission', reply: (query: Record<string, string>) => ok(named(query)) },
+  ])('$path: a search typed while the list loads goes out, and the newest reply is the one shown', async ({ screen, query, path, reply }) => {
+    server.on('GET', path, ({ query }) => reply(query))
+    const first = server.hold('GET', path)
+    const { wrapper } = await mountScreen(screen, { query })
+    await first.arrived
+    await searchFor(wrapper, '赵')
+    first.answer()
+    await flushPromises()
+    expect(server.sent('GET', path).map((request) => request.query.userName ?? '')).toEqual(['', '赵'])
+    expect(wrapper.findAll('.check-row .name').map((n) => n.text())).toEqual(['赵六'])
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
+    await vi.waitFor(() => expect(loadingText()).toBeUndefined())
   })
 })
 

@@ -158,7 +158,11 @@ describe('staff form, adding a person', { timeout: 20000 }, () => {
     await form.type('身份证号', '110101199013078515')
     await form.save()
     expect(lastToast()).toBe('请填写正确的身份证号')
-    await form.type('身份证号', '11010119900307851x')
+    // The check digit too, so the server's refusal never comes after sending.
+    await form.type('身份证号', '110101199003078514')
+    await form.save()
+    expect(lastToast()).toBe('请填写正确的身份证号')
+    await form.type('身份证号', '11010119900307109x')
     await form.save()
     expect(lastToast()).toBe('请填写姓名')
     expect(server.sent('POST', 'system/user')).toEqual([])
@@ -244,6 +248,28 @@ describe('staff form, editing a person', { timeout: 20000 }, () => {
     const first = sent()!.body
     await form.save()
     expect(sent()!.body).toEqual(first)
+    form.wrapper.unmount()
+  })
+
+  it('takes a new photo at a tap on the one shown, and keeps the old one when its upload is refused', async () => {
+    vi.mocked(platform.chooseImages).mockResolvedValue([{ name: 'new.jpg', blob: new Blob(['x'], { type: 'image/jpeg' }), url: 'blob:new' }])
+    server.on('POST', 'resource/oss/upload', refuse('文件过大'))
+    const form = await open({ type: 'edit', id: '7' })
+    const photo = () => form.wrapper.findAll('.photo .van-uploader__preview img').map((img) => img.attributes('src'))
+    expect(photo()).toEqual(['https://f.example/wang.png'])
+    await form.wrapper.find('.photo .van-uploader__preview-image').trigger('click')
+    await flushPromises()
+    expect(platform.chooseImages).toHaveBeenCalledWith(1)
+    expect(lastToast()).toBe('文件过大')
+    expect(photo()).toEqual(['https://f.example/wang.png'])
+
+    server.on('POST', 'resource/oss/upload', ok({ url: 'https://f.example/new.jpg', fileName: 'new.jpg', ossId: 3 }))
+    await form.wrapper.find('.photo .van-uploader__preview-image').trigger('click')
+    await flushPromises()
+    // The picture picked shows until the next opening.
+    expect(photo()).toEqual(['blob:new'])
+    await form.save()
+    expect(sent()!.body).toMatchObject({ avatar: 'https://f.example/new.jpg' })
     form.wrapper.unmount()
   })
 

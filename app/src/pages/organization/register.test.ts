@@ -70,6 +70,17 @@ describe('registration approval', () => {
     expect(server.requests.at(-1)?.query).toEqual({ status: '2', pageNum: '1', pageSize: '10' })
   })
 
+  it('a tap on the tab already chosen loads it again from its first page', async () => {
+    const { names, tapTab, reachBottom } = await open()
+    await tapTab('已审批')
+    await reachBottom()
+    pending = pending.slice(1)
+    await tapTab('待审批')
+    await tapTab('待审批')
+    expect(server.requests.map((r) => [r.query.status, r.query.pageNum])).toEqual([['2', '1'], ['0', '1'], ['0', '2'], ['2', '1'], ['2', '1']])
+    expect(names()).toEqual(['待审2'])
+  })
+
   it('a pending reply that arrives after the tab changed does not land in the approved list', async () => {
     const late = server.hold('GET', 'system/user/list')
     const { names, tapTab } = await open()

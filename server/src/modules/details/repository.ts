@@ -236,3 +236,20 @@ export async function monthFigures(db: Db, companyId: number, userId: number, mo
     monthDeduction: number('deduction'),
   } satisfies MonthFigures
 }
+
+/**
+ * The company's first day of points on the points calendar: its first booking, or the day its first issued record
+ * or application was numbered (under `recordPrefix`), if that came before: one never booked, waiting, rejected or
+ * withdrawn. Each reads the first entry of an index. Null while the company has neither.
+ */
+export async function firstPointsDay(db: Db, companyId: number, recordPrefix: string, timeZone: string): Promise<string | null> {
+  const [row] = await rowsOf<{ firstDay: string | null }>(
+    db,
+    sql`
+    select to_char(least(
+      ((select min(booked_at) from point_bookings where company_id = ${companyId}) at time zone ${timeZone})::date,
+      (select min(day) from record_counters where company_id = ${companyId} and prefix = ${recordPrefix})
+    ), 'YYYY-MM-DD') as "firstDay"`,
+  )
+  return row?.firstDay ?? null
+}

@@ -1,12 +1,12 @@
 import { Type } from 'typebox'
-import { MonthlyPointSummary, PointDetail } from '@korvane/shared/points/records'
+import { MonthlyPointSummary, PointDetail, PointsFirstDay } from '@korvane/shared/points/records'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf } from '../../http/auth'
 import { dataPage, dataReply, ok, page, pageReply, rowsReply } from '../../http/envelope'
 import { RecordId, Text } from '../../http/fields'
 import { PageQuery } from '../../http/paging'
 import { DATE_FILTER_PATTERN, MONTH_PATTERN } from '../points/calendar'
-import { detail, detailList, myMonthList, mySummary } from './service'
+import { detail, detailList, myMonthList, mySummary, pointsFirstDay } from './service'
 
 const INT_MAX = 2_147_483_647
 
@@ -63,6 +63,13 @@ export function detailsRoutes(app: Api, deps: AppDeps): void {
       const { rows, total } = await detailList(deps, callerOf(request), request.query)
       return page(rows, total)
     },
+  )
+
+  // Where the calendars of the ranking and the points lists begin, so that the oldest records can be filtered.
+  app.get(
+    '/integral/integralDetail/firstDay',
+    { config: { access: 'user' }, schema: { response: dataReply(PointsFirstDay) } },
+    async (request) => ok(await pointsFirstDay(deps, callerOf(request))),
   )
 
   // One booking: the caller's own, or one everyone's list shows them; any other answers as missing.

@@ -3,7 +3,7 @@
 // which company administrators make through the same booking service as issues and applications.
 import { PERMISSION } from '@korvane/shared/codes'
 import { BOOKING_SOURCE, DETAIL_ALL_CONFIG_KEY, SCORE_TYPE, SHOW, type ScoreTypeCode, type ShowCode } from '@korvane/shared/points/codes'
-import type { MonthlyPointSummary, PointDetail } from '@korvane/shared/points/records'
+import type { MonthlyPointSummary, PointDetail, PointsFirstDay } from '@korvane/shared/points/records'
 import { pageWindow, type PageInput } from '../../db/paged'
 import type { AppDeps } from '../../http/api'
 import { hasPermission, type Caller } from '../../http/auth'
@@ -13,8 +13,8 @@ import { configValue } from '../config/service'
 import { fileUrl } from '../files/service'
 import { bookPoints, type BookingDeps } from '../points/bookings'
 import { firstOfMonth, wallSpan } from '../points/calendar'
-import { standardValue } from '../points/service'
-import { findDetail, listPage, monthFigures, monthPage, type DetailRow, type Viewer } from './repository'
+import { RECORD_PREFIX, standardValue } from '../points/service'
+import { findDetail, firstPointsDay, listPage, monthFigures, monthPage, type DetailRow, type Viewer } from './repository'
 
 export const ALL_STAFF_CLOSED = '本公司未开放查看所有积分'
 
@@ -91,6 +91,11 @@ export async function detail(deps: AppDeps, caller: Caller, input: { id: number 
   const row = await findDetail(deps.db, caller.companyId, input.id, viewerOf(caller, await allStaffOpen(deps, caller)))
   if (!row) throw notFound()
   return detailOf(row, caller.origin)
+}
+
+/** Where the date-range calendars of the points begin: the company's first day of points, whoever asks. */
+export async function pointsFirstDay(deps: AppDeps, caller: Caller): Promise<PointsFirstDay> {
+  return { firstDay: await firstPointsDay(deps.db, caller.companyId, RECORD_PREFIX.points, deps.settings.timeZone) }
 }
 
 // ---- Duty-performance points and basic bonuses ------------------------------------------------------------------

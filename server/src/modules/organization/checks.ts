@@ -1,5 +1,6 @@
-// The organization forms' checks, as the screens run them and in the same order, with the same texts; then what
-// only the server can tell (a date that does not exist, an identity number's check digit, a code no option has).
+// The organization forms' checks, as the screens run them and in the same order, with the same texts (the identity
+// number's from shared/, so the form runs it too); then what only the server can tell (a date that does not exist, a
+// code no option has).
 // Pure functions over the sent body: the services add what needs the database.
 import {
   APPLY_PERMISSION,
@@ -20,6 +21,7 @@ import {
 } from '@korvane/shared/organization/codes'
 import type { JobResumeInput, NewDepartmentBody, NewDutyBody, NewStaffBody } from '@korvane/shared/organization/records'
 import { PERMISSIONS } from '@korvane/shared/codes'
+import { dateExists, isIdNumber } from '@korvane/shared/organization/identity'
 
 export const PHONE = /^1[3-9]\d{9}$/
 export const isMobile = (text: string) => PHONE.test(text)
@@ -28,29 +30,6 @@ export const isMobile = (text: string) => PHONE.test(text)
 export function given(value: string | null | undefined): string | null {
   const text = value?.trim()
   return text ? text : null
-}
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECK_DIGITS = '10X98765432'
-
-/** The check character (ISO 7064 MOD 11-2) of an identity number's first 17 digits. */
-export function idCheckCharacter(first17: string): string {
-  return ID_CHECK_DIGITS[ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(first17[i]), 0) % 11]
-}
-
-/**
- * A resident identity number: the form's pattern (region, a birth date of 18xx–20xx, a sequence, a check
- * character), a birth date that exists, and the check character of ISO 7064 MOD 11-2.
- */
-export function isIdNumber(text: string): boolean {
-  const match = /^[1-9]\d{5}((?:18|19|20)\d{2})(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.exec(text)
-  if (!match || !dateExists(Number(match[1]), Number(match[2]), Number(match[3]))) return false
-  return idCheckCharacter(text.slice(0, 17)) === text[17].toUpperCase()
-}
-
-function dateExists(year: number, month: number, day: number): boolean {
-  const date = new Date(Date.UTC(year, month - 1, day))
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/

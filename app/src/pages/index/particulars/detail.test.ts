@@ -18,10 +18,12 @@ describe('booking detail', () => {
     const held = server.hold('GET', 'integral/integralDetail/41')
     server.on('GET', 'integral/integralDetail/41', ok(booking))
     const { wrapper } = await mountScreen(Detail, { query: { id: '41' } })
-    expect(loadingText()).toBe('加载中...')
+    // A full-screen loading view under the bar, not a loading toast.
+    expect([wrapper.find('.loading-view').text(), wrapper.find('.navbar .title').text(), loadingText()]).toEqual(['加载中...', '积分明细详情', undefined])
     held.answer()
     await held.arrived
     await flushPromises()
+    expect(wrapper.find('.loading-view').exists()).toBe(false)
     expect(wrapper.findAll('.box .row').map((r) => r.text())).toEqual([
       '分值类别：扣分', '奖扣分值：3', '奖扣来源：奖扣下达', '奖扣对象：王小明', '奖扣时间：2024-05-06 10:00:00', '经办人：李雷',
       '奖扣大类：纪律', '事件描述：',
@@ -35,6 +37,7 @@ describe('booking detail', () => {
     const { wrapper } = await mountScreen(Detail, { query: { id: '42' } })
     expect(lastToast()).toBe('记录不存在')
     expect(wrapper.find('.box').exists()).toBe(false)
+    expect(wrapper.find('.loading-view').exists()).toBe(false)
     expect(wrapper.find('.empty-state').exists()).toBe(true)
   })
 })

@@ -78,10 +78,12 @@ describe('my month', () => {
   it('starts at this month with its figures and the summary by source', async () => {
     const held = server.hold('GET', 'integral/integralDetail/user')
     const { wrapper } = await open()
-    expect(loadingText()).toBe('加载中...')
+    // A full-screen loading view over the view, not a loading toast; the bar at the bottom stays.
+    expect([wrapper.find('.my-points .loading-view').text(), loadingText()]).toEqual(['加载中...', undefined])
     expect((await held.arrived).query.date).toBe('2024-05-01 00:00:00')
     held.answer()
     await flushPromises()
+    expect(wrapper.find('.loading-view').exists()).toBe(false)
     expect(wrapper.find('.month-label').text()).toBe('2024年05月')
     expect(wrapper.findAll('.figure').map((f) => f.text())).toEqual(['128累计总分', '第3名积分排名', '12本月积分'])
     expect(wrapper.findAll('.summary-row').map((r) => r.text())).toEqual([

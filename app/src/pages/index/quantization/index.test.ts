@@ -7,7 +7,7 @@ import { push } from '@/common/router/stack'
 import { session } from '@/common/session'
 import { EVENT } from '@/models/events'
 import { currentMonth } from '@/models/quantified'
-import { ok, page, useFakeServer } from '@/testing/fake-server'
+import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
 import Hub from './index.vue'
 
 vi.mock('@/common/router/stack', () => import('@/testing/stack'))
@@ -167,6 +167,21 @@ describe('ranking view', () => {
     first.answer(ok({ list: [rankRow(1, '甲')], user: null }))
     await flushPromises()
     expect(wrapper.findAll('.ranking .task-rank-row').map((row) => row.find('.name').text())).toEqual(['乙'])
+  })
+
+  it('keeps the ranking shown when a reload fails, and starts afresh when the view is chosen again', async () => {
+    server.on('GET', RANKING, ok({ list: [rankRow(1, '甲'), rankRow(2, '乙')], user: null }))
+    const { wrapper, tapView, search } = await open()
+    await tapView('履职得分排名')
+    server.on('GET', RANKING, refuse('查询失败'))
+    await search('乙')
+    await flushPromises()
+    expect(wrapper.findAll('.ranking .task-rank-row').map((row) => row.find('.name').text())).toEqual(['甲', '乙'])
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
+
+    await tapView('奖扣任务')
+    await tapView('履职得分排名')
+    expect(wrapper.findAll('.ranking .task-rank-row')).toHaveLength(0)
   })
 
   it('leaves the own row out for a non-leader, and shows the empty picture for an empty month', async () => {

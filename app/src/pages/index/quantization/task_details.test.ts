@@ -18,11 +18,11 @@ beforeEach(() => vi.clearAllMocks())
 it('shows the loading page until the task arrives, then its floors and what was issued against them', async () => {
   const held = server.hold('GET', 'integral/awardTask/4')
   const { wrapper } = await mountScreen(TaskDetails, { query: { id: '4' } })
-  expect(wrapper.find('.loading-page').text()).toBe('加载中...')
+  expect(wrapper.find('.loading-view').text()).toBe('加载中...')
   held.answer(ok(task))
   await flushPromises()
 
-  expect(wrapper.find('.loading-page').exists()).toBe(false)
+  expect(wrapper.find('.loading-view').exists()).toBe(false)
   const lines = wrapper.findAll('.line').map((line) => line.text())
   expect(lines).toEqual(['任务名称：五月奖扣任务', '奖扣周期：2026-05', '任务对象：林晓峰', '周期任务奖分：80', '周期任务扣分：0'])
   // Beyond the floor the bar is full and the text says how far; a floor of 0 is met.
