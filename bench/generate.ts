@@ -11,8 +11,8 @@ import { NOTICE_KIND, PERMISSION, type PermissionCode } from '@korvane/shared/co
 import { idCheckCharacter } from '@korvane/shared/organization/identity'
 import { DEPARTMENT_HEAD_DUTY, OWNER_DUTY } from '../server/src/modules/organization/roles'
 import { createCompany, createDepartment, createPointsDuty } from '../server/src/modules/organization/service'
-import { recomputePointSums } from '../server/src/modules/points/bookings'
-import { saveCategory, saveStandard } from '../server/src/modules/points/service'
+import { recomputePointSums } from '../server/src/modules/points/bookings/service'
+import { saveCategory, saveStandard } from '../server/src/modules/points/standards/service'
 import type { Caller } from '../server/src/http/auth'
 import type { Settings } from '../server/src/settings'
 

@@ -31,7 +31,6 @@ import { diskStorage, type FileStorage } from './storage'
 import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
 import { organizationRoutes, registrationPageRoutes } from './modules/organization/routes'
-import { awardRoutes } from './modules/points/award-routes'
 import { pointsRoutes } from './modules/points/routes'
 import { quantifiedRoutes } from './modules/quantified/routes'
 import type { Settings } from './settings'
@@ -49,7 +48,6 @@ export const MODULES: RouteModule[] = [
   accountRoutes,
   helpRoutes,
   pointsRoutes,
-  awardRoutes,
   detailsRoutes,
   quantifiedRoutes,
 ]

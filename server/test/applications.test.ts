@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, test } from 'vitest'
 import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
 import type { AwardApply } from '@korvane/shared/points/records'
 import { awardApplies, dutyPermissions, pointBookings, users } from '../src/db/schema'
-import { periodStart } from '../src/modules/points/applying'
+import { periodStart } from '../src/modules/points/applications/service'
 import { applied, applyForm, bookingsOf, noticedOf, pointsCompany } from './award-fixtures'
 import { makeCompany, useTestApp, type Client } from './helpers'
 

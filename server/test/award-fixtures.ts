@@ -12,7 +12,7 @@ import type { Caller } from '../src/http/auth'
 import { hashPassword } from '../src/modules/auth/password'
 import { saveUpload } from '../src/modules/files/service'
 import { createCompany, createDepartment, createPointsDuty, createUser, setDepartmentLeaders } from '../src/modules/organization/service'
-import { saveCategory, saveStandard } from '../src/modules/points/service'
+import { saveCategory, saveStandard } from '../src/modules/points/standards/service'
 import { diskStorage } from '../src/storage'
 import { PASSWORD, as, randomPhone, type Client, type TestContext } from './helpers'
 

@@ -3,9 +3,8 @@ import { describe, expect, test } from 'vitest'
 import { NOTICE_KIND } from '@korvane/shared/codes'
 import { BOOKING_SOURCE, SCORE_TYPE, SHOW } from '@korvane/shared/points/codes'
 import { awardApplies, awardStandards, awardTypes, pointBalances, pointBookings, pointMonthSums, userMessages } from '../src/db/schema'
-import { bookPoints, type NewBooking } from '../src/modules/points/bookings'
-import { calendarDay } from '../src/modules/points/calendar'
-import { RECORD_PREFIX, nextRecordNumber } from '../src/modules/points/service'
+import { calendarDay } from '../src/modules/points/bookings/calendar'
+import { bookPoints, type NewBooking, nextRecordNumber, RECORD_PREFIX } from '../src/modules/points/bookings/service'
 import { makeCompany, useTestApp } from './helpers'
 
 const t = useTestApp()

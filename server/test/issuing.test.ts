@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, test } from 'vitest'
 import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
 import type { AwardIssued } from '@korvane/shared/points/records'
 import { awardIssued, awardTasks, pointBookings } from '../src/db/schema'
-import { calendarDay } from '../src/modules/points/calendar'
+import { calendarDay } from '../src/modules/points/bookings/calendar'
 import { bookingsOf, issueForm, issued, noticedOf, pointsCompany, uploadedPicture } from './award-fixtures'
 import { makeCompany, useTestApp, type Client } from './helpers'
 

@@ -5,8 +5,8 @@ import { BOOKING_SOURCE, SCORE_TYPE, SHOW, type BookingSourceCode, type ScoreTyp
 import type { AwardTask, TaskRanking } from '@korvane/shared/points/records'
 import { awardTasks } from '../src/db/schema'
 import { createDepartment, setDepartmentLeaders } from '../src/modules/organization/service'
-import { bookPoints, recomputePointSums, type NewBooking } from '../src/modules/points/bookings'
-import { calendarDay } from '../src/modules/points/calendar'
+import { calendarDay } from '../src/modules/points/bookings/calendar'
+import { bookPoints, type NewBooking, recomputePointSums } from '../src/modules/points/bookings/service'
 import { as, makeCompany, useTestApp, type Client } from './helpers'
 
 const t = useTestApp()

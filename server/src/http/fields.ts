@@ -55,7 +55,8 @@ export const Code = <T extends string>(label: string, values: readonly T[]) =>
   Type.Unsafe<T>(Type.Union(values.map((value) => Type.Literal(value)), { title: label }))
 
 /**
- * A number as a form sends it: the typed text, or a number as loaded. Text first, so the service reads what was
- * typed ("0x10" stays a text, not the number the coercion would make of it).
+ * A number as a form sends it: the typed text of at most `max` characters, or a number as loaded. Text first, so the
+ * service reads what was typed ("0x10" stays a text, not the number the coercion would make of it).
  */
-export const TypedNumber = (label: string) => Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { title: label })
+export const TypedNumber = (label: string, { max }: { max: number }) =>
+  Type.Union([Type.String({ maxLength: max }), Type.Number()], { title: label })

@@ -7,8 +7,8 @@ import type { Db } from '../db/connection'
 import { awardApplies, awardStandards, duties, userDuties, users } from '../db/schema'
 import type { Caller } from '../http/auth'
 import { companyByTenant, permissionCodesOf } from '../modules/organization/service'
-import { apply, auditApply, finalCheckApply, handOverApply, repealApply, turnCheckApply } from '../modules/points/applying'
-import { finalCheckIssued, issue, repealIssued } from '../modules/points/issuing'
+import { apply, auditApply, finalCheckApply, handOverApply, repealApply, turnCheckApply } from '../modules/points/applications/service'
+import { finalCheckIssued, issue, repealIssued } from '../modules/points/issuing/service'
 import type { Settings } from '../settings'
 
 interface DemoIssue {

@@ -9,7 +9,7 @@ import { departments, duties, userDuties, users } from '../db/schema'
 import type { Caller } from '../http/auth'
 import { grantPoints } from '../modules/details/service'
 import { companyByTenant, permissionCodesOf } from '../modules/organization/service'
-import { calendarDay } from '../modules/points/calendar'
+import { calendarDay } from '../modules/points/bookings/calendar'
 import { createTasks } from '../modules/quantified/service'
 import type { Settings } from '../settings'
 

@@ -1,14 +1,18 @@
 // The bookings as the point details read them: one person's month, everyone's list within what the viewer may see,
 // one booking. Every figure is a sum over the bookings; month and day bounds are wall times of the points calendar.
-import { and, count, desc, eq, gte, ilike, inArray, lt, or, sql, type SQL } from 'drizzle-orm'
-import { alias } from 'drizzle-orm/pg-core'
+import { and, count, desc, eq, gte, lt, or, sql, type SQL } from 'drizzle-orm'
+import { alias, type SelectedFields } from 'drizzle-orm/pg-core'
+import { Type } from 'typebox'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { SHOW } from '@korvane/shared/points/codes'
+import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../db/connection'
+import { matchingRows, paged, type PageInput } from '../../db/paged'
 import { rowsOf } from '../../db/rows'
-import { pageWindow, type PageInput, type PageWindow } from '../../db/paged'
+import { matches } from '../../db/search'
 import { writtenCodes, writtenId } from '../../db/written'
 import { awardTypes, departments, pointBookings, users } from '../../db/schema'
+import { instant, monthInstants } from '../points/bookings/calendar'
 
 const recipient = alias(users, 'recipient')
 const agent = alias(users, 'agent')
@@ -34,10 +38,10 @@ const detailColumns = {
   bookedAt: pointBookings.bookedAt,
 }
 
-/** The bookings with their recipient; the names around them are joined only for the rows read. */
-function detailsOf(db: Db) {
+/** The bookings with their recipient (and `extra` columns); the names around them are joined only for the rows read. */
+function detailsOf<Extra extends SelectedFields>(db: Db, extra = {} as Extra) {
   return db
-    .select(detailColumns)
+    .select({ ...detailColumns, ...extra })
     .from(pointBookings)
     .innerJoin(recipient, eq(recipient.id, pointBookings.userId))
     .leftJoin(departments, eq(departments.id, recipient.deptId))
@@ -45,19 +49,14 @@ function detailsOf(db: Db) {
     .leftJoin(agent, eq(agent.id, pointBookings.agentUserId))
     .leftJoin(checker, eq(checker.id, pointBookings.checkUserId))
 }
-export type DetailRow = Awaited<ReturnType<ReturnType<typeof detailsOf>['execute']>>[number]
+export type DetailRow = Awaited<ReturnType<ReturnType<typeof detailsOf<Record<never, never>>>['execute']>>[number]
 
 const newestFirst = [desc(pointBookings.bookedAt), desc(pointBookings.id)]
 
-/** An instant of the points calendar from its wall time ("yyyy-mm-dd hh:mm:ss"). */
-const instant = (wallTime: string, timeZone: string) => sql`(${wallTime}::timestamp at time zone ${timeZone})`
-
 /** The bookings of the month that starts on `first` ("yyyy-mm-01") on the points calendar. */
 function inMonth(first: string, timeZone: string): SQL {
-  return and(
-    gte(pointBookings.bookedAt, instant(`${first} 00:00:00`, timeZone)),
-    lt(pointBookings.bookedAt, sql`((${first}::timestamp + interval '1 month') at time zone ${timeZone})`),
-  )!
+  const { from, to } = monthInstants(first, timeZone)
+  return and(gte(pointBookings.bookedAt, from), lt(pointBookings.bookedAt, to))!
 }
 
 /**
@@ -107,19 +106,23 @@ export async function monthPage(
     inMonth(month.first, month.timeZone),
     eq(pointBookings.scoreType, scoreType),
   )
-  const { limit, offset } = pageWindow(page)
-  const picked = db
-    .select({ id: pointBookings.id })
-    .from(pointBookings)
-    .where(where)
-    .orderBy(...newestFirst)
-    .limit(limit)
-    .offset(offset)
-  const [rows, total] = await Promise.all([
-    detailsOf(db).where(inArray(pointBookings.id, picked)).orderBy(...newestFirst),
-    db.$count(pointBookings, where),
-  ])
-  return { rows, total }
+  return paged(
+    (window) => {
+      const picked = db
+        .select({ id: pointBookings.id, total: matchingRows().as('total') })
+        .from(pointBookings)
+        .where(where)
+        .orderBy(...newestFirst)
+        .limit(window.limit)
+        .offset(window.offset)
+        .as('picked')
+      return detailsOf(db, { total: picked.total })
+        .innerJoin(picked, eq(picked.id, pointBookings.id))
+        .orderBy(...newestFirst)
+    },
+    () => db.$count(pointBookings, where),
+    page,
+  )
 }
 
 export interface ListFilter {
@@ -133,14 +136,12 @@ export interface ListFilter {
   awardUserName?: string
 }
 
-const contains = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`
-
 /**
  * Everyone's bookings that the viewer sees within the filters, newest first. Counting every match would read a large
  * company's whole history for each page, so `total` looks one row ahead instead: before the last page it is one more
  * than the rows up to this page (the list goes on), on the last page and past it the exact count.
  */
-export async function listPage(db: Db, companyId: number, filter: ListFilter, viewer: Viewer, window: PageWindow) {
+export function listPage(db: Db, companyId: number, filter: ListFilter, viewer: Viewer, page: PageInput) {
   const where = and(
     eq(pointBookings.companyId, companyId),
     filter.scoreType === undefined ? undefined : eq(pointBookings.scoreType, filter.scoreType),
@@ -148,19 +149,27 @@ export async function listPage(db: Db, companyId: number, filter: ListFilter, vi
     filter.typeId === undefined ? undefined : eq(pointBookings.typeId, filter.typeId),
     filter.from === undefined ? undefined : gte(pointBookings.bookedAt, instant(filter.from, filter.timeZone)),
     filter.to === undefined ? undefined : lt(pointBookings.bookedAt, instant(filter.to, filter.timeZone)),
-    filter.awardUserName === undefined ? undefined : ilike(recipient.nickName, contains(filter.awardUserName)),
+    matches(recipient.nickName, filter.awardUserName),
     visibleTo(viewer),
   )
-  const found = await detailsOf(db).where(where).orderBy(...newestFirst).limit(window.limit + 1).offset(window.offset)
-  const rows = found.slice(0, window.limit)
-  if (rows.length || !window.offset) return { rows, total: window.offset + rows.length + (found.length > rows.length ? 1 : 0) }
-  // Past the end: fewer matches than the offset, so counting them reads no more than the page did.
-  const [{ total }] = await db
-    .select({ total: count() })
-    .from(pointBookings)
-    .innerJoin(recipient, eq(recipient.id, pointBookings.userId))
-    .where(where)
-  return { rows, total }
+  return paged(
+    async (window) => {
+      const found = await detailsOf(db).where(where).orderBy(...newestFirst).limit(window.limit + 1).offset(window.offset)
+      const rows = found.slice(0, window.limit)
+      const total = window.offset + rows.length + (found.length > rows.length ? 1 : 0)
+      return rows.map((row) => ({ ...row, total }))
+    },
+    // Past the end: fewer matches than the offset, so counting them reads no more than the page did.
+    async () => {
+      const [{ total }] = await db
+        .select({ total: count() })
+        .from(pointBookings)
+        .innerJoin(recipient, eq(recipient.id, pointBookings.userId))
+        .where(where)
+      return total
+    },
+    page,
+  )
 }
 
 const INACTIVE = writtenCodes(Object.values(USER_STATUS).filter((status) => status !== USER_STATUS.active))
@@ -168,19 +177,19 @@ const INACTIVE = writtenCodes(Object.values(USER_STATUS).filter((status) => stat
 /** A booking's points with the sign of its score type. */
 const SIGNED = sql.raw(`case when score_type = '1' then award_value else -award_value end`)
 
-export interface MonthFigures {
-  userName: string
-  userAvatar: string | null
-  totalIntegral: number
-  ranking: number
-  monthIntegral: number
-  awardApply: number
-  awardIssued: number
-  resumption: number
-  basics: number
-  monthAward: number
-  monthDeduction: number
-}
+const MonthFigures = Type.Object({
+  userName: Type.String(),
+  userAvatar: Nullable(Type.String()),
+  totalIntegral: Type.Number(),
+  ranking: Type.Integer(),
+  monthIntegral: Type.Number(),
+  awardApply: Type.Number(),
+  awardIssued: Type.Number(),
+  resumption: Type.Number(),
+  basics: Type.Number(),
+  monthAward: Type.Number(),
+  monthDeduction: Type.Number(),
+})
 
 /**
  * A person's month in one statement: the month's sums by source and by score type from the bookings, the all-time
@@ -188,8 +197,9 @@ export interface MonthFigures {
  * highest first, ties by id, as the ranking lists them; 0 without bookings or when not active).
  */
 export async function monthFigures(db: Db, companyId: number, userId: number, month: { first: string; timeZone: string }) {
-  const [row] = await rowsOf<Record<string, string | number | null>>(
+  const [row] = await rowsOf(
     db,
+    MonthFigures,
     sql`
     with me as (
       select u.nick_name, u.avatar, u.status, b.total
@@ -209,33 +219,23 @@ export async function monthFigures(db: Db, companyId: number, userId: number, mo
     -- My place: 1 + everyone above me in the ranking (the ranking index from my total up), less those above me who
     -- no longer take part in it (the few who are not active, by the status index: their company and statuses are
     -- written in, so a plan prepared once does not reckon with a third of the company and read all of it).
-    select me.nick_name, me.avatar, coalesce(me.total, 0) as total_integral,
-      case when me.total is null or me.status <> ${USER_STATUS.active} then 0 else 1
+    select me.nick_name as "userName", me.avatar as "userAvatar", coalesce(me.total, 0)::float8 as "totalIntegral",
+      (case when me.total is null or me.status <> ${USER_STATUS.active} then 0 else 1
         + (select count(*) from point_balances b
           where b.company_id = ${companyId} and b.type_id = 0 and b.total >= me.total and (b.total > me.total or b.user_id < ${userId}))
         - (select count(*) from users u join point_balances b on b.user_id = u.id and b.type_id = 0
           where u.company_id = ${writtenId(companyId)} and u.status in (${INACTIVE})
             and b.total >= me.total and (b.total > me.total or b.user_id < ${userId}))
-      end as ranking,
-      month.*
+      end)::int as ranking,
+      month.total::float8 as "monthIntegral", month.applied::float8 as "awardApply", month.issued::float8 as "awardIssued",
+      month.duty::float8 as resumption, month.bonus::float8 as basics,
+      month.award::float8 as "monthAward", month.deduction::float8 as "monthDeduction"
     from me, month`,
   )
-  if (!row) return undefined
-  const number = (key: string) => Number(row[key] ?? 0)
-  return {
-    userName: String(row.nick_name),
-    userAvatar: row.avatar === null ? null : String(row.avatar),
-    totalIntegral: number('total_integral'),
-    ranking: number('ranking'),
-    monthIntegral: number('total'),
-    awardApply: number('applied'),
-    awardIssued: number('issued'),
-    resumption: number('duty'),
-    basics: number('bonus'),
-    monthAward: number('award'),
-    monthDeduction: number('deduction'),
-  } satisfies MonthFigures
+  return row
 }
+
+const FirstDay = Type.Object({ firstDay: Nullable(Type.String()) })
 
 /**
  * The company's first day of points on the points calendar: its first booking, or the day its first issued record
@@ -243,8 +243,9 @@ export async function monthFigures(db: Db, companyId: number, userId: number, mo
  * withdrawn. Each reads the first entry of an index. Null while the company has neither.
  */
 export async function firstPointsDay(db: Db, companyId: number, recordPrefix: string, timeZone: string): Promise<string | null> {
-  const [row] = await rowsOf<{ firstDay: string | null }>(
+  const [row] = await rowsOf(
     db,
+    FirstDay,
     sql`
     select to_char(least(
       ((select min(booked_at) from point_bookings where company_id = ${companyId}) at time zone ${timeZone})::date,

@@ -3,12 +3,11 @@ import { MonthlyPointSummary, PointDetail, PointsFirstDay } from '@korvane/share
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf } from '../../http/auth'
 import { dataPage, dataReply, ok, page, pageReply, rowsReply } from '../../http/envelope'
-import { RecordId, Text } from '../../http/fields'
+import { INT_MAX, RecordId } from '../../http/fields'
 import { PageQuery } from '../../http/paging'
-import { DATE_FILTER_PATTERN, MONTH_PATTERN } from '../points/calendar'
+import { MONTH_PATTERN } from '../points/bookings/calendar'
+import { DateFilter, NameSearch } from '../points/fields'
 import { detail, detailList, myMonthList, mySummary, pointsFirstDay } from './service'
-
-const INT_MAX = 2_147_483_647
 
 /** The month: "yyyy-mm-01 00:00:00" as the screen sends it (or "yyyy-mm"); this month when absent. */
 const Month = Type.Optional(Type.String({ title: '月份', pattern: MONTH_PATTERN }))
@@ -24,7 +23,6 @@ const MonthListQuery = Type.Object({
 /** A filter id; empty (before any choice), -1 (the "all" entry of the pickers) and no value mean no filter. */
 const FilterId = (label: string) =>
   Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: -1, maximum: INT_MAX })], { title: label }))
-const DateFilter = (label: string) => Type.Optional(Type.String({ title: label, pattern: DATE_FILTER_PATTERN }))
 
 const ListQuery = Type.Object({
   ...PageQuery.properties,
@@ -34,7 +32,7 @@ const ListQuery = Type.Object({
   typeId: FilterId('奖扣大类'),
   'params[beginTime]': DateFilter('开始时间'),
   'params[endTime]': DateFilter('结束时间'),
-  awardUserName: Type.Optional(Text('员工姓名', { min: 0, max: 50 })),
+  awardUserName: NameSearch('员工姓名'),
 })
 
 export function detailsRoutes(app: Api, deps: AppDeps): void {

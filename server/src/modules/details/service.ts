@@ -4,16 +4,15 @@
 import { PERMISSION } from '@korvane/shared/codes'
 import { BOOKING_SOURCE, DETAIL_ALL_CONFIG_KEY, SCORE_TYPE, SHOW, type ScoreTypeCode, type ShowCode } from '@korvane/shared/points/codes'
 import type { MonthlyPointSummary, PointDetail, PointsFirstDay } from '@korvane/shared/points/records'
-import { pageWindow, type PageInput } from '../../db/paged'
+import type { PageInput } from '../../db/paged'
 import type { AppDeps } from '../../http/api'
 import { hasPermission, type Caller } from '../../http/auth'
 import { badRequest, forbidden, notFound } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
 import { configValue } from '../config/service'
 import { fileUrl } from '../files/service'
-import { bookPoints, type BookingDeps } from '../points/bookings'
-import { firstOfMonth, wallSpan } from '../points/calendar'
-import { RECORD_PREFIX, standardValue } from '../points/service'
+import { firstOfMonth, wallSpan } from '../points/bookings/calendar'
+import { RECORD_PREFIX, bookPoints, typedValue, type BookingDeps } from '../points/bookings/service'
 import { findDetail, firstPointsDay, listPage, monthFigures, monthPage, type DetailRow, type Viewer } from './repository'
 
 export const ALL_STAFF_CLOSED = '本公司未开放查看所有积分'
@@ -82,7 +81,7 @@ export async function detailList(deps: AppDeps, caller: Caller, input: DetailLis
     timeZone: deps.settings.timeZone,
     awardUserName: input.awardUserName?.trim() || undefined,
   }
-  const { rows, total } = await listPage(deps.db, caller.companyId, filter, viewerOf(caller, true), pageWindow(input))
+  const { rows, total } = await listPage(deps.db, caller.companyId, filter, viewerOf(caller, true), input)
   return { rows: rows.map((row) => detailOf(row, caller.origin)), total }
 }
 
@@ -119,7 +118,7 @@ export async function grantPoints(deps: BookingDeps, caller: Caller, input: Gran
   if (!hasPermission(caller, PERMISSION.finalCheck)) throw forbidden()
   const userIds = [...new Set(input.userIds)]
   if (!userIds.length) throw badRequest('请选择奖扣对象')
-  const value = standardValue(input.value, '分值')
+  const value = typedValue(input.value, '分值')
   const event = input.event.trim()
   if (!event) throw badRequest('请输入事件描述')
   return bookPoints(

@@ -33,7 +33,7 @@ import { dataReply, emptyReply, ok, page, rowsReply } from '../../http/envelope'
 import { AppError } from '../../http/errors'
 import { Phone, RecordId, Text } from '../../http/fields'
 import { PageQuery } from '../../http/paging'
-import { handOverTakers } from '../points/applying'
+import { handOverTakers } from '../points/applications/service'
 import { STYLESHEET_PATH, messagePage, registeredPage, registrationPage, type FormState } from './register-page'
 import {
   addDepartment,

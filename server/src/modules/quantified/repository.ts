@@ -4,75 +4,41 @@
 // the month of the points calendar. The score is the share of each floor met, at most 100, a floor of 0 counting
 // as met, the two averaged; all of it in the statement that reads the tasks.
 import { and, eq, inArray, or, sql, type SQL } from 'drizzle-orm'
+import { Type, type Static } from 'typebox'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
+import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../db/connection'
+import { matchingRows, paged, type PageInput, type PageWindow } from '../../db/paged'
 import { rowsOf } from '../../db/rows'
-import type { PageWindow } from '../../db/paged'
+import { containing } from '../../db/search'
 import { awardTasks, departments, users } from '../../db/schema'
 
-export interface TaskRow {
-  id: number
-  number: string
-  taskName: string
+const Task = Type.Object({
+  id: Type.Integer(),
+  number: Type.String(),
+  taskName: Type.String(),
   /** "yyyy-mm-01". */
-  taskMonth: string
-  taskUserId: number
-  taskUserName: string
-  taskUserAvatar: string | null
-  taskDeptName: string | null
-  awardFloor: number
-  deductFloor: number
-  thenAward: number
-  thenDeduct: number
-  awardIntegral: number
-  deductIntegral: number
-  taskIntegral: number
-  createName: string | null
-  createAvatar: string | null
-  createdAt: Date
-}
-
-interface RawTask {
-  id: number
-  number: string
-  task_name: string
-  task_month: string
-  task_user_id: number
-  nick_name: string
-  avatar: string | null
-  dept_name: string | null
-  award_floor: string
-  deduct_floor: string
-  then_award: string
-  then_deduct: string
-  award_integral: string
-  deduct_integral: string
-  task_integral: string
-  create_name: string | null
-  create_avatar: string | null
-  created_at: Date | string
-}
-
-const taskRow = (row: RawTask): TaskRow => ({
-  id: row.id,
-  number: row.number,
-  taskName: row.task_name,
-  taskMonth: String(row.task_month).slice(0, 10),
-  taskUserId: row.task_user_id,
-  taskUserName: row.nick_name,
-  taskUserAvatar: row.avatar,
-  taskDeptName: row.dept_name,
-  awardFloor: Number(row.award_floor),
-  deductFloor: Number(row.deduct_floor),
-  thenAward: Number(row.then_award),
-  thenDeduct: Number(row.then_deduct),
-  awardIntegral: Number(row.award_integral),
-  deductIntegral: Number(row.deduct_integral),
-  taskIntegral: Number(row.task_integral),
-  createName: row.create_name,
-  createAvatar: row.create_avatar,
-  createdAt: new Date(row.created_at),
+  taskMonth: Type.String(),
+  taskUserId: Type.Integer(),
+  taskUserName: Type.String(),
+  taskUserAvatar: Nullable(Type.String()),
+  taskDeptName: Nullable(Type.String()),
+  awardFloor: Type.Number(),
+  deductFloor: Type.Number(),
+  thenAward: Type.Number(),
+  thenDeduct: Type.Number(),
+  awardIntegral: Type.Number(),
+  deductIntegral: Type.Number(),
+  taskIntegral: Type.Number(),
+  createName: Nullable(Type.String()),
+  createAvatar: Nullable(Type.String()),
+  /** A raw statement reads a time as PostgreSQL writes it ("2026-12-22 08:30:00.123+00"). */
+  createdAt: Type.String(),
 })
+export type TaskRow = Static<typeof Task>
+
+const TaskOfPage = Type.Object({ ...Task.properties, total: Type.Integer() })
+const Count = Type.Object({ total: Type.Integer() })
 
 export interface TaskFilter {
   /** "yyyy-mm-01"; every month when absent. */
@@ -84,15 +50,13 @@ export interface TaskFilter {
   ids?: number[]
 }
 
-const contains = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`
-
 function taskWhere(companyId: number, filter: TaskFilter): SQL {
   return sql.join(
     [
       sql`t.company_id = ${companyId}`,
       filter.month === undefined ? undefined : sql`t.task_month = ${filter.month}::date`,
       filter.taskUserId === undefined ? undefined : sql`t.task_user_id = ${filter.taskUserId}`,
-      filter.taskUserName === undefined ? undefined : sql`u.nick_name ilike ${contains(filter.taskUserName)}`,
+      filter.taskUserName === undefined ? undefined : sql`u.nick_name ilike ${containing(filter.taskUserName)}`,
       filter.ids === undefined ? undefined : sql`t.id = any(${`{${filter.ids.join(',')}}`}::int[])`,
     ].filter((part): part is SQL => Boolean(part)),
     sql` and `,
@@ -103,13 +67,13 @@ function taskWhere(companyId: number, filter: TaskFilter): SQL {
 const share = (done: SQL, floor: SQL) => sql`least(100, case when ${floor} = 0 then 100 else ${done} * 100 / ${floor} end)`
 
 /**
- * The tasks of the filter with the leader, the creator and every figure, in `order`; a window of them when given.
- * The figures of the tasks read only.
+ * The tasks of the filter with the leader, the creator and every figure, in `order`; a window of them with how many
+ * match in all (`total`) when given. The figures of the tasks read only.
  */
 function tasksQuery(companyId: number, filter: TaskFilter, order: SQL, window?: PageWindow): SQL {
   return sql`
     with page as (
-      select t.* from award_tasks t join users u on u.id = t.task_user_id
+      select t.*${window ? sql`, ${matchingRows()} as total` : sql``} from award_tasks t join users u on u.id = t.task_user_id
       where ${taskWhere(companyId, filter)}
       ${window ? sql`order by t.task_month desc, t.id desc limit ${window.limit} offset ${window.offset}` : sql``}
     ), figured as (
@@ -123,10 +87,13 @@ function tasksQuery(companyId: number, filter: TaskFilter, order: SQL, window?: 
         where s.user_id = t.task_user_id and s.month = t.task_month and s.company_id = t.company_id
       ) f
     )
-    select t.id, t.number, t.task_name, t.task_month::text as task_month, t.task_user_id, u.nick_name, u.avatar,
-      d.dept_name, t.award_floor, t.deduct_floor, t.then_award, t.then_deduct,
-      least(t.then_award, t.award_floor) as award_integral, least(t.then_deduct, t.deduct_floor) as deduct_integral,
-      t.task_integral, c.nick_name as create_name, c.avatar as create_avatar, t.created_at
+    select t.id, t.number, t.task_name as "taskName", t.task_month::text as "taskMonth", t.task_user_id as "taskUserId",
+      u.nick_name as "taskUserName", u.avatar as "taskUserAvatar", d.dept_name as "taskDeptName",
+      t.award_floor::float8 as "awardFloor", t.deduct_floor::float8 as "deductFloor",
+      t.then_award::float8 as "thenAward", t.then_deduct::float8 as "thenDeduct",
+      least(t.then_award, t.award_floor)::float8 as "awardIntegral", least(t.then_deduct, t.deduct_floor)::float8 as "deductIntegral",
+      t.task_integral::float8 as "taskIntegral", c.nick_name as "createName", c.avatar as "createAvatar", t.created_at as "createdAt"
+      ${window ? sql`, t.total` : sql``}
     from figured t
     join users u on u.id = t.task_user_id
     left join departments d on d.id = u.dept_id
@@ -137,25 +104,26 @@ function tasksQuery(companyId: number, filter: TaskFilter, order: SQL, window?: 
 const NEWEST_FIRST = sql`t.task_month desc, t.id desc`
 
 /** A page of the tasks, newest month first, newest task first within it, and how many match. */
-export async function taskPage(db: Db, companyId: number, filter: TaskFilter, window: PageWindow) {
-  const [rows, [{ total }]] = await Promise.all([
-    rowsOf<RawTask>(db, tasksQuery(companyId, filter, NEWEST_FIRST, window)),
-    rowsOf<{ total: number }>(
-      db,
-      sql`select count(*)::int as total from award_tasks t join users u on u.id = t.task_user_id where ${taskWhere(companyId, filter)}`,
-    ),
-  ])
-  return { rows: rows.map(taskRow), total }
+export function taskPage(db: Db, companyId: number, filter: TaskFilter, page: PageInput) {
+  return paged(
+    (window) => rowsOf(db, TaskOfPage, tasksQuery(companyId, filter, NEWEST_FIRST, window)),
+    async () => {
+      const where = taskWhere(companyId, filter)
+      const [{ total }] = await rowsOf(db, Count, sql`select count(*)::int as total from award_tasks t join users u on u.id = t.task_user_id where ${where}`)
+      return total
+    },
+    page,
+  )
 }
 
-export async function tasksById(db: Db, companyId: number, ids: number[]) {
-  if (!ids.length) return []
-  return (await rowsOf<RawTask>(db, tasksQuery(companyId, { ids }, NEWEST_FIRST))).map(taskRow)
+export function tasksById(db: Db, companyId: number, ids: number[]) {
+  if (!ids.length) return Promise.resolve([])
+  return rowsOf(db, Task, tasksQuery(companyId, { ids }, NEWEST_FIRST))
 }
 
 /** The month's tasks by score, highest first; a tie goes to the leader with the smaller id, so places are stable. */
-export async function rankedTasks(db: Db, companyId: number, month: string) {
-  return (await rowsOf<RawTask>(db, tasksQuery(companyId, { month }, sql`t.task_integral desc, t.task_user_id`))).map(taskRow)
+export function rankedTasks(db: Db, companyId: number, month: string) {
+  return rowsOf(db, Task, tasksQuery(companyId, { month }, sql`t.task_integral desc, t.task_user_id`))
 }
 
 /** Whether the user leads a department, as its points leader or its task leader. */

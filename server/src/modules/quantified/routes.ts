@@ -1,25 +1,24 @@
 import { Type } from 'typebox'
 import { PERMISSION } from '@korvane/shared/codes'
+import { MAX_LENGTH } from '@korvane/shared/points/codes'
 import { AwardTask, TaskRanking } from '@korvane/shared/points/records'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf } from '../../http/auth'
 import { dataReply, ok, page, rowsReply } from '../../http/envelope'
 import { PICKED, RecordId, Text } from '../../http/fields'
 import { PageQuery } from '../../http/paging'
-import { MONTH_PATTERN } from '../points/calendar'
+import { MONTH_PATTERN } from '../points/bookings/calendar'
+import { NameSearch, Value } from '../points/fields'
 import { LEADERS_PER_REQUEST, createTasks, task, taskList, taskRanking } from './service'
 
 /** A month "yyyy-mm"; empty when none is chosen. */
 const TaskMonth = (label: string) => Type.String({ title: label, pattern: `^$|${MONTH_PATTERN}`, [PICKED]: true })
 
-/** A floor as typed (a text), or a number as loaded. */
-const Floor = (label: string) => Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { title: label })
-
 const TaskBody = Type.Object({
-  taskName: Text('任务名称', { max: 50 }),
+  taskName: Text('任务名称', { max: MAX_LENGTH.taskName }),
   taskDate: TaskMonth('奖扣周期'),
-  awardFloor: Floor('周期任务奖分'),
-  deductFloor: Floor('周期任务扣分'),
+  awardFloor: Value('周期任务奖分'),
+  deductFloor: Value('周期任务扣分'),
   userIds: Type.Optional(Type.Array(RecordId('任务对象'), { title: '任务对象', maxItems: LEADERS_PER_REQUEST })),
   // The picked leaders as the picker handed them back; only their ids count, and only without `userIds`.
   users: Type.Optional(
@@ -30,14 +29,14 @@ const TaskBody = Type.Object({
 const TaskListQuery = Type.Object({
   ...PageQuery.properties,
   taskDate: Type.Optional(TaskMonth('奖扣周期')),
-  taskUserName: Type.Optional(Text('员工姓名', { min: 0, max: 50 })),
+  taskUserName: NameSearch('员工姓名'),
   // The score view sends 1; every row carries its scores, so it selects nothing more.
   isOver: Type.Optional(Type.Integer({ title: '得分视图', minimum: 0, maximum: 1 })),
 })
 
 const RankingQuery = Type.Object({
   date: Type.Optional(TaskMonth('月份')),
-  userName: Type.Optional(Text('员工姓名', { min: 0, max: 50 })),
+  userName: NameSearch('员工姓名'),
 })
 
 export function quantifiedRoutes(app: Api, deps: AppDeps): void {

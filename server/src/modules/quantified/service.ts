@@ -3,16 +3,15 @@
 // a department leader reads their own tasks and the ranking.
 import { PERMISSION } from '@korvane/shared/codes'
 import type { AwardTask, AwardTaskForm, TaskRanking, TaskRankingRow } from '@korvane/shared/points/records'
-import { pageWindow, type PageInput } from '../../db/paged'
+import type { PageInput } from '../../db/paged'
 import type { AppDeps } from '../../http/api'
 import { hasPermission, type Caller } from '../../http/auth'
 import { badRequest, forbidden, notFound } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
 import { fileUrl } from '../files/service'
 import { isUniqueViolation } from '../../db/errors'
-import type { BookingDeps } from '../points/bookings'
-import { firstOfMonth } from '../points/calendar'
-import { RECORD_PREFIX, nextRecordNumber, standardValue } from '../points/service'
+import { firstOfMonth } from '../points/bookings/calendar'
+import { RECORD_PREFIX, nextRecordNumber, typedValue, type BookingDeps } from '../points/bookings/service'
 import {
   insertTasks,
   leadsDepartment,
@@ -36,7 +35,7 @@ function taskOf(row: TaskRow, origin: string): AwardTask {
     taskUserAvatar: fileUrl(origin, taskUserAvatar),
     createName: createName ?? '',
     createAvatar: fileUrl(origin, createAvatar),
-    createTime: formatDateTime(createdAt),
+    createTime: formatDateTime(new Date(createdAt)),
   }
 }
 
@@ -68,8 +67,8 @@ export async function createTasks(deps: BookingDeps, caller: Caller, input: Awar
   if (userIds.length > LEADERS_PER_REQUEST) throw badRequest(`任务对象不能超过${LEADERS_PER_REQUEST}人`)
   if (!input.taskDate) throw badRequest('请选择奖扣周期')
   const taskMonth = monthOf(deps, input.taskDate, '奖扣周期')
-  const awardFloor = standardValue(input.awardFloor, '周期任务奖分')
-  const deductFloor = standardValue(input.deductFloor, '周期任务扣分')
+  const awardFloor = typedValue(input.awardFloor, '周期任务奖分')
+  const deductFloor = typedValue(input.deductFloor, '周期任务扣分')
 
   const ids = await deps.db.transaction(async (tx) => {
     const leaders = await pointsLeadersAmong(tx, companyId, userIds)
@@ -103,7 +102,7 @@ export async function taskList(deps: AppDeps, caller: Caller, input: TaskListInp
     month: input.taskDate ? monthOf(deps, input.taskDate, '奖扣周期') : undefined,
     taskUserName: input.taskUserName?.trim() || undefined,
   }
-  const { rows, total } = await taskPage(deps.db, caller.companyId, filter, pageWindow(input))
+  const { rows, total } = await taskPage(deps.db, caller.companyId, filter, input)
   return { rows: rows.map((row) => taskOf(row, caller.origin)), total }
 }
 

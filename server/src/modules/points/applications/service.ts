@@ -16,42 +16,18 @@ import {
   SHOW,
 } from '@korvane/shared/points/codes'
 import type { AwardApply } from '@korvane/shared/points/records'
-import type { Db } from '../../db/connection'
-import { hasPermission, type Caller } from '../../http/auth'
-import { badRequest, conflict, forbidden, notFound } from '../../http/errors'
-import { escapeHtml } from '../../http/html'
-import { notify } from '../messages/service'
-import {
-  DOUBLE_TAP_MS,
-  applyViews,
-  auditNotice,
-  checkedForm,
-  createdSpan,
-  decidedValue,
-  finalCheckers,
-  limitOf,
-  newRecord,
-  points,
-  statusFilter,
-  type SentAward,
-  withinLimit,
-} from './awards'
-import {
-  applyPage,
-  applyRows,
-  countApplies,
-  holdersOf,
-  insertApply,
-  insertFlow,
-  lockApply,
-  peopleOf,
-  recentApplies,
-  updateApply,
-  type ApplyRecord,
-  type PersonRow,
-} from './award-repository'
-import { bookPoints, type BookingDeps } from './bookings'
-import { wallNow } from './calendar'
+import type { Db } from '../../../db/connection'
+import type { PageInput } from '../../../db/paged'
+import { hasPermission, type Caller } from '../../../http/auth'
+import { badRequest, conflict, forbidden, notFound } from '../../../http/errors'
+import { escapeHtml } from '../../../http/html'
+import { fileUrl } from '../../files/service'
+import { notify } from '../../messages/service'
+import { wallNow } from '../bookings/calendar'
+import { bookPoints, limitOf, withinLimit, type BookingDeps } from '../bookings/service'
+import { holdersOf, insertFlow, peopleOf, pointsDutyNames, type PersonRow } from '../records/repository'
+import { auditNotice, checkedForm, decidedValue, finalCheckers, listFilter, newRecord, points, recordView, type Reader, type SentAward } from '../records/service'
+import { applyPage, applyRows, countApplies, insertApply, lockApply, recentApplies, updateApply, type ApplyRecord } from './repository'
 
 export interface ApplyInput extends SentAward {
   awardUserId?: number | null
@@ -139,18 +115,19 @@ export async function apply(deps: BookingDeps, caller: Caller, input: ApplyInput
   if (!describe) throw badRequest('请输入申请事由')
 
   // One application of a person at a time: the count of the period and a second tap both see the one before.
-  return newRecord(deps, caller, 'award-apply', async (tx, number) => {
+  return newRecord(deps, caller, 'award-apply', async (tx, number, tapSince) => {
     const d = { ...deps, db: tx }
     const {
       standard,
       value,
       photos,
+      kept,
       me: applicant,
       recipients: [recipient],
     } = await checkedForm(tx, caller, input, [recipientId])
 
     const content = { awardUserId: recipientId, scoreType: input.scoreType, standardId: standard.id, awardValue: value, describe, images: photos.images }
-    const earlier = await recentApplies(tx, companyId, caller.userId, new Date(Date.now() - DOUBLE_TAP_MS), content)
+    const earlier = await recentApplies(tx, companyId, caller.userId, tapSince, content)
     if (earlier) return (await applyViews(d, caller, [earlier], true))[0]
 
     await requireApplyAllowance(d, companyId, applicant)
@@ -160,11 +137,7 @@ export async function apply(deps: BookingDeps, caller: Caller, input: ApplyInput
       number,
       applyUserId: caller.userId,
       ...content,
-      standardName: standard.name,
-      standardMinValue: standard.minValue,
-      standardMaxValue: standard.maxValue,
-      typeId: standard.typeId,
-      imageList: photos.imageList,
+      ...kept,
       auditorId: auditor.auditorId,
     })
     await insertFlow(tx, companyId, { applyId: id }, { flowName: '提交申请', userId: caller.userId, content: `待${auditor.name}审核` })
@@ -188,15 +161,54 @@ function mayRead(record: ApplyRecord, caller: Caller) {
   return named.includes(caller.userId) || hasPermission(caller, PERMISSION.finalCheck)
 }
 
+/** Who decides an application now, or decided it last: whose limit and task figures it shows. */
+export const decidingAuditor = (record: { auditedBy: number | null; turnStatus: string; turnUserId: number | null; auditorId: number | null }) =>
+  record.auditedBy ?? (record.turnStatus === '0' ? record.turnUserId : record.auditorId)
+
+/** Applications by id, in the order given; a detail adds its steps and the deciding auditor's task figures. */
+export async function applyViews(deps: BookingDeps, reader: Reader, ids: number[], detail = false): Promise<AwardApply[]> {
+  const { companyId, origin } = reader
+  const rows = new Map((await applyRows(deps.db, companyId, ids)).map((row) => [row.record.id, row]))
+  const dutyNames = await pointsDutyNames(deps.db, [...new Set([...rows.values()].map((row) => row.record.awardUserId))])
+  const views: AwardApply[] = []
+  for (const id of ids) {
+    const row = rows.get(id)
+    if (!row) continue
+    const { record } = row
+    views.push({
+      ...(await recordView(
+        deps,
+        reader,
+        record,
+        detail ? { steps: { applyId: id }, figuresOf: decidingAuditor(record), at: record.auditedAt ?? new Date() } : undefined,
+      )),
+      applyUserId: record.applyUserId ?? 0,
+      applyUserName: row.applyUserName,
+      applyUserAvatar: fileUrl(origin, row.applyUserAvatar),
+      awardUserId: record.awardUserId,
+      awardUserName: row.awardUserName,
+      awardUserAvatar: fileUrl(origin, row.awardUserAvatar),
+      integralDutyNames: dutyNames.get(record.awardUserId) ?? [],
+      status: record.status,
+      applyStatus: record.applyStatus,
+      turnStatus: record.turnStatus,
+      applyOpinion: record.applyOpinion,
+      checkOpinion: record.checkOpinion,
+      turnUserId: record.turnUserId,
+      turnUserName: row.turnUserName,
+      turnUserAvatar: fileUrl(origin, row.turnUserAvatar),
+    })
+  }
+  return views
+}
+
 export async function applyDetail(deps: BookingDeps, caller: Caller, input: { id: number }): Promise<AwardApply> {
   const [row] = await applyRows(deps.db, caller.companyId, [input.id])
   if (!row || !mayRead(row.record, caller)) throw notFound()
   return (await applyViews(deps, caller, [input.id], true))[0]
 }
 
-export interface ApplyListInput {
-  pageNum?: number
-  pageSize?: number
+export interface ApplyListInput extends PageInput {
   status?: number
   'params[beginTime]'?: string
   'params[endTime]'?: string
@@ -209,14 +221,17 @@ export interface ApplyListInput {
 /** `isCheck` 1: what came to the caller for a decision, in every state; otherwise the caller's own applications. */
 export async function applyList(deps: BookingDeps, caller: Caller, input: ApplyListInput) {
   const audit = input.isCheck === '1'
+  const filter = listFilter(deps, {
+    status: input.status,
+    start: input['params[beginTime]'],
+    end: input['params[endTime]'],
+    name: input.awardUserName || input.userName,
+  })
   const { ids, total } = await applyPage(
     deps.db,
     caller.companyId,
     {
-      status: statusFilter(input.status),
-      created: createdSpan(input['params[beginTime]'], input['params[endTime]']),
-      timeZone: deps.settings.timeZone,
-      name: (input.awardUserName || input.userName)?.trim() || undefined,
+      ...filter,
       appliedBy: audit ? undefined : caller.userId,
       decidedBy: audit ? { userId: caller.userId, finalChecker: hasPermission(caller, PERMISSION.finalCheck) } : undefined,
     },

@@ -1,7 +1,8 @@
 // Date filters as the points calendar reads them: wall-clock times of the server's time zone (settings.timeZone),
 // turned into instants by the database. A range is split into the whole months that the monthly sums answer and the
 // days around them that only the bookings can.
-import { badRequest } from '../../http/errors'
+import { sql, type SQL } from 'drizzle-orm'
+import { badRequest } from '../../../http/errors'
 
 /** "yyyy-mm-dd hh:mm:ss" on the points calendar. */
 export type WallTime = string
@@ -10,6 +11,9 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/
 
 /** The filter texts: a day, or a day with its time; empty when not set. */
 export const DATE_FILTER_PATTERN = '^$|^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$'
+
+/** The instant a wall time of the points calendar names, as the database reckons it in the calendar's time zone. */
+export const instant = (time: WallTime, timeZone: string): SQL => sql`(${time}::timestamp at time zone ${timeZone})`
 
 // A wall time is calendar arithmetic only, so it is kept in a Date read as UTC.
 const asDate = (y: number, m: number, d: number, hh = 0, mm = 0, ss = 0) => new Date(Date.UTC(y, m - 1, d, hh, mm, ss))
@@ -112,6 +116,14 @@ export function planRange(startText: string | undefined | null, endText: string 
   if (start && firstWhole && start < firstWhole) days.push({ from: wall(start), to: wall(firstWhole) })
   if (end && wholeEnd && wholeEnd < end) days.push({ from: wall(wholeEnd), to: wall(end) })
   return { months: { from: firstWhole && day(firstWhole), to: wholeEnd && day(wholeEnd) }, days }
+}
+
+/**
+ * The first instant of the month that starts on `first` ("yyyy-mm-01") on the points calendar, and the first instant
+ * after it; the database counts the month, which knows every year a month filter takes.
+ */
+export function monthInstants(first: string, timeZone: string): { from: SQL; to: SQL } {
+  return { from: instant(`${first} 00:00:00`, timeZone), to: sql`((${first}::timestamp + interval '1 month') at time zone ${timeZone})` }
 }
 
 /** A month as the screens send it: "yyyy-mm", or a day or a time within it ("2025-12-01 00:00:00"). */

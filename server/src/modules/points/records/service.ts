@@ -1,48 +1,40 @@
-// What issued records and applications share: the value and its standard, the photos, the limits of a department,
-// who takes part in a record, the record as the client reads it (recipients, steps, the month's task figures), the
-// date filters of the lists and the audit notices.
+// What issued records and applications share: a new record's number and lock, the value and its standard, the
+// photos, the people who take part and who makes the final check, the lists' filters, the record as the client reads
+// it (steps, the month's task figures) and the audit notices.
 import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
-import { IS_UPLOAD, SCOPE_ALL, SCORE_TYPE, SHOWS, type ScoreTypeCode } from '@korvane/shared/points/codes'
-import type { AwardApply, AwardIssued, AwardStandard, FlowStep, ImageEntry, TaskVo } from '@korvane/shared/points/records'
-import type { Db } from '../../db/connection'
-import type { Caller } from '../../http/auth'
-import { AppError, badRequest } from '../../http/errors'
-import { formatDateTime } from '../../http/format'
-import { fileUrl, fileUrls, pictureKeys } from '../files/service'
-import { escapeHtml } from '../../http/html'
-import type { BookingDeps } from './bookings'
-import { calendarDay, parseWallTime, type Span } from './calendar'
-import {
-  applyRows,
-  flowsOf,
-  holdersOf,
-  issuedInMonth,
-  issuedRows,
-  lockFor,
-  peopleOf,
-  pointsDutyNames,
-  recipientsOf,
-  taskOfMonth,
-  type ApplyRecord,
-  type FlowOf,
-  type IssuedRecord,
-  type PersonRow,
-} from './award-repository'
-import { RECORD_PREFIX, nextRecordNumber, standard, standardValue } from './service'
+import { IS_UPLOAD, SCOPE_ALL, type ScoreTypeCode } from '@korvane/shared/points/codes'
+import type { AwardStandard, FlowStep, ImageEntry, TaskVo } from '@korvane/shared/points/records'
+import type { Db } from '../../../db/connection'
+import type { awardApplies, awardIssued } from '../../../db/schema'
+import type { Caller } from '../../../http/auth'
+import { AppError, badRequest } from '../../../http/errors'
+import { formatDateTime } from '../../../http/format'
+import { escapeHtml } from '../../../http/html'
+import { fileUrl, fileUrls, pictureKeys } from '../../files/service'
+import { calendarDay, wallSpan } from '../bookings/calendar'
+import { RECORD_PREFIX, nextRecordNumber, typedValue, type BookingDeps } from '../bookings/service'
+import { standard } from '../standards/service'
+import { flowsOf, holdersOf, issuedInMonth, lockFor, peopleOf, taskOfMonth, type FlowOf, type ListFilter, type PersonRow } from './repository'
 
 /** A second post of the same form by the same person within this time answers the first record. */
-export const DOUBLE_TAP_MS = 10_000
+const DOUBLE_TAP_MS = 10_000
 
 /**
  * A new issued record or application of the caller: its readable number first (see nextRecordNumber), then one
- * transaction that holds the caller's lock of this kind, so a second tap waits and then finds the first record.
+ * transaction that holds the caller's lock of this kind, so a second tap waits and then finds the first record: one
+ * of the same form made after `tapSince`.
  */
-export async function newRecord<T>(deps: BookingDeps, caller: Caller, kind: 'award-issue' | 'award-apply', work: (tx: Db, number: string) => Promise<T>) {
+export async function newRecord<T>(
+  deps: BookingDeps,
+  caller: Caller,
+  kind: 'award-issue' | 'award-apply',
+  work: (tx: Db, number: string, tapSince: Date) => Promise<T>,
+) {
   const number = await nextRecordNumber(deps, caller.companyId, RECORD_PREFIX.points)
   return deps.db.transaction(async (tx) => {
     await lockFor(tx, `${kind}:${caller.userId}`)
-    return work(tx, number)
+    return work(tx, number, new Date(Date.now() - DOUBLE_TAP_MS))
   })
 }
 
@@ -59,7 +51,7 @@ export async function chosenStandard(db: Db, caller: Caller, standardId: number)
 
 /** The value as the form typed it: a number above 0 within the standard's range. */
 export function awardValueOf(value: number | string, range: { minValue: number; maxValue: number }): number {
-  const number = standardValue(value, '奖扣分值')
+  const number = typedValue(value, '奖扣分值')
   if (number <= 0) throw badRequest('奖扣分值必须大于0')
   if (number < range.minValue || number > range.maxValue) {
     throw badRequest(`奖扣分值须在标准分值区间${range.minValue}-${range.maxValue}内`)
@@ -96,7 +88,7 @@ export interface SentAward extends SentPhotos {
 /**
  * What both forms are checked for before anything is written: a standard of the score type, a value within its
  * range, the photos it asks for, and recipients who are active people of the company within its scope. Answers
- * them with the caller as a person.
+ * them with the caller as a person, and what the record keeps of the standard as it stands now and of the photos.
  */
 export async function checkedForm(db: Db, caller: Caller, form: SentAward, recipientIds: number[]) {
   const standard = await chosenStandard(db, caller, form.standardId)
@@ -107,7 +99,14 @@ export async function checkedForm(db: Db, caller: Caller, form: SentAward, recip
   const recipients = recipientIds.map((id) => people.find((person) => person.id === id && person.status === USER_STATUS.active))
   if (recipients.some((person) => !person)) throw badRequest('奖扣对象不存在或已离职')
   requireScope(standard, recipients as PersonRow[])
-  return { standard, value, photos, recipients: recipients as PersonRow[], me: people.find((person) => person.id === caller.userId)! }
+  const kept = {
+    standardName: standard.name,
+    standardMinValue: standard.minValue,
+    standardMaxValue: standard.maxValue,
+    typeId: standard.typeId,
+    imageList: photos.imageList,
+  }
+  return { standard, value, photos, kept, recipients: recipients as PersonRow[], me: people.find((person) => person.id === caller.userId)! }
 }
 
 // ---- Photos ------------------------------------------------------------------------------------------------------
@@ -136,7 +135,6 @@ export async function photosOf(db: Db, caller: Caller, form: SentPhotos, require
 
 // ---- Who decides -------------------------------------------------------------------------------------------------
 
-
 /**
  * The holders of code 10 who may decide what these people issued, applied for or receive: anyone but them, since
  * nobody decides their own points.
@@ -145,31 +143,25 @@ export async function finalCheckers(deps: BookingDeps, companyId: number, partie
   return (await holdersOf(deps.db, companyId, [PERMISSION.finalCheck])).filter((id) => !parties.includes(id))
 }
 
-// ---- Limits ------------------------------------------------------------------------------------------------------
-
-/** The largest single value of the score type that the person's department passes without the final check; null: none. */
-export function limitOf(person: Pick<PersonRow, 'maxAward' | 'maxDeduct'>, scoreType: ScoreTypeCode): number | null {
-  const stored = Number(scoreType === SCORE_TYPE.reward ? person.maxAward : person.maxDeduct)
-  return Number.isFinite(stored) && stored > 0 ? stored : null
-}
-
-export const withinLimit = (value: number, limit: number | null) => limit === null || value <= limit
-
 // ---- Lists -------------------------------------------------------------------------------------------------------
 
-const wallText = (date: Date) => date.toISOString().slice(0, 19).replace('T', ' ')
-
-/** The span of creation times of a list's date filter: from the start, through the end (a whole day without a time). */
-export function createdSpan(startText: string | null | undefined, endText: string | null | undefined): Span {
-  const start = parseWallTime(startText, '开始时间')
-  const end = parseWallTime(endText, '结束时间')
-  const endExclusive = end && new Date(end.getTime() + (endText!.length > 10 ? 1000 : 86_400_000))
-  if (start && endExclusive && start >= endExclusive) throw badRequest('开始时间不能晚于结束时间')
-  return { from: start && wallText(start), to: endExclusive && wallText(endExclusive) }
+/** What both lists' queries filter by: a status (-1 or none for all), the creation dates, a name. */
+export interface ListInput {
+  status?: number
+  start?: string | null
+  end?: string | null
+  name?: string
 }
 
-/** A list's status filter: -1 (or none) for all. */
-export const statusFilter = (status: number | undefined) => (status === undefined || status < 0 ? undefined : String(status))
+/** The filters of a list as the repository reads them. */
+export function listFilter(deps: BookingDeps, input: ListInput): ListFilter {
+  return {
+    status: input.status === undefined || input.status < 0 ? undefined : String(input.status),
+    created: wallSpan(input.start, input.end),
+    timeZone: deps.settings.timeZone,
+    name: input.name?.trim() || undefined,
+  }
+}
 
 // ---- The month's task figures ---------------------------------------------------------------------------------
 
@@ -196,13 +188,23 @@ async function flowVos(db: Db, origin: string, of: FlowOf): Promise<FlowStep[]> 
   return steps.map(({ createdAt, userAvatar, ...step }) => ({ ...step, userAvatar: fileUrl(origin, userAvatar), createTime: formatDateTime(createdAt) }))
 }
 
-const showName = (show: number) => SHOWS.find((option) => option.value === show)?.label ?? ''
-
 /** Who reads a record: its company, and the origin its pictures are addressed from. */
-type Reader = Pick<Caller, 'companyId' | 'origin'>
+export type Reader = Pick<Caller, 'companyId' | 'origin'>
 
-/** What an issued record and an application both carry, as the client reads it. */
-function recordFields(record: IssuedRecord | ApplyRecord, origin: string) {
+/** What a detail adds: the record's steps, and the task figures of the person whose limit it shows in a month. */
+export interface DetailOf {
+  steps: FlowOf
+  figuresOf: number | null
+  at: Date
+}
+
+/** What an issued record and an application both carry, as the client reads it; a detail adds `detail`. */
+export async function recordView(
+  deps: BookingDeps,
+  { companyId, origin }: Reader,
+  record: typeof awardIssued.$inferSelect | typeof awardApplies.$inferSelect,
+  detail?: DetailOf,
+) {
   return {
     id: record.id,
     number: record.number,
@@ -217,79 +219,9 @@ function recordFields(record: IssuedRecord | ApplyRecord, origin: string) {
     imageList: record.imageList.map((entry) => ({ ...entry, path: fileUrl(origin, entry.path) })),
     maxValue: record.maxValue,
     createTime: formatDateTime(record.createdAt),
+    taskVo: detail ? await taskVoOf(deps, companyId, detail.figuresOf, detail.at) : null,
+    flowVos: detail ? await flowVos(deps.db, origin, detail.steps) : [],
   }
-}
-
-/** Issued records by id, in the order given; a detail adds its steps and the issuer's task figures. */
-export async function issuedViews(deps: BookingDeps, { companyId, origin }: Reader, ids: number[], detail = false): Promise<AwardIssued[]> {
-  const rows = new Map((await issuedRows(deps.db, companyId, ids)).map((row) => [row.record.id, row]))
-  const recipients = await recipientsOf(deps.db, ids)
-  const dutyNames = await pointsDutyNames(deps.db, [...new Set(recipients.map((entry) => entry.userId))])
-  const views: AwardIssued[] = []
-  for (const id of ids) {
-    const row = rows.get(id)
-    if (!row) continue
-    const { record } = row
-    const users = recipients
-      .filter((entry) => entry.issuedId === id)
-      .map(({ issuedId: _issued, userAvatar, ...entry }) => ({
-        ...entry,
-        userAvatar: fileUrl(origin, userAvatar),
-        integralDutyNames: dutyNames.get(entry.userId) ?? [],
-      }))
-    views.push({
-      ...recordFields(record, origin),
-      taskVo: detail ? await taskVoOf(deps, companyId, record.issuedUserId, record.createdAt) : null,
-      flowVos: detail ? await flowVos(deps.db, origin, { issuedId: id }) : [],
-      issuedUserId: record.issuedUserId ?? 0,
-      issuedUserName: row.issuedUserName,
-      issuedUserAvatar: fileUrl(origin, row.issuedUserAvatar),
-      users,
-      userIds: users.map((entry) => entry.userId),
-      show: record.show,
-      showName: showName(record.show),
-      status: record.status,
-      checkIdea: record.checkIdea,
-    })
-  }
-  return views
-}
-
-/** Who decides an application now, or decided it last: whose limit and task figures it shows. */
-export const decidingAuditor = (record: { auditedBy: number | null; turnStatus: string; turnUserId: number | null; auditorId: number | null }) =>
-  record.auditedBy ?? (record.turnStatus === '0' ? record.turnUserId : record.auditorId)
-
-/** Applications by id, in the order given; a detail adds its steps and the deciding auditor's task figures. */
-export async function applyViews(deps: BookingDeps, { companyId, origin }: Reader, ids: number[], detail = false): Promise<AwardApply[]> {
-  const rows = new Map((await applyRows(deps.db, companyId, ids)).map((row) => [row.record.id, row]))
-  const dutyNames = await pointsDutyNames(deps.db, [...new Set([...rows.values()].map((row) => row.record.awardUserId))])
-  const views: AwardApply[] = []
-  for (const id of ids) {
-    const row = rows.get(id)
-    if (!row) continue
-    const { record } = row
-    views.push({
-      ...recordFields(record, origin),
-      taskVo: detail ? await taskVoOf(deps, companyId, decidingAuditor(record), record.auditedAt ?? new Date()) : null,
-      flowVos: detail ? await flowVos(deps.db, origin, { applyId: id }) : [],
-      applyUserId: record.applyUserId ?? 0,
-      applyUserName: row.applyUserName,
-      applyUserAvatar: fileUrl(origin, row.applyUserAvatar),
-      awardUserId: record.awardUserId,
-      awardUserName: row.awardUserName,
-      awardUserAvatar: fileUrl(origin, row.awardUserAvatar),
-      integralDutyNames: dutyNames.get(record.awardUserId) ?? [],
-      status: record.status,
-      applyStatus: record.applyStatus,
-      turnStatus: record.turnStatus,
-      applyOpinion: record.applyOpinion,
-      checkOpinion: record.checkOpinion,
-      turnUserId: record.turnUserId,
-      turnUserName: row.turnUserName,
-      turnUserAvatar: fileUrl(origin, row.turnUserAvatar),
-    })
-  }
-  return views
 }
 
 // ---- Notices -----------------------------------------------------------------------------------------------------

@@ -6,8 +6,8 @@
 // places known to be exact at most LAG_MS ago are served, so that a company booking all day is not made to wait
 // for a sum on every page.
 import type { SQL } from 'drizzle-orm'
-import type { Db } from '../../db/connection'
-import type { PageWindow } from '../../db/paged'
+import type { Db } from '../../../db/connection'
+import type { PageWindow } from '../../../db/paged'
 import { allPlaces, placesWithPeople, type PeopleFilter, type Places } from './repository'
 
 /** Places kept per database, the least recently used ranking dropped first: 2,000,000 take about 32 MB. */

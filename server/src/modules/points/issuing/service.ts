@@ -4,37 +4,18 @@
 // issues to the staff of the departments they lead. Each action is one transaction: the record, its step, its
 // bookings and notices.
 import { PERMISSION } from '@korvane/shared/codes'
-import { BOOKING_SOURCE, ISSUED_STATUS, STATUSES, type ScoreTypeCode, type ShowCode } from '@korvane/shared/points/codes'
+import { BOOKING_SOURCE, ISSUED_STATUS, SHOWS, STATUSES, type ScoreTypeCode, type ShowCode } from '@korvane/shared/points/codes'
 import type { AwardIssued } from '@korvane/shared/points/records'
-import { hasPermission, type Caller } from '../../http/auth'
-import { badRequest, conflict, notFound } from '../../http/errors'
-import { notify } from '../messages/service'
-import { issueDepartments } from '../organization/service'
-import {
-  DOUBLE_TAP_MS,
-  auditNotice,
-  checkedForm,
-  createdSpan,
-  finalCheckers,
-  issuedViews,
-  limitOf,
-  newRecord,
-  points,
-  statusFilter,
-  type SentAward,
-  withinLimit,
-} from './awards'
-import {
-  insertFlow,
-  insertIssued,
-  issuedPage,
-  lockIssued,
-  recentIssued,
-  recipientsOf,
-  updateIssued,
-  type IssuedRecord,
-} from './award-repository'
-import { bookPoints, type BookingDeps } from './bookings'
+import type { PageInput } from '../../../db/paged'
+import { hasPermission, type Caller } from '../../../http/auth'
+import { badRequest, conflict, notFound } from '../../../http/errors'
+import { fileUrl } from '../../files/service'
+import { notify } from '../../messages/service'
+import { issueDepartments } from '../../organization/service'
+import { bookPoints, limitOf, withinLimit, type BookingDeps } from '../bookings/service'
+import { insertFlow, pointsDutyNames } from '../records/repository'
+import { auditNotice, checkedForm, finalCheckers, listFilter, newRecord, points, recordView, type Reader, type SentAward } from '../records/service'
+import { insertIssued, issuedPage, issuedRows, lockIssued, recentIssued, recipientsOf, updateIssued, type IssuedRecord } from './repository'
 
 export interface IssueInput extends SentAward {
   users?: readonly { userId: number }[]
@@ -79,15 +60,15 @@ export async function issue(deps: BookingDeps, caller: Caller, input: IssueInput
   const describe = input.describe.trim()
   if (!describe) throw badRequest('请输入奖扣事件描述')
 
-  return newRecord(deps, caller, 'award-issue', async (tx, number) => {
+  return newRecord(deps, caller, 'award-issue', async (tx, number, tapSince) => {
     const d = { ...deps, db: tx }
-    const { standard, value, photos, me: issuer, recipients } = await checkedForm(tx, caller, input, recipientIds)
+    const { standard, value, photos, kept, me: issuer, recipients } = await checkedForm(tx, caller, input, recipientIds)
     const departments = await issueDepartments(tx, caller)
     const outside = departments ? recipients.filter((person) => person.deptId === null || !departments.includes(person.deptId)) : []
     if (outside.length) throw badRequest(`只能向您负责部门的员工下达奖扣，${outside.map((person) => person.nickName).join('、')}不在其中`)
 
     const content = { scoreType: input.scoreType, standardId: standard.id, awardValue: value, describe, show: input.show, images: photos.images }
-    for (const earlier of await recentIssued(tx, companyId, caller.userId, new Date(Date.now() - DOUBLE_TAP_MS), content)) {
+    for (const earlier of await recentIssued(tx, companyId, caller.userId, tapSince, content)) {
       const earlierRecipients = (await recipientsOf(tx, [earlier])).map((entry) => entry.userId)
       if (sameSet(earlierRecipients, recipientIds)) return (await issuedViews(d, caller, [earlier], true))[0]
     }
@@ -110,11 +91,7 @@ export async function issue(deps: BookingDeps, caller: Caller, input: IssueInput
         number,
         issuedUserId: caller.userId,
         ...content,
-        standardName: standard.name,
-        standardMinValue: standard.minValue,
-        standardMaxValue: standard.maxValue,
-        typeId: standard.typeId,
-        imageList: photos.imageList,
+        ...kept,
         status: within ? ISSUED_STATUS.passed : ISSUED_STATUS.waiting,
         maxValue: limit,
       },
@@ -135,6 +112,40 @@ export async function issue(deps: BookingDeps, caller: Caller, input: IssueInput
   })
 }
 
+/** Issued records by id, in the order given; a detail adds its steps and the issuer's task figures. */
+export async function issuedViews(deps: BookingDeps, reader: Reader, ids: number[], detail = false): Promise<AwardIssued[]> {
+  const { companyId, origin } = reader
+  const rows = new Map((await issuedRows(deps.db, companyId, ids)).map((row) => [row.record.id, row]))
+  const recipients = await recipientsOf(deps.db, ids)
+  const dutyNames = await pointsDutyNames(deps.db, [...new Set(recipients.map((entry) => entry.userId))])
+  const views: AwardIssued[] = []
+  for (const id of ids) {
+    const row = rows.get(id)
+    if (!row) continue
+    const { record } = row
+    const users = recipients
+      .filter((entry) => entry.issuedId === id)
+      .map(({ issuedId: _issued, userAvatar, ...entry }) => ({
+        ...entry,
+        userAvatar: fileUrl(origin, userAvatar),
+        integralDutyNames: dutyNames.get(entry.userId) ?? [],
+      }))
+    views.push({
+      ...(await recordView(deps, reader, record, detail ? { steps: { issuedId: id }, figuresOf: record.issuedUserId, at: record.createdAt } : undefined)),
+      issuedUserId: record.issuedUserId ?? 0,
+      issuedUserName: row.issuedUserName,
+      issuedUserAvatar: fileUrl(origin, row.issuedUserAvatar),
+      users,
+      userIds: users.map((entry) => entry.userId),
+      show: record.show,
+      showName: SHOWS.find((option) => option.value === record.show)?.label ?? '',
+      status: record.status,
+      checkIdea: record.checkIdea,
+    })
+  }
+  return views
+}
+
 /** What the issuer or a holder of 10 reads; anyone else finds nothing. */
 export async function issuedDetail(deps: BookingDeps, caller: Caller, input: { id: number }): Promise<AwardIssued> {
   const [view] = await issuedViews(deps, caller, [input.id], true)
@@ -142,9 +153,7 @@ export async function issuedDetail(deps: BookingDeps, caller: Caller, input: { i
   return view
 }
 
-export interface IssuedListInput {
-  pageNum?: number
-  pageSize?: number
+export interface IssuedListInput extends PageInput {
   status?: number
   startTime?: string | null
   endTime?: string | null
@@ -165,17 +174,16 @@ export async function issuedList(deps: BookingDeps, caller: Caller, input: Issue
   const finalChecker = hasPermission(caller, PERMISSION.finalCheck)
   const audit = input.isCheck === '1'
   if (audit && !finalChecker) return { rows: [], total: 0 }
+  const filter = listFilter(deps, {
+    status: input.status,
+    start: input.startTime || input['params[beginTime]'],
+    end: input.endTime || input['params[endTime]'],
+    name: input.userName || input.awardUserName,
+  })
   const { ids, total } = await issuedPage(
     deps.db,
     caller.companyId,
-    {
-      status: statusFilter(input.status),
-      created: createdSpan(input.startTime || input['params[beginTime]'], input.endTime || input['params[endTime]']),
-      timeZone: deps.settings.timeZone,
-      name: (input.userName || input.awardUserName)?.trim() || undefined,
-      issuedBy: audit || finalChecker ? undefined : caller.userId,
-      finalCheckBy: audit ? caller.userId : undefined,
-    },
+    { ...filter, issuedBy: audit || finalChecker ? undefined : caller.userId, finalCheckBy: audit ? caller.userId : undefined },
     input,
   )
   return { rows: await issuedViews(deps, caller, ids), total }

@@ -1,14 +1,17 @@
-// The one way points reach a person: a booking per recipient, signed by its score type, with the person's balance
-// and monthly sums moved in the same statement, and a points notice to the recipient. Issuing, applying, duty
-// performance and basic bonuses all book through here, inside the transaction of their action.
+// The rules every points record shares. The one way points reach a person: a booking per recipient, signed by its
+// score type, with the sums kept from the bookings moved in the same statement (bookings/repository.ts), and a points
+// notice to the recipient; issuing, applying, duty performance and basic bonuses all book through here, inside the
+// transaction of their action. Beside it: a points value as a form types it, a department's limit, and the
+// readable numbers of the records.
 import { NOTICE_KIND } from '@korvane/shared/codes'
 import { BOOKING_SOURCES, SCORE_TYPE, type BookingSourceCode, type ScoreTypeCode, type ShowCode } from '@korvane/shared/points/codes'
-import type { AppDeps } from '../../http/api'
-import { badRequest, conflict } from '../../http/errors'
-import { escapeHtml } from '../../http/html'
-import { notifyAll } from '../messages/service'
-import { isUniqueViolation } from '../../db/errors'
-import { insertBookings, rebuildSums, type BookingRow } from './repository'
+import { isUniqueViolation } from '../../../db/errors'
+import type { AppDeps } from '../../../http/api'
+import { badRequest, conflict } from '../../../http/errors'
+import { escapeHtml } from '../../../http/html'
+import { notifyAll } from '../../messages/service'
+import { calendarDay } from './calendar'
+import { insertBookings, nextCounter, rebuildSums, type BookingRow } from './repository'
 
 export interface NewBooking {
   /** The recipient, a person of the company. */
@@ -115,4 +118,52 @@ export async function bookPoints(
 /** The company's balances and monthly sums computed again from its bookings (after a bulk load). */
 export function recomputePointSums(deps: BookingDeps, companyId: number) {
   return deps.db.transaction((tx) => rebuildSums(tx, companyId, deps.settings.timeZone))
+}
+
+// ---- Values and limits -----------------------------------------------------------------------------------------
+
+/** The largest value a form may type: a standard's bounds, a task's floors, a grant. */
+export const TYPED_VALUE_MAX = 1_000_000
+
+/** A points value as a form typed it: a number of at most two decimals, 0 or more. */
+export function typedValue(value: number | string, label: string): number {
+  const text = typeof value === 'number' ? String(value) : value.trim()
+  if (text === '') throw badRequest(`请输入${label}`)
+  const number = typeof value === 'number' ? value : /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : NaN
+  if (!Number.isFinite(number)) throw badRequest(`${label}必须是数字`)
+  if (number < 0) throw badRequest(`${label}不能小于0`)
+  if (number > TYPED_VALUE_MAX) throw badRequest(`${label}不能大于${TYPED_VALUE_MAX}`)
+  if (!hundredths(number)) throw badRequest(`${label}最多保留两位小数`)
+  return number
+}
+
+/** A department's limits as stored (numeric texts); null: none. */
+export interface DepartmentLimits {
+  maxAward: string | null
+  maxDeduct: string | null
+}
+
+/** The largest single value of the score type that the department passes without the final check; null: none. */
+export function limitOf(limits: DepartmentLimits, scoreType: ScoreTypeCode): number | null {
+  const stored = Number(scoreType === SCORE_TYPE.reward ? limits.maxAward : limits.maxDeduct)
+  return Number.isFinite(stored) && stored > 0 ? stored : null
+}
+
+export const withinLimit = (value: number, limit: number | null) => limit === null || value <= limit
+
+// ---- Record numbers --------------------------------------------------------------------------------------------
+
+/** Prefixes of the readable numbers: issued records and applications share one counter, quantified tasks another. */
+export const RECORD_PREFIX = { points: 'JK', quantified: 'LH' } as const
+
+/**
+ * The next readable number of the company: the prefix, today's date and today's counter ("JK20261222001"). Taken
+ * before the action's transaction, in a statement of its own: the counter's row is locked until its statement's
+ * transaction ends, so inside the action every issue and application of the company would wait for the one before
+ * to commit. An action refused afterwards leaves its number unused.
+ */
+export async function nextRecordNumber(deps: BookingDeps, companyId: number, prefix: string): Promise<string> {
+  const day = calendarDay(deps.settings.timeZone)
+  const counter = await nextCounter(deps.db, companyId, prefix, day)
+  return `${prefix}${day.replaceAll('-', '')}${String(counter).padStart(3, '0')}`
 }

@@ -1,14 +1,13 @@
-import { RANKING_COLORS, SCOPE_ALL } from '@korvane/shared/points/codes'
-import type { AwardStandard, AwardType, RankingRow } from '@korvane/shared/points/records'
-import { MAX_ROWS, pageWindow, type PageInput } from '../../db/paged'
-import type { AppDeps } from '../../http/api'
-import type { Caller } from '../../http/auth'
-import { badRequest, notFound } from '../../http/errors'
-import { isUniqueViolation } from '../../db/errors'
-import { fileUrl } from '../files/service'
-import { hundredths, type BookingDeps } from './bookings'
-import { calendarDay, planRange, singleMonth, wallNow } from './calendar'
-import { keptRankingPage } from './ranking-cache'
+// Categories ("奖扣大类") and standards ("奖扣标准") with the points duties each applies to: read by everyone signed
+// in, changed with code 7.
+import { SCOPE_ALL } from '@korvane/shared/points/codes'
+import type { AwardStandard, AwardType } from '@korvane/shared/points/records'
+import { isUniqueViolation } from '../../../db/errors'
+import type { PageInput } from '../../../db/paged'
+import type { AppDeps } from '../../../http/api'
+import type { Caller } from '../../../http/auth'
+import { badRequest, notFound } from '../../../http/errors'
+import { typedValue } from '../bookings/service'
 import {
   categoryPage,
   companyPointsDuties,
@@ -18,36 +17,14 @@ import {
   findStandard,
   insertCategory,
   insertStandard,
-  nextCounter,
-  rankByKeptSums,
-  keptSums,
-  rangeSums,
   replaceScope,
   scopesOf,
   standardPage,
   updateCategory,
   updateStandard,
-  type RankedRow,
   type StandardFilter,
   type StandardRow,
 } from './repository'
-
-// ---- Record numbers --------------------------------------------------------------------------------------------
-
-/** Prefixes of the readable numbers: issued records and applications share one counter, quantified tasks another. */
-export const RECORD_PREFIX = { points: 'JK', quantified: 'LH' } as const
-
-/**
- * The next readable number of the company: the prefix, today's date and today's counter ("JK20261222001"). Taken
- * before the action's transaction, in a statement of its own: the counter's row is locked until its statement's
- * transaction ends, so inside the action every issue and application of the company would wait for the one before
- * to commit. An action refused afterwards leaves its number unused.
- */
-export async function nextRecordNumber(deps: BookingDeps, companyId: number, prefix: string): Promise<string> {
-  const day = calendarDay(deps.settings.timeZone)
-  const counter = await nextCounter(deps.db, companyId, prefix, day)
-  return `${prefix}${day.replaceAll('-', '')}${String(counter).padStart(3, '0')}`
-}
 
 // ---- Categories ------------------------------------------------------------------------------------------------
 
@@ -116,21 +93,6 @@ export interface StandardListInput extends PageInput {
   name?: string
 }
 
-/** The largest value a standard's range may reach. */
-export const STANDARD_VALUE_MAX = 1_000_000
-
-/** A value of the range as the form typed it: a number of at most two decimals, 0 or more. */
-export function standardValue(value: number | string, label: string): number {
-  const text = typeof value === 'number' ? String(value) : value.trim()
-  if (text === '') throw badRequest(`请输入${label}`)
-  const number = typeof value === 'number' ? value : /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : NaN
-  if (!Number.isFinite(number)) throw badRequest(`${label}必须是数字`)
-  if (number < 0) throw badRequest(`${label}不能小于0`)
-  if (number > STANDARD_VALUE_MAX) throw badRequest(`${label}不能大于${STANDARD_VALUE_MAX}`)
-  if (!hundredths(number)) throw badRequest(`${label}最多保留两位小数`)
-  return number
-}
-
 /** The duty ids of a scope, deduplicated in their order; none for "0" (or an empty scope): every duty. */
 export function scopeIds(scope: string | null | undefined): number[] {
   const text = (scope ?? '').trim()
@@ -185,8 +147,8 @@ export async function saveStandard(deps: Pick<AppDeps, 'db'>, caller: Caller, in
   const { companyId } = caller
   if (!input.typeId) throw badRequest('请选择所属大类')
   const name = required(input.name, '请输入奖扣依据')
-  const minValue = standardValue(input.minValue, '最小值')
-  const maxValue = standardValue(input.maxValue, '最大值')
+  const minValue = typedValue(input.minValue, '最小值')
+  const maxValue = typedValue(input.maxValue, '最大值')
   if (minValue > maxValue) throw badRequest('最小值不能大于最大值')
   const rule = required(input.rule, '请输入奖扣规则')
   const dutyIds = scopeIds(input.scope)
@@ -202,77 +164,4 @@ export async function saveStandard(deps: Pick<AppDeps, 'db'>, caller: Caller, in
     return saved.id
   })
   return standard(deps, caller, { id })
-}
-
-// ---- Ranking ---------------------------------------------------------------------------------------------------
-
-export interface RankingInput extends PageInput {
-  deptId?: number
-  typeId?: number
-  postSerial?: string
-  postGrade?: string
-  startTime?: string
-  endTime?: string
-}
-
-/** The bar colour of a place: gold, silver, bronze, then blue. */
-export function placeColor(place: number): string {
-  return [RANKING_COLORS.first, RANKING_COLORS.second, RANKING_COLORS.third][place - 1] ?? RANKING_COLORS.others
-}
-
-/** A sum's share of the top sum as the bar reads it; nothing below 0, nothing when the top is not above 0. */
-export function shareOfTop(total: number, top: number): string {
-  if (top <= 0 || total <= 0) return '0%'
-  return `${Number(((total / top) * 100).toFixed(2))}%`
-}
-
-const rankingRow = (row: RankedRow, place: number, top: number, origin: string): RankingRow => ({
-  ranking: place,
-  userId: row.userId,
-  userName: row.userName,
-  userAvatar: fileUrl(origin, row.userAvatar),
-  deptName: row.deptName,
-  awardValue: row.total,
-  awardValueRatio: shareOfTop(row.total, top),
-  color: placeColor(place),
-})
-
-/**
- * The kept sums are walked in order for pages up to this place: the walk reads every place before the page, and past
- * here summing the places once and keeping them costs less. So does one department's ranking, whose people the walk
- * finds among everyone's places: summed from the department's people instead.
- */
-const WALKED_PLACES = 1000
-
-/**
- * The company's active staff with bookings within the filters, by the sum of those bookings, highest first; ties
- * by the person's id, so pages never repeat or skip anyone. Without `pageSize` the first MAX_ROWS places.
- */
-export async function ranking({ db, settings }: AppDeps, caller: Caller, input: RankingInput): Promise<RankingRow[]> {
-  const window = pageWindow({ pageNum: input.pageNum, pageSize: input.pageSize ?? MAX_ROWS })
-  const people = {
-    deptId: input.deptId && input.deptId > 0 ? input.deptId : undefined,
-    postSerial: input.postSerial || undefined,
-    postGrade: input.postGrade || undefined,
-  }
-  // 0: all categories.
-  const typeId = input.typeId && input.typeId > 0 ? input.typeId : 0
-  const plan = planRange(input.startTime, input.endTime, wallNow(settings.timeZone))
-  const dated = Boolean(input.startTime || input.endTime)
-  const month = singleMonth(plan)
-  const kept = !dated || month ? { typeId, month: dated ? month : undefined } : undefined
-  const { rows, top } =
-    kept && window.offset + window.limit <= WALKED_PLACES && people.deptId === undefined
-      ? await rankByKeptSums(db, caller.companyId, kept, people, window)
-      : await keptRankingPage(
-          db,
-          caller.companyId,
-          {
-            key: JSON.stringify([caller.companyId, people, kept ?? { typeId, plan }]),
-            sums: kept ? keptSums(caller.companyId, kept) : rangeSums(caller.companyId, { typeId, plan, timeZone: settings.timeZone }),
-            people,
-          },
-          window,
-        )
-  return rows.map((row, index) => rankingRow(row, window.offset + index + 1, top, caller.origin))
 }
