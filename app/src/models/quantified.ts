@@ -102,9 +102,6 @@ export function ownRankingRow(ranking: TaskRanking | undefined, isLeader: unknow
 
 // ---- Setting a task --------------------------------------------------------------------------------------------
 
-/** Longest texts the server takes. */
-export const TASK_LIMITS = { name: 50, floor: 20 } as const
-
 export interface TaskForm {
   taskName: string
   /** The picked leaders as the picker handed them back. */
