@@ -1,13 +1,13 @@
 // The bookings as the point details read them: one person's month, everyone's list within what the viewer may see,
 // one booking. Every figure is a sum over the bookings; month and day bounds are wall times of the points calendar.
-import { and, count, desc, eq, gte, lt, or, sql, type SQL } from 'drizzle-orm'
+import { and, count, desc, eq, gte, inArray, lt, or, sql, type SQL } from 'drizzle-orm'
 import { alias, type SelectedFields } from 'drizzle-orm/pg-core'
 import { Type } from 'typebox'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { SHOW } from '@korvane/shared/points/codes'
 import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../db/connection'
-import { matchingRows, paged, type PageInput } from '../../db/paged'
+import { paged, type PageInput } from '../../db/paged'
 import { rowsOf } from '../../db/rows'
 import { matches } from '../../db/search'
 import { writtenCodes, writtenId } from '../../db/written'
@@ -109,15 +109,16 @@ export async function monthPage(
   return paged(
     (window) => {
       const picked = db
-        .select({ id: pointBookings.id, total: matchingRows().as('total') })
+        .select({ id: pointBookings.id })
         .from(pointBookings)
         .where(where)
         .orderBy(...newestFirst)
         .limit(window.limit)
         .offset(window.offset)
-        .as('picked')
-      return detailsOf(db, { total: picked.total })
-        .innerJoin(picked, eq(picked.id, pointBookings.id))
+      // Counted beside the page in its statement, not over its rows: that would sort the whole month where the index
+      // walks ten bookings.
+      return detailsOf(db, { total: db.$count(pointBookings, where) })
+        .where(inArray(pointBookings.id, picked))
         .orderBy(...newestFirst)
     },
     () => db.$count(pointBookings, where),

@@ -8,10 +8,15 @@ import { Type, type Static } from 'typebox'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../db/connection'
-import { matchingRows, paged, type PageInput, type PageWindow } from '../../db/paged'
+import { paged, type PageInput, type PageWindow } from '../../db/paged'
 import { rowsOf } from '../../db/rows'
 import { containing } from '../../db/search'
 import { awardTasks, departments, users } from '../../db/schema'
+
+// The figures come as PostgreSQL writes a numeric ("12.50") and are read with Number() (withFigures): a cast to
+// float8 in the statement costs the database a sixth of the month's ranking.
+const Figure = Type.String()
+type FigureName = 'awardFloor' | 'deductFloor' | 'thenAward' | 'thenDeduct' | 'awardIntegral' | 'deductIntegral' | 'taskIntegral'
 
 const Task = Type.Object({
   id: Type.Integer(),
@@ -23,22 +28,36 @@ const Task = Type.Object({
   taskUserName: Type.String(),
   taskUserAvatar: Nullable(Type.String()),
   taskDeptName: Nullable(Type.String()),
-  awardFloor: Type.Number(),
-  deductFloor: Type.Number(),
-  thenAward: Type.Number(),
-  thenDeduct: Type.Number(),
-  awardIntegral: Type.Number(),
-  deductIntegral: Type.Number(),
-  taskIntegral: Type.Number(),
+  awardFloor: Figure,
+  deductFloor: Figure,
+  thenAward: Figure,
+  thenDeduct: Figure,
+  awardIntegral: Figure,
+  deductIntegral: Figure,
+  taskIntegral: Figure,
   createName: Nullable(Type.String()),
   createAvatar: Nullable(Type.String()),
   /** A raw statement reads a time as PostgreSQL writes it ("2026-12-22 08:30:00.123+00"). */
   createdAt: Type.String(),
 })
-export type TaskRow = Static<typeof Task>
+
+export type TaskRow = Omit<Static<typeof Task>, FigureName> & Record<FigureName, number>
+
+function withFigures<Row extends Static<typeof Task>>(row: Row): Omit<Row, FigureName> & Record<FigureName, number> {
+  return {
+    ...row,
+    awardFloor: Number(row.awardFloor),
+    deductFloor: Number(row.deductFloor),
+    thenAward: Number(row.thenAward),
+    thenDeduct: Number(row.thenDeduct),
+    awardIntegral: Number(row.awardIntegral),
+    deductIntegral: Number(row.deductIntegral),
+    taskIntegral: Number(row.taskIntegral),
+  }
+}
 
 const TaskOfPage = Type.Object({ ...Task.properties, total: Type.Integer() })
-const Count = Type.Object({ total: Type.Integer() })
+const Count = Type.Object({ count: Type.Integer() })
 
 export interface TaskFilter {
   /** "yyyy-mm-01"; every month when absent. */
@@ -66,14 +85,19 @@ function taskWhere(companyId: number, filter: TaskFilter): SQL {
 /** A side's share of its floor in percent: at most 100; a floor of 0 is met. */
 const share = (done: SQL, floor: SQL) => sql`least(100, case when ${floor} = 0 then 100 else ${done} * 100 / ${floor} end)`
 
+/** How many tasks match the filter. */
+const countOf = (companyId: number, filter: TaskFilter) =>
+  sql`select count(*)::int from award_tasks t join users u on u.id = t.task_user_id where ${taskWhere(companyId, filter)}`
+
 /**
  * The tasks of the filter with the leader, the creator and every figure, in `order`; a window of them with how many
- * match in all (`total`) when given. The figures of the tasks read only.
+ * match in all (`total`, counted beside the window: a count over its rows would sort every task where the window
+ * keeps ten) when given. The figures of the tasks read only.
  */
 function tasksQuery(companyId: number, filter: TaskFilter, order: SQL, window?: PageWindow): SQL {
   return sql`
     with page as (
-      select t.*${window ? sql`, ${matchingRows()} as total` : sql``} from award_tasks t join users u on u.id = t.task_user_id
+      select t.* from award_tasks t join users u on u.id = t.task_user_id
       where ${taskWhere(companyId, filter)}
       ${window ? sql`order by t.task_month desc, t.id desc limit ${window.limit} offset ${window.offset}` : sql``}
     ), figured as (
@@ -89,11 +113,11 @@ function tasksQuery(companyId: number, filter: TaskFilter, order: SQL, window?: 
     )
     select t.id, t.number, t.task_name as "taskName", t.task_month::text as "taskMonth", t.task_user_id as "taskUserId",
       u.nick_name as "taskUserName", u.avatar as "taskUserAvatar", d.dept_name as "taskDeptName",
-      t.award_floor::float8 as "awardFloor", t.deduct_floor::float8 as "deductFloor",
-      t.then_award::float8 as "thenAward", t.then_deduct::float8 as "thenDeduct",
-      least(t.then_award, t.award_floor)::float8 as "awardIntegral", least(t.then_deduct, t.deduct_floor)::float8 as "deductIntegral",
-      t.task_integral::float8 as "taskIntegral", c.nick_name as "createName", c.avatar as "createAvatar", t.created_at as "createdAt"
-      ${window ? sql`, t.total` : sql``}
+      t.award_floor as "awardFloor", t.deduct_floor as "deductFloor",
+      t.then_award as "thenAward", t.then_deduct as "thenDeduct",
+      least(t.then_award, t.award_floor) as "awardIntegral", least(t.then_deduct, t.deduct_floor) as "deductIntegral",
+      t.task_integral as "taskIntegral", c.nick_name as "createName", c.avatar as "createAvatar", t.created_at as "createdAt"
+      ${window ? sql`, (${countOf(companyId, filter)}) as total` : sql``}
     from figured t
     join users u on u.id = t.task_user_id
     left join departments d on d.id = u.dept_id
@@ -106,24 +130,20 @@ const NEWEST_FIRST = sql`t.task_month desc, t.id desc`
 /** A page of the tasks, newest month first, newest task first within it, and how many match. */
 export function taskPage(db: Db, companyId: number, filter: TaskFilter, page: PageInput) {
   return paged(
-    (window) => rowsOf(db, TaskOfPage, tasksQuery(companyId, filter, NEWEST_FIRST, window)),
-    async () => {
-      const where = taskWhere(companyId, filter)
-      const [{ total }] = await rowsOf(db, Count, sql`select count(*)::int as total from award_tasks t join users u on u.id = t.task_user_id where ${where}`)
-      return total
-    },
+    async (window) => (await rowsOf(db, TaskOfPage, tasksQuery(companyId, filter, NEWEST_FIRST, window))).map(withFigures),
+    async () => (await rowsOf(db, Count, countOf(companyId, filter)))[0].count,
     page,
   )
 }
 
-export function tasksById(db: Db, companyId: number, ids: number[]) {
-  if (!ids.length) return Promise.resolve([])
-  return rowsOf(db, Task, tasksQuery(companyId, { ids }, NEWEST_FIRST))
+export async function tasksById(db: Db, companyId: number, ids: number[]): Promise<TaskRow[]> {
+  if (!ids.length) return []
+  return (await rowsOf(db, Task, tasksQuery(companyId, { ids }, NEWEST_FIRST))).map(withFigures)
 }
 
 /** The month's tasks by score, highest first; a tie goes to the leader with the smaller id, so places are stable. */
-export function rankedTasks(db: Db, companyId: number, month: string) {
-  return rowsOf(db, Task, tasksQuery(companyId, { month }, sql`t.task_integral desc, t.task_user_id`))
+export async function rankedTasks(db: Db, companyId: number, month: string): Promise<TaskRow[]> {
+  return (await rowsOf(db, Task, tasksQuery(companyId, { month }, sql`t.task_integral desc, t.task_user_id`))).map(withFigures)
 }
 
 /** Whether the user leads a department, as its points leader or its task leader. */
