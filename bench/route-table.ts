@@ -46,6 +46,19 @@ export const ROUTES: BenchRoute[] = [
     access: 'user',
   },
   { name: 'integral/integralDetail/list', method: 'GET', path: '/prod-api/integral/integralDetail/list?pageNum=1&pageSize=10', access: 'user' },
+  // The standards' list and the holder's own applications, as the points hub's lists open.
+  {
+    name: 'integral/awardStandard/list',
+    method: 'GET',
+    path: '/prod-api/integral/awardStandard/list?pageNum=1&pageSize=10',
+    access: 'user',
+  },
+  {
+    name: 'integral/awardApply/list',
+    method: 'GET',
+    path: '/prod-api/integral/awardApply/list?pageNum=1&pageSize=10&isCheck=0',
+    access: 'user',
+  },
   // The organization chart and the staff record, at the size of the generated company.
   { name: 'system/dept/user/num', method: 'GET', path: '/prod-api/system/dept/user/num', access: 'user', generated: true },
   {
