@@ -24,8 +24,18 @@ export interface PeopleFilter {
 }
 
 /** A place's person and sum. */
-const Ranked = Type.Object({ userId: Type.Integer(), userName: Type.String(), total: Type.Number(), ...PlacePerson })
-export type RankedRow = Static<typeof Ranked>
+export interface RankedRow {
+  userId: number
+  userName: string
+  userAvatar: string | null
+  deptName: string | null
+  total: number
+}
+
+// A kept sum comes as PostgreSQL writes a numeric ("12.50"), read with Number(): cast to float8 in the statement, it
+// would be cast for every place the offset passes.
+const WalkedPlace = Type.Object({ userId: Type.Integer(), userName: Type.String(), total: Type.String(), ...PlacePerson })
+const ranked = (place: Static<typeof WalkedPlace>): RankedRow => ({ ...place, total: Number(place.total) })
 
 function peopleWhere(filter: PeopleFilter): SQL {
   return sql.join(
@@ -54,16 +64,15 @@ export async function rankByKeptSums(
 ) {
   // The sums' own statement is merged into this one, so the walk still goes down their index.
   const query = (limit: number, offset: number) => sql`
-    select b.user_id as "userId", u.nick_name as "userName", u.avatar as "userAvatar", d.dept_name as "deptName",
-      b.total::float8 as total
+    select b.user_id as "userId", u.nick_name as "userName", u.avatar as "userAvatar", d.dept_name as "deptName", b.total
     from (${keptSums(companyId, kept)}) b
     join users u on u.id = b.user_id
     left join departments d on d.id = u.dept_id
     where ${peopleWhere(people)}
     order by b.total desc, b.user_id
     limit ${writtenId(limit)} offset ${writtenId(offset)}`
-  const rows = await rowsOf(db, Ranked, query(window.limit, window.offset))
-  const first = window.offset === 0 ? rows[0] : (await rowsOf(db, Ranked, query(1, 0)))[0]
+  const rows = (await rowsOf(db, WalkedPlace, query(window.limit, window.offset))).map(ranked)
+  const first = window.offset === 0 ? rows[0] : (await rowsOf(db, WalkedPlace, query(1, 0))).map(ranked)[0]
   return { rows, top: first?.total ?? 0 }
 }
 
