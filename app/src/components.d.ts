@@ -29,7 +29,6 @@ declare module 'vue' {
     Dibubtn: typeof import('./components/dibubtn.vue')['default']
     EmptyState: typeof import('./components/empty-state.vue')['default']
     FilterItem: typeof import('./components/filter-item.vue')['default']
-    FilterPanel: typeof import('./components/filter-panel.vue')['default']
     FlowSteps: typeof import('./components/flow-steps.vue')['default']
     HandlerLine: typeof import('./components/handler-line.vue')['default']
     LoadingView: typeof import('./components/loading-view.vue')['default']
