@@ -18,7 +18,6 @@ declare module 'vue' {
     AwardDetail: typeof import('./components/award-detail.vue')['default']
     AwardFilters: typeof import('./components/award-filters.vue')['default']
     AwardForm: typeof import('./components/award-form.vue')['default']
-    AwardList: typeof import('./components/award-list.vue')['default']
     AwardRow: typeof import('./components/award-row.vue')['default']
     BookingCard: typeof import('./components/booking-card.vue')['default']
     BottomButton: typeof import('./components/bottom-button.vue')['default']

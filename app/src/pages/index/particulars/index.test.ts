@@ -206,9 +206,10 @@ describe('everyone’s bookings', () => {
     expect(screen.wrapper.findAll('.booking-card')).toHaveLength(11)
   })
 
-  it('shows the empty picture when the list fails', async () => {
+  it('offers the list again, not the empty picture, when it is refused', async () => {
     server.on('GET', 'integral/integralDetail/list', refuse('本公司未开放查看所有积分', 403))
     const { wrapper } = await openAll()
-    expect(wrapper.find('.empty-state').exists()).toBe(true)
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
   })
 })
