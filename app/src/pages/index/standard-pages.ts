@@ -3,7 +3,9 @@ import { computed, ref, type Ref } from 'vue'
 import { usePagedList, type PagedList } from '@/common/paged'
 import { onReachBottom } from '@/common/router/lifecycle'
 import { useSubmit } from '@/common/submit'
-import { categoryList, categoryOptions, type AwardStandard, type FilterOption, type standardListPage } from '@/models/points'
+import {
+  categoryList, categoryOptions, type AwardStandard, type FilterOption, type standardListPage,
+} from '@/models/points/standards'
 
 export function useStandardPages(pages: (categories: Ref<FilterOption[]>) => ReturnType<typeof standardListPage>) {
   // No option at all, not even "全部", until the categories are there.
