@@ -36,6 +36,7 @@ declare module 'vue' {
     PagedList: typeof import('./components/paged-list.vue')['default']
     PersonChip: typeof import('./components/person-chip.vue')['default']
     PersonGrid: typeof import('./components/person-grid.vue')['default']
+    PersonHead: typeof import('./components/person-head.vue')['default']
     PersonPicker: typeof import('./components/person-picker.vue')['default']
     PhotoGrid: typeof import('./components/photo-grid.vue')['default']
     PickerField: typeof import('./components/picker-field.vue')['default']

@@ -177,7 +177,7 @@ test('my page and the account cancellation', async ({ ownerPage: page }) => {
   // My page loads the user at every show: a show without the network keeps what it showed.
   for (let i = 0; i < 3; i++) await topScreen(page).getByRole('button', { name: '返回' }).tap()
   await onScreen(page, '/pages/user/user')
-  const name = await topScreen(page).locator('.nick-name').innerText()
+  const name = await topScreen(page).locator('.person .name').innerText()
   await topScreen(page).getByText('设置', { exact: true }).tap()
   await onScreen(page, '/pages/user/set/index')
   await network(page).cut()
@@ -185,7 +185,7 @@ test('my page and the account cancellation', async ({ ownerPage: page }) => {
   await onScreen(page, '/pages/user/user')
   await expectToast(page, NO_REPLY)
   await noIndicator(page)
-  await expect(topScreen(page).locator('.nick-name')).toHaveText(name)
+  await expect(topScreen(page).locator('.person .name')).toHaveText(name)
   await network(page).restore()
 })
 

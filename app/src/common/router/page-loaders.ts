@@ -9,7 +9,7 @@ import type { PageModule } from './screens'
 
 export function loadPage(path: string): Promise<PageModule> {
   if (path === entryRoute.path) return Promise.resolve({ default: EntryScreen })
-  return import('./screens').then(({ screenLoaders }) => screenLoaders[path]())
+  return import('./screens').then((table) => table.screenLoaders[path]())
 }
 
 afterFirstPaint(() => import('./screens'))

@@ -2,11 +2,12 @@
 // pages/not-found. Each page is a chunk of its own; this table is one too, so that the entry does not grow with every
 // screen.
 import type { Component } from 'vue'
-// The icons' glyphs (build/vant-icon-font.ts) and the push animations, kept out of the first files: every screen but
-// the entry screen, which draws no icon and is never pushed, comes through here, and this table is fetched once the
-// first screen is painted.
+// The icons' glyphs (build/vant-icon-font.ts), the push animations and the screens' shared classes, kept out of the
+// first files: every screen but the entry screen, which draws no icon, is never pushed and uses none of those classes,
+// comes through here, and this table is fetched once the first screen is painted.
 import 'vant/es/icon/index.css?glyphs'
 import './screen-animations.css'
+import '@/styles/screens.css'
 
 export type PageModule = { default: Component }
 export type ScreenLoader = () => Promise<PageModule>
