@@ -11,7 +11,7 @@ import type { Caller } from '../http/auth'
 import { notifyAll } from '../modules/messages/service'
 import { bookPoints, bookingNotices, type NewBooking } from '../modules/points/bookings'
 import { saveCategory, saveStandard } from '../modules/points/service'
-import { companyByTenant } from '../modules/organization/service'
+import { companyByTenant } from '../modules/organization/companies/service'
 import type { Settings } from '../settings'
 
 interface DemoStandard {

@@ -7,7 +7,7 @@ import { badRequest } from '../../http/errors'
 import { checkPassword } from '../auth/attempts'
 import { endSessions, forgetLoginFailures } from '../auth/service'
 import { reserve, type Limit } from '../limits/service'
-import { activeUserByPhone } from '../organization/service'
+import { activeUserByPhone } from '../organization/staff/service'
 import { dropCode, passwordHashOf, phoneHasActiveUser, replaceCode, setPasswordHash, takeTry, useCode } from './repository'
 
 export const CODE_INVALID = '验证码错误或已失效'

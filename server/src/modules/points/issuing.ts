@@ -9,7 +9,7 @@ import type { AwardIssued } from '@korvane/shared/points/records'
 import { hasPermission, type Caller } from '../../http/auth'
 import { badRequest, conflict, notFound } from '../../http/errors'
 import { notify } from '../messages/service'
-import { issueDepartments } from '../organization/service'
+import { issueDepartments } from '../organization/departments/service'
 import {
   DOUBLE_TAP_MS,
   auditNotice,
