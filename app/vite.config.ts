@@ -19,8 +19,10 @@ export default defineConfig({
     vantIconFont(),
     pageFiles(),
     vue(),
-    // The declarations keep every component once used: a build sees only the ones its screens reach.
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: ['src/components'], syncMode: 'append' }),
+    // A build writes the component declarations whole, from src/components and the Vant components its screens use
+    // (which is why it reaches every screen); `vite` and the tests only add to them. scripts/component-declarations.mjs
+    // checks after the build that the committed file is the one it wrote.
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: ['src/components'] }),
     compressedCopies(),
     {
       // A phone's page comes from its own package, not from the API server, so the API's address is built in.

@@ -92,7 +92,10 @@ export interface Bench {
   origin: string
   clientId: string
   holders: Holder[]
-  /** Who asks a route: its own askers, else the generated company's people for a route about its size (when there is one), else everyone. */
+  /**
+   * Who asks a route: its own askers, else the generated company's first person or its people for a route about its
+   * size (when there is one), else everyone.
+   */
   holdersOf(route: BenchRoute): Holder[]
   server: ServerProcess
   dataDir: string
@@ -125,7 +128,11 @@ export async function startBench(env: Record<string, string>): Promise<Bench> {
       generatedTenantId?: string
     }
     const ofGenerated = holders.filter((holder) => holder.tenantId === generatedTenantId)
-    const holdersOf = (route: BenchRoute) => route.askers ?? (route.generated && ofGenerated.length ? ofGenerated : holders)
+    const holdersOf = (route: BenchRoute) => {
+      if (route.askers) return route.askers
+      if (route.owner && ofGenerated.length) return ofGenerated.slice(0, 1)
+      return route.generated && ofGenerated.length ? ofGenerated : holders
+    }
     return { origin: `http://127.0.0.1:${port}`, clientId, holders, holdersOf, server, dataDir, stop }
   } catch (error) {
     await stop()

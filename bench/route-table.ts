@@ -15,6 +15,8 @@ export interface BenchRoute {
   generated?: boolean
   /** Asked by these holders alone: a route about one person of the generated company. */
   askers?: Holder[]
+  /** Asked by the generated company's first person, who holds every code: its management lists. */
+  owner?: boolean
 }
 
 /** What every other figure is divided by: the same server and database, no framework or query work of ours. */
@@ -76,6 +78,33 @@ export const ROUTES: BenchRoute[] = [
     generated: true,
   },
   { name: 'system/user/{userId}', method: 'GET', path: '/prod-api/system/user/{userId}', access: 'user', generated: true },
+  // The organization's lists and people pickers, at the same size.
+  {
+    name: 'system/user/list?status=0',
+    method: 'GET',
+    path: '/prod-api/system/user/list?pageNum=1&pageSize=10&status=0',
+    access: 'user',
+    owner: true,
+  },
+  {
+    name: 'system/user/list/have/permission',
+    method: 'GET',
+    path: '/prod-api/system/user/list/have/permission?permissionIds=9,11',
+    access: 'user',
+    generated: true,
+  },
+  { name: 'system/user/list/task/permission', method: 'GET', path: '/prod-api/system/user/list/task/permission', access: 'user', generated: true },
+  { name: 'system/user/list/deptLeader', method: 'GET', path: '/prod-api/system/user/list/deptLeader', access: 'user', generated: true },
+  { name: 'system/dept/list', method: 'GET', path: '/prod-api/system/dept/list?pageNum=1&pageSize=10', access: 'user', generated: true },
+  { name: 'system/duty/list', method: 'GET', path: '/prod-api/system/duty/list?pageNum=1&pageSize=10&dutyType=0', access: 'user', owner: true },
+  { name: 'system/duty/allList', method: 'GET', path: '/prod-api/system/duty/allList', access: 'user', generated: true },
+  {
+    name: 'system/postSerial/list',
+    method: 'GET',
+    path: '/prod-api/system/postSerial/list?pageNum=1&pageSize=10',
+    access: 'user',
+    generated: true,
+  },
 ]
 
 /** What the readers of the concurrency scenario ask for, round after round. */

@@ -6,7 +6,9 @@ import App from './App.vue'
 import { loadSession } from '@/common/session'
 import { runLaunchSteps } from './launch'
 import { firstScreenMounted } from '@/common/after-first-paint'
+import { onSignedOut } from '@/common/api'
 import { keepFocusedFieldInView } from '@/common/platform'
+import { entryRoute } from '@/common/router/routes'
 import { back, push, relaunch, replace, startApp, switchTab } from '@/common/router/stack'
 
 declare global {
@@ -17,6 +19,7 @@ declare global {
 
 async function boot(): Promise<void> {
   await loadSession()
+  onSignedOut(() => replace(`/${entryRoute.path}`))
   createApp(App).mount('#app')
   startApp()
   keepFocusedFieldInView()

@@ -151,14 +151,18 @@ test('messages: the notice list, the help centre and a screen whose code could n
   const articles = topScreen(page).locator('.van-cell')
   await expect(articles.first()).toBeVisible()
 
-  // A tab loaded offline shows the empty list and loads at the next tap of a tab.
+  // A tab loaded offline offers its page again, and loads it at a tap on that row.
   await network(page).cut()
   await topScreen(page).getByRole('tab', { name: '系统帮助' }).tap()
   await expectToast(page, NO_REPLY)
-  await expect(topScreen(page).locator('.empty-state')).toBeVisible()
+  const retry = topScreen(page).getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(topScreen(page).locator('.empty-state')).toHaveCount(0)
+  await shot(page, 'help-tab-failed')
   await network(page).restore()
-  await topScreen(page).getByRole('tab', { name: '企业内部' }).tap()
+  await retry.tap()
   await expect(articles.first()).toBeVisible()
+  await expect(retry).toHaveCount(0)
 })
 
 test('my page and the account cancellation', async ({ ownerPage: page }) => {
@@ -173,7 +177,7 @@ test('my page and the account cancellation', async ({ ownerPage: page }) => {
   // My page loads the user at every show: a show without the network keeps what it showed.
   for (let i = 0; i < 3; i++) await topScreen(page).getByRole('button', { name: '返回' }).tap()
   await onScreen(page, '/pages/user/user')
-  const name = await topScreen(page).locator('.nick-name').innerText()
+  const name = await topScreen(page).locator('.person .name').innerText()
   await topScreen(page).getByText('设置', { exact: true }).tap()
   await onScreen(page, '/pages/user/set/index')
   await network(page).cut()
@@ -181,7 +185,7 @@ test('my page and the account cancellation', async ({ ownerPage: page }) => {
   await onScreen(page, '/pages/user/user')
   await expectToast(page, NO_REPLY)
   await noIndicator(page)
-  await expect(topScreen(page).locator('.nick-name')).toHaveText(name)
+  await expect(topScreen(page).locator('.person .name')).toHaveText(name)
   await network(page).restore()
 })
 

@@ -30,24 +30,38 @@ import { fileRoutes } from './modules/files/routes'
 import { diskStorage, type FileStorage } from './storage'
 import { helpRoutes } from './modules/help/routes'
 import { messageRoutes } from './modules/messages/routes'
-import { organizationRoutes, registrationPageRoutes } from './modules/organization/routes'
-import { pointsRoutes } from './modules/points/routes'
+import { companyRoutes } from './modules/organization/companies/routes'
+import { departmentRoutes } from './modules/organization/departments/routes'
+import { dutyRoutes } from './modules/organization/duties/routes'
+import { registrationPageRoutes, registrationRoutes } from './modules/organization/registration/routes'
+import { staffRoutes } from './modules/organization/staff/routes'
+import { applicationsRoutes } from './modules/points/applications/routes'
+import { issuingRoutes } from './modules/points/issuing/routes'
+import { rankingRoutes } from './modules/points/ranking/routes'
+import { standardsRoutes } from './modules/points/standards/routes'
 import { quantifiedRoutes } from './modules/quantified/routes'
 import type { Settings } from './settings'
 import { smsSenderFor, type SmsSender } from './sms'
 
 export type RouteModule = (api: Api, deps: AppDeps) => void
 
-// Each module adds its routes here; paths inside a module are relative to /prod-api.
+// Each module adds its routes here (the organization's and the points' by area); paths inside a module are relative to /prod-api.
 export const MODULES: RouteModule[] = [
   authRoutes,
-  organizationRoutes,
+  companyRoutes,
+  staffRoutes,
+  departmentRoutes,
+  dutyRoutes,
+  registrationRoutes,
   fileRoutes,
   messageRoutes,
   configRoutes,
   accountRoutes,
   helpRoutes,
-  pointsRoutes,
+  standardsRoutes,
+  issuingRoutes,
+  applicationsRoutes,
+  rankingRoutes,
   detailsRoutes,
   quantifiedRoutes,
 ]

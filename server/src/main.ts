@@ -84,10 +84,10 @@ export async function main(options: StartOptions = {}) {
 
   try {
     // The app's modules load while the embedded database starts on its own thread.
-    const [{ buildApp }, { DEMO_TENANTS, seedDemo }, { findCompanyByTenant }] = await Promise.all([
+    const [{ buildApp }, { DEMO_TENANTS, seedDemo }, { companyByTenant }] = await Promise.all([
       import('./app'),
       import('./seed/demo'),
-      import('./modules/organization/repository'),
+      import('./modules/organization/companies/service'),
     ])
     // The app is built, and its routes' schemas compiled, while the embedded database starts on its thread; routes
     // that the benchmarks add come before it is ready.
@@ -98,7 +98,7 @@ export async function main(options: StartOptions = {}) {
       const created = await seedDemo(database.db, settings, demoPasswordHash)
       if (created.length) console.log(`Seeded the demo companies ${created.join(', ')}.`)
     }
-    const demo = Boolean(await findCompanyByTenant(database.db, DEMO_TENANTS[0]))
+    const demo = Boolean(await companyByTenant(database.db, DEMO_TENANTS[0]))
     app = await building
     await options.beforeListen?.(app, database, settings)
     await app.listen({ port: settings.port, host: settings.host })

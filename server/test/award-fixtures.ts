@@ -11,7 +11,7 @@ import { duties, pointBalances, pointBookings, userMessages } from '../src/db/sc
 import type { Caller } from '../src/http/auth'
 import { hashPassword } from '../src/modules/auth/password'
 import { saveUpload } from '../src/modules/files/service'
-import { createCompany, createDepartment, createPointsDuty, createUser, setDepartmentLeaders } from '../src/modules/organization/service'
+import { createCompany, createDepartment, createPointsDuty, createUser, setDepartmentLeaders } from '../src/seed/organization'
 import { saveCategory, saveStandard } from '../src/modules/points/standards/service'
 import { diskStorage } from '../src/storage'
 import { PASSWORD, as, randomPhone, type Client, type TestContext } from './helpers'

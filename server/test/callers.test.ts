@@ -7,7 +7,7 @@ import { PERMISSION } from '@korvane/shared/codes'
 import { openPostgres } from '../src/db/connection'
 import { KnownCallers, type KnownCaller } from '../src/modules/auth/callers'
 import { hashToken } from '../src/modules/auth/service'
-import { createPointsDuty } from '../src/modules/organization/service'
+import { createPointsDuty } from '../src/seed/organization'
 import { as, makeCompany, useTestApp, type Client } from './helpers'
 
 let statements: string[] = []

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { PERMISSION } from '@korvane/shared/codes'
 import type { DeptGroup, Department } from '@korvane/shared/organization/records'
-import { createDepartment } from '../src/modules/organization/service'
+import { createDepartment } from '../src/seed/organization'
 import { as, makeCompany, useTestApp } from './helpers'
 import { organization } from './org-fixtures'
 

@@ -6,7 +6,7 @@ import type { MonthlyPointSummary, PointDetail, PointsFirstDay } from '@korvane/
 import { tenantConfig, userMessages, users } from '../src/db/schema'
 import type { Caller } from '../src/http/auth'
 import { grantPoints } from '../src/modules/details/service'
-import { createDepartment } from '../src/modules/organization/service'
+import { createDepartment } from '../src/seed/organization'
 import { calendarDay } from '../src/modules/points/bookings/calendar'
 import { nextCounter } from '../src/modules/points/bookings/repository'
 import { bookPoints, type NewBooking, RECORD_PREFIX } from '../src/modules/points/bookings/service'

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { PERMISSION } from '@korvane/shared/codes'
 import type { Duty, DutyLists } from '@korvane/shared/organization/records'
-import { setDepartmentLeaders } from '../src/modules/organization/service'
+import { setDepartmentLeaders } from '../src/seed/organization'
 import { as, useTestApp, type StaffSpec } from './helpers'
 import { organization } from './org-fixtures'
 

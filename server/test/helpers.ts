@@ -9,7 +9,7 @@ import { buildApp } from '../src/app'
 import { openDatabase, openEmbedded, type Database, type Db } from '../src/db/connection'
 import { seedDemo } from '../src/seed/demo'
 import { hashPassword } from '../src/modules/auth/password'
-import { createCompany, createDepartment, createPointsDuty, createUser, type NewUser } from '../src/modules/organization/service'
+import { createCompany, createDepartment, createPointsDuty, createUser, type NewUser } from '../src/seed/organization'
 import { DEFAULT_CLIENT_ID, type PermissionCode } from '@korvane/shared/codes'
 import { loadSettings, type Settings } from '../src/settings'
 

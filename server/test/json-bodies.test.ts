@@ -2,7 +2,7 @@
 // sent to a route that takes none, is refused before any work, and a flood of them leaves the server free.
 import { describe, expect, test } from 'vitest'
 import { ALL_PERMISSION_CODES } from '@korvane/shared/codes'
-import { createDepartment } from '../src/modules/organization/service'
+import { createDepartment } from '../src/seed/organization'
 import { as, call, makeCompany, multipart, useTestApp } from './helpers'
 import { apiRoutes, pathOf, sampleOf, schemaOf, type JsonSchema } from './routes'
 

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
 import { openEmbedded } from '../src/db/connection'
 import { lockDataDir } from '../src/lock'
-import { createCompany } from '../src/modules/organization/service'
+import { createCompany } from '../src/seed/organization'
 import { DEFAULT_CLIENT_ID } from '@korvane/shared/codes'
 import { repoRoot } from '../src/settings'
 

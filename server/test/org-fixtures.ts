@@ -6,7 +6,7 @@ import { eq } from 'drizzle-orm'
 import { ALL_PERMISSION_CODES, PERMISSION } from '@korvane/shared/codes'
 import type { NewStaffBody } from '@korvane/shared/organization/records'
 import { users } from '../src/db/schema'
-import { createPointsDuty } from '../src/modules/organization/service'
+import { createPointsDuty } from '../src/seed/organization'
 import { OUTBOX_FILE } from '../src/sms'
 import { as, makeCompany, randomPhone, type StaffSpec, type TestContext } from './helpers'
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { createCompany, createUser, setDepartmentLeaders, wholeYearsSince } from '../src/modules/organization/service'
+import { wholeYearsSince } from '../src/modules/organization/staff/service'
+import { createCompany, createUser, setDepartmentLeaders } from '../src/seed/organization'
 import { hashPassword } from '../src/modules/auth/password'
 import { as, guest, makeCompany, randomAddress, randomPhone, useTestApp, type Person } from './helpers'
 
@@ -140,5 +141,16 @@ describe('companies and users', () => {
     await expect(
       createUser(t.db, other.company.id, { phonenumber: randomPhone(), nickName: '丙', passwordHash, dutyIds: [taskDuties['员工']] }),
     ).rejects.toThrow('职务不存在')
+  })
+
+  test.each([
+    ['postSerial', 'serialName', ['管理序列', '技术序列', '营销序列', '生产序列', '职能序列']],
+    ['postGrade', 'gradeName', ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'M1', 'M2', 'M3']],
+  ])('the %s list pages in its order and tells how many there are, past its end too', async (list, field, names) => {
+    const { people } = await makeCompany(t, { anna: {} })
+    const anna = await as(t, people.anna)
+    const pageOf = async (pageNum: number) => (await anna.get(`system/${list}/list?pageNum=${pageNum}&pageSize=2`)).body
+    expect(await pageOf(2)).toEqual({ code: 200, msg: '查询成功', rows: names.slice(2, 4).map((name) => ({ [field]: name })), total: names.length })
+    expect(await pageOf(50)).toMatchObject({ rows: [], total: names.length })
   })
 })

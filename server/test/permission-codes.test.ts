@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest'
 import { PERMISSION } from '@korvane/shared/codes'
 import type { Duty } from '@korvane/shared/organization/records'
 import { duties, dutyPermissions, userDuties, users } from '../src/db/schema'
-import { createPointsDuty } from '../src/modules/organization/service'
+import { createPointsDuty } from '../src/seed/organization'
 import { as, useTestApp } from './helpers'
 import { organization } from './org-fixtures'
 

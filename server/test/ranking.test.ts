@@ -8,7 +8,7 @@ import { keptRankingPage, LAG_MS } from '../src/modules/points/ranking/cache'
 import { keptSums, rankByKeptSums } from '../src/modules/points/ranking/repository'
 import { saveCategory } from '../src/modules/points/standards/service'
 import { hashPassword } from '../src/modules/auth/password'
-import { createDepartment, createUser } from '../src/modules/organization/service'
+import { createDepartment, createUser } from '../src/seed/organization'
 import { PASSWORD, as, makeCompany, randomPhone, useTestApp, type Client } from './helpers'
 
 const t = useTestApp()

@@ -2,7 +2,8 @@ import { eq } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
 import { companies, users } from '../src/db/schema'
 import { registrationCodeOf } from '../src/modules/config/service'
-import { createCompany, createDepartment } from '../src/modules/organization/service'
+import type { Registration } from '../src/modules/organization/registration/service'
+import { createCompany, createDepartment } from '../src/seed/organization'
 import { as, makeCompany, randomAddress, randomPhone, useTestApp } from './helpers'
 import { organization, outboxTo } from './org-fixtures'
 
@@ -16,16 +17,7 @@ async function openPage(path: string) {
   return { response, token, cookie, html: response.body }
 }
 
-interface Fields {
-  nickName?: string
-  phonenumber?: string
-  password?: string
-  confirmPassword?: string
-  deptId?: string
-  postSerial?: string
-  postGrade?: string
-  token?: string
-}
+type Fields = Registration & { token?: string }
 
 async function submit(path: string, fields: Fields, options: { cookie?: string; origin?: string; address?: string } = {}) {
   const response = await t.app.inject({

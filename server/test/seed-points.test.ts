@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
 import type { AwardApply, AwardIssued, AwardStandard, AwardTask, MonthlyPointSummary, PointDetail, RankingRow, TaskRanking } from '@korvane/shared/points/records'
 import { awardApplies, awardIssued, departments, pointBookings, users } from '../src/db/schema'
-import { companyByTenant } from '../src/modules/organization/service'
+import { companyByTenant } from '../src/modules/organization/companies/service'
 import { calendarDay } from '../src/modules/points/bookings/calendar'
 import { as, useTestApp } from './helpers'
 

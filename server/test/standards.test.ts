@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { PERMISSION } from '@korvane/shared/codes'
 import type { AwardStandard, AwardType } from '@korvane/shared/points/records'
-import { createPointsDuty } from '../src/modules/organization/service'
+import { createPointsDuty } from '../src/seed/organization'
 import { as, makeCompany, useTestApp, type Client } from './helpers'
 
 const t = useTestApp()

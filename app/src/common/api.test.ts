@@ -5,7 +5,6 @@ const base = vi.hoisted(() => {
   const release = vi.fn()
   return { msg: vi.fn(), hideLoad: vi.fn(), holdLoad: vi.fn(() => release), release }
 })
-const stack = vi.hoisted(() => ({ replace: vi.fn() }))
 const platform = vi.hoisted(() => {
   const memoryStore = () => {
     const values = new Map<string, string>()
@@ -19,14 +18,16 @@ const platform = vi.hoisted(() => {
 })
 
 vi.mock('./feedback', () => base)
-vi.mock('./router/stack', () => stack)
 vi.mock('./router/events', () => ({ emit: vi.fn() }))
 vi.mock('./platform', () => ({ platform, loadPlatform: async () => {} }))
 
 const server = useFakeServer()
-const { ApiError, apiBaseUrl, apiPath, apiRequest, getPage } = await import('./api')
+const { ApiError, apiBaseUrl, apiPath, apiRequest, getPage, onSignedOut } = await import('./api')
 const { apiUpload, imgDownloadByOssId } = await import('./api-files')
 const { session } = await import('./session')
+
+const signedOut = vi.fn()
+onSignedOut(signedOut)
 
 const sent = server.requests
 /** The reply to every request of the test. */
@@ -102,7 +103,7 @@ describe('apiRequest', () => {
     expect((failure as Error).message).toBe(text)
     expect(base.msg).toHaveBeenCalledTimes(1)
     expect(base.msg).toHaveBeenCalledWith(text)
-    expect(stack.replace).not.toHaveBeenCalled()
+    expect(signedOut).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -129,7 +130,7 @@ describe('apiRequest', () => {
     expect(base.hideLoad).not.toHaveBeenCalled()
   })
 
-  it('on 401 toasts at once, and a second later empties the store and opens the login screen', async () => {
+  it('on 401 toasts at once, and a second later empties the store and runs the step after a sign-out', async () => {
     vi.useFakeTimers()
     session.set('token', 'expired')
     session.set('editIndex', 2)
@@ -143,12 +144,12 @@ describe('apiRequest', () => {
 
     vi.advanceTimersByTime(999)
     expect(session.get('token')).toBe('expired')
-    expect(stack.replace).not.toHaveBeenCalled()
+    expect(signedOut).not.toHaveBeenCalled()
 
     vi.advanceTimersByTime(1)
     expect(session.get('token')).toBeUndefined()
     expect(session.get('editIndex')).toBeUndefined()
-    expect(stack.replace).toHaveBeenCalledWith('/pages/login/login')
+    expect(signedOut).toHaveBeenCalledOnce()
   })
 
   it('without a reply toasts the default and rejects without a body', async () => {
@@ -230,7 +231,7 @@ describe('apiUpload', () => {
     vi.advanceTimersByTime(5000)
     expect(base.msg).toHaveBeenCalledWith('登录状态已过期')
     expect(base.hideLoad).not.toHaveBeenCalled()
-    expect(stack.replace).not.toHaveBeenCalled()
+    expect(signedOut).not.toHaveBeenCalled()
     expect(session.get('token')).toBe('tok-1')
   })
 

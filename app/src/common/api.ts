@@ -2,7 +2,6 @@
 // which only the screens that send or save files load.
 import { DEFAULT_CLIENT_ID } from '@korvane/shared/codes'
 import { holdLoad, msg } from './feedback'
-import { replace } from './router/stack'
 import { session, token } from './session'
 
 function withTrailingSlash(url: string): string {
@@ -19,8 +18,14 @@ export const clientId: string = import.meta.env.VITE_CLIENT_ID || DEFAULT_CLIENT
 
 export const TIMEOUT = 60000
 export const DEFAULT_FAILURE = 'api接口异常'
-const LOGIN_PATH = '/pages/login/login'
 const SIGN_OUT_DELAY = 1000
+
+// What follows a sign-out on 401 once the store is emptied: the boot opens the login screen. The client knows no
+// screens, or every screen's model would reach the stack through it.
+let afterSignOut = (): void => {}
+export function onSignedOut(step: () => void): void {
+  afterSignOut = step
+}
 
 export interface ApiResponse<T = unknown, Row = unknown> {
   code: number
@@ -84,7 +89,7 @@ function queryString(data: object): string {
 function signOutSoon(): void {
   setTimeout(() => {
     session.clear()
-    replace(LOGIN_PATH)
+    afterSignOut()
   }, SIGN_OUT_DELAY)
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ApiError } from './api'
 import { usePagedList } from './paged'
 
 type Page = { rows: number[]; total: number }
@@ -10,7 +11,7 @@ function controlledServer() {
   const paged = usePagedList<number>(
     (pageNum, pageSize) =>
       new Promise<Page>((resolve, reject) => {
-        calls.push({ pageNum, pageSize, filter, answer: resolve, fail: () => reject(new Error('api接口异常')) })
+        calls.push({ pageNum, pageSize, filter, answer: resolve, fail: () => reject(new ApiError('api接口异常')) })
       }),
   )
   const settle = () => new Promise((resolve) => setTimeout(resolve))
@@ -65,6 +66,7 @@ describe('paged list', () => {
     expect(paged.loaded.value).toBe(true)
     expect(paged.loading.value).toBe(false)
     expect(paged.finished.value).toBe(finished)
+    expect(paged.empty.value).toBe(list.length === 0)
   })
 
   it('asks for pages of the size a long list chose', async () => {
@@ -150,7 +152,7 @@ describe('paged list', () => {
     expect(paged.list.value).toEqual([7])
   })
 
-  it('a failed page keeps the list, marks it loaded and failed, and is asked for again next time', async () => {
+  it('a failed page keeps the list, marks it failed, and is asked for again next time', async () => {
     const { paged, calls } = controlledServer()
     const first = paged.reload()
     calls[0].answer({ rows: rows(1, 10), total: 30 })
@@ -171,14 +173,25 @@ describe('paged list', () => {
     expect(paged.failed.value).toBe(false)
   })
 
-  it('a failed first page leaves an empty, loaded list that the bottom loads from page 1 again', async () => {
+  it('a failed first page is no empty list, and is asked for again from page 1', async () => {
     const { paged, calls } = controlledServer()
     const first = paged.reload()
     calls[0].fail()
     await first
     expect(paged.list.value).toEqual([])
-    expect(paged.loaded.value).toBe(true)
-    void paged.loadMore()
+    expect([paged.loaded.value, paged.failed.value, paged.empty.value, paged.finished.value]).toEqual([false, true, false, false])
+    const retry = paged.loadMore()
     expect(calls[1].pageNum).toBe(1)
+    calls[1].answer({ rows: [], total: 0 })
+    await retry
+    expect([paged.failed.value, paged.empty.value]).toEqual([false, true])
+  })
+
+  it('lets a fault that is no failed request go on up, and stops loading', async () => {
+    const paged = usePagedList<number>(async () => {
+      throw new TypeError('rows is undefined')
+    })
+    await expect(paged.reload()).rejects.toThrow('rows is undefined')
+    expect(paged.loading.value).toBe(false)
   })
 })

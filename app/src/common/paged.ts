@@ -1,28 +1,30 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import type { PageFetcher } from './api'
+import { ApiError, type PageFetcher } from './api'
 
 const PAGE_SIZE = 10
 
 export interface PagedList<T> {
   list: Ref<T[]>
-  /** Set by the first reply (or failure) after a reload. */
-  loaded: Ref<boolean>
-  loading: Ref<boolean>
+  /** Set by the first reply after a reload; a failure is no reply. */
+  loaded: Readonly<Ref<boolean>>
+  loading: Readonly<Ref<boolean>>
   /** The last load failed; the list keeps what it had. */
-  failed: Ref<boolean>
+  failed: Readonly<Ref<boolean>>
   /** Nothing more to load. */
   finished: ComputedRef<boolean>
+  /** A reply has come and the list is empty: the only time the empty picture shows. */
+  empty: ComputedRef<boolean>
   /** Page 1 of an empty list (the filters changed). */
   reload(): Promise<void>
-  /** The next page; nothing while a load runs or when finished. */
+  /** The next page, or the page that failed; nothing while a load runs or when finished. */
   loadMore(): Promise<void>
 }
 
 /**
- * The paged list of every list screen: a page-1 reply always replaces the list, later pages are appended, a
- * later page that finds the list already holding `total` rows is dropped. A screen passes its model's page function
- * (getPage), which reads the screen's current filters at each load. Pages hold 10 rows unless a long list asks for
- * more at a time.
+ * The paged list of every list screen, drawn by `<paged-list>`: a page-1 reply always replaces the list, later pages
+ * are appended, a later page that finds the list already holding `total` rows is dropped. A screen passes its model's
+ * page function (getPage), which reads the screen's current filters at each load. Pages hold 10 rows unless a long
+ * list asks for more at a time.
  */
 export function usePagedList<T>(fetchPage: PageFetcher<T>, options: { pageSize?: number } = {}): PagedList<T> {
   const { pageSize = PAGE_SIZE } = options
@@ -36,6 +38,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: { pageSize?:
   const finished = computed(
     () => loaded.value && !failed.value && (ranDry.value || (total.value !== null && list.value.length >= total.value)),
   )
+  const empty = computed(() => loaded.value && !failed.value && list.value.length === 0)
 
   let pageNum = 1
   // Bumped by every reload: a reply that carries an older number belongs to filters no longer shown.
@@ -56,11 +59,13 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: { pageSize?:
       else if (list.value.length >= reply.total) return
       else list.value = [...list.value, ...reply.rows]
       ranDry.value = reply.rows.length === 0
-    } catch {
+    } catch (error) {
+      // The API client has told the user of a failed request; anything else is a fault, and goes on up.
+      if (!(error instanceof ApiError)) throw error
       if (ticket !== generation) return
       failed.value = true
-      loaded.value = true
-      // The failed page is asked for again at the next bottom, instead of being skipped.
+      // The failed page is asked for again by the next loadMore (the retry row, the bottom), instead of being
+      // skipped; a failed first page, by a reload.
       pageNum = page - 1
     } finally {
       if (ticket === generation) loading.value = false
@@ -85,5 +90,5 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: { pageSize?:
     return load()
   }
 
-  return { list, loaded, loading, failed, finished, reload, loadMore }
+  return { list, loaded, loading, failed, finished, empty, reload, loadMore }
 }

@@ -4,7 +4,8 @@ import { BOOKING_SOURCE, BOOKING_SOURCES, DETAIL_ALL_CONFIG_KEY } from '@korvane
 import type { ConfigEntry } from '@korvane/shared/records'
 import type { MonthlyPointSummary, PointDetail } from '@korvane/shared/points/records'
 import { apiPath, apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
-import { ALL_DEPARTMENTS, scoreTypeOf } from './points'
+import { scoreTypeOf } from './points/codes'
+import { ALL_DEPARTMENTS } from './points/ranking'
 
 export type { MonthlyPointSummary, PointDetail }
 

@@ -13,7 +13,7 @@ export interface LoginForm {
 }
 
 /** The longest texts the server takes, so that a field stops where the server would refuse. */
-export const INPUT_LIMITS = { phone: 11, smsCode: 6, password: 128, newPassword: 64 } as const
+export { INPUT_LIMITS } from '@korvane/shared/limits'
 
 /**
  * A number as typed or pasted ("138 0000 0000", "138-0000-0000"): its digits, cut to `max` only once the

@@ -4,7 +4,7 @@ import type { AwardTask, AwardTaskForm, TaskRanking, TaskRankingRow } from '@kor
 import { apiPath, apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
 import { timeFormat } from '@/common/base'
 import type { PickedMember } from './events'
-import { medals } from './points'
+import { medals } from './points/ranking'
 
 export type { AwardTask, TaskRanking, TaskRankingRow }
 

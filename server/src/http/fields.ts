@@ -2,6 +2,7 @@
 // "新密码不能超过64个字符"); the server refuses to register a route with an unlabelled input field. Other schemas
 // take their label as the option `title` (Type.Literal('password', { title: '登录方式' })).
 import { Type, type TSchema } from 'typebox'
+import { INPUT_LIMITS } from '@korvane/shared/limits'
 
 /** A value the user picks rather than types: a missing one reads "请选择…". */
 export const PICKED = 'x-picked'
@@ -12,7 +13,6 @@ const TEXT_FORMAT = 'text'
 export const FORMATS = { [TEXT_FORMAT]: (value: string) => !value.includes('\u0000') }
 
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
-export const PASSWORD_MAX = 64
 export const INT_MAX = 2_147_483_647
 
 interface TextBounds {
@@ -37,8 +37,8 @@ export function Text(label: string, { min = 1, max, pattern, picked }: TextBound
 
 export const Phone = (label = '手机号') => Type.String({ title: label, pattern: PHONE_PATTERN })
 
-/** A new password: its length rule (6 to 64) answers with its own message; this bounds what is hashed. */
-export const NewPassword = (label: string) => Text(label, { max: PASSWORD_MAX })
+/** A new password: its length rule (shared/password) answers with its own message; this bounds what is hashed. */
+export const NewPassword = (label: string) => Text(label, { max: INPUT_LIMITS.newPassword })
 
 /** The id of a record in a path or a body. */
 export const RecordId = (label: string) => Type.Integer({ title: label, minimum: 1, maximum: INT_MAX })

@@ -8,8 +8,8 @@ import { hashPassword } from '../modules/auth/password'
 import { saveUpload } from '../modules/files/service'
 import { notify } from '../modules/messages/service'
 import { OWNER_DUTY, POINTS_HEAD_DUTY, PROTECTED_DEPARTMENT } from '../modules/organization/roles'
+import { companyByTenant } from '../modules/organization/companies/service'
 import {
-  companyByTenant,
   createCompany,
   createDepartment,
   createPointsDuty,
@@ -18,7 +18,7 @@ import {
   setDutyApprover,
   setStaffPictures,
   type NewUser,
-} from '../modules/organization/service'
+} from './organization'
 import type { Settings } from '../settings'
 import { diskStorage, type FileStorage } from '../storage'
 import { seedDemoAwards } from './awards'

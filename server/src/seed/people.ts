@@ -1,7 +1,7 @@
 // The demo's staff records in full: identity, contract and personal details varied by each person's position in the
 // list, so every screen of the staff record has something to show and every record passes the staff form's checks.
 import { idCheckCharacter } from '@korvane/shared/organization/identity'
-import type { NewUser } from '../modules/organization/service'
+import type { NewUser } from './organization'
 
 const two = (n: number) => String(n).padStart(2, '0')
 

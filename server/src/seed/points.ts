@@ -9,9 +9,9 @@ import type { Db } from '../db/connection'
 import { departments, duties, userDuties, users } from '../db/schema'
 import type { Caller } from '../http/auth'
 import { notifyAll } from '../modules/messages/service'
-import { bookingNotices, bookPoints, type NewBooking } from '../modules/points/bookings/service'
+import { bookPoints, bookingNotices, type NewBooking } from '../modules/points/bookings/service'
 import { saveCategory, saveStandard } from '../modules/points/standards/service'
-import { companyByTenant } from '../modules/organization/service'
+import { companyByTenant } from '../modules/organization/companies/service'
 import type { Settings } from '../settings'
 
 interface DemoStandard {

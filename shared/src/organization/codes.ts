@@ -1,7 +1,8 @@
 // The organization's code tables: user states, modules, duty kinds and the fixed duty names, the option lists of the
-// staff form, and the texts its checks show. Plain data without imports: the client bundles what it uses.
+// staff form, and the texts its checks show. Plain data: the client bundles what it uses.
 // An option list holds { value, label }: `value` is what the record stores, `label` what the screen shows. Most
 // personal fields store the option text itself, so there value and label are the same; `sex` stores its code.
+import { INPUT_LIMITS } from '../limits'
 
 export interface CodeOption<V extends string = string> {
   readonly value: V
@@ -150,10 +151,10 @@ export const DUTY_TAKEN = '当前职务已有员工，请重新选择！'
 
 /** The longest text each input takes; the client's fields carry the same `maxlength`. */
 export const MAX_LENGTH = {
-  phonenumber: 11,
+  phonenumber: INPUT_LIMITS.phone,
   nickName: 30,
   jobNumber: 30,
-  password: 64,
+  password: INPUT_LIMITS.newPassword,
   avatar: 500,
   postSerial: 30,
   postGrade: 30,
@@ -164,9 +165,10 @@ export const MAX_LENGTH = {
   childrenCase: 100,
   emergency: 30,
   emergencyRelation: 20,
-  emergencyPhone: 11,
-  /** Each of `rank`, `credentials`, `specialSkill`, `honorRecord` as joined. */
+  emergencyPhone: INPUT_LIMITS.phone,
+  /** Each of `rank`, `credentials`, `specialSkill`, `honorRecord` as joined, and one entry of it. */
   joinedList: 1000,
+  listEntry: 100,
   attachment: 5000,
   other: 500,
   firmName: 60,
@@ -179,6 +181,17 @@ export const MAX_LENGTH = {
   dutyName: 30,
   applyNum: 4,
   search: 30,
+  /** A phone field as sent: a longer text than a phone's is answered "…格式错误". */
+  sentPhone: 32,
+  /** A code the forms send or a list filters by (`module`, `sex`, `status`, `isCheck`, `applyType`, `dutyType`). */
+  code: 8,
+  /** A picked option's text (`laborRelation`, `education`, ...). */
+  option: 20,
+  /** The people lists' filters, joined by ",": permission codes, task duty names. */
+  permissionIds: 60,
+  taskDutyNames: 100,
+  /** A field of the registration page's form is read this far: the checks above then answer a longer one. */
+  postedField: 200,
 } as const
 
 /** At most this many job resume entries. */

@@ -7,6 +7,7 @@
 // the person themselves.
 import { Type, type Static } from 'typebox'
 import { DateTime, Id, IdInput, Nullable, OptionalInput, OptionalText } from '../schema'
+import { INPUT_LIMITS } from '../limits'
 import { MAX_JOB_RESUMES, MAX_LENGTH } from './codes'
 
 // ---- People ----------------------------------------------------------------------------------------------------
@@ -279,39 +280,39 @@ export const JobResumeInput = Type.Object({
 export type JobResumeInput = Static<typeof JobResumeInput>
 
 const staffFields = {
-  phonenumber: OptionalText('手机号', 32),
+  phonenumber: OptionalText('手机号', MAX_LENGTH.sentPhone),
   nickName: OptionalText('姓名', MAX_LENGTH.nickName),
   jobNumber: OptionalText('工号', MAX_LENGTH.jobNumber),
   deptId: OptionalInput('部门', IdInput('部门')),
   /** MODULE code: "0" both modules, "1" points only; never "2". */
-  module: OptionalText('参与模块', 8),
+  module: OptionalText('参与模块', MAX_LENGTH.code),
   /** The points duties followed by the task duties. */
   dutyIds: OptionalInput('职务', Type.Array(Type.Union([IdInput('职务'), Type.Null()], { title: '职务' }), { title: '职务', maxItems: 50 })),
   postSerial: OptionalText('职务序列', MAX_LENGTH.postSerial),
   postGrade: OptionalText('职务等级', MAX_LENGTH.postGrade),
   /** Only when a user is created. */
-  password: OptionalText('登录密码', 128),
+  password: OptionalText('登录密码', INPUT_LIMITS.password),
   avatar: OptionalText('照片', MAX_LENGTH.avatar),
   /** Days as "yyyy-mm-dd 00:00:00". */
   entryTime: day('入职时间'),
-  laborRelation: OptionalText('劳动关系', 20),
-  contractCharacter: OptionalText('合同性质', 20),
+  laborRelation: OptionalText('劳动关系', MAX_LENGTH.option),
+  contractCharacter: OptionalText('合同性质', MAX_LENGTH.option),
   contractStartTime: day('合同起始时间'),
   contractNum: OptionalText('合同签订次数', MAX_LENGTH.contractNum),
   lastContractTime: day('最近一次合同届满日期'),
-  socialSecurity: OptionalText('社保缴纳情况', 20),
+  socialSecurity: OptionalText('社保缴纳情况', MAX_LENGTH.option),
   /** SEX code. */
-  sex: OptionalText('性别', 8),
+  sex: OptionalText('性别', MAX_LENGTH.code),
   birthday: day('出生年月'),
   idNumber: OptionalText('身份证号', MAX_LENGTH.idNumber),
-  education: OptionalText('学历', 20),
+  education: OptionalText('学历', MAX_LENGTH.option),
   nativePlace: OptionalText('籍贯', MAX_LENGTH.nativePlace),
   address: OptionalText('现住地址', MAX_LENGTH.address),
-  maritalStatus: OptionalText('婚姻状况', 20),
+  maritalStatus: OptionalText('婚姻状况', MAX_LENGTH.option),
   childrenCase: OptionalText('子女情况', MAX_LENGTH.childrenCase),
   emergency: OptionalText('紧急联系人', MAX_LENGTH.emergency),
   emergencyRelation: OptionalText('紧急联系人关系', MAX_LENGTH.emergencyRelation),
-  emergencyPhone: OptionalText('紧急联系人电话', 32),
+  emergencyPhone: OptionalText('紧急联系人电话', MAX_LENGTH.sentPhone),
   rank: OptionalText('职称', joinedList),
   credentials: OptionalText('资格证书', joinedList),
   specialSkill: OptionalText('特殊技能', joinedList),
@@ -320,7 +321,7 @@ const staffFields = {
   other: OptionalText('其它', MAX_LENGTH.other),
   jobResumes: OptionalInput('工作履历', Type.Array(JobResumeInput, { title: '工作履历', maxItems: MAX_JOB_RESUMES })),
   /** USER_STATUS code; the form sends "0", which also admits a registered person. */
-  status: OptionalText('状态', 8),
+  status: OptionalText('状态', MAX_LENGTH.code),
 }
 
 /** POST `system/user`: a new staff member. */
@@ -339,7 +340,7 @@ const departmentFields = {
   deptName: OptionalText('部门名称', MAX_LENGTH.deptName),
   leader: OptionalInput('积分部门领导', IdInput('积分部门领导')),
   taskLeader: OptionalInput('任务部门领导', IdInput('任务部门领导')),
-  status: OptionalText('状态', 8),
+  status: OptionalText('状态', MAX_LENGTH.code),
   maxAward: OptionalText('奖分最大值', MAX_LENGTH.limit),
   maxDeduct: OptionalText('扣分最大值', MAX_LENGTH.limit),
 }
@@ -355,11 +356,11 @@ export type DepartmentBody = Static<typeof DepartmentBody>
 const dutyFields = {
   dutyName: OptionalText('职务名称', MAX_LENGTH.dutyName),
   /** DUTY_IS_CHECK code. */
-  isCheck: OptionalText('是否指定审批人', 8),
+  isCheck: OptionalText('是否指定审批人', MAX_LENGTH.code),
   checkUserId: OptionalInput('审批人', IdInput('审批人')),
   permissionsIds: OptionalInput('权限设置', Type.Array(Type.Integer({ title: '权限' }), { title: '权限设置', maxItems: 20 })),
   /** APPLY_TYPE code. */
-  applyType: OptionalText('奖扣申请周期', 8),
+  applyType: OptionalText('奖扣申请周期', MAX_LENGTH.code),
   /** Typed as text in the form. */
   applyNum: OptionalText('奖扣申请次数', MAX_LENGTH.applyNum),
 }

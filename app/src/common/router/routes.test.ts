@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import LoginScreen from '@/pages/login/login.vue'
-import { builtScreens, entryRoute, findRoute, routes, tabRoutes } from './routes'
+import pageFiles from 'virtual:page-files'
+import { loadPage } from './page-loaders'
+import { entryRoute, findRoute, notFoundRoute, routes, tabRoutes } from './routes'
 import { screenLoaders } from './screens'
 
 describe('route table', () => {
@@ -17,19 +19,19 @@ describe('route table', () => {
   })
 
   it('gives a screen to exactly the routes whose page file exists', () => {
-    for (const route of routes) expect(Boolean(route.component), route.path).toBe(route.path in builtScreens)
+    for (const route of routes) expect(route.built, route.path).toBe(pageFiles.includes(route.path))
     // Every page file is a route: a misspelt file name would otherwise never be reachable.
-    for (const path of Object.keys(builtScreens)) expect(findRoute(path), path).toBeDefined()
-    expect(findRoute('not-found')).toBeUndefined()
+    for (const path of pageFiles) expect(findRoute(path), path).toBeDefined()
+    expect(findRoute(notFoundRoute.path)).toBeUndefined()
   })
 
   // The table of loaders and a screen are compiled on first import: on a busy machine that takes seconds.
   it('loads the entry screen from the boot’s own code, and every other screen from the table of loaders', async () => {
-    expect((await entryRoute.component!()).default).toBe(LoginScreen)
-    const others = Object.keys(builtScreens).filter((path) => path !== entryRoute.path)
-    expect(Object.keys(screenLoaders).sort()).toEqual(others.sort())
-    const retrieve = findRoute('pages/login/retrieve')!
-    expect((await retrieve.component!()).default).toBe((await import('@/pages/login/retrieve.vue')).default)
+    expect((await loadPage(entryRoute.path)).default).toBe(LoginScreen)
+    const others = pageFiles.filter((path) => path !== entryRoute.path)
+    expect(Object.keys(screenLoaders).sort()).toEqual([...others, notFoundRoute.path].sort())
+    expect((await loadPage('pages/login/retrieve')).default).toBe((await import('@/pages/login/retrieve.vue')).default)
+    expect((await loadPage(notFoundRoute.path)).default).toBe((await import('@/pages/not-found.vue')).default)
   }, 20000)
 
   it('finds a route with or without the leading slash', () => {

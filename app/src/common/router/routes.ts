@@ -1,18 +1,14 @@
-import type { Component } from 'vue'
-import { afterFirstPaint } from '../after-first-paint'
+// The table of every route. It names no page: the screen view fetches a route's page (./page-loaders), and every page
+// reaches the stack, which reads this table.
 import pageFiles from 'virtual:page-files'
-// The entry screen is shown first at every start: it comes with the boot, so that its code and styles arrive with
-// the first files instead of being fetched once those have run.
-import EntryScreen from '../../pages/login/login.vue'
-
-export type ScreenLoader = () => Promise<{ default: Component }>
 
 export interface RouteDef {
   path: string
   title: string
   ownHeader: boolean
   tab?: number
-  component?: ScreenLoader
+  /** Its page file, pages/<route>.vue, exists. */
+  built: boolean
 }
 
 type RouteRow = [path: string, title: string, ownHeader?: boolean, tab?: number]
@@ -84,26 +80,15 @@ const table: RouteRow[] = [
   ['pages/user/set/zx1', '注销账号'],
 ]
 
-// The screens built so far: one per page file, pages/<route>.vue. The loaders of all but the entry screen live in a
-// chunk of their own (./screens), fetched once the first screen is painted: in the entry they would grow with every
-// screen.
-const entryPath = table[0][0]
-
-export const builtScreens: Record<string, ScreenLoader> = Object.fromEntries(
-  pageFiles.map((path): [string, ScreenLoader] => [
-    path,
-    path === entryPath ? async () => ({ default: EntryScreen }) : async () => (await import('./screens')).screenLoaders[path](),
-  ]),
-)
-
-afterFirstPaint(() => import('./screens'))
+// The screens built so far: one per page file.
+const built = new Set(pageFiles)
 
 export const routes: RouteDef[] = table.map(([path, title, ownHeader = false, tab]) => ({
   path,
   title,
   ownHeader,
   ...(tab === undefined ? {} : { tab }),
-  ...(builtScreens[path] ? { component: builtScreens[path] } : {}),
+  built: built.has(path),
 }))
 
 const byPath = new Map(routes.map((route) => [route.path, route]))
@@ -118,8 +103,8 @@ export const entryRoute: RouteDef = routes[0]
 
 // Shown for an address that is no route, or whose screen is not built.
 export const notFoundRoute: RouteDef = {
-  path: 'not-found',
+  path: 'pages/not-found',
   title: '页面不存在',
   ownHeader: true,
-  component: () => import('../../pages/not-found.vue'),
+  built: true,
 }

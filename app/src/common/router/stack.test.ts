@@ -28,8 +28,24 @@ const appPlugin = vi.hoisted(() => {
 vi.mock('@capacitor/app', () => ({ App: appPlugin.App }))
 vi.mock('@/common/platform', async () => ({ platform: (await import('@/common/platform/native')).nativePlatform }))
 
-// A small route table whose screens write their steps and their "upUser" events into the log.
+// A small route table whose pages write their steps and their "upUser" events into the log.
 vi.mock('./routes', async () => {
+  const route = (path: string, tab?: number, built = true) => ({ path, title: `title of ${path}`, ownHeader: tab !== undefined, tab, built })
+  const routes = [
+    route('pages/login/login'), route('pages/index/index', 0), route('pages/organization/index', 1),
+    route('pages/message/index', 2), route('pages/a'), route('pages/b'), route('pages/c'), route('pages/d'),
+    route('pages/unbuilt', undefined, false), route('pages/far'), route('pages/slow'), { ...route('pages/slow-own'), ownHeader: true },
+  ]
+  routes[0].ownHeader = true
+  return {
+    routes,
+    entryRoute: routes[0],
+    tabRoutes: routes.filter((r) => r.tab !== undefined),
+    findRoute: (path: string) => routes.find((r) => r.path === path.replace(/^\/+/, '')),
+    notFoundRoute: { ...route('pages/not-found'), ownHeader: true },
+  }
+})
+vi.mock('./page-loaders', async () => {
   const { defineComponent, h } = await import('vue')
   const { onLoad, onShow, onHide, onUnload, onReachBottom } = await import('./lifecycle')
   const { useEvents } = await import('./events')
@@ -48,34 +64,16 @@ vi.mock('./routes', async () => {
       return () => h('p', name)
     },
   })
-  const route = (path: string, tab?: number, built = true) => ({
-    path, title: `title of ${path}`, ownHeader: tab !== undefined, tab,
-    component: built ? async () => ({ default: screen(path.replace(/^pages\//, '')) }) : undefined,
-  })
-  // Screens whose code cannot be fetched while the network is cut.
-  const fetched = (path: string, tab?: number) => {
-    const built = route(path, tab)
-    const load = built.component!
-    return { ...built, component: () => (probe.offline ? Promise.reject(new TypeError('Failed to fetch')) : load()) }
-  }
-  // Screens whose code arrives when the test lets it.
-  const slow = (path: string, ownHeader: boolean) => {
-    const built = route(path)
-    const load = built.component!
-    return { ...built, ownHeader, component: () => new Promise<void>((resolve) => probe.arrive.push(resolve)).then(load) }
-  }
-  const routes = [
-    route('pages/login/login'), route('pages/index/index', 0), fetched('pages/organization/index', 1),
-    route('pages/message/index', 2), route('pages/a'), route('pages/b'), route('pages/c'), route('pages/d'),
-    route('pages/unbuilt', undefined, false), fetched('pages/far'), slow('pages/slow', false), slow('pages/slow-own', true),
-  ]
-  routes[0].ownHeader = true
+  const load = async (path: string) => ({ default: screen(path.replace(/^pages\//, '')) })
+  // Pages whose code cannot be fetched while the network is cut, and pages whose code arrives when the test lets it.
+  const fetched = ['pages/organization/index', 'pages/far']
+  const slow = ['pages/slow', 'pages/slow-own']
   return {
-    routes,
-    entryRoute: routes[0],
-    tabRoutes: routes.filter((r) => r.tab !== undefined),
-    findRoute: (path: string) => routes.find((r) => r.path === path.replace(/^\/+/, '')),
-    notFoundRoute: { ...route('not-found'), ownHeader: true },
+    loadPage: (path: string) => {
+      if (fetched.includes(path) && probe.offline) return Promise.reject(new TypeError('Failed to fetch'))
+      if (slow.includes(path)) return new Promise<void>((resolve) => probe.arrive.push(resolve)).then(() => load(path))
+      return load(path)
+    },
   }
 })
 
@@ -176,7 +174,7 @@ describe('screen stack', () => {
     push(url)
     expect(await settle()).toEqual(['index/index hide', `not-found load ${JSON.stringify(url.includes('id') ? { id: '1' } : {})}`, 'not-found show'])
     expect(currentEntry()?.url).toBe(url)
-    expect(currentEntry()?.title).toBe('title of not-found')
+    expect(currentEntry()?.title).toBe('title of pages/not-found')
   })
 
   it('draws the standard bar with the entry title, and a back arrow only above the base', async () => {

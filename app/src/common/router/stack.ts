@@ -66,7 +66,7 @@ function isTabEntry(entry: StackEntry): boolean {
 function createEntry(url: string, animation: Animation, duration: number): StackEntry {
   const { path, query } = parseUrl(url)
   const asked = findRoute(path)
-  const route = asked?.component ? asked : notFoundRoute
+  const route = asked?.built ? asked : notFoundRoute
   const search = url.includes('?') ? url.slice(url.indexOf('?')) : ''
   const entry: StackEntry = reactive({
     key: nextKey++,

@@ -8,7 +8,7 @@ import { onLoad, onReachBottom, onUnload } from '@/common/router/lifecycle'
 import { useNavigation } from '@/common/router/navigation'
 import { useSubmit } from '@/common/submit'
 import { EVENT } from '@/models/events'
-import type { PickedStandard, RecordFilters } from '@/models/points'
+import type { PickedStandard, RecordFilters } from '@/models/points/records'
 
 type Pages<T> = Parameters<typeof usePagedList<T>>[0]
 

@@ -4,7 +4,7 @@ import { mountScreen } from '@/common/router/testing'
 import { push } from '@/common/router/stack'
 import { session } from '@/common/session'
 import { timeFormat } from '@/common/base'
-import { RANKING_ROW_HEIGHT } from '@/models/points'
+import { RANKING_ROW_HEIGHT } from '@/models/points/ranking'
 import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
 import { pickLastTwoDays } from '@/testing/pickers'
 import Integral from './integral.vue'
@@ -159,7 +159,7 @@ describe('points hub', () => {
     server.on('GET', 'system/dept/list', refuse('查询失败'))
     server.on('GET', 'integral/integralDetail/ranking', refuse('查询失败'))
     const { wrapper } = await open()
-    expect(wrapper.find('.empty-state').exists()).toBe(true)
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
     await wrapper.find('.filter--dept .control').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.van-picker-column__item')).toHaveLength(0)

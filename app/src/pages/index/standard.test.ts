@@ -115,16 +115,7 @@ describe('standard list', () => {
     expect(names(wrapper).slice(0, 4)).toEqual(['新标准', '标准1', '标准2', '改过的'])
   })
 
-  it('shows the empty picture when the first page fails', async () => {
-    server.on('GET', 'integral/awardType/list', page(categories))
-    server.on('GET', 'integral/awardStandard/list', refuse('查询失败'))
-    const { wrapper } = await mountScreen(Standard)
-    expect(wrapper.find('.empty-state').exists()).toBe(true)
-    expect(wrapper.text()).not.toContain('加载中...')
-    expect(server.sent('GET', 'integral/awardStandard/list')).toHaveLength(1)
-  })
-
-  it('offers no category and asks for no standards when the categories fail, whatever is pressed', async () => {
+  it('offers no category and asks for no standards when the categories fail, whatever is pressed but the retry row', async () => {
     const categoriesHeld = server.hold('GET', 'integral/awardType/list')
     server.on('GET', 'integral/awardType/list', refuse('查询失败'))
     server.on('GET', 'integral/awardStandard/list', page([]))
@@ -140,6 +131,15 @@ describe('standard list', () => {
     await filter(wrapper, '分值类别', ['奖分'], '确定')
     await reachBottom()
     expect(server.sent('GET', 'integral/awardStandard/list')).toEqual([])
+    expect(server.sent('GET', 'integral/awardType/list')).toHaveLength(1)
+
+    // The retry row asks for the categories again, then for the standards.
+    server.on('GET', 'integral/awardType/list', page(categories))
+    await wrapper.find('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.van-dropdown-item')[0].findAll('.option').map((o) => o.text())).toEqual(['全部', '纪律', '考勤', '安全'])
+    expect(server.sent('GET', 'integral/awardStandard/list')).toHaveLength(1)
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
   })
 })
 

@@ -34,7 +34,7 @@ beforeEach(() => {
 })
 
 describe('notice list', () => {
-  it('asks for its kind and user, titles itself, and pages 10, 20, 25 as the bottom is reached', async () => {
+  it('asks for its kind and user, titles itself, and pages 10, 20, 25 as its end comes into sight', async () => {
     serve(notices(25))
     const first = server.hold('GET', 'system/userMessage/list')
     const opening = open('2')
@@ -44,13 +44,12 @@ describe('notice list', () => {
     first.answer()
     const { titles, reachBottom } = await opening
     await vi.waitFor(() => expect(loadingText()).toBeUndefined())
-    expect(titles()).toHaveLength(10)
-    await reachBottom()
-    expect(titles()).toHaveLength(20)
-    await reachBottom()
-    await reachBottom()
+    // The test's page has no height: its end is in sight after every page.
+    expect(server.sent('GET', 'system/userMessage/list').map((r) => r.query.pageNum)).toEqual(['1', '2', '3'])
     expect(titles()).toHaveLength(25)
     expect(titles()[24]).toBe('通知25')
+    await reachBottom()
+    expect(server.sent('GET', 'system/userMessage/list')).toHaveLength(3)
   })
 
   it('shows title, sanitised content and time of a notice', async () => {

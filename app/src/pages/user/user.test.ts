@@ -17,9 +17,9 @@ function openMyPage() {
 
 function shown(wrapper: VueWrapper) {
   return {
-    name: wrapper.find('.nick-name').text(),
+    name: wrapper.find('.person .name').text(),
     jobNumber: wrapper.find('.job-number').text(),
-    rows: wrapper.findAll('.row').map((row) => [row.find('.label').text(), row.find('.value').text()]),
+    rows: wrapper.findAll('.row').map((row) => [row.find('.info-row__label').text(), row.find('.info-row__value').text()]),
   }
 }
 

@@ -1,7 +1,7 @@
 // What companies and the system show around the records: settings, help articles, agreement texts, slides.
 import { index, integer, pgTable, primaryKey, text } from 'drizzle-orm/pg-core'
-import { createdAt, id, companyRef } from './columns'
-import { companies } from './organization'
+import { createdAt, id } from './columns'
+import { companies, companyRef } from './organization'
 
 export const tenantConfig = pgTable(
   'tenant_config',

@@ -4,7 +4,6 @@
 // "yyyy-mm-dd hh:mm:ss".
 export * from './organization'
 export * from './auth'
-export * from './files'
 export * from './messages'
 export * from './content'
 export * from './points'

@@ -1,7 +1,7 @@
 // Notices for users.
 import { boolean, index, integer, pgTable, text } from 'drizzle-orm/pg-core'
-import { createdAt, id, companyRef } from './columns'
-import { users } from './organization'
+import { createdAt, id } from './columns'
+import { companyRef, users } from './organization'
 
 export const userMessages = pgTable(
   'user_messages',

@@ -1,5 +1,5 @@
 // Companies and their people: departments, users with their work history, duties and the permissions they grant,
-// the post lists.
+// the post lists, and the files they upload (a company's QR code is one, and an upload names its uploader).
 import {
   type AnyPgColumn,
   index,
@@ -11,8 +11,7 @@ import {
   text,
   uniqueIndex,
 } from 'drizzle-orm/pg-core'
-import { createdAt, id, userDate, companyRef } from './columns'
-import { uploads } from './files'
+import { createdAt, id, userDate } from './columns'
 
 // Tenant ids of new companies; the demo companies take their fixed ids below this range.
 export const tenantIdSeq = pgSequence('tenant_id_seq', { startWith: 200001 })
@@ -28,6 +27,12 @@ export const companies = pgTable('companies', {
   registrationCode: text().unique(),
   createdAt: createdAt(),
 })
+
+/** The company a record belongs to: every company table's first reference. */
+export const companyRef = () =>
+  integer()
+    .notNull()
+    .references(() => companies.id, { onDelete: 'cascade' })
 
 export const departments = pgTable(
   'departments',
@@ -195,4 +200,21 @@ export const postGrades = pgTable(
   'post_grades',
   { id: id(), companyId: companyRef(), gradeName: text().notNull(), sort: integer().notNull().default(0) },
   (t) => [uniqueIndex('post_grades_company_name').on(t.companyId, t.gradeName)],
+)
+
+// Uploaded files; the bytes live in the file storage, named by `storageName`.
+export const uploads = pgTable(
+  'uploads',
+  {
+    id: id(),
+    companyId: companyRef(),
+    uploaderId: integer().references((): AnyPgColumn => users.id, { onDelete: 'set null' }),
+    // Random 128-bit name plus extension: the file's name on disk and in its public address.
+    storageName: text().notNull().unique(),
+    originalName: text().notNull(),
+    mime: text().notNull(),
+    size: integer().notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('uploads_company').on(t.companyId)],
 )

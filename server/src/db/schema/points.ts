@@ -17,8 +17,8 @@ import {
   timestamp,
   uniqueIndex,
 } from 'drizzle-orm/pg-core'
-import { companyRef, createdAt, id } from './columns'
-import { duties, users } from './organization'
+import { createdAt, id } from './columns'
+import { companyRef, duties, users } from './organization'
 
 /** A value typed by a person: up to ten digits before the point and two after. */
 const points = () => numeric({ precision: 12, scale: 2, mode: 'number' })

@@ -1,10 +1,10 @@
 import { Type } from 'typebox'
+import { INPUT_LIMITS, REQUEST_LIMITS } from '@korvane/shared/limits'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf, visitorOf } from '../../http/auth'
 import { emptyReply, ok } from '../../http/envelope'
 import { NewPassword, Phone, Text } from '../../http/fields'
 import { changePassword, retrievePassword, sendRetrieveCode } from './service'
-
 
 export function accountRoutes(app: Api, deps: AppDeps): void {
   app.get(
@@ -24,8 +24,8 @@ export function accountRoutes(app: Api, deps: AppDeps): void {
         response: emptyReply,
         body: Type.Object({
           phoneNumber: Phone(),
-          smsCode: Text('短信验证码', { max: 16 }),
-          tenantId: Text('公司', { max: 32, picked: true }),
+          smsCode: Text('短信验证码', { max: REQUEST_LIMITS.smsCode }),
+          tenantId: Text('公司', { max: REQUEST_LIMITS.tenantId, picked: true }),
           password: NewPassword('密码'),
         }),
       },
@@ -38,7 +38,7 @@ export function accountRoutes(app: Api, deps: AppDeps): void {
 
   app.put(
     '/system/user/profile/updatePwd',
-    { config: { access: 'user' }, schema: { body: Type.Object({ oldPassword: Text('旧密码', { max: 128 }), newPassword: NewPassword('新密码') }), response: emptyReply } },
+    { config: { access: 'user' }, schema: { body: Type.Object({ oldPassword: Text('旧密码', { max: INPUT_LIMITS.password }), newPassword: NewPassword('新密码') }), response: emptyReply } },
     async (request) => {
       await changePassword(deps, callerOf(request), request.body)
       return ok()

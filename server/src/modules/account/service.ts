@@ -1,16 +1,17 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { INPUT_LIMITS } from '@korvane/shared/limits'
+import { passwordProblem } from '@korvane/shared/password'
 import type { AppDeps } from '../../http/api'
 import type { Caller, Visitor } from '../../http/auth'
 import { badRequest } from '../../http/errors'
 import { checkPassword } from '../auth/attempts'
 import { endSessions, forgetLoginFailures } from '../auth/service'
 import { reserve, type Limit } from '../limits/service'
-import { activeUserByPhone } from '../organization/service'
+import { activeUserByPhone } from '../organization/staff/service'
 import { dropCode, passwordHashOf, phoneHasActiveUser, replaceCode, setPasswordHash, takeTry, useCode } from './repository'
 
 export const CODE_INVALID = '验证码错误或已失效'
 export const SENT_TOO_OFTEN = '发送过于频繁，请稍后再试'
-export const PASSWORD_LENGTH = '密码长度须为6至64位'
 export const WRONG_OLD_PASSWORD = '旧密码错误'
 export const SAME_PASSWORD = '新密码不能与旧密码相同'
 export const NO_ACTIVE_USER = '该公司下没有此手机号的在职账号'
@@ -28,8 +29,8 @@ const SEND_LIMITS: { limit: Limit; by: 'phone' | 'address' }[] = [
 const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest()
 
 function checkPasswordLength(password: string): void {
-  const length = [...password].length
-  if (length < 6 || length > 64) throw badRequest(PASSWORD_LENGTH)
+  const problem = passwordProblem(password)
+  if (problem) throw badRequest(problem)
 }
 
 /** Sends a recovery code to a phone that has an account; any other phone gets the same answer and no message. */
@@ -39,7 +40,7 @@ export async function sendRetrieveCode({ db, sms }: AppDeps, visitor: Visitor, i
   await reserve(db, SEND_LIMITS.map(({ limit, by }) => ({ limit, subject: subjects[by], message: SENT_TOO_OFTEN })))
   if (!(await phoneHasActiveUser(db, phone))) return
 
-  const code = String(randomInt(1_000_000)).padStart(6, '0')
+  const code = String(randomInt(10 ** INPUT_LIMITS.smsCode)).padStart(INPUT_LIMITS.smsCode, '0')
   const expiresAt = new Date(Date.now() + CODE_TTL_MINUTES * 60_000)
   await replaceCode(db, { phone, purpose: RETRIEVE, codeHash: hashCode(phone, code).toString('hex'), expiresAt })
   const text = `【Korvane】您正在找回密码，验证码为${code}，${CODE_TTL_MINUTES}分钟内有效。如非本人操作，请忽略本短信。`

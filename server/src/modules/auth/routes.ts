@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import { INPUT_LIMITS, REQUEST_LIMITS } from '@korvane/shared/limits'
 import { LoginResult } from '@korvane/shared/records'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf, visitorOf } from '../../http/auth'
@@ -7,13 +8,12 @@ import { Text } from '../../http/fields'
 import { login, logout } from './service'
 
 const LoginBody = Type.Object({
-  clientId: Text('客户端标识', { min: 0, max: 64 }),
-  tenantId: Text('公司', { max: 32, picked: true }),
-  username: Text('手机号', { max: 32 }),
+  clientId: Text('客户端标识', { min: 0, max: REQUEST_LIMITS.clientId }),
+  tenantId: Text('公司', { max: REQUEST_LIMITS.tenantId, picked: true }),
+  username: Text('手机号', { max: REQUEST_LIMITS.username }),
   grantType: Type.Literal('password', { title: '登录方式' }),
-  // Any password that was ever set fits (new ones are at most 64); the bound keeps hashing cheap.
-  password: Text('密码', { max: 128 }),
-  isPc: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Number()], { title: '登录端' })),
+  password: Text('密码', { max: INPUT_LIMITS.password }),
+  isPc: Type.Optional(Type.Union([Type.String({ maxLength: REQUEST_LIMITS.isPc }), Type.Number()], { title: '登录端' })),
 })
 
 export function authRoutes(app: Api, deps: AppDeps): void {

@@ -1,6 +1,7 @@
 import { and, eq, gt, inArray, like, sql } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
 import { preparedQuery } from '../../db/prepared'
+import { startingWith } from '../../db/search'
 import { loginAttempts } from '../../db/schema'
 
 export interface Attempt {
@@ -59,6 +60,5 @@ export async function clearAttempts(db: Db, scope: string, subject: string) {
 }
 
 export async function clearAttemptsStartingWith(db: Db, scope: string, prefix: string) {
-  const pattern = `${prefix.replace(/[\\%_]/g, '\\$&')}%`
-  await db.delete(loginAttempts).where(and(eq(loginAttempts.scope, scope), like(loginAttempts.subject, pattern)))
+  await db.delete(loginAttempts).where(and(eq(loginAttempts.scope, scope), like(loginAttempts.subject, startingWith(prefix))))
 }

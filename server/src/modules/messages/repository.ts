@@ -1,6 +1,6 @@
-import { and, count, desc, eq, inArray, sql } from 'drizzle-orm'
+import { and, desc, eq, inArray, sql, type Placeholder } from 'drizzle-orm'
 import type { Db } from '../../db/connection'
-import { pageWindow, type PageInput } from '../../db/paged'
+import { matchingRows, paged, type PageInput } from '../../db/paged'
 import { preparedQuery } from '../../db/prepared'
 import { userMessages } from '../../db/schema'
 
@@ -12,6 +12,9 @@ export async function insertNotice(db: Db, values: typeof userMessages.$inferIns
 export async function insertNotices(db: Db, values: (typeof userMessages.$inferInsert)[]) {
   await db.insert(userMessages).values(values)
 }
+
+const noticesOf = (companyId: number | Placeholder, userId: number | Placeholder, kind: number | Placeholder) =>
+  and(eq(userMessages.companyId, companyId), eq(userMessages.userId, userId), eq(userMessages.kind, kind))
 
 const unread = preparedQuery('unread_notices', (db, name) =>
   db
@@ -37,11 +40,6 @@ export function unreadByKind(db: Db, companyId: number, userId: number) {
  * marked read by the same statement, so reading a list is one round trip and never a transaction of its own.
  */
 const readPage = preparedQuery('read_notice_page', (db, name) => {
-  const mine = and(
-    eq(userMessages.companyId, sql.placeholder('companyId')),
-    eq(userMessages.userId, sql.placeholder('userId')),
-    eq(userMessages.kind, sql.placeholder('kind')),
-  )
   const page = db.$with('page').as(
     db
       .select({
@@ -50,9 +48,10 @@ const readPage = preparedQuery('read_notice_page', (db, name) => {
         content: userMessages.content,
         createdAt: userMessages.createdAt,
         kind: userMessages.kind,
+        total: matchingRows().as('total'),
       })
       .from(userMessages)
-      .where(mine)
+      .where(noticesOf(sql.placeholder('companyId'), sql.placeholder('userId'), sql.placeholder('kind')))
       .orderBy(desc(userMessages.createdAt), desc(userMessages.id))
       .limit(sql.placeholder('limit'))
       .offset(sql.placeholder('offset')),
@@ -65,21 +64,13 @@ const readPage = preparedQuery('read_notice_page', (db, name) => {
       .where(and(inArray(userMessages.id, db.select({ id: page.id }).from(page)), eq(userMessages.isRead, false)))
       .returning({ id: userMessages.id }),
   )
-  const matching = db.$with('matching').as(db.select({ total: count().as('total') }).from(userMessages).where(mine))
-  // From the count, so that a page past the end still says how many there are.
-  return db
-    .with(page, marked, matching)
-    .select({ total: matching.total, id: page.id, title: page.title, content: page.content, createdAt: page.createdAt, kind: page.kind })
-    .from(matching)
-    .leftJoin(page, sql`true`)
-    .orderBy(desc(page.createdAt), desc(page.id))
-    .prepare(name)
+  return db.with(page, marked).select().from(page).orderBy(desc(page.createdAt), desc(page.id)).prepare(name)
 })
 
-export async function readNoticePage(db: Db, companyId: number, userId: number, kind: number, input: PageInput) {
-  const found = await readPage(db).execute({ companyId, userId, kind, ...pageWindow(input) })
-  const rows = found.flatMap(({ total: _, id, title, content, createdAt, kind }) =>
-    id === null ? [] : [{ id, title: title!, content: content!, createdAt: createdAt!, kind: kind! }],
+export function readNoticePage(db: Db, companyId: number, userId: number, kind: number, input: PageInput) {
+  return paged(
+    (window) => readPage(db).execute({ companyId, userId, kind, ...window }),
+    () => db.$count(userMessages, noticesOf(companyId, userId, kind)),
+    input,
   )
-  return { rows, total: found[0]?.total ?? 0 }
 }

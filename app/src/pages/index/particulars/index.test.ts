@@ -161,12 +161,12 @@ describe('everyone’s bookings', () => {
 
   it('asks again from page 1 at each filter: empty before a choice, none for the first entries, the name, the days', async () => {
     const { wrapper } = await openAll()
-    expect(wrapper.findAll('.control-text').map((c) => c.text())).toEqual(['所有部门', '所有大类', '分值类别'])
+    expect(wrapper.findAll('.filter-control__text').map((c) => c.text())).toEqual(['所有部门', '所有大类', '分值类别'])
     await pick(wrapper, 'deptId', '市场部')
     await pick(wrapper, 'deptId', '所有部门')
     await pick(wrapper, 'scoreType', '扣分')
     await pick(wrapper, 'typeId', '纪律')
-    expect(wrapper.findAll('.control-text').map((c) => c.text())).toEqual(['所有部门', '纪律', '扣分'])
+    expect(wrapper.findAll('.filter-control__text').map((c) => c.text())).toEqual(['所有部门', '纪律', '扣分'])
     await wrapper.find('.van-search input').setValue('王小明')
     await tap(wrapper, '.action', '搜索')
     expect(wrapper.find('.control--dates').text()).toBe('开始时间-结束时间')
@@ -193,7 +193,7 @@ describe('everyone’s bookings', () => {
     await tap(wrapper, '.van-tabbar-item', '我的积分')
     await tap(wrapper, '.van-tabbar-item', '所有积分')
     expect(everyone().at(-1)).toEqual({ scoreType: '', deptId: '', typeId: '' })
-    expect(wrapper.findAll('.control-text')[0].text()).toBe('所有部门')
+    expect(wrapper.findAll('.filter-control__text')[0].text()).toBe('所有部门')
   })
 
   it('asks for the next page at the bottom only while the list holds fewer than its total', async () => {
@@ -206,9 +206,10 @@ describe('everyone’s bookings', () => {
     expect(screen.wrapper.findAll('.booking-card')).toHaveLength(11)
   })
 
-  it('shows the empty picture when the list fails', async () => {
+  it('offers the list again, not the empty picture, when it is refused', async () => {
     server.on('GET', 'integral/integralDetail/list', refuse('本公司未开放查看所有积分', 403))
     const { wrapper } = await openAll()
-    expect(wrapper.find('.empty-state').exists()).toBe(true)
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
   })
 })

@@ -182,6 +182,8 @@ describe('ranking view', () => {
     await tapView('奖扣任务')
     await tapView('履职得分排名')
     expect(wrapper.findAll('.ranking .task-rank-row')).toHaveLength(0)
+    // No reply, so no empty picture either.
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
   })
 
   it('leaves the own row out for a non-leader, and shows the empty picture for an empty month', async () => {

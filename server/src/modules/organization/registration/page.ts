@@ -1,9 +1,13 @@
 // The registration page that the company's link and QR code open: plain HTML and one form, legible on a phone, no
 // script. Every value put into it is escaped; its styles are a file of their own, so the page needs no inline style.
-import { escapeHtml } from '../../http/html'
+import { INPUT_LIMITS } from '@korvane/shared/limits'
+import { MAX_LENGTH } from '@korvane/shared/organization/codes'
+import { PASSWORD_MIN } from '@korvane/shared/password'
+import { escapeHtml } from '../../../http/html'
 import type { Registration, RegistrationForm } from './service'
 
 export const STYLESHEET_PATH = '/register/register.css'
+const PASSWORD_BOUNDS = `minlength="${PASSWORD_MIN}" maxlength="${INPUT_LIMITS.newPassword}"`
 
 /** What the page shows beside the form: a refusal of the last try. */
 export interface FormState {
@@ -56,10 +60,10 @@ export function registrationPage(registrationCode: string, form: RegistrationFor
 ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
 <form class="form" method="post" action="/register/${escapeHtml(registrationCode)}">
 <input type="hidden" name="token" value="${escapeHtml(state.token)}">
-${field('姓名', true, `<input name="nickName" maxlength="30" required autocomplete="name" placeholder="请填写"${attribute('value', values.nickName)}>`)}
-${field('手机号', true, `<input name="phonenumber" type="tel" inputmode="numeric" maxlength="11" required autocomplete="tel" placeholder="请填写"${attribute('value', values.phonenumber)}>`)}
-${field('登录密码', true, '<input name="password" type="password" minlength="6" maxlength="64" required autocomplete="new-password" placeholder="6至64位">')}
-${field('确认密码', true, '<input name="confirmPassword" type="password" minlength="6" maxlength="64" required autocomplete="new-password" placeholder="请再次输入密码">')}
+${field('姓名', true, `<input name="nickName" maxlength="${MAX_LENGTH.nickName}" required autocomplete="name" placeholder="请填写"${attribute('value', values.nickName)}>`)}
+${field('手机号', true, `<input name="phonenumber" type="tel" inputmode="numeric" maxlength="${MAX_LENGTH.phonenumber}" required autocomplete="tel" placeholder="请填写"${attribute('value', values.phonenumber)}>`)}
+${field('登录密码', true, `<input name="password" type="password" ${PASSWORD_BOUNDS} required autocomplete="new-password" placeholder="${PASSWORD_MIN}至${INPUT_LIMITS.newPassword}位">`)}
+${field('确认密码', true, `<input name="confirmPassword" type="password" ${PASSWORD_BOUNDS} required autocomplete="new-password" placeholder="请再次输入密码">`)}
 ${field('部门', true, `<select name="deptId" required>${options('请选择', departments, values.deptId)}</select>`)}
 ${field('职务序列', false, `<select name="postSerial">${options('请选择（选填）', named(form.serials), values.postSerial)}</select>`)}
 ${field('职务等级', false, `<select name="postGrade">${options('请选择（选填）', named(form.grades), values.postGrade)}</select>`)}

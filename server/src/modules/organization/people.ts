@@ -1,0 +1,168 @@
+// The reads of the company's active people that the areas share: the people lists and the chart, the leaders and
+// approvers a form names, the managers told of a registration, and the roles a change would leave without what they
+// take.
+import { and, asc, eq, exists, inArray, ne, not, or, sql } from 'drizzle-orm'
+import type { AnyPgColumn } from 'drizzle-orm/pg-core'
+import type { Db } from '../../db/connection'
+import { matches } from '../../db/search'
+import { departments, duties, userDuties, users } from '../../db/schema'
+import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/organization/codes'
+
+// The subqueries below name their tables by alias and the outer user as "users"."id": drizzle leaves the outer
+// columns unqualified in a query without joins, where they would resolve to the subquery's own tables.
+
+const isActive = eq(users.status, USER_STATUS.active)
+
+const inList = (values: readonly (number | string)[]) =>
+  values.length ? sql`(${sql.join(values.map((value) => sql`${value}`), sql`, `)})` : sql`(null)`
+
+/** The user holds a points duty granting any of the codes. */
+const holdsPermission = (codes: readonly number[]) =>
+  exists(
+    sql`(select 1 from user_duties ud
+      join duties d on d.id = ud.duty_id and d.duty_type = ${DUTY_TYPE.points}
+      join duty_permissions dp on dp.duty_id = d.id
+      where ud.user_id = "users"."id" and dp.permission_code in ${inList(codes)})`,
+  )
+
+/** The user holds any of the task duties by name. */
+const holdsTaskDuty = (names: readonly string[]) =>
+  exists(
+    sql`(select 1 from user_duties ud join duties d on d.id = ud.duty_id
+      where ud.user_id = "users"."id" and d.duty_type = ${DUTY_TYPE.task} and d.duty_name in ${inList(names)})`,
+  )
+
+/** Which active people a list holds; every given condition must hold. */
+export interface PeopleFilter {
+  /** Part of the name. */
+  search?: string
+  userId?: number
+  modules?: string[]
+  /** Holds a points duty granting any of these codes. */
+  permissions?: readonly number[]
+  /** Holds any of these task duties. */
+  taskDuties?: readonly string[]
+  /** Is some department's points leader. */
+  leadsPoints?: boolean
+  /** Works in one of these departments. */
+  deptIds?: readonly number[]
+  /** Is one of these people. */
+  userIds?: readonly number[]
+}
+
+function peopleWhere(companyId: number, filter: PeopleFilter) {
+  return and(
+    eq(users.companyId, companyId),
+    isActive,
+    matches(users.nickName, filter.search),
+    filter.userId ? eq(users.id, filter.userId) : undefined,
+    filter.modules ? inArray(users.module, filter.modules) : undefined,
+    filter.permissions ? holdsPermission(filter.permissions) : undefined,
+    filter.taskDuties ? holdsTaskDuty(filter.taskDuties) : undefined,
+    filter.leadsPoints ? exists(sql`(select 1 from departments dl where dl.leader = "users"."id")`) : undefined,
+    filter.deptIds ? inArray(users.deptId, [...filter.deptIds]) : undefined,
+    filter.userIds ? inArray(users.id, [...filter.userIds]) : undefined,
+  )
+}
+
+const personColumns = {
+  userId: users.id,
+  nickName: users.nickName,
+  avatar: users.avatar,
+  deptId: users.deptId,
+  deptName: departments.deptName,
+}
+
+/** The company's active people who meet the filter, in the order they joined. */
+export function activePeople(db: Db, companyId: number, filter: PeopleFilter = {}) {
+  return db
+    .select(personColumns)
+    .from(users)
+    .leftJoin(departments, eq(departments.id, users.deptId))
+    .where(peopleWhere(companyId, filter))
+    .orderBy(asc(users.id))
+}
+export type PersonRow = Awaited<ReturnType<typeof activePeople>>[number]
+
+/** Whether someone active meets the filter: the leader or approver a form names. */
+export async function isActivePerson(db: Db, companyId: number, filter: PeopleFilter & { userId: number }): Promise<boolean> {
+  return (await db.$count(users, peopleWhere(companyId, filter))) > 0
+}
+
+/** The active points leaders, each once, with the first department they lead. */
+export function activePointsLeaders(db: Db, companyId: number) {
+  return db
+    .selectDistinctOn([users.id], { ...personColumns, deptId: departments.id, deptName: departments.deptName })
+    .from(departments)
+    .innerJoin(users, eq(users.id, departments.leader))
+    .where(and(eq(departments.companyId, companyId), isActive))
+    .orderBy(asc(users.id), asc(departments.id))
+}
+
+/** The active people who meet the filter, for the department groups. */
+export function activeMembers(db: Db, companyId: number, filter: PeopleFilter = {}) {
+  return db
+    .select({ userId: users.id, nickName: users.nickName, avatar: users.avatar, deptId: users.deptId })
+    .from(users)
+    .where(peopleWhere(companyId, filter))
+    .orderBy(asc(users.id))
+}
+
+/**
+ * The duty names of each person who meets the filter, by kind, in duty order. Read apart from the people: a subquery
+ * per person would cost a lookup each, this is one pass over the company's duties.
+ */
+export async function dutyNamesByPerson(db: Db, companyId: number, filter: PeopleFilter, dutyType?: string) {
+  const rows = await db
+    .select({ userId: userDuties.userId, dutyName: duties.dutyName, dutyType: duties.dutyType })
+    .from(userDuties)
+    .innerJoin(duties, eq(duties.id, userDuties.dutyId))
+    .innerJoin(users, eq(users.id, userDuties.userId))
+    .where(and(peopleWhere(companyId, filter), dutyType ? eq(duties.dutyType, dutyType) : undefined))
+    .orderBy(asc(duties.id))
+  const names = new Map<number, { points: string[]; tasks: string[] }>()
+  for (const { userId, dutyName, dutyType } of rows) {
+    const person = names.get(userId) ?? { points: [], tasks: [] }
+    ;(dutyType === DUTY_TYPE.points ? person.points : person.tasks).push(dutyName)
+    names.set(userId, person)
+  }
+  return names
+}
+
+/**
+ * Among `userIds`, the first one who leads a department or approves a duty's applications without what that takes
+ * (active, and the codes or the task duty); undefined when all of them qualify.
+ */
+export async function brokenRole(
+  db: Db,
+  companyId: number,
+  userIds: number[],
+  needs: { leaderCodes: readonly number[]; taskLeaderDuty: string; approverCodes: readonly number[] },
+) {
+  if (!userIds.length) return undefined
+  const among = (column: AnyPgColumn) => inArray(column, userIds)
+  const person = { userId: users.id, nickName: users.nickName, status: users.status }
+  const lacks = (holds: ReturnType<typeof exists>) => or(ne(users.status, USER_STATUS.active), not(holds))
+  const [leader] = await db
+    .select({ ...person, where: departments.deptName })
+    .from(departments)
+    .innerJoin(users, eq(users.id, departments.leader))
+    .where(and(eq(departments.companyId, companyId), among(departments.leader), lacks(holdsPermission(needs.leaderCodes))))
+    .limit(1)
+  if (leader) return { role: 'leader' as const, ...leader }
+  const [taskLeader] = await db
+    .select({ ...person, where: departments.deptName })
+    .from(departments)
+    .innerJoin(users, eq(users.id, departments.taskLeader))
+    .where(and(eq(departments.companyId, companyId), among(departments.taskLeader), lacks(holdsTaskDuty([needs.taskLeaderDuty]))))
+    .limit(1)
+  if (taskLeader) return { role: 'taskLeader' as const, ...taskLeader }
+  const [approver] = await db
+    .select({ ...person, where: duties.dutyName })
+    .from(duties)
+    .innerJoin(users, eq(users.id, duties.checkUserId))
+    .where(and(eq(duties.companyId, companyId), eq(duties.isCheck, '1'), among(duties.checkUserId), lacks(holdsPermission(needs.approverCodes))))
+    .limit(1)
+  if (approver) return { role: 'approver' as const, ...approver }
+  return undefined
+}
