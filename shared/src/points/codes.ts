@@ -88,6 +88,23 @@ export const IS_UPLOADS = [
 export const SCOPE_ALL = '0'
 export const SCOPE_ALL_LABEL = '所有职务（默认为所有职务）'
 
+/** The longest text each input of the points takes; the client's fields carry the same `maxlength`. */
+export const MAX_LENGTH = {
+  // The category and standard forms; a standard's `scope` is duty ids joined with ",".
+  categoryName: 50, explain: 500, standardName: 500, rule: 2000, scope: 2000,
+  // A value as typed: a standard's bounds, an award's value, a task's floors.
+  value: 20,
+  // The issue and application forms (the event, the reason) and the decisions' opinions.
+  describe: 500, opinion: 500,
+  // Photo addresses joined with ",", and one entry of the photo list with its type.
+  images: 10_000, imagePath: 500, imageType: 100,
+  // The picked auditor's name and picture that the hand-over sends along (never read).
+  turnUserName: 100, turnUserAvatar: 1000,
+  taskName: 50,
+  // The lists' filters: category ids joined with ",", a standard's basis, a person's name, a post.
+  categoryIds: 2000, standardSearch: 100, nameSearch: 50, post: 50,
+} as const
+
 /** `source` of a booking (point detail): where the points came from. */
 export const BOOKING_SOURCE = { issued: '0', applied: '1', dutyPerformance: '2', basicBonus: '3' } as const
 export type BookingSourceCode = (typeof BOOKING_SOURCE)[keyof typeof BOOKING_SOURCE]
@@ -111,19 +128,3 @@ export const RANKING_COLORS = {
 /** The company setting that opens everyone's point details ("1") to the staff. */
 export const DETAIL_ALL_CONFIG_KEY = 'integral.detail.all'
 
-/** The longest text each input of the points takes; the client's fields carry the same `maxlength`. */
-export const MAX_LENGTH = {
-  // The category and standard forms; a standard's `scope` is duty ids joined with ",".
-  categoryName: 50, explain: 500, standardName: 500, rule: 2000, scope: 2000,
-  // A value as typed: a standard's bounds, an award's value, a task's floors.
-  value: 20,
-  // The issue and application forms (the event, the reason) and the decisions' opinions.
-  describe: 500, opinion: 500,
-  // Photo addresses joined with ",", and one entry of the photo list with its type.
-  images: 10_000, imagePath: 500, imageType: 100,
-  // The picked auditor's name and picture that the hand-over sends along (never read).
-  turnUserName: 100, turnUserAvatar: 1000,
-  taskName: 50,
-  // The lists' filters: category ids joined with ",", a standard's basis, a person's name, a post.
-  categoryIds: 2000, standardSearch: 100, nameSearch: 50, post: 50,
-} as const

@@ -349,20 +349,14 @@ export const AwardTask = Type.Object({
   taskUserName: Type.String(),
   taskUserAvatar: Avatar,
   taskDeptName: Nullable(Type.String()),
-  awardFloor: Points,
-  deductFloor: Points,
   /**
-   * Reward and deduction points the leader issued and approved in the month: the bookings of what they issued
-   * (source "0") and of the applications whose audit they agreed to (source "1").
+   * The floors, and `TaskVo`'s figures of the month: `thenAward` and `thenDeduct` are the reward and deduction points
+   * the leader issued and approved in it (the bookings of what they issued, source "0", and of the applications whose
+   * audit they agreed to, source "1"); here `awardIntegral` and `deductIntegral` are what counts against each floor,
+   * those sums at most the floor (what the score view's bars and the ranking read), where `TaskVo` on issued records
+   * and applications carries them uncapped.
    */
-  thenAward: Points,
-  thenDeduct: Points,
-  /**
-   * What counts against each floor: `thenAward` / `thenDeduct`, at most the floor (what the score view's bars and the
-   * ranking read). `TaskVo` on issued records and applications carries the month's sums uncapped under these names.
-   */
-  awardIntegral: Points,
-  deductIntegral: Points,
+  ...TaskVo.properties,
   /** The score: the shares of both floors met (each at most 100), averaged. */
   taskIntegral: Points,
   createName: Type.String(),
