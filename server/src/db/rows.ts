@@ -27,12 +27,8 @@ function check(shape: TObject, rows: unknown[]): void {
  * The rows of a raw statement, read as `shape` (a TypeBox object whose names are the statement's column names, so
  * the statement names its columns `as "camelCase"`). Both drivers answer it with { rows }.
  */
-export async function rowsOf<S extends TObject>(db: Db, shape: S, query: SQL): Promise<Static<S>[]>
-/** @deprecated Unchecked: give the statement its shape. */
-export async function rowsOf<T>(db: Db, query: SQL): Promise<T[]>
-export async function rowsOf(db: Db, shapeOrQuery: TObject | SQL, query?: SQL): Promise<unknown[]> {
-  const shape = query ? (shapeOrQuery as TObject) : undefined
-  const { rows } = (await db.execute(query ?? (shapeOrQuery as SQL))) as unknown as { rows: unknown[] }
-  if (checking && shape) check(shape, rows)
+export async function rowsOf<S extends TObject>(db: Db, shape: S, query: SQL): Promise<Static<S>[]> {
+  const { rows } = (await db.execute(query)) as unknown as { rows: Static<S>[] }
+  if (checking) check(shape, rows)
   return rows
 }
