@@ -1,4 +1,5 @@
 import { sql } from 'drizzle-orm'
+import { Type } from 'typebox'
 import { describe, expect, test } from 'vitest'
 import { rowsOf } from '../src/db/rows'
 import { LimitsInMemory, type CountedUse } from '../src/modules/limits/memory'
@@ -12,8 +13,9 @@ const ago = (minutes: number) => new Date(now - minutes * MINUTE)
 
 /** The database's rule (`attempt_wait_ms`), in ms. */
 async function waitBeforeNext(limit: { max: number; maxDelayMinutes?: number }, count: number, last: Date, at: number) {
-  const [row] = await rowsOf<{ wait: number }>(
+  const [row] = await rowsOf(
     t.db,
+    Type.Object({ wait: Type.Union([Type.Number(), Type.String()]) }),
     sql`select attempt_wait_ms(${count}, ${last}, ${limit.max}, ${limit.maxDelayMinutes ?? null}, ${new Date(at)}) as wait`,
   )
   return Number(row.wait)
