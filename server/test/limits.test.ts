@@ -15,7 +15,7 @@ const ago = (minutes: number) => new Date(now - minutes * MINUTE)
 async function waitBeforeNext(limit: { max: number; maxDelayMinutes?: number }, count: number, last: Date, at: number) {
   const [row] = await rowsOf(
     t.db,
-    Type.Object({ wait: Type.Union([Type.Number(), Type.String()]) }),
+    Type.Object({ wait: Type.Union([Type.Number(), Type.String(), Type.Null()]) }),
     sql`select attempt_wait_ms(${count}, ${last}, ${limit.max}, ${limit.maxDelayMinutes ?? null}, ${new Date(at)}) as wait`,
   )
   return Number(row.wait)
