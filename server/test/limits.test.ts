@@ -15,7 +15,8 @@ const ago = (minutes: number) => new Date(now - minutes * MINUTE)
 async function waitBeforeNext(limit: { max: number; maxDelayMinutes?: number }, count: number, last: Date, at: number) {
   const [row] = await rowsOf(
     t.db,
-    Type.Object({ wait: Type.Union([Type.Number(), Type.String(), Type.Null()]) }),
+    // Infinity where the limit has no delay, which a shape's number does not take.
+    Type.Object({ wait: Type.Unknown() }),
     sql`select attempt_wait_ms(${count}, ${last}, ${limit.max}, ${limit.maxDelayMinutes ?? null}, ${new Date(at)}) as wait`,
   )
   return Number(row.wait)
