@@ -24,6 +24,8 @@ async function noIndicator(page: Page): Promise<void> {
 
 /** Taps with the network cut: the failure is told, and nothing keeps the screen busy. */
 async function tapOffline(page: Page, target: Locator): Promise<void> {
+  // The screen's own code is fetched when it opens: the network goes once the control is drawn, not while it loads.
+  await expect(target).toBeVisible()
   await network(page).cut()
   await target.tap()
   await expectToast(page, NO_REPLY)
