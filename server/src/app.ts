@@ -40,6 +40,7 @@ import { issuingRoutes } from './modules/points/issuing/routes'
 import { rankingRoutes } from './modules/points/ranking/routes'
 import { standardsRoutes } from './modules/points/standards/routes'
 import { quantifiedRoutes } from './modules/quantified/routes'
+import { taskRoutes } from './modules/tasks/routes'
 import type { Settings } from './settings'
 import { smsSenderFor, type SmsSender } from './sms'
 
@@ -64,6 +65,7 @@ export const MODULES: RouteModule[] = [
   rankingRoutes,
   detailsRoutes,
   quantifiedRoutes,
+  taskRoutes,
 ]
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']

@@ -1,0 +1,94 @@
+// What every task action shares: the task as the client reads it, who may see it, the clock its state is read on, its
+// process steps and notices.
+import { NOTICE_KIND, type NoticeKindCode } from '@korvane/shared/codes'
+import { COMPANY_VIEWERS } from '@korvane/shared/tasks/codes'
+import type { TaskFlow, TaskIssued } from '@korvane/shared/tasks/records'
+import type { Db } from '../../../db/connection'
+import type { StoredDocument } from '../../../db/schema'
+import type { AppDeps } from '../../../http/api'
+import { hasTaskDuty, type Caller } from '../../../http/auth'
+import { notFound } from '../../../http/errors'
+import { escapeHtml } from '../../../http/html'
+import { fileUrl } from '../../files/service'
+import type { Notice } from '../../messages/service'
+import { taskDepartmentsLedBy } from '../../organization/departments/service'
+import { findTask, flowsOf, insertFlow, lockTask, nameOf, tookPart, type Clock, type LockedTask, type TaskRow } from './repository'
+
+export { nameOf }
+export type { Clock, LockedTask, TaskRow }
+
+/** What the task services use of the app's: the database and the settings (the seed and the tests pass their own). */
+export type TaskDeps = Pick<AppDeps, 'db' | 'settings'>
+
+/** Now, on the company's clock: what every statement that derives a state reads it at. */
+export const clockOf = ({ settings }: Pick<AppDeps, 'settings'>): Clock => ({ now: new Date(), timeZone: settings.timeZone })
+
+/** A report's documents as the client reads them: the JSON text of their addresses and names. */
+export const attachmentText = (origin: string, documents: StoredDocument[]) =>
+  JSON.stringify(documents.map((document) => ({ url: fileUrl(origin, document.key), name: document.name })))
+
+/** The record as the client reads it; the reply's shape leaves out what is only for the rules. */
+export function taskView(row: TaskRow, origin: string): TaskIssued {
+  return {
+    ...row,
+    dutyUserAvatar: fileUrl(origin, row.dutyUserAvatar),
+    assistUserAvatar: fileUrl(origin, row.assistUserAvatar),
+    attachment: attachmentText(origin, row.attachment),
+  }
+}
+
+type Viewed = Pick<LockedTask, 'id' | 'level' | 'deptId' | 'issuedUserId' | 'dutyUserId' | 'assistUserId' | 'turnUserId' | 'checkUserId'>
+
+/**
+ * Who sees a task: the people it names, whoever took a step of it, the holders of the company overview for a
+ * company-level task, the task leader of a department-level task's department. To anyone else it does not exist.
+ */
+export async function maySee(db: Db, caller: Caller, task: Viewed): Promise<boolean> {
+  const me = caller.userId
+  if ([task.issuedUserId, task.dutyUserId, task.assistUserId, task.turnUserId, task.checkUserId].includes(me)) return true
+  if (task.level === 0 && hasTaskDuty(caller, ...COMPANY_VIEWERS)) return true
+  if (task.level === 1 && task.deptId !== null && (await taskDepartmentsLedBy(db, caller.companyId, me)).includes(task.deptId)) return true
+  return tookPart(db, task.id, me)
+}
+
+/** The task an action is about, locked until its transaction ends; missing when the caller may not see it. */
+export async function lockedTask(db: Db, caller: Caller, id: number): Promise<LockedTask> {
+  const task = await lockTask(db, caller.companyId, id)
+  if (!task || !(await maySee(db, caller, task))) throw notFound()
+  return task
+}
+
+function flowView(flow: Awaited<ReturnType<typeof flowsOf>>[number], origin: string): TaskFlow {
+  const { report } = flow
+  const remark = report
+    ? JSON.stringify({ performanceExplain: report.performanceExplain, finishTime: flow.reportTime, attachment: attachmentText(origin, report.attachment) })
+    : ''
+  return { flowName: flow.flowName, remark, userName: flow.userName, userAvatar: fileUrl(origin, flow.userAvatar), createTime: flow.createTime, content: flow.content }
+}
+
+/** `task/taskIssued/{id}`: the task with its process record. */
+export async function taskDetails(deps: TaskDeps, caller: Caller, input: { id: number }): Promise<TaskIssued> {
+  const clock = clockOf(deps)
+  const row = await findTask(deps.db, clock, caller.companyId, input.id)
+  if (!row || !(await maySee(deps.db, caller, row))) throw notFound()
+  const flows = await flowsOf(deps.db, clock.timeZone, row.id)
+  return { ...taskView(row, caller.origin), flowVos: flows.map((flow) => flowView(flow, caller.origin)) }
+}
+
+/** A process step taken by the caller now, in the action's transaction. */
+export function addStep(db: Db, caller: Caller, task: { id: number }, flowName: string, more: { content?: string; report?: NonNullable<Parameters<typeof insertFlow>[1]['report']> } = {}) {
+  return insertFlow(db, { companyId: caller.companyId, taskId: task.id, flowName, userId: caller.userId, ...more })
+}
+
+const notice = (kind: NoticeKindCode, title: string) => (companyId: number, userId: number, text: string, opinion = ''): Notice => ({
+  companyId,
+  userId,
+  kind,
+  title,
+  html: `<p>${escapeHtml(text)}</p>${opinion ? `<p>意见：${escapeHtml(opinion)}</p>` : ''}`,
+})
+
+/** To the responsible and assisting persons: a task, a decision, an appeal's outcome. */
+export const taskNotice = notice(NOTICE_KIND.task, '任务通知')
+/** To whoever decides next: a report, a hand-over, an appeal. */
+export const auditNotice = notice(NOTICE_KIND.audit, '审核通知')
