@@ -1,5 +1,6 @@
 // A company for the task tests: a holder of each task duty, a department whose task leader is the 部门负责人 and a
 // second department beside it, a person of the points module alone, and the forms and reads the tests repeat.
+import { crc32 } from 'node:zlib'
 import { desc, eq } from 'drizzle-orm'
 import type { TaskIssued } from '@korvane/shared/tasks/records'
 import { tasks } from '../src/db/schema'
@@ -95,4 +96,29 @@ export const report = (id: number, fields: Record<string, unknown> = {}) => ({ i
 export async function storedTask(t: TestContext, id: number) {
   const [row] = await t.db.select().from(tasks).where(eq(tasks.id, id))
   return row
+}
+
+/** A PDF as small as one can be. */
+export const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n')
+
+/** A Word (docx) or Excel (xlsx) file: a zip of stored entries with the content types that say which. */
+export function officeFile(kind: 'docx' | 'xlsx'): Buffer {
+  const [folder, main] = kind === 'docx' ? ['word/document.xml', 'wordprocessingml.document'] : ['xl/workbook.xml', 'spreadsheetml.sheet']
+  const types = `<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Override PartName="/${folder}" ContentType="application/vnd.openxmlformats-officedocument.${main}.main+xml"/></Types>`
+  const entries = [
+    ['[Content_Types].xml', types],
+    [folder, '<?xml version="1.0"?><document/>'],
+  ] as const
+  const parts = entries.map(([name, text]) => {
+    const data = Buffer.from(text)
+    const header = Buffer.alloc(30)
+    header.writeUInt32LE(0x04034b50, 0)
+    header.writeUInt16LE(20, 4)
+    header.writeUInt32LE(crc32(data), 14)
+    header.writeUInt32LE(data.length, 18)
+    header.writeUInt32LE(data.length, 22)
+    header.writeUInt16LE(Buffer.byteLength(name), 26)
+    return Buffer.concat([header, Buffer.from(name), data])
+  })
+  return Buffer.concat(parts)
 }
