@@ -3,7 +3,7 @@
 import { crc32 } from 'node:zlib'
 import { desc, eq } from 'drizzle-orm'
 import type { TaskIssued } from '@korvane/shared/tasks/records'
-import { tasks } from '../src/db/schema'
+import { tasks, userMessages } from '../src/db/schema'
 import { createDepartment, createUser, setDepartmentLeaders } from '../src/seed/organization'
 import { wallNow } from '../src/modules/points/bookings/calendar'
 import { hashPassword } from '../src/modules/auth/password'
@@ -121,4 +121,15 @@ export function officeFile(kind: 'docx' | 'xlsx'): Buffer {
     return Buffer.concat([header, Buffer.from(name), data])
   })
   return Buffer.concat(parts)
+}
+
+/** The notices the person got: kind, title and text, oldest first. */
+export async function noticesOf(t: TestContext, userId: number) {
+  const rows = await t.db
+    .select({ kind: userMessages.kind, title: userMessages.title, content: userMessages.content })
+    .from(userMessages)
+    .where(eq(userMessages.userId, userId))
+    .orderBy(userMessages.id)
+  const text = (html: string) => html.replace(/<[^>]+>/g, '').replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&amp;', '&')
+  return rows.map((row) => [row.kind, row.title, text(row.content)])
 }

@@ -4,23 +4,12 @@ import { eq } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
 import type { TaskIssued } from '@korvane/shared/tasks/records'
 import { userMessages } from '../src/db/schema'
-import { useTestApp, type TestContext } from './helpers'
-import { detailsOf, issued, report, taskCompany, taskForm, type TaskCompany } from './task-fixtures'
+import { useTestApp } from './helpers'
+import { detailsOf, issued, noticesOf, report, taskCompany, taskForm, type TaskCompany } from './task-fixtures'
 
 const t = useTestApp()
 
 const steps = (task: TaskIssued) => task.flowVos!.map((flow) => [flow.flowName, flow.userName, flow.content])
-
-/** The notices the person got: kind, title and text, oldest first. */
-async function noticesOf(t: TestContext, userId: number) {
-  const rows = await t.db
-    .select({ kind: userMessages.kind, title: userMessages.title, content: userMessages.content })
-    .from(userMessages)
-    .where(eq(userMessages.userId, userId))
-    .orderBy(userMessages.id)
-  const text = (html: string) => html.replace(/<[^>]+>/g, '').replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&amp;', '&')
-  return rows.map((row) => [row.kind, row.title, text(row.content)])
-}
 
 async function lifeOf(company: TaskCompany) {
   const { clients, ids } = company
