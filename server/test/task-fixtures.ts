@@ -79,7 +79,8 @@ export function taskForm(t: TestContext, dutyUserId: number, fields: Record<stri
 export async function issued(t: TestContext, issuer: Client, form: Record<string, unknown>): Promise<TaskIssued> {
   const reply = await issuer.post('task/taskIssued', form)
   if (reply.body.code !== 200) throw new Error(`issuing failed: ${reply.raw}`)
-  const [row] = await t.db.select({ id: tasks.id }).from(tasks).orderBy(desc(tasks.id)).limit(1)
+  // The responsible person's latest: test files share a PostgreSQL database.
+  const [row] = await t.db.select({ id: tasks.id }).from(tasks).where(eq(tasks.dutyUserId, Number(form.dutyUserId))).orderBy(desc(tasks.id)).limit(1)
   return detailsOf(issuer, row.id)
 }
 
