@@ -2,17 +2,15 @@
 // appeal here, or accepts it by revising or deleting the task (issuing/service, through closePendingAppeal).
 import { APPEAL_STATUS, IS_APPEAL, TASK_APPEAL_STATUS } from '@korvane/shared/tasks/codes'
 import type { AppealCheckBody, NewAppealBody, TaskAppeal } from '@korvane/shared/tasks/records'
-import type { Db } from '../../../db/connection'
 import { isUniqueViolation } from '../../../db/errors'
 import type { Caller } from '../../../http/auth'
 import { badRequest, conflict, forbidden, notFound } from '../../../http/errors'
 import type { PageQuery } from '../../../http/paging'
 import { fileUrl } from '../../files/service'
-import { notifyAll } from '../../messages/service'
 import { wallSpan } from '../../points/bookings/calendar'
 import { nextRecordNumber } from '../../points/bookings/service'
 import { lockTask, updateTask } from '../records/repository'
-import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskNotice, type LockedTask, type TaskDeps } from '../records/service'
+import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskNotice, tell, type Act, type LockedTask, type TaskDeps } from '../records/service'
 import { appealPage, findAppeal, insertAppeal, lockAppeal, lockPendingAppeal, updateAppeal, type AppealRecord } from './repository'
 
 const APPEAL_NUMBER = 'SS'
@@ -28,6 +26,7 @@ export async function sendAppeal(deps: TaskDeps, caller: Caller, body: NewAppeal
   if (!suggest) throw badRequest('请输入修订建议')
   const number = await nextRecordNumber(deps, caller.companyId, APPEAL_NUMBER)
   await deps.db.transaction(async (tx) => {
+    const act = { db: tx, caller, at: clockOf(deps).now }
     const task = await lockedTask(tx, caller, body.taskId)
     if (task.dutyUserId !== caller.userId) throw forbidden('只有任务责任人可以申诉')
     if (task.isAppeal !== IS_APPEAL.yes) throw badRequest('该任务不允许申诉')
@@ -45,13 +44,14 @@ export async function sendAppeal(deps: TaskDeps, caller: Caller, body: NewAppeal
       taskType: task.taskType,
       reason,
       suggest,
+      createdAt: act.at,
     }).catch((error) => {
       throw isUniqueViolation(error) ? conflict('该任务已申诉，请等待处理') : error
     })
     await updateTask(tx, task.id, { appealStatus: TASK_APPEAL_STATUS.pending })
-    await addStep(tx, caller, task, '申诉', { content: reason })
+    await addStep(act, task, '申诉', { content: reason })
     const me = await nameOf(tx, caller.userId)
-    await notifyAll(tx, [auditNotice(caller.companyId, task.issuedUserId, `${me}对任务“${task.taskName}”提出了申诉，等待您处理。`, reason)])
+    await tell(act, [auditNotice(caller.companyId, task.issuedUserId, `${me}对任务“${task.taskName}”提出了申诉，等待您处理。`, reason)])
   })
 }
 
@@ -96,17 +96,18 @@ export async function appealList(deps: TaskDeps, caller: Caller, input: AppealLi
 /** PUT `task/taskAppeal/check`: the issuer rejects the pending appeal; the task goes on waiting for its report. */
 export async function rejectAppeal(deps: TaskDeps, caller: Caller, body: AppealCheckBody): Promise<void> {
   await deps.db.transaction(async (tx) => {
+    const act = { db: tx, caller, at: clockOf(deps).now }
     const found = await readableAppeal({ ...deps, db: tx }, caller, body.id)
     if (found.issuedUserId !== caller.userId) throw forbidden('只有任务下达人可以处理申诉')
     const task = await lockTask(tx, caller.companyId, found.taskId)
     const appeal = await lockAppeal(tx, caller.companyId, found.id)
     if (!task || appeal?.status !== APPEAL_STATUS.pending) throw conflict(ALREADY_DECIDED)
     const checkIdea = text(body.checkIdea)
-    await updateAppeal(tx, appeal.id, { status: APPEAL_STATUS.rejected, checkIdea, decidedAt: clockOf(deps).now })
+    await updateAppeal(tx, appeal.id, { status: APPEAL_STATUS.rejected, checkIdea, decidedAt: act.at })
     await updateTask(tx, task.id, { appealStatus: TASK_APPEAL_STATUS.rejected })
-    await addStep(tx, caller, task, '申诉驳回', { content: checkIdea })
+    await addStep(act, task, '申诉驳回', { content: checkIdea })
     const me = await nameOf(tx, caller.userId)
-    await notifyAll(tx, [taskNotice(caller.companyId, appeal.appealUserId, `您对任务“${appeal.taskName}”的申诉已被${me}驳回，请按要求完成任务。`, checkIdea)])
+    await tell(act, [taskNotice(caller.companyId, appeal.appealUserId, `您对任务“${appeal.taskName}”的申诉已被${me}驳回，请按要求完成任务。`, checkIdea)])
   })
 }
 
@@ -114,11 +115,11 @@ export async function rejectAppeal(deps: TaskDeps, caller: Caller, body: AppealC
  * Accepts the task's pending appeal (`appealId`, or the one there is) in the transaction of the revision or deletion
  * that answers it; the task is locked already.
  */
-export async function closePendingAppeal(db: Db, caller: Caller, task: LockedTask, appealId?: number): Promise<AppealRecord> {
+export async function closePendingAppeal({ db, caller, at }: Act, task: LockedTask, appealId?: number): Promise<AppealRecord> {
   const appeal = appealId === undefined ? await lockPendingAppeal(db, task.id) : await lockAppeal(db, caller.companyId, appealId)
   if (!appeal) throw appealId === undefined ? conflict('该任务没有待处理的申诉') : notFound()
   if (appeal.taskId !== task.id) throw badRequest('申诉与任务不符')
   if (appeal.status !== APPEAL_STATUS.pending) throw conflict(ALREADY_DECIDED)
-  await updateAppeal(db, appeal.id, { status: APPEAL_STATUS.accepted, decidedAt: new Date() })
+  await updateAppeal(db, appeal.id, { status: APPEAL_STATUS.accepted, decidedAt: at })
   return appeal
 }

@@ -3,16 +3,14 @@
 import { HAND_OVER_TO, TASK_TURN_STATUS } from '@korvane/shared/tasks/codes'
 import type { TaskCheckBody, TaskHandOverBody, TaskTurnCheckBody } from '@korvane/shared/tasks/records'
 import { and, asc, eq } from 'drizzle-orm'
-import type { Db } from '../../../db/connection'
 import { tasks } from '../../../db/schema'
 import type { Caller } from '../../../http/auth'
 import { badRequest, conflict, forbidden } from '../../../http/errors'
 import type { PageQuery } from '../../../http/paging'
-import { notifyAll } from '../../messages/service'
 import { taskModuleMembers } from '../../organization/staff/service'
 import { wallSpan } from '../../points/bookings/calendar'
 import { taskPage, updateTask, withinSpan } from '../records/repository'
-import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskNotice, taskView, type LockedTask, type TaskDeps } from '../records/service'
+import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskNotice, taskView, tell, type Act, type LockedTask, type TaskDeps } from '../records/service'
 
 const NOTHING_WAITS = '该任务没有待审核的进度'
 const NOT_YOURS = '您不是该任务的审核人'
@@ -24,21 +22,21 @@ function waitingReport(task: LockedTask): void {
 }
 
 /** Agrees or rejects the waiting report, with its step and the responsible person's notice. */
-async function decide(db: Db, caller: Caller, task: LockedTask, agree: boolean, opinion: string, handed: boolean) {
-  const now = new Date()
+async function decide(act: Act, task: LockedTask, agree: boolean, opinion: string, handed: boolean) {
+  const { db, caller } = act
   await updateTask(db, task.id, {
     checkStatus: agree ? 1 : 2,
     checkUserId: null,
-    checkedAt: agree ? now : null,
+    checkedAt: agree ? act.at : null,
     ...(handed ? { turnStatus: agree ? TASK_TURN_STATUS.agreed : TASK_TURN_STATUS.rejected } : {}),
   })
   const flowName = `${handed ? '转办' : ''}审核${agree ? '通过' : '驳回'}`
-  await addStep(db, caller, task, flowName, { content: opinion })
+  await addStep(act, task, flowName, { content: opinion })
   const me = await nameOf(db, caller.userId)
   const text = agree
     ? `您的任务“${task.taskName}”的进度维护已由${me}审核通过，任务已完成。`
     : `您的任务“${task.taskName}”的进度维护已被${me}驳回，请重新维护进度。`
-  await notifyAll(db, [taskNotice(caller.companyId, task.dutyUserId, text, opinion)])
+  await tell(act, [taskNotice(caller.companyId, task.dutyUserId, text, opinion)])
 }
 
 const opinionOf = (text: string | null | undefined) => (text ?? '').trim()
@@ -51,7 +49,7 @@ export async function checkTask(deps: TaskDeps, caller: Caller, body: TaskCheckB
     waitingReport(task)
     if (task.turnStatus === TASK_TURN_STATUS.handed) throw conflict(`该任务已转办给${await nameOf(tx, task.turnUserId!)}审核`)
     if (task.issuedUserId !== caller.userId) throw forbidden(NOT_YOURS)
-    await decide(tx, caller, task, agrees(body.checkStatus), opinionOf(body.checkIdea), false)
+    await decide({ db: tx, caller, at: clockOf(deps).now }, task, agrees(body.checkStatus), opinionOf(body.checkIdea), false)
   })
 }
 
@@ -62,7 +60,7 @@ export async function turnCheckTask(deps: TaskDeps, caller: Caller, body: TaskTu
     waitingReport(task)
     if (task.turnStatus !== TASK_TURN_STATUS.handed) throw conflict('该任务的审核未转办')
     if (task.turnUserId !== caller.userId) throw forbidden(NOT_YOURS)
-    await decide(tx, caller, task, agrees(body.turnStatus), opinionOf(body.checkIdea), true)
+    await decide({ db: tx, caller, at: clockOf(deps).now }, task, agrees(body.turnStatus), opinionOf(body.checkIdea), true)
   })
 }
 
@@ -82,9 +80,10 @@ export async function handOverTask(deps: TaskDeps, caller: Caller, body: TaskHan
     const [taker] = await taskModuleMembers(tx, caller.companyId, [body.turnUserId], HAND_OVER_TO)
     if (!taker) throw badRequest('转办人须是担任分管领导或部门负责人的在职员工')
     await updateTask(tx, task.id, { turnStatus: TASK_TURN_STATUS.handed, turnUserId: taker.userId, checkUserId: taker.userId })
-    await addStep(tx, caller, task, '转办', { content: `转办给${taker.nickName}` })
+    const act = { db: tx, caller, at: clockOf(deps).now }
+    await addStep(act, task, '转办', { content: `转办给${taker.nickName}` })
     const me = await nameOf(tx, caller.userId)
-    await notifyAll(tx, [auditNotice(caller.companyId, taker.userId, `${me}将任务“${task.taskName}”的进度审核转交给您，等待您审核。`)])
+    await tell(act, [auditNotice(caller.companyId, taker.userId, `${me}将任务“${task.taskName}”的进度审核转交给您，等待您审核。`)])
   })
 }
 

@@ -5,11 +5,11 @@ import type { Db } from '../../../db/connection'
 import { lockFor } from '../../../db/locks'
 import type { Caller } from '../../../http/auth'
 import { forbidden } from '../../../http/errors'
-import { notifyAll, type Notice } from '../../messages/service'
+import type { Notice } from '../../messages/service'
 import { nextRecordNumber } from '../../points/bookings/service'
 import { closePendingAppeal } from '../appeals/service'
 import { updateTask, wallInstant } from '../records/repository'
-import { addStep, clockOf, lockedTask, nameOf, taskNotice, type LockedTask, type TaskDeps } from '../records/service'
+import { addStep, clockOf, lockedTask, nameOf, taskNotice, tell, type LockedTask, type TaskDeps } from '../records/service'
 import { checkedForm, taskPeople, type TaskForm } from './form'
 import { insertTask, sameTaskSince } from './repository'
 
@@ -37,14 +37,15 @@ export async function issueTask(deps: TaskDeps, caller: Caller, body: NewTaskBod
     const { dutyName, ...values } = await formValues(tx, caller, form, clock.timeZone)
     const earlier = await sameTaskSince(tx, caller.userId, new Date(clock.now.getTime() - DOUBLE_TAP_MS), values)
     if (earlier) return earlier
-    const task = await insertTask(tx, { companyId: caller.companyId, number, issuedUserId: caller.userId, ...values })
-    await addStep(tx, caller, task, '下达任务')
+    const act = { db: tx, caller, at: clock.now }
+    const task = await insertTask(tx, { companyId: caller.companyId, number, issuedUserId: caller.userId, ...values, createdAt: clock.now })
+    await addStep(act, task, '下达任务')
     const issuer = await nameOf(tx, caller.userId)
     const notices: Notice[] = [taskNotice(caller.companyId, form.dutyUserId, `${issuer}向您下达了任务“${form.taskName}”，要求完成时间${deadlineText(form)}。`)]
     if (form.assistUserId) {
       notices.push(taskNotice(caller.companyId, form.assistUserId, `${issuer}下达了任务“${form.taskName}”，由${dutyName}负责，您为协助人，要求完成时间${deadlineText(form)}。`))
     }
-    await notifyAll(tx, notices)
+    await tell(act, notices)
     return task
   })
 }
@@ -64,7 +65,7 @@ export async function reviseTask(deps: TaskDeps, caller: Caller, body: ReviseTas
   await deps.db.transaction(async (tx) => {
     const task = await lockedTask(tx, caller, body.id)
     byIssuer(caller, task, '修订任务')
-    const appeal = await closePendingAppeal(tx, caller, task, body.appealId)
+    const appeal = await closePendingAppeal({ db: tx, caller, at: clock.now }, task, body.appealId)
     const { dutyName, ...values } = await formValues(tx, caller, form, clock.timeZone)
     await updateTask(tx, task.id, {
       ...values,
@@ -79,7 +80,8 @@ export async function reviseTask(deps: TaskDeps, caller: Caller, body: ReviseTas
       checkedAt: null,
       appealStatus: 0,
     })
-    await addStep(tx, caller, task, '修订任务', { content: `根据申诉修订，申诉编号${appeal.number}` })
+    const act = { db: tx, caller, at: clock.now }
+    await addStep(act, task, '修订任务', { content: `根据申诉修订，申诉编号${appeal.number}` })
     const issuer = await nameOf(tx, caller.userId)
     const about = `“${form.taskName}”，要求完成时间${deadlineText(form)}`
     const notices = new Map<number, string>()
@@ -88,18 +90,19 @@ export async function reviseTask(deps: TaskDeps, caller: Caller, body: ReviseTas
     if (form.assistUserId && !notices.has(form.assistUserId)) {
       notices.set(form.assistUserId, `${issuer}修订并重新下达了任务${about}，由${dutyName}负责，您为协助人。`)
     }
-    await notifyAll(tx, [...notices].map(([userId, text]) => taskNotice(caller.companyId, userId, text)))
+    await tell(act, [...notices].map(([userId, text]) => taskNotice(caller.companyId, userId, text)))
   })
 }
 
 /** DELETE `task/taskIssued/{id}`: the issuer deletes the task in answer to its pending appeal. */
 export async function removeTask(deps: TaskDeps, caller: Caller, input: { id: number }): Promise<void> {
   await deps.db.transaction(async (tx) => {
+    const act = { db: tx, caller, at: clockOf(deps).now }
     const task = await lockedTask(tx, caller, input.id)
     byIssuer(caller, task, '删除任务')
-    const appeal = await closePendingAppeal(tx, caller, task)
-    await updateTask(tx, task.id, { deletedAt: new Date(), checkUserId: null })
-    await addStep(tx, caller, task, '删除任务', { content: `根据申诉删除，申诉编号${appeal.number}` })
-    await notifyAll(tx, [taskNotice(caller.companyId, appeal.appealUserId, `您对任务“${appeal.taskName}”的申诉已通过，任务已删除。`)])
+    const appeal = await closePendingAppeal(act, task)
+    await updateTask(tx, task.id, { deletedAt: act.at, checkUserId: null })
+    await addStep(act, task, '删除任务', { content: `根据申诉删除，申诉编号${appeal.number}` })
+    await tell(act, [taskNotice(caller.companyId, appeal.appealUserId, `您对任务“${appeal.taskName}”的申诉已通过，任务已删除。`)])
   })
 }

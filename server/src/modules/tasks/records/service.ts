@@ -10,18 +10,28 @@ import { hasTaskDuty, type Caller } from '../../../http/auth'
 import { notFound } from '../../../http/errors'
 import { escapeHtml } from '../../../http/html'
 import { fileUrl } from '../../files/service'
-import type { Notice } from '../../messages/service'
+import { notifyAll, type Notice } from '../../messages/service'
 import { taskDepartmentsLedBy } from '../../organization/departments/service'
 import { findTask, flowsOf, insertFlow, lockTask, nameOf, tookPart, type Clock, type LockedTask, type TaskRow } from './repository'
 
 export { nameOf }
 export type { Clock, LockedTask, TaskRow }
 
-/** What the task services use of the app's: the database and the settings (the seed and the tests pass their own). */
-export type TaskDeps = Pick<AppDeps, 'db' | 'settings'>
+/**
+ * What the task services use of the app's: the database and the settings; `at`, the moment the action takes place,
+ * is now unless told (the demo seed tells the past).
+ */
+export type TaskDeps = Pick<AppDeps, 'db' | 'settings'> & { at?: Date }
 
-/** Now, on the company's clock: what every statement that derives a state reads it at. */
-export const clockOf = ({ settings }: Pick<AppDeps, 'settings'>): Clock => ({ now: new Date(), timeZone: settings.timeZone })
+/** The moment on the company's clock: what every statement that derives a state reads it at. */
+export const clockOf = ({ settings, at }: Pick<TaskDeps, 'settings' | 'at'>): Clock => ({ now: at ?? new Date(), timeZone: settings.timeZone })
+
+/** An action in its transaction: who takes it, and when. */
+export interface Act {
+  db: Db
+  caller: Caller
+  at: Date
+}
 
 /** A report's documents as the client reads them: the JSON text of their addresses and names. */
 export const attachmentText = (origin: string, documents: StoredDocument[]) =>
@@ -75,9 +85,14 @@ export async function taskDetails(deps: TaskDeps, caller: Caller, input: { id: n
   return { ...taskView(row, caller.origin), flowVos: flows.map((flow) => flowView(flow, caller.origin)) }
 }
 
-/** A process step taken by the caller now, in the action's transaction. */
-export function addStep(db: Db, caller: Caller, task: { id: number }, flowName: string, more: { content?: string; report?: NonNullable<Parameters<typeof insertFlow>[1]['report']> } = {}) {
-  return insertFlow(db, { companyId: caller.companyId, taskId: task.id, flowName, userId: caller.userId, ...more })
+/** The action's process step. */
+export function addStep(act: Act, task: { id: number }, flowName: string, more: { content?: string; report?: NonNullable<Parameters<typeof insertFlow>[1]['report']> } = {}) {
+  return insertFlow(act.db, { companyId: act.caller.companyId, taskId: task.id, flowName, userId: act.caller.userId, createdAt: act.at, ...more })
+}
+
+/** The action's notices. */
+export function tell(act: Act, notices: Notice[]) {
+  return notifyAll(act.db, notices.map((notice) => ({ ...notice, createdAt: act.at })))
 }
 
 const notice = (kind: NoticeKindCode, title: string) => (companyId: number, userId: number, text: string, opinion = ''): Notice => ({

@@ -8,10 +8,9 @@ import { badRequest, conflict, forbidden } from '../../../http/errors'
 import type { PageQuery } from '../../../http/paging'
 import { companySetting } from '../../config/service'
 import { documentKeys } from '../../files/service'
-import { notifyAll } from '../../messages/service'
 import { wallSpan } from '../../points/bookings/calendar'
 import { UNFINISHED_ORDER, taskPage, updateTask, waitsForReport, withinSpan } from '../records/repository'
-import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskView, type TaskDeps } from '../records/service'
+import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskView, tell, type TaskDeps } from '../records/service'
 
 const ATTACHMENTS = '附件'
 
@@ -46,7 +45,8 @@ export async function reportProgress(deps: TaskDeps, caller: Caller, body: Progr
     if (task.dutyUserId !== caller.userId) throw forbidden('只有任务责任人可以维护进度')
     if (task.checkStatus === 1) throw conflict('该任务已完成')
     if (task.checkStatus === 0) throw conflict('该任务已提交进度，等待审核')
-    const finishAt = new Date()
+    const act = { db: tx, caller, at: clockOf(deps).now }
+    const finishAt = act.at
     await updateTask(tx, task.id, {
       checkStatus: 0,
       turnStatus: 9,
@@ -57,9 +57,9 @@ export async function reportProgress(deps: TaskDeps, caller: Caller, body: Progr
       attachment: documents,
       checkedAt: null,
     })
-    await addStep(tx, caller, task, '进度维护', { report: { performanceExplain, finishAt: finishAt.toISOString(), attachment: documents } })
+    await addStep(act, task, '进度维护', { report: { performanceExplain, finishAt: finishAt.toISOString(), attachment: documents } })
     const me = await nameOf(tx, caller.userId)
-    await notifyAll(tx, [auditNotice(caller.companyId, task.issuedUserId, `${me}提交了任务“${task.taskName}”的进度维护，等待您审核。`)])
+    await tell(act, [auditNotice(caller.companyId, task.issuedUserId, `${me}提交了任务“${task.taskName}”的进度维护，等待您审核。`)])
   })
 }
 
