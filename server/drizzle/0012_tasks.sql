@@ -90,9 +90,9 @@ CREATE INDEX "task_flows_user" ON "task_flows" USING btree ("user_id","task_id")
 CREATE INDEX "task_templates_company_type" ON "task_templates" USING btree ("company_id","type","sort");--> statement-breakpoint
 CREATE UNIQUE INDEX "tasks_company_number" ON "tasks" USING btree ("company_id","number");--> statement-breakpoint
 CREATE INDEX "tasks_level_unfinished" ON "tasks" USING btree ("company_id","level","require_finish_at","id") WHERE "tasks"."deleted_at" is null and "tasks"."check_status" is distinct from 1;--> statement-breakpoint
-CREATE INDEX "tasks_level_finished" ON "tasks" USING btree ("company_id","level","checked_at" DESC NULLS FIRST,"id" DESC NULLS FIRST) WHERE "tasks"."deleted_at" is null and "tasks"."check_status" = 1;--> statement-breakpoint
+CREATE INDEX "tasks_level_finished" ON "tasks" USING btree ("company_id","level","require_finish_at" DESC NULLS FIRST,"id" DESC NULLS FIRST) WHERE "tasks"."deleted_at" is null and "tasks"."check_status" = 1;--> statement-breakpoint
 CREATE INDEX "tasks_dept_unfinished" ON "tasks" USING btree ("dept_id","require_finish_at","id") WHERE "tasks"."deleted_at" is null and "tasks"."check_status" is distinct from 1 and "tasks"."level" = 1;--> statement-breakpoint
-CREATE INDEX "tasks_dept_finished" ON "tasks" USING btree ("dept_id","checked_at" DESC NULLS FIRST,"id" DESC NULLS FIRST) WHERE "tasks"."deleted_at" is null and "tasks"."check_status" = 1 and "tasks"."level" = 1;--> statement-breakpoint
+CREATE INDEX "tasks_dept_finished" ON "tasks" USING btree ("dept_id","require_finish_at" DESC NULLS FIRST,"id" DESC NULLS FIRST) WHERE "tasks"."deleted_at" is null and "tasks"."check_status" = 1 and "tasks"."level" = 1;--> statement-breakpoint
 CREATE INDEX "tasks_duty_user" ON "tasks" USING btree ("duty_user_id","require_finish_at","id") WHERE "tasks"."deleted_at" is null;--> statement-breakpoint
 CREATE INDEX "tasks_assist_user" ON "tasks" USING btree ("assist_user_id","require_finish_at","id") WHERE "tasks"."deleted_at" is null;--> statement-breakpoint
 CREATE INDEX "tasks_check_user" ON "tasks" USING btree ("check_user_id","finish_at","id") WHERE "tasks"."deleted_at" is null and "tasks"."check_user_id" is not null;--> statement-breakpoint

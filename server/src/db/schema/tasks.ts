@@ -48,7 +48,7 @@ export const tasks = pgTable(
     performanceExplain: text().notNull().default(''),
     finishAt: timestamp({ withTimezone: true }),
     attachment: documents(),
-    // When the latest report was agreed: the finished lists are newest first by it.
+    // When the latest report was agreed.
     checkedAt: timestamp({ withTimezone: true }),
     // 0 the responsible person may appeal (where isAppeal allows), 1 an appeal is pending, 2 it was rejected.
     appealStatus: integer().notNull().default(0),
@@ -62,11 +62,11 @@ export const tasks = pgTable(
     const finished = sql`${t.deletedAt} is null and ${t.checkStatus} = 1`
     return [
       uniqueIndex('tasks_company_number').on(t.companyId, t.number),
-      // The company-level lists and the department-level lists (firm/task), each tab in its order.
+      // The company-level lists and the department-level lists (firm/task), each tab in its order, within dates.
       index('tasks_level_unfinished').on(t.companyId, t.level, t.requireFinishAt, t.id).where(unfinished),
-      index('tasks_level_finished').on(t.companyId, t.level, t.checkedAt.desc().nullsFirst(), t.id.desc().nullsFirst()).where(finished),
+      index('tasks_level_finished').on(t.companyId, t.level, t.requireFinishAt.desc().nullsFirst(), t.id.desc().nullsFirst()).where(finished),
       index('tasks_dept_unfinished').on(t.deptId, t.requireFinishAt, t.id).where(sql`${unfinished} and ${t.level} = 1`),
-      index('tasks_dept_finished').on(t.deptId, t.checkedAt.desc().nullsFirst(), t.id.desc().nullsFirst()).where(sql`${finished} and ${t.level} = 1`),
+      index('tasks_dept_finished').on(t.deptId, t.requireFinishAt.desc().nullsFirst(), t.id.desc().nullsFirst()).where(sql`${finished} and ${t.level} = 1`),
       // A person's own tasks (the own lists, the to-do list, the own figures): as responsible and as assisting person.
       index('tasks_duty_user').on(t.dutyUserId, t.requireFinishAt, t.id).where(live),
       index('tasks_assist_user').on(t.assistUserId, t.requireFinishAt, t.id).where(live),

@@ -25,8 +25,8 @@ export function scopeWhere(companyId: number, scope: Scope): SQL {
 export const finished = sql`${tasks.checkStatus} = 1`
 export { unfinished }
 
-/** Finished: the latest agreed first. */
-export const FINISHED_ORDER = [desc(tasks.checkedAt), desc(tasks.id)]
+/** Finished: the latest deadline first, the time the list shows (and the dates filter on). */
+export const FINISHED_ORDER = [desc(tasks.requireFinishAt), desc(tasks.id)]
 
 /**
  * The overview of a scope within dates on the deadline: tasks per class, and per completion group: agreed on time or

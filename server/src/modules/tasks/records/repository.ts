@@ -6,7 +6,7 @@ import { alias, type PgUpdateSetSource, type SelectedFields } from 'drizzle-orm/
 import type { SelectResultFields } from 'drizzle-orm/query-builders/select.types'
 import type { Db } from '../../../db/connection'
 import { jsonRecord } from '../../../db/json'
-import { matchingRows, paged, type PageInput } from '../../../db/paged'
+import { pagedAhead, type PageInput } from '../../../db/paged'
 import { taskFlows, tasks, users } from '../../../db/schema'
 
 /** When a statement reads: the time that decides what is overdue, and the zone of the times it answers. */
@@ -121,24 +121,18 @@ export async function findTask(db: Db, clock: Clock, companyId: number, id: numb
 }
 
 /**
- * A page of the live tasks of `where`, in `order`, with the total. The page's ids are picked and counted from the
- * tasks alone (an index), and only its rows are joined to their people.
+ * A page of the live tasks of `where`, in `order`. The page's ids are picked from the tasks alone (an index) and only
+ * its rows are joined to their people; a company's lists run to hundreds of thousands, so the total looks one row
+ * ahead (db/paged) rather than count them all on every page.
  */
 export function taskPage(db: Db, clock: Clock, where: SQL, order: SQL[], input: PageInput) {
   const live = and(where, isNull(tasks.deletedAt))!
-  return paged(
+  return pagedAhead(
     async (window) => {
-      const page = db
-        .select({ id: tasks.id, total: matchingRows().as('total') })
-        .from(tasks)
-        .where(live)
-        .orderBy(...order)
-        .limit(window.limit)
-        .offset(window.offset)
-        .as('page')
-      const { query, read } = selectTasks(db, clock, { total: page.total })
+      const page = db.select({ id: tasks.id }).from(tasks).where(live).orderBy(...order).limit(window.limit).offset(window.offset).as('page')
+      const { query, read } = selectTasks(db, clock, {})
       const rows = await query.innerJoin(page, eq(page.id, tasks.id)).orderBy(...order)
-      return rows.map((row) => ({ ...read(row.record), total: Number(row.total) }))
+      return rows.map((row) => read(row.record))
     },
     () => db.$count(tasks, live),
     input,
