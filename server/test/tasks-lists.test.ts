@@ -70,11 +70,11 @@ describe('firm/task', () => {
     expect(await idsOf(c.clients.lead, `task/taskIssued/firm/task?userType=0&type=0&${range}`)).toEqual(['已维护', '等待'])
   })
 
-  test('pages hold ten, and the total is every match', async () => {
+  test('pages hold ten; the total looks one ahead until the last page, which tells every match', async () => {
     const c = await taskCompany(t)
     for (let i = 0; i < 12; i++) await issued(t, c.clients.lead, taskForm(t, c.ids.worker, { taskName: `任务${String(i).padStart(2, '0')}`, requireFinishTime: `${day(1)} ${String(i + 8).padStart(2, '0')}:00` }))
     const page = async (n: number) => (await c.clients.lead.get<{ records: TaskIssued[]; total: number }>(`task/taskIssued/firm/task?userType=0&type=0&pageNum=${n}&pageSize=10`)).body.data!
-    expect((await page(1)).records.map((task) => task.taskName)).toEqual(Array.from({ length: 10 }, (_, i) => `任务${String(i).padStart(2, '0')}`))
+    expect(await page(1)).toEqual({ total: 11, records: Array.from({ length: 10 }, (_, i) => expect.objectContaining({ taskName: `任务${String(i).padStart(2, '0')}` })) })
     expect(await page(2)).toMatchObject({ total: 12, records: [{ taskName: '任务10' }, { taskName: '任务11' }] })
     expect(await page(3)).toEqual({ records: [], total: 12 })
   })
