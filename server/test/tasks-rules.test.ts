@@ -134,3 +134,39 @@ describe('who sees a task', () => {
     for (const role of notSeeing) expect([role, (await c.clients[role].get(`task/taskIssued/${id}`)).body]).toEqual([role, { code: 404, msg: '记录不存在' }])
   })
 })
+
+describe('the people of the task forms and the message centre', () => {
+  test('the assignees are the task module’s active staff, and the hand-over takers its 分管领导 and 部门负责人, as TaskUser', async () => {
+    const c = await taskCompany(t)
+    const names = async (path: string) => ((await c.clients.lead.get<{ nickName: string }[]>(path)).body.data ?? []).map((person) => person.nickName)
+    const assignees = await names('system/user/list/task/permission')
+    expect(assignees).toEqual(expect.arrayContaining(['owner', 'lead', 'worker', 'outsider']))
+    expect(assignees).not.toContain('pointsOnly')
+    expect(await names(`system/user/list/task/permission?userName=work`)).toEqual(['worker'])
+    expect(await names(`system/user/list/have/task/permission?dutyName=${encodeURIComponent('分管领导,部门负责人')}`)).toEqual(['head', 'supervisor'])
+    const [head] = (await c.clients.lead.get<Record<string, unknown>[]>(`system/user/list/have/task/permission?dutyName=${encodeURIComponent('部门负责人')}`)).body.data!
+    expect(head).toMatchObject({ userId: c.ids.head, nickName: 'head', avatar: null, deptId: c.dept.id, taskDutyName: '部门负责人' })
+  })
+
+  test('a task’s notices are in the message centre, as 任务通知 and 审核通知', async () => {
+    const c = await taskCompany(t)
+    const { id } = await issued(t, c.clients.lead, taskForm(t, c.ids.worker, { taskName: '看得见的通知' }))
+    await c.clients.worker.put('task/taskIssued/plan/maintain', report(id))
+    expect((await c.clients.worker.get<{ taskNum: number }>('system/userMessage/num')).body.data).toMatchObject({ taskNum: 1 })
+    expect((await c.clients.lead.get<{ checkNum: number }>('system/userMessage/num')).body.data).toMatchObject({ checkNum: 1 })
+    const [notice] = (await c.clients.worker.get<never>('system/userMessage/list?pageNum=1&pageSize=10&type=1')).body.rows as { title: string; content: string }[]
+    expect(notice).toMatchObject({ title: '任务通知', content: expect.stringContaining('看得见的通知') })
+  })
+
+  test.each([
+    ['a report', (c: TaskCompany, id: number) => c.clients.worker.put('task/taskIssued/plan/maintain', report(id))],
+    ['a decision', (c: TaskCompany, id: number) => c.clients.lead.put('task/taskIssued/check', { id, checkStatus: '1' })],
+    ['a hand-over', (c: TaskCompany, id: number) => c.clients.lead.post('task/taskIssued/check/turn', { id, turnUserId: c.ids.head })],
+    ['an appeal', (c: TaskCompany, id: number) => c.clients.worker.post('task/taskAppeal', { taskId: id, reason: '理由', suggest: '建议' })],
+  ])('%s on another company’s task finds nothing', async (_what, send) => {
+    const c = await taskCompany(t)
+    const other = await taskCompany(t)
+    const { id } = await issued(t, other.clients.lead, taskForm(t, other.ids.worker))
+    expect((await send(c, id)).body).toEqual({ code: 404, msg: '记录不存在' })
+  })
+})
