@@ -9,8 +9,8 @@ import { badRequest, conflict, forbidden } from '../../../http/errors'
 import type { PageQuery } from '../../../http/paging'
 import { taskModuleMembers } from '../../organization/staff/service'
 import { wallSpan } from '../../points/bookings/calendar'
-import { taskPage, updateTask, withinSpan } from '../records/repository'
-import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskNotice, taskView, tell, type Act, type LockedTask, type TaskDeps } from '../records/service'
+import { updateTask, withinSpan } from '../records/repository'
+import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskList, taskNotice, tell, type Act, type LockedTask, type TaskDeps } from '../records/service'
 
 const NOTHING_WAITS = '该任务没有待审核的进度'
 const NOT_YOURS = '您不是该任务的审核人'
@@ -104,6 +104,5 @@ export async function checkList(deps: TaskDeps, caller: Caller, input: CheckList
     input.userId ? eq(tasks.dutyUserId, input.userId) : undefined,
     withinSpan(tasks.finishAt, wallSpan(input.startTime, input.endTime), clock.timeZone),
   )!
-  const { rows, total } = await taskPage(deps.db, clock, where, [asc(tasks.finishAt), asc(tasks.id)], input)
-  return { rows: rows.map((row) => taskView(row, caller.origin)), total }
+  return taskList(deps, caller, where, [asc(tasks.finishAt), asc(tasks.id)], input)
 }

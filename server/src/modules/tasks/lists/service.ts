@@ -7,8 +7,8 @@ import type { Caller } from '../../../http/auth'
 import type { PageQuery } from '../../../http/paging'
 import { taskDepartmentsLedBy } from '../../organization/departments/service'
 import { wallSpan } from '../../points/bookings/calendar'
-import { overdueAt, taskPage, waitsForReport, withinSpan } from '../records/repository'
-import { clockOf, taskView, type TaskDeps } from '../records/service'
+import { overdueAt, waitsForReport, withinSpan } from '../records/repository'
+import { clockOf, taskList, type TaskDeps } from '../records/service'
 import { FINISHED_ORDER, UNFINISHED_ORDER, figures, finished, scopeWhere, unfinished, type Scope } from './repository'
 
 /**
@@ -52,8 +52,7 @@ export async function firmTasks(deps: TaskDeps, caller: Caller, input: FirmTaskI
     // On the finished tab: finished on time or late, as the report said.
     conditions.push(eq(tasks.isTime, input.isOverdue === 0 ? '1' : '0'))
   }
-  const { rows, total } = await taskPage(deps.db, clock, and(...conditions)!, open ? UNFINISHED_ORDER : FINISHED_ORDER, input)
-  return { rows: rows.map((row) => taskView(row, caller.origin)), total }
+  return taskList(deps, caller, and(...conditions)!, open ? UNFINISHED_ORDER : FINISHED_ORDER, input)
 }
 
 /**

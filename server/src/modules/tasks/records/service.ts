@@ -3,7 +3,9 @@
 import { NOTICE_KIND, type NoticeKindCode } from '@korvane/shared/codes'
 import { COMPANY_VIEWERS } from '@korvane/shared/tasks/codes'
 import type { TaskFlow, TaskIssued } from '@korvane/shared/tasks/records'
+import type { SQL } from 'drizzle-orm'
 import type { Db } from '../../../db/connection'
+import type { PageInput } from '../../../db/paged'
 import type { StoredDocument } from '../../../db/schema'
 import type { AppDeps } from '../../../http/api'
 import { hasTaskDuty, type Caller } from '../../../http/auth'
@@ -12,7 +14,7 @@ import { escapeHtml } from '../../../http/html'
 import { fileUrl } from '../../files/service'
 import { notifyAll, type Notice } from '../../messages/service'
 import { taskDepartmentsLedBy } from '../../organization/departments/service'
-import { findTask, flowsOf, insertFlow, lockTask, nameOf, tookPart, type Clock, type LockedTask, type TaskRow } from './repository'
+import { findTask, flowsOf, insertFlow, lockTask, nameOf, taskPage, tookPart, type Clock, type LockedTask, type TaskRow } from './repository'
 
 export { nameOf }
 export type { Clock, LockedTask, TaskRow }
@@ -74,6 +76,12 @@ function flowView(flow: Awaited<ReturnType<typeof flowsOf>>[number], origin: str
     ? JSON.stringify({ performanceExplain: report.performanceExplain, finishTime: flow.reportTime, attachment: attachmentText(origin, report.attachment) })
     : ''
   return { flowName: flow.flowName, remark, userName: flow.userName, userAvatar: fileUrl(origin, flow.userAvatar), createTime: flow.createTime, content: flow.content }
+}
+
+/** A page of the tasks of `where` as the lists show them (records/repository's taskPage). */
+export async function taskList(deps: TaskDeps, caller: Caller, where: SQL, order: SQL[], input: PageInput) {
+  const { rows, total } = await taskPage(deps.db, clockOf(deps), where, order, input)
+  return { rows: rows.map((row) => taskView(row, caller.origin)), total }
 }
 
 /** `task/taskIssued/{id}`: the task with its process record. */

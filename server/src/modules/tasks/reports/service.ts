@@ -9,8 +9,8 @@ import type { PageQuery } from '../../../http/paging'
 import { companySetting } from '../../config/service'
 import { documentKeys } from '../../files/service'
 import { wallSpan } from '../../points/bookings/calendar'
-import { UNFINISHED_ORDER, taskPage, updateTask, waitsForReport, withinSpan } from '../records/repository'
-import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskView, tell, type TaskDeps } from '../records/service'
+import { UNFINISHED_ORDER, updateTask, waitsForReport, withinSpan } from '../records/repository'
+import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskList, tell, type TaskDeps } from '../records/service'
 
 const ATTACHMENTS = '附件'
 
@@ -81,6 +81,5 @@ export async function backlog(deps: TaskDeps, caller: Caller, input: BacklogInpu
     input.taskSource ? eq(tasks.taskSource, input.taskSource) : undefined,
     withinSpan(tasks.requireFinishAt, wallSpan(input.startTime, input.endTime), clock.timeZone),
   )!
-  const { rows, total } = await taskPage(deps.db, clock, where, UNFINISHED_ORDER, input)
-  return { rows: rows.map((row) => taskView(row, caller.origin)), total }
+  return taskList(deps, caller, where, UNFINISHED_ORDER, input)
 }
