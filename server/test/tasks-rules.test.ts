@@ -1,8 +1,10 @@
 // Who may do what with a task, and the words of each refusal: issuing, reporting, auditing and handing over, and who
 // sees a task at all. Each row is one refusal with its message; nothing is changed by it.
+import { eq } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
 import type { TaskIssued } from '@korvane/shared/tasks/records'
 import { randomPhone, useTestApp, type Reply } from './helpers'
+import { userDuties, users } from '../src/db/schema'
 import { createUser } from '../src/seed/organization'
 import { issued, localMinute, report, storedTask, taskCompany, taskForm, type Role, type TaskCompany } from './task-fixtures'
 
@@ -168,5 +170,19 @@ describe('the people of the task forms and the message centre', () => {
     const other = await taskCompany(t)
     const { id } = await issued(t, other.clients.lead, taskForm(t, other.ids.worker))
     expect((await send(c, id)).body).toEqual({ code: 404, msg: '记录不存在' })
+  })
+})
+
+describe('the caller’s task duties and module', () => {
+  test('follow their changes from the next request on, however the rows change', async () => {
+    const c = await taskCompany(t)
+    const form = () => taskForm(t, c.ids.worker, { taskName: `任务${Math.random()}` })
+    expect((await c.clients.lead.post('task/taskIssued', form())).body.code).toBe(200)
+    await t.db.delete(userDuties).where(eq(userDuties.userId, c.ids.lead))
+    expect((await c.clients.lead.post('task/taskIssued', form())).body).toEqual({ code: 403, msg: '没有权限，请联系管理员' })
+    expect((await t.db.select({ names: users.taskDutyNames }).from(users).where(eq(users.id, c.ids.lead)))[0].names).toEqual([])
+    expect((await c.clients.owner.post('task/taskIssued', form())).body.code).toBe(200)
+    await t.db.update(users).set({ module: '1' }).where(eq(users.id, c.ids.owner))
+    expect((await c.clients.owner.post('task/taskIssued', form())).body).toEqual({ code: 403, msg: '未授权' })
   })
 })
