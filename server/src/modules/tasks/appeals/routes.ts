@@ -21,7 +21,7 @@ const AppealListQuery = Type.Object({
   'params[endTime]': DateFilter('结束时间'),
 })
 
-export function appealRoutes(app: Api, deps: AppDeps): void {
+export function taskAppealRoutes(app: Api, deps: AppDeps): void {
   app.get(
     '/task/taskAppeal/list',
     { config: { access: 'user', taskDuties: TASK_ISSUERS }, schema: { querystring: AppealListQuery, response: rowsReply(TaskAppeal) } },

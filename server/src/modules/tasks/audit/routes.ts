@@ -18,7 +18,7 @@ const CheckListQuery = Type.Object({
 
 // The audit list and the decisions are for those who audit: the issuers, and the 分管领导 and 部门负责人 a report is
 // handed to (both issue too). Which report is whose to decide is the service's.
-export function auditRoutes(app: Api, deps: AppDeps): void {
+export function taskAuditRoutes(app: Api, deps: AppDeps): void {
   app.get(
     '/task/taskIssued/task/check/list',
     { config: { access: 'user', taskDuties: TASK_ISSUERS }, schema: { querystring: CheckListQuery, response: pageReply(TaskIssued) } },

@@ -7,7 +7,7 @@ import { emptyReply, ok } from '../../../http/envelope'
 import { RecordId } from '../../../http/fields'
 import { issueTask, removeTask, reviseTask } from './service'
 
-export function issuingRoutes(app: Api, deps: AppDeps): void {
+export function taskIssuingRoutes(app: Api, deps: AppDeps): void {
   app.post(
     '/task/taskIssued',
     { config: { access: 'user', taskDuties: TASK_ISSUERS }, schema: { body: NewTaskBody, response: emptyReply } },

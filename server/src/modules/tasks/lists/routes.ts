@@ -28,7 +28,7 @@ const FirmTaskQuery = Type.Object({
 
 const StatisticsQuery = Type.Object({ type: Scope('统计范围'), startTime: DateFilter('开始时间'), endTime: DateFilter('结束时间') })
 
-export function listRoutes(app: Api, deps: AppDeps): void {
+export function taskListRoutes(app: Api, deps: AppDeps): void {
   app.get(
     '/task/taskIssued/firm/task',
     {

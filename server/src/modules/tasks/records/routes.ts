@@ -7,7 +7,7 @@ import { dataReply, ok } from '../../../http/envelope'
 import { RecordId } from '../../../http/fields'
 import { taskDetails } from './service'
 
-export function recordRoutes(app: Api, deps: AppDeps): void {
+export function taskRecordRoutes(app: Api, deps: AppDeps): void {
   app.get(
     '/task/taskIssued/:id',
     {

@@ -17,7 +17,7 @@ const BacklogQuery = Type.Object({
 })
 
 // Anyone of the task module may be a task's responsible person; which task is whose is the service's.
-export function reportRoutes(app: Api, deps: AppDeps): void {
+export function taskReportRoutes(app: Api, deps: AppDeps): void {
   app.get(
     '/task/taskIssued/my/backlog',
     { config: { access: 'user', taskDuties: TASK_DUTY_NAMES }, schema: { querystring: BacklogQuery, response: pageReply(TaskIssued) } },

@@ -13,7 +13,7 @@ const TemplateListQuery = Type.Object({
   type: Type.Unsafe<TemplateTypeCode>(Type.Integer({ title: '模板类型', minimum: 0, maximum: 2 })),
 })
 
-export function templateRoutes(app: Api, deps: AppDeps): void {
+export function taskTemplateRoutes(app: Api, deps: AppDeps): void {
   app.get(
     '/task/taskTemplate/list',
     {
