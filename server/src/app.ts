@@ -44,7 +44,6 @@ import { taskAppealRoutes } from './modules/tasks/appeals/routes'
 import { taskAuditRoutes } from './modules/tasks/audit/routes'
 import { taskIssuingRoutes } from './modules/tasks/issuing/routes'
 import { taskListRoutes } from './modules/tasks/lists/routes'
-import { taskRecordRoutes } from './modules/tasks/records/routes'
 import { taskReportRoutes } from './modules/tasks/reports/routes'
 import { taskTemplateRoutes } from './modules/tasks/templates/routes'
 import type { Settings } from './settings'
@@ -74,7 +73,6 @@ export const MODULES: RouteModule[] = [
   quantifiedRoutes,
   taskTemplateRoutes,
   taskListRoutes,
-  taskRecordRoutes,
   taskIssuingRoutes,
   taskAuditRoutes,
   taskReportRoutes,

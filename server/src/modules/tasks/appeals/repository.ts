@@ -3,7 +3,7 @@ import type { SelectedFields } from 'drizzle-orm/pg-core'
 import type { Db } from '../../../db/connection'
 import { matchingRows, paged, type PageInput } from '../../../db/paged'
 import { taskAppeals, tasks, users } from '../../../db/schema'
-import { wallInstant } from '../records/repository'
+import { wallInstant } from '../record'
 
 export async function insertAppeal(db: Db, values: typeof taskAppeals.$inferInsert) {
   const [row] = await db.insert(taskAppeals).values(values).returning({ id: taskAppeals.id })

@@ -5,8 +5,8 @@ import { and, desc, eq, isNull, or, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../../../db/connection'
 import { writtenId } from '../../../db/written'
 import { tasks } from '../../../db/schema'
-import { instant, unfinished, withinSpan, type Clock } from '../records/repository'
-export { UNFINISHED_ORDER } from '../records/repository'
+import { instant, unfinished, withinSpan, type Clock } from '../record'
+export { UNFINISHED_ORDER } from '../record'
 
 /** Whose tasks: a level of the company's (the departments' of that level), or a person's own. */
 export type Scope =

@@ -5,9 +5,10 @@ import { TaskIssued, TaskStatistics } from '@korvane/shared/tasks/records'
 import type { Api, AppDeps } from '../../../http/api'
 import { callerOf } from '../../../http/auth'
 import { dataPage, dataReply, ok, pageReply } from '../../../http/envelope'
+import { RecordId } from '../../../http/fields'
 import { PageQuery } from '../../../http/paging'
 import { DateFilter } from '../../points/fields'
-import { firmTasks, taskStatistics } from './service'
+import { firmTasks, taskDetails, taskStatistics } from './service'
 
 /** Who asks for a scope: the company's tasks for the holders of the company overview, a department's for its leaders. */
 const SCOPE_DUTIES = { 0: COMPANY_VIEWERS, 1: [TASK_DUTY.departmentHead], 2: TASK_DUTY_NAMES }
@@ -48,5 +49,14 @@ export function taskListRoutes(app: Api, deps: AppDeps): void {
       schema: { querystring: StatisticsQuery, response: dataReply(TaskStatistics) },
     },
     async (request) => ok(await taskStatistics(deps, callerOf(request), request.query)),
+  )
+
+  app.get(
+    '/task/taskIssued/:id',
+    {
+      config: { access: 'user', taskDuties: TASK_DUTY_NAMES, records: { id: 'task' } },
+      schema: { params: Type.Object({ id: RecordId('任务') }), response: dataReply(TaskIssued) },
+    },
+    async (request) => ok(await taskDetails(deps, callerOf(request), request.params)),
   )
 }

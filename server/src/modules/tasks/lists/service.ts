@@ -1,14 +1,17 @@
-// The task lists of the hub's tiles (company-level, department-level, own) and the hub's overviews.
+// Reading tasks: the lists of the hub's tiles (company-level, department-level, own), the hub's overviews, and a task
+// with its process record.
 import { TASK_SCOPE, TASK_TAB, type TaskScopeCode, type TaskTabCode } from '@korvane/shared/tasks/codes'
-import type { TaskStatistics } from '@korvane/shared/tasks/records'
+import type { TaskFlow, TaskIssued, TaskStatistics } from '@korvane/shared/tasks/records'
 import { and, eq, not, sql, type SQL } from 'drizzle-orm'
 import { tasks } from '../../../db/schema'
 import type { Caller } from '../../../http/auth'
+import { notFound } from '../../../http/errors'
 import type { PageQuery } from '../../../http/paging'
+import { fileUrl } from '../../files/service'
 import { taskDepartmentsLedBy } from '../../organization/departments/service'
 import { wallSpan } from '../../points/bookings/calendar'
-import { overdueAt, waitsForReport, withinSpan } from '../records/repository'
-import { clockOf, taskList, type TaskDeps } from '../records/service'
+import { findTask, flowsOf, overdueAt, waitsForReport, withinSpan } from '../record'
+import { attachmentText, clockOf, maySee, taskList, taskView, type TaskDeps } from '../actions'
 import { FINISHED_ORDER, UNFINISHED_ORDER, figures, finished, scopeWhere, unfinished, type Scope } from './repository'
 
 /**
@@ -83,4 +86,22 @@ export async function taskStatistics(deps: TaskDeps, caller: Caller, input: { ty
     counts.undoneNum,
   ])
   return { ...counts, finishRatio, overdueFinishRatio, overdueUndoneRatio, undoneRatio }
+}
+
+/** A step of the process record; a report's step offers its content as the snapshot's JSON text. */
+function flowView(flow: Awaited<ReturnType<typeof flowsOf>>[number], origin: string): TaskFlow {
+  const { report } = flow
+  const remark = report
+    ? JSON.stringify({ performanceExplain: report.performanceExplain, finishTime: flow.reportTime, attachment: attachmentText(origin, report.attachment) })
+    : ''
+  return { flowName: flow.flowName, remark, userName: flow.userName, userAvatar: fileUrl(origin, flow.userAvatar), createTime: flow.createTime, content: flow.content }
+}
+
+/** `task/taskIssued/{id}`: the task with its process record. */
+export async function taskDetails(deps: TaskDeps, caller: Caller, input: { id: number }): Promise<TaskIssued> {
+  const clock = clockOf(deps)
+  const row = await findTask(deps.db, clock, caller.companyId, input.id)
+  if (!row || !(await maySee(deps.db, caller, row))) throw notFound()
+  const flows = await flowsOf(deps.db, clock.timeZone, row.id)
+  return { ...taskView(row, caller.origin), flowVos: flows.map((flow) => flowView(flow, caller.origin)) }
 }

@@ -9,8 +9,8 @@ import type { PageQuery } from '../../../http/paging'
 import { companySetting } from '../../config/service'
 import { documentKeys } from '../../files/service'
 import { wallSpan } from '../../points/bookings/calendar'
-import { UNFINISHED_ORDER, updateTask, waitsForReport, withinSpan } from '../records/repository'
-import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskList, tell, type TaskDeps } from '../records/service'
+import { UNFINISHED_ORDER, updateTask, waitsForReport, withinSpan } from '../record'
+import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskList, tell, type TaskDeps } from '../actions'
 
 const ATTACHMENTS = '附件'
 

@@ -1,20 +1,20 @@
-// What every task action shares: the task as the client reads it, who may see it, the clock its state is read on, its
-// process steps and notices.
+// What every area of the task module shares: the task as the client reads it, who may see it, the clock its state is
+// read on, an action's process step and notices.
 import { NOTICE_KIND, type NoticeKindCode } from '@korvane/shared/codes'
 import { COMPANY_VIEWERS } from '@korvane/shared/tasks/codes'
-import type { TaskFlow, TaskIssued } from '@korvane/shared/tasks/records'
+import type { TaskIssued } from '@korvane/shared/tasks/records'
 import type { SQL } from 'drizzle-orm'
-import type { Db } from '../../../db/connection'
-import type { PageInput } from '../../../db/paged'
-import type { StoredDocument } from '../../../db/schema'
-import type { AppDeps } from '../../../http/api'
-import { hasTaskDuty, type Caller } from '../../../http/auth'
-import { notFound } from '../../../http/errors'
-import { escapeHtml } from '../../../http/html'
-import { fileUrl } from '../../files/service'
-import { notifyAll, type Notice } from '../../messages/service'
-import { taskDepartmentsLedBy } from '../../organization/departments/service'
-import { findTask, flowsOf, insertFlow, lockTask, nameOf, taskPage, tookPart, type Clock, type LockedTask, type TaskRow } from './repository'
+import type { Db } from '../../db/connection'
+import type { PageInput } from '../../db/paged'
+import type { StoredDocument } from '../../db/schema'
+import type { AppDeps } from '../../http/api'
+import { hasTaskDuty, type Caller } from '../../http/auth'
+import { notFound } from '../../http/errors'
+import { escapeHtml } from '../../http/html'
+import { fileUrl } from '../files/service'
+import { notifyAll, type Notice } from '../messages/service'
+import { taskDepartmentsLedBy } from '../organization/departments/service'
+import { insertFlow, lockTask, nameOf, taskPage, tookPart, type Clock, type LockedTask, type TaskRow } from './record'
 
 export { nameOf }
 export type { Clock, LockedTask, TaskRow }
@@ -70,27 +70,10 @@ export async function lockedTask(db: Db, caller: Caller, id: number): Promise<Lo
   return task
 }
 
-function flowView(flow: Awaited<ReturnType<typeof flowsOf>>[number], origin: string): TaskFlow {
-  const { report } = flow
-  const remark = report
-    ? JSON.stringify({ performanceExplain: report.performanceExplain, finishTime: flow.reportTime, attachment: attachmentText(origin, report.attachment) })
-    : ''
-  return { flowName: flow.flowName, remark, userName: flow.userName, userAvatar: fileUrl(origin, flow.userAvatar), createTime: flow.createTime, content: flow.content }
-}
-
-/** A page of the tasks of `where` as the lists show them (records/repository's taskPage). */
+/** A page of the tasks of `where` as the lists show them (see taskPage). */
 export async function taskList(deps: TaskDeps, caller: Caller, where: SQL, order: SQL[], input: PageInput) {
   const { rows, total } = await taskPage(deps.db, clockOf(deps), where, order, input)
   return { rows: rows.map((row) => taskView(row, caller.origin)), total }
-}
-
-/** `task/taskIssued/{id}`: the task with its process record. */
-export async function taskDetails(deps: TaskDeps, caller: Caller, input: { id: number }): Promise<TaskIssued> {
-  const clock = clockOf(deps)
-  const row = await findTask(deps.db, clock, caller.companyId, input.id)
-  if (!row || !(await maySee(deps.db, caller, row))) throw notFound()
-  const flows = await flowsOf(deps.db, clock.timeZone, row.id)
-  return { ...taskView(row, caller.origin), flowVos: flows.map((flow) => flowView(flow, caller.origin)) }
 }
 
 /** The action's process step. */

@@ -1,13 +1,13 @@
-// A task as every screen reads it: its fields, the names and photos of the people it names, and its state derived in
-// the reading statement from its deadline, its latest report and the time of reading; its process steps; the task
-// locked for an action.
+// A task as every area of the module reads it: its fields, the names and photos of the people it names, and its state
+// derived in the reading statement from its deadline, its latest report and the time of reading; its process steps;
+// the task locked for an action.
 import { and, asc, eq, exists, isNull, sql, type AnyColumn, type SQL } from 'drizzle-orm'
 import { alias, type PgUpdateSetSource, type SelectedFields } from 'drizzle-orm/pg-core'
 import type { SelectResultFields } from 'drizzle-orm/query-builders/select.types'
-import type { Db } from '../../../db/connection'
-import { jsonRecord } from '../../../db/json'
-import { pagedAhead, type PageInput } from '../../../db/paged'
-import { taskFlows, tasks, users } from '../../../db/schema'
+import type { Db } from '../../db/connection'
+import { jsonRecord } from '../../db/json'
+import { pagedAhead, type PageInput } from '../../db/paged'
+import { taskFlows, tasks, users } from '../../db/schema'
 
 /** When a statement reads: the time that decides what is overdue, and the zone of the times it answers. */
 export interface Clock {
