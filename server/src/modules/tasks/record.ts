@@ -8,6 +8,7 @@ import type { Db } from '../../db/connection'
 import { jsonRecord } from '../../db/json'
 import { pagedAhead, type PageInput } from '../../db/paged'
 import { taskFlows, tasks, users } from '../../db/schema'
+import { instant } from '../points/bookings/calendar'
 
 /** When a statement reads: the time that decides what is overdue, and the zone of the times it answers. */
 export interface Clock {
@@ -20,8 +21,8 @@ const assist = alias(users, 'assist')
 const issuer = alias(users, 'issuer')
 const checker = alias(users, 'checker')
 
-/** An instant, sent as a parameter. */
-export const instant = (at: Date) => sql`${at.toISOString()}::timestamptz`
+/** A moment of the server's clock, sent as a parameter. */
+export const momentOf = (at: Date) => sql`${at.toISOString()}::timestamptz`
 
 /** The deadline's own minute is still on time: a task is late from the next minute on. */
 const dueAt = sql`(${tasks.requireFinishAt} + interval '1 minute')`
@@ -37,26 +38,24 @@ export const UNFINISHED_ORDER = [asc(tasks.requireFinishAt), asc(tasks.id)]
 
 /** Waiting for a report past the deadline, or reported after it. */
 export const overdueAt = (now: Date) =>
-  sql`(case when ${tasks.checkStatus} in (0, 1) then ${tasks.finishAt} >= ${dueAt} else ${instant(now)} >= ${dueAt} end)`
+  sql`(case when ${tasks.checkStatus} in (0, 1) then ${tasks.finishAt} >= ${dueAt} else ${momentOf(now)} >= ${dueAt} end)`
 
 /** `status`: 0 / 3 waiting for a report before / after the deadline, 1 / 2 reported before / after it. */
 export const statusAt = (now: Date) =>
   sql<number>`(case when ${tasks.checkStatus} in (0, 1) then (case when ${tasks.finishAt} < ${dueAt} then 1 else 2 end)
-    when ${instant(now)} >= ${dueAt} then 3 else 0 end)`
+    when ${momentOf(now)} >= ${dueAt} then 3 else 0 end)`
 
 /** An instant as the company's clock shows it, to the minute or to the second. */
 const localMinute = (column: AnyColumn, timeZone: string) => sql<string>`to_char(${column} at time zone ${timeZone}, 'YYYY-MM-DD HH24:MI')`
 const localTime = (column: AnyColumn | SQL, timeZone: string) =>
   sql<string | null>`to_char(${column} at time zone ${timeZone}, 'YYYY-MM-DD HH24:MI:SS')`
 
-/** A local "yyyy-mm-dd hh:mm:ss" of the company's clock as an instant. */
-export const wallInstant = (wallTime: string, timeZone: string) => sql`(${wallTime}::timestamp at time zone ${timeZone})`
 
 /** A column within a span of the company's clock ("yyyy-mm-dd hh:mm:ss" wall times, `to` excluded). */
 export function withinSpan(column: AnyColumn, span: { from?: string; to?: string }, timeZone: string): SQL | undefined {
   return and(
-    span.from ? sql`${column} >= ${wallInstant(span.from, timeZone)}` : undefined,
-    span.to ? sql`${column} < ${wallInstant(span.to, timeZone)}` : undefined,
+    span.from ? sql`${column} >= ${instant(span.from, timeZone)}` : undefined,
+    span.to ? sql`${column} < ${instant(span.to, timeZone)}` : undefined,
   )
 }
 

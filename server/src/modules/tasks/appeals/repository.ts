@@ -3,7 +3,7 @@ import type { SelectedFields } from 'drizzle-orm/pg-core'
 import type { Db } from '../../../db/connection'
 import { matchingRows, paged, type PageInput } from '../../../db/paged'
 import { taskAppeals, tasks, users } from '../../../db/schema'
-import { wallInstant } from '../record'
+import { instant } from '../../points/bookings/calendar'
 
 export async function insertAppeal(db: Db, values: typeof taskAppeals.$inferInsert) {
   const [row] = await db.insert(taskAppeals).values(values).returning({ id: taskAppeals.id })
@@ -90,8 +90,8 @@ export function appealPage(db: Db, companyId: number, issuedUserId: number, filt
     eq(taskAppeals.status, filter.status),
     filter.taskType ? eq(taskAppeals.taskType, filter.taskType) : undefined,
     filter.appealUserId ? eq(taskAppeals.appealUserId, filter.appealUserId) : undefined,
-    filter.from ? gte(taskAppeals.createdAt, wallInstant(filter.from, filter.timeZone)) : undefined,
-    filter.to ? lt(taskAppeals.createdAt, wallInstant(filter.to, filter.timeZone)) : undefined,
+    filter.from ? gte(taskAppeals.createdAt, instant(filter.from, filter.timeZone)) : undefined,
+    filter.to ? lt(taskAppeals.createdAt, instant(filter.to, filter.timeZone)) : undefined,
   )!
   return paged(
     (window) =>

@@ -8,7 +8,8 @@ import { forbidden } from '../../../http/errors'
 import type { Notice } from '../../messages/service'
 import { nextRecordNumber } from '../../points/bookings/service'
 import { closePendingAppeal } from '../appeals/service'
-import { updateTask, wallInstant } from '../record'
+import { instant } from '../../points/bookings/calendar'
+import { updateTask } from '../record'
 import { addStep, clockOf, lockedTask, nameOf, taskNotice, tell, type LockedTask, type TaskDeps } from '../actions'
 import { checkedForm, taskPeople, type TaskForm } from './form'
 import { insertTask, sameTaskSince } from './repository'
@@ -21,7 +22,7 @@ const TASK_NUMBER = 'RW'
 async function formValues(db: Db, caller: Caller, form: TaskForm, timeZone: string) {
   const { duty, level, deptId } = await taskPeople(db, caller, form)
   const { deadline, ...fields } = form
-  return { ...fields, requireFinishAt: wallInstant(deadline, timeZone), dutyDeptId: duty.deptId, level, deptId, dutyName: duty.nickName }
+  return { ...fields, requireFinishAt: instant(deadline, timeZone), dutyDeptId: duty.deptId, level, deptId, dutyName: duty.nickName }
 }
 
 const deadlineText = (form: TaskForm) => form.deadline.slice(0, 16)

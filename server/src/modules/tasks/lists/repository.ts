@@ -5,7 +5,7 @@ import { and, desc, eq, isNull, or, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../../../db/connection'
 import { writtenId } from '../../../db/written'
 import { tasks } from '../../../db/schema'
-import { instant, unfinished, withinSpan, type Clock } from '../record'
+import { momentOf, unfinished, withinSpan, type Clock } from '../record'
 export { UNFINISHED_ORDER } from '../record'
 
 /** Whose tasks: a level of the company's (the departments' of that level), or a person's own. */
@@ -34,7 +34,7 @@ export const FINISHED_ORDER = [desc(tasks.requireFinishAt), desc(tasks.id)]
  */
 export async function figures(db: Db, clock: Clock, where: SQL, span: { from?: string; to?: string }) {
   const count = (condition: SQL) => sql<number>`(count(*) filter (where ${condition}))::int`
-  const pastDeadline = sql`${tasks.requireFinishAt} <= ${instant(clock.now)} - interval '1 minute'`
+  const pastDeadline = sql`${tasks.requireFinishAt} <= ${momentOf(clock.now)} - interval '1 minute'`
   const [row] = await db
     .select({
       oneNum: count(sql`${tasks.taskType} = 1`),
