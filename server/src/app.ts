@@ -40,12 +40,19 @@ import { issuingRoutes } from './modules/points/issuing/routes'
 import { rankingRoutes } from './modules/points/ranking/routes'
 import { standardsRoutes } from './modules/points/standards/routes'
 import { quantifiedRoutes } from './modules/quantified/routes'
+import { taskAppealRoutes } from './modules/tasks/appeals/routes'
+import { taskAuditRoutes } from './modules/tasks/audit/routes'
+import { taskIssuingRoutes } from './modules/tasks/issuing/routes'
+import { taskListRoutes } from './modules/tasks/lists/routes'
+import { taskReportRoutes } from './modules/tasks/reports/routes'
+import { taskTemplateRoutes } from './modules/tasks/templates/routes'
 import type { Settings } from './settings'
 import { smsSenderFor, type SmsSender } from './sms'
 
 export type RouteModule = (api: Api, deps: AppDeps) => void
 
-// Each module adds its routes here (the organization's and the points' by area); paths inside a module are relative to /prod-api.
+// Each module adds its routes here (the organization's, the points' and the tasks' by area); paths inside a module
+// are relative to /prod-api.
 export const MODULES: RouteModule[] = [
   authRoutes,
   companyRoutes,
@@ -64,6 +71,12 @@ export const MODULES: RouteModule[] = [
   rankingRoutes,
   detailsRoutes,
   quantifiedRoutes,
+  taskTemplateRoutes,
+  taskListRoutes,
+  taskIssuingRoutes,
+  taskAuditRoutes,
+  taskReportRoutes,
+  taskAppealRoutes,
 ]
 
 const REDACTED = ['authorization', 'password', 'token', 'access_token', 'smsCode', 'newPassword', 'oldPassword']

@@ -1,16 +1,18 @@
 // The access matrix: every API route the server registers, called by everyone its declaration refuses. A route joins
 // by being declared; an id in its path needs a way below to make a record of that kind in another company.
 import { join } from 'node:path'
+import { eq } from 'drizzle-orm'
 import QRCode from 'qrcode'
 import { Type } from 'typebox'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { ALL_PERMISSION_CODES, PERMISSION, type PermissionCode } from '@korvane/shared/codes'
 import type { Department, Duty, StaffRecord } from '@korvane/shared/organization/records'
 import { MODULES, buildApp, type RouteModule } from '../src/app'
+import { taskAppeals } from '../src/db/schema'
 import { callerOf, type Caller } from '../src/http/auth'
 import { dataReply, ok } from '../src/http/envelope'
 import { RecordId } from '../src/http/fields'
-import { ACCESS, type DeclaredRoute, type RecordKind } from '../src/http/routes'
+import { ACCESS, byQuery, type DeclaredRoute, type RecordKind } from '../src/http/routes'
 import { openUpload, saveUpload } from '../src/modules/files/service'
 import { addHelpArticle } from '../src/modules/help/service'
 import { createDepartment, createPointsDuty, createUser, setDepartmentLeaders } from '../src/seed/organization'
@@ -19,9 +21,13 @@ import { bookPoints } from '../src/modules/points/bookings/service'
 import { issue } from '../src/modules/points/issuing/service'
 import { saveCategory, saveStandard } from '../src/modules/points/standards/service'
 import { createTasks } from '../src/modules/quantified/service'
+import { sendAppeal } from '../src/modules/tasks/appeals/service'
+import { issueTask } from '../src/modules/tasks/issuing/service'
+import { TASK_DUTY_NAMES } from '@korvane/shared/organization/codes'
 import { diskStorage } from '../src/storage'
 import { as, call, fetchAddress, makeCompany, randomPhone, useTestApp, type Client, type Reply, type TestContext } from './helpers'
 import { organization } from './org-fixtures'
+import { taskForm } from './task-fixtures'
 import { apiRoutes, validRequest } from './routes'
 
 const t = useTestApp()
@@ -32,6 +38,14 @@ async function foreignStandard(t: TestContext, owner: Caller) {
   const { id: typeId } = await saveCategory(t, owner, { name: `别家的大类${Math.random()}`, explain: '别家' }, 'create')
   const standard = { typeId, name: '别家的标准', scoreType: '1', minValue: 1, maxValue: 5, isUpload: '0', rule: '别家' } as const
   return (await saveStandard(t, owner, standard, 'create')).id
+}
+
+/** A task of `owner`'s company issued by them (as 企业负责人) to a person of its own, who may appeal. */
+async function foreignTask(t: TestContext, owner: Caller) {
+  const duty = await createUser(t.db, owner.companyId, { phonenumber: randomPhone(), nickName: '别家的责任人', passwordHash: 'x', module: '0' })
+  const issuer = { ...owner, module: '0', taskDuties: ['企业负责人'] }
+  const { id } = await issueTask(t, issuer, taskForm(t, duty.id, { taskName: `别家的任务${Math.random()}` }) as Parameters<typeof issueTask>[2])
+  return { id, duty: { ...owner, userId: duty.id, module: '0', taskDuties: ['员工'] } }
 }
 
 /** Makes a record of the kind in `owner`'s company and answers its id. */
@@ -69,6 +83,13 @@ const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promi
     const form = { taskName: '别家的任务', taskDate: month, awardFloor: 10, deductFloor: 5, userIds: [owner.userId] }
     return (await createTasks(t, { ...owner, permissions: [PERMISSION.quantified] }, form))[0].id
   },
+  task: async (t, owner) => (await foreignTask(t, owner)).id,
+  taskAppeal: async (t, owner) => {
+    const { id: taskId, duty } = await foreignTask(t, owner)
+    await sendAppeal(t, duty, { taskId, reason: '别家的理由', suggest: '别家的建议' })
+    const [appeal] = await t.db.select({ id: taskAppeals.id }).from(taskAppeals).where(eq(taskAppeals.taskId, taskId))
+    return appeal.id
+  },
   upload: async (t, owner) => {
     const storage = diskStorage(join(t.settings.dataDir, 'uploads'))
     return (await saveUpload({ db: t.db, storage }, owner, { fileName: '别家.png', content: await QRCode.toBuffer('x') })).ossId
@@ -78,6 +99,7 @@ const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promi
 const UNAUTHORIZED = { status: 401, body: { code: 401, msg: '登录状态已过期' } }
 const BAD_CLIENT = { status: 400, body: { code: 400, msg: '客户端标识无效' } }
 const FORBIDDEN = { status: 403, body: { code: 403, msg: '没有权限，请联系管理员' } }
+const NOT_IN_TASK_MODULE = { status: 403, body: { code: 403, msg: '未授权' } }
 const NOT_FOUND = { status: 404, body: { code: 404, msg: '记录不存在' } }
 const MISSING_ID = 2_147_483_647
 
@@ -104,7 +126,7 @@ function outsideMatrix(routes: DeclaredRoute[]): string[] {
 
 async function matrixOf(ctx: TestContext) {
   const routes = await apiRoutes(ctx.app)
-  const home = await makeCompany(ctx, { boss: { pointsDuties: [ALL_PERMISSION_CODES] } })
+  const home = await makeCompany(ctx, { boss: { pointsDuties: [ALL_PERMISSION_CODES], taskDuties: [...TASK_DUTY_NAMES] } })
   const other = await makeCompany(ctx, { owner: {} })
   const boss = await as(ctx, home.people.boss)
   const ownerOfOther: Caller = {
@@ -127,6 +149,19 @@ async function matrixOf(ctx: TestContext) {
     return lacking.get(key)!
   }
 
+  // One signed-in user of the task module per set of task duties the routes ask for, holding every other one; and
+  // one of the points module alone holding them all.
+  const withoutDuties = new Map<string, Promise<Client>>()
+  const userWithoutDuties = (names: readonly string[]) => {
+    const key = [...names].sort().join(',')
+    if (!withoutDuties.has(key)) {
+      const held = TASK_DUTY_NAMES.filter((name) => !names.includes(name))
+      withoutDuties.set(key, makeCompany(ctx, { plain: { pointsDuties: [ALL_PERMISSION_CODES], taskDuties: held } }).then(({ people }) => as(ctx, people.plain)))
+    }
+    return withoutDuties.get(key)!
+  }
+  const pointsOnly = makeCompany(ctx, { plain: { module: '1', pointsDuties: [ALL_PERMISSION_CODES], taskDuties: [...TASK_DUTY_NAMES] } }).then(({ people }) => as(ctx, people.plain))
+
   const failures: string[] = []
   const expectReply = (route: DeclaredRoute, who: string, reply: Reply, expected: object) => {
     if (JSON.stringify(seen(reply)) !== JSON.stringify(expected)) {
@@ -139,7 +174,8 @@ async function matrixOf(ctx: TestContext) {
 
   for (const route of routes) {
     const { access, permissions = [], records = {} } = route.declaration
-    const { method, path, body } = validRequest(route, Object.fromEntries(Object.keys(records).map((name) => [name, MISSING_ID])))
+    const missingIds = Object.fromEntries(Object.keys(records).map((name) => [name, MISSING_ID]))
+    const { method, path, body } = validRequest(route, missingIds)
     const send = (options: Parameters<typeof call>[3]) => call(ctx, method, path, { body, ...options })
 
     if (access === 'user') expectReply(route, 'without a token', await send({}), UNAUTHORIZED)
@@ -154,6 +190,17 @@ async function matrixOf(ctx: TestContext) {
     if (permissions.length) {
       const plain = await userLacking(permissions)
       expectReply(route, `as a colleague without ${permissions.join(' or ')}`, await send({ token: plain.token }), FORBIDDEN)
+    }
+    const { taskDuties } = route.declaration
+    if (taskDuties) {
+      expectReply(route, 'as a user of the points module alone', await send({ token: (await pointsOnly).token }), NOT_IN_TASK_MODULE)
+      const asked = byQuery(taskDuties) ? Object.entries(taskDuties.duties) : [[undefined, taskDuties] as const]
+      for (const [value, names] of asked) {
+        const plain = await userWithoutDuties(names)
+        const request = value === undefined ? { path, body } : validRequest(route, missingIds, { query: { [byQuery(taskDuties) ? taskDuties.query : '']: Number(value) } })
+        const who = `as a colleague without ${names.join(' or ')}${value === undefined ? '' : ` asking for ${value}`}`
+        expectReply(route, who, await call(ctx, method, request.path, { token: plain.token, body: request.body }), FORBIDDEN)
+      }
     }
     for (const [name, kind] of Object.entries(records)) {
       const foreignId = await RECORD_MAKERS[kind](ctx, ownerOfOther)

@@ -8,6 +8,7 @@ import { connect, type AddressInfo } from 'node:net'
 import fc from 'fast-check'
 import { describe, expect, test } from 'vitest'
 import { ALL_PERMISSION_CODES } from '@korvane/shared/codes'
+import { TASK_DUTY_NAMES } from '@korvane/shared/organization/codes'
 import type { DeclaredRoute } from '../src/http/routes'
 import { CLIENT_ID, as, call, fakeClientBuild, makeCompany, useTestApp } from './helpers'
 import { SEED, answersFile, apiRoutes, pathOf, queryString, schemaOf, textOf, validRequest, validValue, type JsonSchema } from './routes'
@@ -206,7 +207,7 @@ function sendRaw(port: number, agent: Agent, method: string, path: string, heade
 describe('fuzzed requests', () => {
   test('every route answers every request with the envelope, never a server failure', async () => {
     const routes = await apiRoutes(t.app)
-    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES] } })
+    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES], taskDuties: [...TASK_DUTY_NAMES] } })
     const failures: string[] = []
     for (const route of routes) {
       // Its own sign-in, so a route that ends the session (sign-out) leaves the others theirs.
@@ -245,7 +246,7 @@ describe('fuzzed requests', () => {
 
   test('every route answers its address spelled any way with the envelope, never a server failure', async () => {
     const routes = await apiRoutes(t.app)
-    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES] } })
+    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES], taskDuties: [...TASK_DUTY_NAMES] } })
     const port = await listening()
     const agent = new Agent({ keepAlive: true })
     const failures: string[] = []
@@ -292,7 +293,7 @@ describe('fuzzed requests', () => {
 
   test('a NUL character in any text field of any route is refused, naming the field', async () => {
     const routes = await apiRoutes(t.app)
-    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES] } })
+    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES], taskDuties: [...TASK_DUTY_NAMES] } })
     const { token } = await as(t, people.boss)
     const nul = 'a\u0000b'
     const answers: string[] = []

@@ -231,5 +231,5 @@ export async function makeCompany(t: TestContext, staff: Record<string, StaffSpe
     })
     people[key] = { id: user.id, phone, tenantId: company.tenantId }
   }
-  return { company, dept, people, tenantId: company.tenantId }
+  return { company, dept, people, tenantId: company.tenantId, taskDuties }
 }

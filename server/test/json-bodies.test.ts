@@ -2,6 +2,7 @@
 // sent to a route that takes none, is refused before any work, and a flood of them leaves the server free.
 import { describe, expect, test } from 'vitest'
 import { ALL_PERMISSION_CODES } from '@korvane/shared/codes'
+import { TASK_DUTY_NAMES } from '@korvane/shared/organization/codes'
 import { createDepartment } from '../src/seed/organization'
 import { as, call, makeCompany, multipart, useTestApp } from './helpers'
 import { apiRoutes, pathOf, sampleOf, schemaOf, type JsonSchema } from './routes'
@@ -47,7 +48,7 @@ function largest(schema: JsonSchema & { maxItems?: number }): unknown {
 describe('JSON bodies', () => {
   test('nested or listed beyond what any route takes are refused on every route before any work', async () => {
     const routes = (await apiRoutes(t.app)).filter((route) => route.method !== 'GET')
-    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES] } })
+    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES], taskDuties: [...TASK_DUTY_NAMES] } })
     const boss = await as(t, people.boss)
     const answers: string[] = []
     const expected: string[] = []
@@ -69,7 +70,7 @@ describe('JSON bodies', () => {
 
   test('the largest body each route takes passes the bounds', async () => {
     const routes = (await apiRoutes(t.app)).filter((route) => schemaOf(route, 'body'))
-    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES] } })
+    const { people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES], taskDuties: [...TASK_DUTY_NAMES] } })
     const boss = await as(t, people.boss)
     const refusals = [TOO_DEEP, TOO_MANY, TAKES_NONE].map((refusal) => refusal.msg)
     for (const route of routes) {
@@ -82,7 +83,7 @@ describe('JSON bodies', () => {
   }, 60_000)
 
   test('a route that takes no body refuses one and changes nothing; nothing, or {} as the app sends, is taken', async () => {
-    const { company, people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES] } })
+    const { company, people } = await makeCompany(t, { boss: { pointsDuties: [ALL_PERMISSION_CODES], taskDuties: [...TASK_DUTY_NAMES] } })
     const boss = await as(t, people.boss)
     const newDepartment = () => createDepartment(t.db, company.id, { deptName: `空部门${Math.random()}`, maxAward: '10', maxDeduct: '10' })
     const refused = await newDepartment()

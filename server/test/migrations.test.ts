@@ -21,8 +21,8 @@ test('migrations build every table on an empty database and a second run changes
     expect(tables.rows.map((row) => row.table_name)).toEqual([
       'award_applies', 'award_flows', 'award_issued', 'award_issued_users', 'award_standard_duties', 'award_standards',
       'award_tasks', 'award_types', 'companies', 'departments', 'duties', 'duty_permissions', 'help_articles', 'job_resumes', 'login_attempts',
-      'permissions', 'point_balances', 'point_bookings', 'point_handled_sums', 'point_month_sums', 'post_grades', 'post_serials', 'ranking_changes', 'record_counters', 'sessions', 'slides', 'sms_codes', 'system_texts', 'tenant_config',
-      'uploads', 'user_duties', 'user_messages', 'users',
+      'permissions', 'point_balances', 'point_bookings', 'point_handled_sums', 'point_month_sums', 'post_grades', 'post_serials', 'ranking_changes', 'record_counters', 'sessions', 'slides', 'sms_codes', 'system_texts', 'task_appeals', 'task_flows',
+      'task_templates', 'tasks', 'tenant_config', 'uploads', 'user_duties', 'user_messages', 'users',
     ])
     const codes = await database.db.select().from(permissions).orderBy(permissions.code)
     expect(codes.map((p) => p.code)).toEqual([1, 2, 3, 4, 7, 8, 9, 10, 11, 12, 14])
@@ -202,5 +202,30 @@ test('an open application waiting for someone without an audit list waits for so
     expect(await rows(sql`select number, auditor_id, turn_status from award_applies order by number`)).toEqual(
       applications.map(([number, , , , auditorId, turnStatus]) => ({ number, auditor_id: auditorId, turn_status: turnStatus })),
     )
+  })
+})
+
+test('the migration that adds the tasks gives every user their task duties and every company its templates', async () => {
+  await acrossMigration('tasks', async (rows, migrate) => {
+    const [{ id: companyId }] = await rows(sql`insert into companies (tenant_id, company_name) values ('000001', '公司') returning id`)
+    const [lead, plain] = (
+      await rows(sql`insert into users (company_id, user_name, phonenumber, nick_name, password_hash)
+        values (${companyId}, 'a', '13900000001', 'a', 'x'), (${companyId}, 'b', '13900000002', 'b', 'x') returning id`)
+    ).map((row) => row.id as number)
+    const duties = (
+      await rows(sql`insert into duties (company_id, duty_name, duty_type) values (${companyId}, '任务项目负责人', '1'), (${companyId}, '部门负责人', '1'),
+        (${companyId}, '员工', '0') returning id`)
+    ).map((row) => row.id as number)
+    await rows(sql`insert into user_duties (user_id, duty_id) values (${lead}, ${duties[1]}), (${lead}, ${duties[0]}), (${plain}, ${duties[2]})`)
+    await migrate()
+    expect(await rows(sql`select id, task_duty_names from users order by id`)).toEqual([
+      { id: lead, task_duty_names: ['任务项目负责人', '部门负责人'] },
+      { id: plain, task_duty_names: [] },
+    ])
+    expect(await rows(sql`select type, count(*)::int as n from task_templates where company_id = ${companyId} group by type order by type`)).toEqual([
+      { type: 0, n: 3 },
+      { type: 1, n: 3 },
+      { type: 2, n: 3 },
+    ])
   })
 })

@@ -254,12 +254,13 @@ describe('the people lists', () => {
       waiting: { status: '2', isCheck: '1' },
     })
     await setDepartmentLeaders(t.db, org.company.id, org.dept.id, { leader: org.people.deptHead.id, taskLeader: org.people.deptHead.id })
-    const names = async (path: string) => ((await org.colleague.get<{ nickName: string }[]>(path)).body.data ?? []).map((person) => person.nickName)
+    const names = async (path: string, as = org.colleague) => ((await as.get<{ nickName: string }[]>(path)).body.data ?? []).map((person) => person.nickName)
 
     expect(await names('system/user/list/have/permission?permissionIds=9,11')).toEqual(['admin', 'deptHead'])
     expect(await names('system/user/list/have/permission?permissionIds=10,11&userName=sup')).toEqual(['supervisor'])
-    expect(await names(`system/user/list/have/task/permission?dutyName=${encodeURIComponent('分管领导,部门负责人')}`)).toEqual(['admin', 'deptHead', 'supervisor'])
-    expect(await names('system/user/list/task/permission')).not.toContain('pointsOnly')
+    // The task module's lists are for its own users (the admin holds 部门负责人).
+    expect(await names(`system/user/list/have/task/permission?dutyName=${encodeURIComponent('分管领导,部门负责人')}`, org.admin)).toEqual(['admin', 'deptHead', 'supervisor'])
+    expect(await names('system/user/list/task/permission', org.admin)).not.toContain('pointsOnly')
     expect(await names('system/user/list/deptLeader')).toEqual(['deptHead'])
     expect(await names('system/user/check/user/list')).toEqual(['admin', 'supervisor'])
 

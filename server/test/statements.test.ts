@@ -6,6 +6,7 @@ import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
 import { addHelpArticle } from '../src/modules/help/service'
 import { notify } from '../src/modules/messages/service'
 import { as, makeCompany, useTestApp, type Client } from './helpers'
+import { issued, taskCompany, taskForm } from './task-fixtures'
 
 let statements: string[] = []
 const t = useTestApp({}, { onQuery: (text) => statements.push(text) })
@@ -25,10 +26,10 @@ describe('statements per request', () => {
   })
 
   /** The statements of a request in its steady state: after one of its kind (a company's QR code is made once). */
-  async function statementsOf(path: string) {
-    await owner.get(path)
+  async function statementsOf(path: string, client = owner) {
+    await client.get(path)
     statements = []
-    const reply = await owner.get(path)
+    const reply = await client.get(path)
     expect(reply.body.code, path).toBe(200)
     return statements
   }
@@ -54,5 +55,17 @@ describe('statements per request', () => {
     const counted = await statementsOf(`system/userMessage/list?pageNum=1&pageSize=10&type=${NOTICE_KIND.system}`)
     expect(counted.some((text) => /^(begin|commit)/i.test(text.trim()))).toBe(false)
     expect((await owner.get<Record<string, number>>('system/userMessage/num')).body.data).toMatchObject({ systemNum: 0 })
+  })
+
+  test('the task hub’s figures and lists take one statement each, a task with its steps two', async () => {
+    const c = await taskCompany(t)
+    const { id } = await issued(t, c.clients.lead, taskForm(t, c.ids.worker))
+    for (const path of ['task/taskIssued/statistics?type=0', 'task/taskIssued/firm/task?userType=0&type=0&pageNum=1&pageSize=10']) {
+      expect([path, (await statementsOf(path, c.clients.lead)).length]).toEqual([path, 1])
+    }
+    for (const path of ['task/taskIssued/my/backlog?pageNum=1&pageSize=10', 'task/taskIssued/firm/task?userType=2&type=0']) {
+      expect([path, (await statementsOf(path, c.clients.worker)).length]).toEqual([path, 1])
+    }
+    expect(await statementsOf(`task/taskIssued/${id}`, c.clients.worker)).toHaveLength(2)
   })
 })

@@ -15,5 +15,8 @@ export const DateTime = Type.String()
 /** An input the client may leave out or send as null, with the label a refusal names it by. */
 export const OptionalInput = <T extends TSchema>(title: string, schema: T) => Type.Optional(Type.Union([schema, Type.Null()], { title }))
 
-/** A text the client may leave out, empty or null, bounded, with its label. */
-export const OptionalText = (title: string, maxLength: number) => OptionalInput(title, Type.String({ title, maxLength }))
+/**
+ * A text the client may leave out, empty or null, bounded, with its label. Its format "text" (the server's) refuses a
+ * NUL character, which no one types and PostgreSQL cannot store.
+ */
+export const OptionalText = (title: string, maxLength: number) => OptionalInput(title, Type.String({ title, maxLength, format: 'text' }))

@@ -43,3 +43,16 @@ export async function paged<Row extends { total: number }>(
   const total = rows.length ? rows[0].total : window.offset ? await count() : 0
   return { rows: rows.map(({ total: _, ...row }) => row), total }
 }
+
+/**
+ * A page of a list too long to count on every page (a company's tasks): `page` reads the window with one row more,
+ * which says whether the list goes on. Before the last page the total is one more than the rows up to this page, so
+ * the client asks for the next; on the last page it is exact, and past the end `count` tells it.
+ */
+export async function pagedAhead<Row>(page: (window: PageWindow) => PromiseLike<Row[]>, count: () => PromiseLike<number>, input: PageInput): Promise<Page<Row>> {
+  const window = pageWindow(input)
+  const found = await page({ ...window, limit: window.limit + 1 })
+  const rows = found.slice(0, window.limit)
+  if (rows.length || !window.offset) return { rows, total: window.offset + rows.length + (found.length > rows.length ? 1 : 0) }
+  return { rows, total: await count() }
+}

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings'
 import { AppError, forbidden, unauthorized } from './errors'
 import type { OriginOf } from './origin'
+import { byQuery, type TaskDuties } from './routes'
 
 /** Anyone calling: where from, and the origin for absolute addresses handed back (see origin.ts). */
 export interface Visitor {
@@ -18,6 +19,10 @@ export interface Caller extends Visitor {
   sessionId: number
   /** Sorted distinct permission codes of the caller's points duties. */
   permissions: number[]
+  /** MODULE code: "1" points only. Absent (a caller made outside a sign-in): not of the task module. */
+  module?: string
+  /** The names of the caller's task duties; absent: none. */
+  taskDuties?: string[]
 }
 
 export type Session = Omit<Caller, keyof Visitor>
@@ -44,6 +49,21 @@ export function hasPermission(caller: Caller, ...codes: readonly number[]): bool
   return caller.permissions.some((code) => codes.includes(code))
 }
 
+/** The task module is for users of both modules ("0") and of tasks alone ("2"). */
+export const inTaskModule = (caller: Pick<Caller, 'module'>) => caller.module === '0' || caller.module === '2'
+
+export function hasTaskDuty(caller: Pick<Caller, 'taskDuties'>, ...names: readonly string[]): boolean {
+  return (caller.taskDuties ?? []).some((name) => names.includes(name))
+}
+
+/** A user of the points module alone is refused every task route, whatever duties they hold. */
+export const NOT_IN_TASK_MODULE = '未授权'
+
+function checkTaskDuties(caller: Caller, taskDuties: TaskDuties, query: unknown): void {
+  const names = byQuery(taskDuties) ? taskDuties.duties[String((query as Record<string, unknown>)?.[taskDuties.query])] ?? [] : taskDuties
+  if (!hasTaskDuty(caller, ...names)) throw forbidden()
+}
+
 /** On the API's scope: one hook for every route. */
 export function installAuth(
   api: FastifyInstance,
@@ -56,7 +76,7 @@ export function installAuth(
   api.addHook('onRequest', async (request) => {
     // Every route declares its access; only the not-found answer has none. It takes a sign-in, so an unknown
     // path tells a stranger nothing.
-    const { access = 'user', permissions = [] } = request.routeOptions.config
+    const { access = 'user', permissions = [], taskDuties } = request.routeOptions.config
     const visitor: Visitor = { address: request.ip, origin: originOf(request) }
     request.visitor = visitor
     if (access === 'open') return
@@ -68,6 +88,13 @@ export function installAuth(
     const caller: Caller = { ...visitor, ...session }
     request.caller = caller
     if (permissions.length && !hasPermission(caller, ...permissions)) throw forbidden()
+    if (taskDuties && !inTaskModule(caller)) throw forbidden(NOT_IN_TASK_MODULE)
+    if (taskDuties && !byQuery(taskDuties)) checkTaskDuties(caller, taskDuties, undefined)
+  })
+  // Duties by a query field are checked once the query is read and validated.
+  api.addHook('preHandler', async (request) => {
+    const { taskDuties } = request.routeOptions.config
+    if (taskDuties && byQuery(taskDuties) && request.caller) checkTaskDuties(request.caller, taskDuties, request.query)
   })
 }
 

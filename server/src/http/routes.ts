@@ -25,11 +25,27 @@ export type RecordKind =
   | 'awardTask'
   | 'awardIssued'
   | 'awardApply'
+  | 'task'
+  | 'taskAppeal'
+
+/**
+ * A route of the task module (with access `user` only): the caller works in the task module (`module` "0" or "2")
+ * and holds one of the task duties named, or, where the duties depend on a query field (the scope of a list), one of
+ * those named for the value sent.
+ */
+export type TaskDuties = readonly string[] | TaskDutiesByQuery
+export interface TaskDutiesByQuery {
+  query: string
+  duties: Readonly<Record<string, readonly string[]>>
+}
+
+export const byQuery = (duties: TaskDuties): duties is TaskDutiesByQuery => 'query' in duties
 
 export interface RouteDeclaration {
   access: Access
   /** The caller must hold at least one of these codes (with access `user` only). */
   permissions?: readonly PermissionCode[]
+  taskDuties?: TaskDuties
   /** The path parameters that are ids of the caller's company records, with their kind. */
   records?: Readonly<Record<string, RecordKind>>
   /** The route reads an uploaded file (a multipart form); any other route without a body schema takes no body. */
@@ -40,6 +56,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access
     permissions?: readonly PermissionCode[]
+    taskDuties?: TaskDuties
     records?: Readonly<Record<string, RecordKind>>
     takesFile?: boolean
   }
@@ -79,10 +96,14 @@ function unlabelled(node: SchemaNode | undefined, path: string): string[] {
 
 /** What is missing from a route's declaration; undefined when it is complete. */
 export function declarationProblem(route: Pick<RouteOptions, 'url' | 'config' | 'schema'>): string | undefined {
-  const { access, permissions, records = {} } = route.config ?? {}
+  const { access, permissions, taskDuties, records = {} } = route.config ?? {}
   const schema = (route.schema ?? {}) as { params?: SchemaNode; querystring?: SchemaNode; body?: SchemaNode; response?: Record<string, unknown> }
   if (!access || !ACCESS.includes(access)) return 'declares no access: config.access is one of open, client, user'
   if (permissions?.length && access !== 'user') return 'declares permissions, which need access "user"'
+  if (taskDuties && access !== 'user') return 'declares task duties, which need access "user"'
+  if (taskDuties && byQuery(taskDuties) && !schema.querystring?.properties?.[taskDuties.query]) {
+    return 'declares task duties by a query field that its querystring does not have'
+  }
   if (!schema.response?.[200]) return 'declares no reply: schema.response[200]'
   const parameters = pathParameters(route.url)
   for (const name of parameters) {

@@ -27,6 +27,7 @@ import { personalDetails } from './people'
 import { demoAvatar, demoCertificate } from './pictures'
 import { seedDemoPoints } from './points'
 import { seedDemoQuantified } from './quantified'
+import { seedDemoTasks } from './tasks'
 
 interface DemoDuty {
   dutyName: string
@@ -188,8 +189,6 @@ const korvaneTech: DemoCompany = {
   notices: [
     { phone: '13800000001', kind: NOTICE_KIND.system, title: '欢迎使用Korvane', html: '<p>积分云台与任务云台已为您开通。</p>' },
     { phone: '13800000003', kind: NOTICE_KIND.system, title: '欢迎使用Korvane', html: '<p>请及时完善员工档案。</p>' },
-    { phone: '13800000003', kind: NOTICE_KIND.task, title: '任务通知', html: '<p>您有一项新的任务：整理年度培训计划。</p>' },
-    { phone: '13800000003', kind: NOTICE_KIND.audit, title: '审核通知', html: '<p>有一条任务进度等待您审核。</p>' },
   ],
 }
 
@@ -305,5 +304,6 @@ export async function seedDemo(db: Db, settings: Settings, demoPasswordHash?: Pr
   await seedDemoPoints(db, settings, created)
   await seedDemoAwards(db, settings, created)
   await seedDemoQuantified(db, settings, created)
+  await seedDemoTasks(db, settings, storage, created)
   return created
 }

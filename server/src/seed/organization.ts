@@ -20,10 +20,11 @@ import {
 } from '../modules/organization/roles'
 import { insertResumes, insertUser, insertUserDuties, updateUser } from '../modules/organization/staff/repository'
 import { PHONE_TAKEN } from '../modules/organization/staff/service'
+import { addDefaultTemplates } from '../modules/tasks/templates/service'
 
 /**
  * A new company with what every company has: the six task duties, the two fixed points duties,
- * the post lists and the default settings. Returns the company and its duty ids by kind and name.
+ * the post lists, the default settings and the task forms' templates. Returns the company and its duty ids by kind and name.
  */
 export async function createCompany(db: Db, input: { companyName: string; tenantId?: string; logo?: string }) {
   return db.transaction(async (tx) => {
@@ -41,6 +42,7 @@ export async function createCompany(db: Db, input: { companyName: string; tenant
     }
     await insertPostLists(tx, company.id, DEFAULT_POST_SERIALS, DEFAULT_POST_GRADES)
     await insertTenantConfig(tx, company.id, DEFAULT_TENANT_CONFIG)
+    await addDefaultTemplates(tx, company.id)
     return { company, taskDuties, pointsDuties }
   })
 }

@@ -118,6 +118,9 @@ export type TaskDutyName = (typeof TASK_DUTY)[keyof typeof TASK_DUTY]
 export const COMPANY_ISSUERS: readonly TaskDutyName[] = [TASK_DUTY.owner, TASK_DUTY.projectLead, TASK_DUTY.supervisor]
 export const TASK_ISSUERS: readonly TaskDutyName[] = [...COMPANY_ISSUERS, TASK_DUTY.departmentHead]
 
+/** Who sees the company-level tasks and their figures: the holders of the overview "公司级任务情况总览". */
+export const COMPANY_VIEWERS: readonly TaskDutyName[] = [TASK_DUTY.owner, TASK_DUTY.projectLead, TASK_DUTY.projectStaff, TASK_DUTY.supervisor]
+
 /** Who may hand an audit on, and to whom it may be handed. */
 export const HAND_OVER_FROM: readonly TaskDutyName[] = [TASK_DUTY.projectLead, TASK_DUTY.supervisor]
 export const HAND_OVER_TO: readonly TaskDutyName[] = [TASK_DUTY.supervisor, TASK_DUTY.departmentHead]

@@ -2,7 +2,7 @@
 // templates, the statistics, and the bodies the task forms send. The server serializes its replies from these and
 // validates bodies with them; the client imports the types. Codes are numbers as they travel, except `isAppeal` and
 // `isTime`, which are texts ("1", "0"), as the forms send them (tables in ./codes).
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 import { DateTime, Id, IdInput, Nullable, OptionalInput, OptionalText } from '../schema'
 import { MAX_LENGTH } from './codes'
 
@@ -142,12 +142,17 @@ export type TaskStatistics = Static<typeof TaskStatistics>
 
 // ---- Bodies ------------------------------------------------------------------------------------------------------
 
-const OptionalId = (title: string) => OptionalInput(title, Type.Union([IdInput(title), Type.Literal('')]))
+/**
+ * A value the form picks, sent as null or "" until it is: null first, so that the server's coercion of types
+ * never turns either into the number 0.
+ */
+const Picked = <T extends TSchema>(title: string, schema: T) => Type.Optional(Type.Union([Type.Null(), Type.Literal(''), schema], { title }))
+const OptionalId = (title: string) => Picked(title, IdInput(title))
 
 /** The issuing form's fields; names and photos of people are read from their records, not from these. */
 const taskFields = {
-  taskSource: OptionalInput('任务来源', Type.Integer({ title: '任务来源', minimum: 1, maximum: 5 })),
-  taskType: OptionalInput('任务类别', Type.Integer({ title: '任务类别', minimum: 1, maximum: 3 })),
+  taskSource: Picked('任务来源', Type.Integer({ title: '任务来源', minimum: 1, maximum: 5 })),
+  taskType: Picked('任务类别', Type.Integer({ title: '任务类别', minimum: 1, maximum: 3 })),
   taskName: OptionalText('任务简述', MAX_LENGTH.taskName),
   dutyUserId: OptionalId('责任人'),
   dutyUserName: OptionalText('责任人', 200),

@@ -106,6 +106,8 @@ export const users = pgTable(
     // own triggers on every change of a duty, its codes or its holders, in the same transaction (see the migration
     // that adds it), so no code path can leave it stale.
     permissionCodes: integer().array().notNull().default([]),
+    // The names of the user's task duties in duty order, read with every request's caller and kept the same way.
+    taskDutyNames: text().array().notNull().default([]),
     createdAt: createdAt(),
     updatedAt: createdAt(),
   },

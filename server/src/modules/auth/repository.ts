@@ -24,7 +24,7 @@ export async function recordSignIn(db: Db, userId: number, tokenHash: string, ne
 
 /**
  * The caller of a request in one statement: a live session (not idle since `idleSince`) of an active user, with the
- * user's company and permission codes.
+ * user's company, permission codes, module and task duties.
  */
 const liveCaller = preparedQuery('live_caller', (db, name) =>
   db
@@ -34,6 +34,8 @@ const liveCaller = preparedQuery('live_caller', (db, name) =>
       companyId: users.companyId,
       lastSeenAt: sessions.lastSeenAt,
       permissions: users.permissionCodes,
+      module: users.module,
+      taskDuties: users.taskDutyNames,
     })
     .from(sessions)
     .innerJoin(users, eq(users.id, sessions.userId))

@@ -79,6 +79,13 @@ export async function findConfigValue(db: Db, companyId: number, configKey: stri
   return row?.configValue
 }
 
+export async function upsertConfigValue(db: Db, companyId: number, configKey: string, configValue: string) {
+  await db
+    .insert(tenantConfig)
+    .values({ companyId, configKey, configValue })
+    .onConflictDoUpdate({ target: [tenantConfig.companyId, tenantConfig.configKey], set: { configValue } })
+}
+
 export async function findSystemText(db: Db, type: number) {
   const [row] = await db
     .select({ title: systemTexts.title, content: systemTexts.content })

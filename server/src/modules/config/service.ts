@@ -18,6 +18,7 @@ import {
   setCompanyLogo,
   setQrCodeUpload,
   slidesOf,
+  upsertConfigValue,
 } from './repository'
 
 /** The texts of the agreement pages: 1 user agreement, 2 privacy policy, 7 about the app. */
@@ -79,6 +80,16 @@ export async function slideshow({ db }: AppDeps, caller: Caller) {
 /** An unknown key has the empty value, which no setting uses. */
 export async function configValue({ db }: AppDeps, caller: Caller, input: { key: string }) {
   return { configKey: input.key, configValue: (await findConfigValue(db, caller.companyId, input.key)) ?? '' }
+}
+
+/** A setting of the company (the demo makes its second company ask for report documents). */
+export function setConfigValue(db: Db, companyId: number, key: string, value: string) {
+  return upsertConfigValue(db, companyId, key, value)
+}
+
+/** The company's setting as the rules read it; an unknown key has the empty value. */
+export async function companySetting(db: Db, companyId: number, key: string): Promise<string> {
+  return (await findConfigValue(db, companyId, key)) ?? ''
 }
 
 export function versions({ settings }: AppDeps) {

@@ -6,20 +6,17 @@ export interface AllowedType {
   mime: string
 }
 
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+
 const BY_CONTENT: Record<string, AllowedType> = {
   'image/png': { ext: 'png', mime: 'image/png' },
   'image/jpeg': { ext: 'jpg', mime: 'image/jpeg' },
   'image/gif': { ext: 'gif', mime: 'image/gif' },
   'image/webp': { ext: 'webp', mime: 'image/webp' },
   'application/pdf': { ext: 'pdf', mime: 'application/pdf' },
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': {
-    ext: 'docx',
-    mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  },
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': {
-    ext: 'xlsx',
-    mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  },
+  [DOCX]: { ext: 'docx', mime: DOCX },
+  [XLSX]: { ext: 'xlsx', mime: XLSX },
 }
 
 // Old Word and Excel files are OLE compound files: the signature alone cannot tell them apart, the name can.
@@ -30,6 +27,10 @@ const COMPOUND_BY_NAME: Record<string, AllowedType> = {
 
 export const isImage = (mime: string) => mime.startsWith('image/')
 
+/** The documents a progress report may attach: PDF, Word and Excel, old and new. */
+const DOCUMENT_MIMES: readonly string[] = [BY_CONTENT['application/pdf'], BY_CONTENT[DOCX], BY_CONTENT[XLSX], ...Object.values(COMPOUND_BY_NAME)].map((type) => type.mime)
+export const isDocument = (mime: string) => DOCUMENT_MIMES.includes(mime)
+
 export async function allowedType(content: Buffer, fileName: string): Promise<AllowedType | undefined> {
   const detected = await fileTypeFromBuffer(content)
   if (!detected) return undefined
@@ -39,11 +40,14 @@ export async function allowedType(content: Buffer, fileName: string): Promise<Al
   return BY_CONTENT[detected.mime]
 }
 
-/** The client's name without folders or control characters, bounded; for display and downloads only. */
+// Control characters, and the marks that turn the text's direction ("report\u202Efdp.exe" shows as "reportexe.pdf").
+// eslint-disable-next-line no-control-regex
+const UNSHOWN = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069<>:"|?*]/g
+
+/** The client's name without folders, control or direction characters, bounded; for display and downloads only. */
 export function sanitizeFileName(name: string, ext: string): string {
   const base = name.split(/[\\/]/).pop() ?? ''
-  // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '').trim().slice(-200)
+  const clean = base.replace(UNSHOWN, '').trim().slice(-200)
   return clean && clean !== '.' && clean !== '..' ? clean : `file.${ext}`
 }
 

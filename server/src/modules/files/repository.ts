@@ -23,7 +23,7 @@ export async function findUploadByName(db: Db, storageName: string) {
 export function uploadsByName(db: Db, companyId: number, storageNames: string[]) {
   if (!storageNames.length) return Promise.resolve([])
   return db
-    .select({ storageName: uploads.storageName, mime: uploads.mime })
+    .select({ storageName: uploads.storageName, mime: uploads.mime, originalName: uploads.originalName })
     .from(uploads)
     .where(and(eq(uploads.companyId, companyId), inArray(uploads.storageName, storageNames)))
 }

@@ -3,7 +3,7 @@ import type { Db } from '../../db/connection'
 import type { AppDeps } from '../../http/api'
 import { API_PREFIX, type Caller, type Visitor } from '../../http/auth'
 import { badRequest, notFound } from '../../http/errors'
-import { allowedType, isImage, sanitizeFileName } from './file-types'
+import { allowedType, isDocument, isImage, sanitizeFileName } from './file-types'
 import { findUpload, findUploadByName, insertUpload, uploadsByName } from './repository'
 
 export const UNSUPPORTED_FILE = '不支持的文件类型，请上传图片、PDF、Word或Excel文件'
@@ -24,19 +24,46 @@ export function fileUrl(origin: string, key: string | null): string | null {
 /** Keys joined by "," (the staff form's attachments, a record's photos), each made an address. */
 export const fileUrls = (origin: string, keys: string) => (keys ? keys.split(',').map((key) => fileUrl(origin, key)).join(',') : keys)
 
+/** The keys that addresses on the caller's origin name; an address of anything else refuses the field. */
+function keysOf(caller: Caller, field: string, addresses: string[]) {
+  const prefix = fileUrl(caller.origin, '')
+  const keys = addresses.map((address) => (address.startsWith(prefix) ? address.slice(prefix.length) : ''))
+  const refused = badRequest(`${field}无效，请重新上传`)
+  if (keys.some((key) => !FILE_KEY.test(key))) throw refused
+  return { keys, refused }
+}
+
 /**
  * The keys of the pictures a form names by the addresses this server gave for them: each absolute on the caller's
  * origin and a picture uploaded to the caller's company. Anything else (a script or data address, another host's,
  * another company's upload, a document) is refused, naming the field.
  */
 export async function pictureKeys(db: Db, caller: Caller, field: string, addresses: string[]): Promise<string[]> {
-  const prefix = fileUrl(caller.origin, '')
-  const keys = addresses.map((address) => (address.startsWith(prefix) ? address.slice(prefix.length) : ''))
-  const refused = badRequest(`${field}无效，请重新上传`)
-  if (keys.some((key) => !FILE_KEY.test(key))) throw refused
+  const { keys, refused } = keysOf(caller, field, addresses)
   const found = new Map((await uploadsByName(db, caller.companyId, keys)).map((row) => [row.storageName, row.mime]))
   if (keys.some((key) => !isImage(found.get(key) ?? ''))) throw refused
   return keys
+}
+
+/** A kept document: the key of its upload and the name it is shown by. */
+export interface DocumentKey {
+  key: string
+  name: string
+}
+
+/**
+ * The documents a form names by the addresses this server gave for them, as `pictureKeys` reads pictures: each a
+ * document (PDF, Word, Excel) uploaded to the caller's company, kept by its key with the name it was uploaded under;
+ * anything else is refused, naming the field.
+ */
+export async function documentKeys(db: Db, caller: Caller, field: string, addresses: string[]): Promise<DocumentKey[]> {
+  const { keys, refused } = keysOf(caller, field, addresses)
+  const found = new Map((await uploadsByName(db, caller.companyId, keys)).map((row) => [row.storageName, row]))
+  return keys.map((key) => {
+    const upload = found.get(key)
+    if (!upload || !isDocument(upload.mime)) throw refused
+    return { key, name: upload.originalName }
+  })
 }
 
 /** Keeps a file of the caller's company: its key for the records that name it, its address for the uploader. */

@@ -47,12 +47,12 @@ export async function departmentExists(db: Db, companyId: number, deptId: number
   return (await db.$count(departments, ofCompany(companyId, deptId))) > 0
 }
 
-/** The ids of the departments the person leads as their points leader. */
-export async function departmentsLedBy(db: Db, companyId: number, userId: number): Promise<number[]> {
+/** The ids of the departments the person leads as their points leader (or, with `taskLeader`, as their task leader). */
+export async function departmentsLedBy(db: Db, companyId: number, userId: number, role: 'leader' | 'taskLeader' = 'leader'): Promise<number[]> {
   const rows = await db
     .select({ deptId: departments.id })
     .from(departments)
-    .where(and(eq(departments.companyId, companyId), eq(departments.leader, userId)))
+    .where(and(eq(departments.companyId, companyId), eq(departments[role], userId)))
     .orderBy(asc(departments.id))
   return rows.map((row) => row.deptId)
 }

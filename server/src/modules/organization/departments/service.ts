@@ -53,6 +53,11 @@ export const companyDepartments = departmentsOf
 
 export { departmentExists }
 
+/** The departments whose task leader (`taskLeader`) the user is. */
+export function taskDepartmentsLedBy(db: Db, companyId: number, userId: number): Promise<number[]> {
+  return departmentsLedBy(db, companyId, userId, 'taskLeader')
+}
+
 /**
  * The departments whose staff the caller issues points to: a department's points leader without code 10 (奖扣终审)
  * issues to the staff of the departments they lead; null: anyone (a holder of 10, an issuer who leads none).

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { PERMISSION } from '@korvane/shared/codes'
-import { MAX_LENGTH } from '@korvane/shared/organization/codes'
+import { MAX_LENGTH, TASK_DUTY_NAMES } from '@korvane/shared/organization/codes'
 import {
   ChangeStatusBody,
   CurrentUserInfo,
@@ -113,7 +113,7 @@ export function staffRoutes(app: Api, deps: AppDeps): void {
   app.get(
     '/system/user/list/have/task/permission',
     {
-      config: { access: 'user' },
+      config: { access: 'user', taskDuties: TASK_DUTY_NAMES },
       schema: {
         querystring: Type.Object({ dutyName: Text('任务职务', { min: 0, max: MAX_LENGTH.taskDutyNames }), userName: Search }),
         response: People,
@@ -124,7 +124,7 @@ export function staffRoutes(app: Api, deps: AppDeps): void {
 
   app.get(
     '/system/user/list/task/permission',
-    { config: { access: 'user' }, schema: { querystring: Type.Object({ userName: Search }), response: People } },
+    { config: { access: 'user', taskDuties: TASK_DUTY_NAMES }, schema: { querystring: Type.Object({ userName: Search }), response: People } },
     async (request) => ok(await taskModulePeople(deps, callerOf(request), request.query)),
   )
 

@@ -178,14 +178,24 @@ export async function peopleWithPermission(
   return peopleList(db, caller, { permissions: codes, search: given(input.userName) ?? undefined, userIds: input.only })
 }
 
-/** Active people holding any of the task duties by name; the optional search text narrows it by name. */
+const TASK_MODULE = [MODULE.both, MODULE.tasksOnly]
+
+/** Active people of the task module holding any of the task duties by name; the optional search text narrows it by name. */
 export async function peopleWithTaskDuty({ db }: AppDeps, caller: Caller, input: { dutyName: string; userName?: string }) {
-  return peopleList(db, caller, { taskDuties: listOf(input.dutyName), search: given(input.userName) ?? undefined })
+  return peopleList(db, caller, { modules: TASK_MODULE, taskDuties: listOf(input.dutyName), search: given(input.userName) ?? undefined })
 }
 
 /** Active people of the task module, the task forms' assignees. */
 export async function taskModulePeople({ db }: AppDeps, caller: Caller, input: { userName?: string }) {
-  return peopleList(db, caller, { modules: [MODULE.both, MODULE.tasksOnly], search: given(input.userName) ?? undefined })
+  return peopleList(db, caller, { modules: TASK_MODULE, search: given(input.userName) ?? undefined })
+}
+
+/**
+ * The active people of the task module among `userIds` (holding one of `taskDuties` when given), as the task rules
+ * check the people a task names: by id, with their name, photo key and department.
+ */
+export function taskModuleMembers(db: Db, companyId: number, userIds: number[], taskDuties?: readonly string[]) {
+  return activePeople(db, companyId, { userIds, modules: TASK_MODULE, taskDuties })
 }
 
 /** The departments' points leaders, who receive the quantified tasks; each once, with a department they lead. */

@@ -14,10 +14,7 @@ import { instant, monthInstants, type Span } from '../bookings/calendar'
 /** "(1, 2, 3)" for `in`, one parameter each. */
 const list = (values: readonly number[]) => sql`(${sql.join(values.map((value) => sql`${value}`), sql`, `)})`
 
-/** Holds a lock named by `key` until the transaction `tx` ends: actions of one person on one kind of record queue. */
-export async function lockFor(tx: Db, key: string) {
-  await tx.execute(sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`)
-}
+export { lockFor } from '../../../db/locks'
 
 // ---- People ----------------------------------------------------------------------------------------------------
 
