@@ -53,7 +53,6 @@ declare module 'vue' {
     Tabbar: typeof import('./components/tabbar.vue')['default']
     TaskRankRow: typeof import('./components/task-rank-row.vue')['default']
     UploadField: typeof import('./components/upload-field.vue')['default']
-    VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
