@@ -33,6 +33,7 @@ declare module 'vue' {
     LoadingView: typeof import('./components/loading-view.vue')['default']
     MyPoints: typeof import('./components/my-points.vue')['default']
     Navbar: typeof import('./components/navbar.vue')['default']
+    OpinionPopup: typeof import('./components/opinion-popup.vue')['default']
     PagedList: typeof import('./components/paged-list.vue')['default']
     PersonChip: typeof import('./components/person-chip.vue')['default']
     PersonGrid: typeof import('./components/person-grid.vue')['default']
