@@ -41,6 +41,7 @@ declare module 'vue' {
     PersonPicker: typeof import('./components/person-picker.vue')['default']
     PhotoGrid: typeof import('./components/photo-grid.vue')['default']
     PickerField: typeof import('./components/picker-field.vue')['default']
+    PieChart: typeof import('./components/pie-chart.vue')['default']
     PointsRange: typeof import('./components/points-range.vue')['default']
     ProgressRow: typeof import('./components/progress-row.vue')['default']
     RadioField: typeof import('./components/radio-field.vue')['default']
