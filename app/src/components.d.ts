@@ -54,6 +54,7 @@ declare module 'vue' {
     StatusTabs: typeof import('./components/status-tabs.vue')['default']
     Tabbar: typeof import('./components/tabbar.vue')['default']
     TaskRankRow: typeof import('./components/task-rank-row.vue')['default']
+    TemplateSheet: typeof import('./components/template-sheet.vue')['default']
     UploadField: typeof import('./components/upload-field.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
