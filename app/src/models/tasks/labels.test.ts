@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { attachmentsOf, isTimeTag, overdueTag, stateBadge, taskSourceLabel, taskTypeLabel } from './labels'
+import { attachmentsOf, isTimeTag, overdueTag, reportTag, stateBadge, taskSourceLabel, taskTypeLabel } from './labels'
 
 describe('task codes as shown', () => {
   it.each([
@@ -20,8 +20,12 @@ describe('task codes as shown', () => {
     expect([overdueTag(task.status)?.label, stateBadge(task)]).toEqual([tag, badge])
   })
 
-  it('tags the on-time mark only when there is one', () => {
+  it('tags the on-time mark only when there is one, and a report only while it stands', () => {
     expect([isTimeTag('1')?.label, isTimeTag(0)?.label, isTimeTag(null), isTimeTag(undefined)]).toEqual(['按期完成', '逾期完成', undefined, undefined])
+    expect([
+      reportTag({ isTime: '1', checkStatus: 0 })?.label, reportTag({ isTime: '0', checkStatus: '1' })?.label,
+      reportTag({ isTime: '1', checkStatus: 2 }), reportTag({ isTime: null, checkStatus: null }),
+    ]).toEqual(['按期完成', '逾期完成', undefined, undefined])
   })
 
   it.each([

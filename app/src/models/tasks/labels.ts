@@ -35,6 +35,14 @@ export function isTimeTag(code: unknown): TaskTag | undefined {
   return undefined
 }
 
+/**
+ * The on-time tag of a task's latest report, while that report stands: a rejected one no longer says how the task
+ * ends, and the task waits for a new report.
+ */
+export function reportTag(task: { isTime?: unknown; checkStatus?: unknown }): TaskTag | undefined {
+  return sameCode(task.checkStatus, CHECK_STATUS.rejected) ? undefined : isTimeTag(task.isTime)
+}
+
 /** "未逾期" or "已逾期", by the derived `status`. */
 export function overdueTag(status: unknown): TaskTag | undefined {
   if (isOneOf(status, TASK_STATUS.waiting, TASK_STATUS.reported)) return { label: '未逾期', color: BLUE }

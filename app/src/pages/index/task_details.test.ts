@@ -102,6 +102,7 @@ describe('task details', () => {
   it.each([
     { name: 'a late finish, an explanation without a report time, no steps', record: { isTime: '0', finishTime: null, flowVos: [] }, heads: ['逾期完成'], report: false, steps: false },
     { name: 'no report yet and no process record', record: { isTime: null, finishTime: null, flowVos: undefined }, heads: [], report: false, steps: false },
+    { name: 'a rejected report, which no longer tags the task', record: { status: 3, checkStatus: 2 }, heads: [], report: '完成情况说明：已全部回访', steps: true },
     { name: 'a report with no documents', record: { attachment: '[]', performanceExplain: '' }, heads: ['按期完成'], report: '完成情况说明：无提交时间：2026-01-18 10:00:00附件：无', steps: true },
     { name: 'documents that cannot be read', record: { attachment: '{oops' }, heads: ['按期完成'], report: '附件：无', steps: true },
   ])('shows $name', async ({ record, heads, report, steps }) => {
