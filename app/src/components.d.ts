@@ -55,6 +55,7 @@ declare module 'vue' {
     Tabbar: typeof import('./components/tabbar.vue')['default']
     TaskRankRow: typeof import('./components/task-rank-row.vue')['default']
     TemplateSheet: typeof import('./components/template-sheet.vue')['default']
+    TileGrid: typeof import('./components/tile-grid.vue')['default']
     UploadField: typeof import('./components/upload-field.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
