@@ -3,7 +3,7 @@ import { COMPLETION_GROUPS, STATISTICS_SCOPES, TASK_DUTY, type TaskDutyName } fr
 import type { TaskStatistics } from '@korvane/shared/tasks/records'
 import { apiRequest, type RequestOptions } from '@/common/api'
 import { timeFormat } from '@/common/base'
-import { isBlank } from './labels'
+import { isBlank } from './codes'
 import companyPicture from '@/static/img/index/execute_1.svg'
 import issuePicture from '@/static/img/index/execute_2.svg'
 import auditPicture from '@/static/img/index/execute_3.svg'

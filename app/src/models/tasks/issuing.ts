@@ -3,7 +3,7 @@ import { IS_APPEAL, TASK_SOURCES, TASK_TYPES, type TemplateTypeCode } from '@kor
 import type { NewTaskBody, ReviseTaskBody, TaskIssued, TaskTemplate } from '@korvane/shared/tasks/records'
 import type { PersonEntry } from '@korvane/shared/organization/records'
 import { apiRequest, type RequestOptions } from '@/common/api'
-import { isBlank, sameCode } from './labels'
+import { isBlank, sameCode } from './codes'
 
 export type { TaskTemplate }
 

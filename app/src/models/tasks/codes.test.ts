@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { attachmentsOf, isTimeTag, overdueTag, reportTag, stateBadge, taskSourceLabel, taskTypeLabel } from './labels'
+import { attachmentsOf, isTimeTag, overdueTag, reportTag, stateBadge, taskSourceLabel, taskTypeLabel } from './codes'
 
 describe('task codes as shown', () => {
   it.each([

@@ -1,16 +1,10 @@
-// One task: reading it, what its viewer may do, the decisions on its report and the hand-over of its audit.
+// The audit of a task's report: what a viewer of the task may do, the decisions and the hand-over.
 import { CHECK_STATUS, HAND_OVER_FROM, IS_APPEAL, TASK_APPEAL_STATUS, TASK_STATUS, TASK_TURN_STATUS } from '@korvane/shared/tasks/codes'
 import type { TaskIssued } from '@korvane/shared/tasks/records'
 import type { PersonEntry } from '@korvane/shared/organization/records'
-import { apiPath, apiRequest, type RequestOptions } from '@/common/api'
+import { apiRequest, type RequestOptions } from '@/common/api'
 import type { HandOverBody } from '../points/applications'
-import { dutyNamesOf, isBlank, isOneOf, sameCode } from './labels'
-
-export type { TaskIssued }
-
-export async function task(id: string | number, options?: RequestOptions): Promise<Partial<TaskIssued>> {
-  return (await apiRequest<TaskIssued>('get', apiPath`task/taskIssued/${id}`, null, options)).data ?? {}
-}
+import { dutyNamesOf, isBlank, isOneOf, sameCode } from './codes'
 
 /** The viewer as the details read them. */
 export interface TaskViewer {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { othersThan, taskActions } from './task'
+import { othersThan, taskActions } from './audit'
 
 describe('what a viewer of a task may do', () => {
   const reported = { status: 1, checkStatus: 0, turnStatus: 9, dutyUserId: 12, checkUserId: 1, isAppeal: '1', appealStatus: 0 }
