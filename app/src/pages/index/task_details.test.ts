@@ -57,7 +57,7 @@ const tapButton = async (wrapper: VueWrapper, text: string) => {
   await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
   await flushPromises()
 }
-const cards = (wrapper: VueWrapper) => wrapper.findAll('.card').map((c) => c.text())
+const cards = (wrapper: VueWrapper) => wrapper.findAll('.info-card').map((c) => c.text())
 
 async function decide(wrapper: VueWrapper, decision: '同意' | '驳回', opinion: string) {
   await tapButton(wrapper, decision)
@@ -89,7 +89,7 @@ describe('task details', () => {
       '最新进度维护完成情况说明：已全部回访提交时间：2026-01-18 10:00:00附件：回访报告.pdf名单.xlsx',
       expect.stringMatching(/^流程记录下达任务2026-01-05 09:00:00陈志远进度维护维护内容2026-01-18 10:00:00赵敏$/),
     ])
-    expect(wrapper.findAll('.card')[0].findAll('img').map((i) => i.attributes('src'))).toEqual(['zhao.png'])
+    expect(wrapper.findAll('.info-card')[0].findAll('img').map((i) => i.attributes('src'))).toEqual(['zhao.png'])
     expect(wrapper.find('.number').text()).toBe('编号：RW20260105001')
 
     await wrapper.findAll('.file')[1].trigger('click')
@@ -108,7 +108,7 @@ describe('task details', () => {
   ])('shows $name', async ({ record, heads, report, steps }) => {
     const { wrapper } = await open({ ...waiting, ...record }, { userId: ISSUER })
     expect(wrapper.findAll('.state-tags .tag').map((t) => t.text())).toEqual(heads)
-    const reportCard = wrapper.findAll('.card').find((c) => c.text().startsWith('最新进度维护'))
+    const reportCard = wrapper.findAll('.info-card').find((c) => c.text().startsWith('最新进度维护'))
     if (report) expect(reportCard?.text()).toContain(report)
     else expect(reportCard).toBeUndefined()
     expect(wrapper.text().includes('流程记录')).toBe(steps)
