@@ -64,7 +64,7 @@ async function issue(page: Page, form: {
   await topScreen(page).getByRole('button', { name: '提交', exact: true }).tap()
   await expectToast(page, '请选择公开秘密')
   await formRow(page, '公开私密').tap()
-  await page.locator('.show-option').filter({ hasText: '全部可见' }).tap()
+  await page.locator('.sheet-option').filter({ hasText: '全部可见' }).tap()
   await expect(formRow(page, '公开私密').locator('input')).toHaveValue('全部可见')
   await toastsGone(page)
   if (form.outOfRange) await refusedOutOfRange(page, form.outOfRange.range, form.outOfRange.value)

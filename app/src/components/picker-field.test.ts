@@ -122,6 +122,49 @@ describe('picker field', () => {
     expect(kept.selected()).toEqual(['广东省', '广州市', '天河区'])
   })
 
+  it('offers a code table as a list in a sheet: the kept code ticked, a tap chooses and closes, the close icon keeps it', async () => {
+    const sex = field({ label: '性别', kind: 'sheet', options: SEX, modelValue: '1' })
+    expect(sex.shown()).toBe('女')
+    await sex.open()
+    await vi.waitFor(() => expect(wrapper!.findAll('.sheet-option').length).toBe(3), FETCHED)
+    expect(wrapper!.find('.van-action-sheet__header').text()).toBe('性别')
+    expect(wrapper!.findAll('.sheet-option--on').map((o) => o.text())).toEqual(['女'])
+    await wrapper!.find('.van-action-sheet__close').trigger('click')
+    expect(sex.picked()).toBeUndefined()
+    await sex.open()
+    await wrapper!.findAll('.sheet-option')[0].trigger('click')
+    await flushPromises()
+    expect(sex.picked()).toBe('0')
+    expect(wrapper!.findComponent({ name: 'van-action-sheet' }).props('show')).toBe(false)
+  })
+
+  it('picks a day and a time to the minute, opening at the kept one, and keeps it as "yyyy-mm-dd hh:mm"', async () => {
+    const due = field({ label: '要求完成时间', kind: 'datetime', modelValue: '2025-06-20 09:05' })
+    await due.open()
+    // The day's picker and the time's arrive each in their own time.
+    await vi.waitFor(() => expect(wrapper!.findAll('.van-picker-column')).toHaveLength(5), FETCHED)
+    expect(due.selected()).toEqual(['2025年', '06月', '20日', '09时', '05分'])
+    await wrapper!.findAll('.van-picker-column')[2].findAll('.van-picker-column__item').find((i) => i.text() === '21日')!.trigger('click')
+    // "下一步" to the time, then its own confirmation.
+    await due.confirm()
+    expect(due.picked()).toBeUndefined()
+    await wrapper!.findAll('.van-picker-column')[3].findAll('.van-picker-column__item').find((i) => i.text() === '18时')!.trigger('click')
+    await due.confirm()
+    expect(due.picked()).toBe('2025-06-21 18:05')
+    expect(due.shown()).toBe('2025-06-21 18:05')
+  })
+
+  it('opens a day and time at when the field was made while none is kept', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 0, 5, 7, 3))
+    const due = field({ kind: 'datetime' })
+    vi.setSystemTime(new Date(2026, 0, 5, 8, 30))
+    await due.open()
+    await vi.waitFor(() => expect(wrapper!.findAll('.van-picker-column')).toHaveLength(5), FETCHED)
+    expect(due.selected()).toEqual(['2026年', '01月', '05日', '07时', '03分'])
+    vi.useRealTimers()
+  })
+
   it('does not open while disabled', async () => {
     const sex = field({ options: SEX, disabled: true })
     await sex.open()

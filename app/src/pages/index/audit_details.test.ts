@@ -44,8 +44,8 @@ const tapButton = async (wrapper: VueWrapper, text: string) => {
 /** Opens a popup of the footer, types the opinion (and a new value) and confirms. */
 async function decide(wrapper: VueWrapper, decision: '同意' | '驳回', opinion: string, value?: string) {
   await tapButton(wrapper, decision)
-  await wrapper.find('.popup textarea').setValue(opinion)
-  if (value !== undefined) await wrapper.find('.popup input').setValue(value)
+  await wrapper.find('.opinion-popup textarea').setValue(opinion)
+  if (value !== undefined) await wrapper.find('.opinion-popup input').setValue(value)
   await tapButton(wrapper, `确认${decision}`)
 }
 
@@ -79,7 +79,7 @@ describe('audit detail', () => {
     ])
     expect(tags(wrapper)).toEqual(['已通过'])
     expect(buttons(wrapper)).toEqual([])
-    expect(wrapper.find('.popup').exists()).toBe(false)
+    expect(wrapper.find('.opinion-popup').exists()).toBe(false)
     await unload()
     expect(heard[EVENT.auditHandedBack]).toEqual([{ ...waiting, status: '1', applyStatus: '1' }])
   })
@@ -89,13 +89,13 @@ describe('audit detail', () => {
     server.on('POST', 'integral/awardApply/check', refuse('该申请已被处理'))
     const { wrapper } = await mountScreen(AuditDetails, { query: { id: '41' } })
     await tapButton(wrapper, '同意')
-    await wrapper.find('.popup input').setValue('4')
+    await wrapper.find('.opinion-popup input').setValue('4')
     await tapButton(wrapper, '取消')
     await decide(wrapper, '同意', '情况属实')
     expect(lastToast()).toBe('该申请已被处理')
     expect((server.sent('POST', 'integral/awardApply/check')[0].body as { awardValue: unknown }).awardValue).toBe('4')
-    expect((wrapper.find('.popup textarea').element as HTMLTextAreaElement).value).toBe('情况属实')
-    expect((wrapper.find('.popup input').element as HTMLInputElement).value).toBe('4')
+    expect((wrapper.find('.opinion-popup textarea').element as HTMLTextAreaElement).value).toBe('情况属实')
+    expect((wrapper.find('.opinion-popup input').element as HTMLInputElement).value).toBe('4')
   })
 
   it('offers the hand-over to the 积分项目负责人 while nobody has decided or handed it over', async () => {

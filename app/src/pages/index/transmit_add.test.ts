@@ -29,6 +29,12 @@ const field = (wrapper: VueWrapper, label: string) =>
   wrapper.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!
 const shown = (wrapper: VueWrapper, label: string) =>
   (field(wrapper, label).find('input, textarea').element as HTMLInputElement).value
+/** The options of a field's sheet, once its code has arrived. */
+async function openSheet(wrapper: VueWrapper, label: string) {
+  await field(wrapper, label).trigger('click')
+  await vi.waitFor(() => expect(wrapper.findAll('.sheet-option').length).toBeGreaterThan(0), { timeout: 5000 })
+  return wrapper.findAll('.sheet-option')
+}
 const submitButton = (wrapper: VueWrapper) => wrapper.findAll('button').find((b) => b.text() === '提交')!
 
 /** Everything but the visibility, as a manager fills it in. */
@@ -62,9 +68,7 @@ describe('issue form', () => {
     await submitButton(wrapper).trigger('click')
     expect(lastToast()).toBe('请选择公开秘密')
 
-    await field(wrapper, '公开私密').trigger('click')
-    await flushPromises()
-    const options = wrapper.findAll('.show-option')
+    const options = await openSheet(wrapper, '公开私密')
     expect(options.map((o) => o.text())).toEqual(['全部可见', '仅部门可见', '仅个人可见'])
     await options[1].trigger('click')
     await flushPromises()
@@ -92,9 +96,7 @@ describe('issue form', () => {
     server.on('POST', 'integral/awardIssued', refuse('奖扣分值须在2至6之间'))
     const { wrapper, unload } = await mountScreen(TransmitAdd)
     await fillAllButVisibility(wrapper)
-    await field(wrapper, '公开私密').trigger('click')
-    await flushPromises()
-    await wrapper.find('.show-option').trigger('click')
+    await (await openSheet(wrapper, '公开私密'))[0].trigger('click')
     await submitButton(wrapper).trigger('click')
     await flushPromises()
     expect(lastToast()).toBe('奖扣分值须在2至6之间')

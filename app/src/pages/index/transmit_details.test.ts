@@ -79,7 +79,7 @@ describe('issued detail', () => {
     })
     const { wrapper, unload } = await mountScreen(TransmitDetails, { query: { id: '60' } })
     await tapButton(wrapper, '驳回')
-    await wrapper.find('.popup textarea').setValue('超出预算')
+    await wrapper.find('.opinion-popup textarea').setValue('超出预算')
     await tapButton(wrapper, '确认驳回')
     expect(server.sent('POST', 'integral/awardIssued/beyond/check').map((r) => r.body)).toEqual([
       { ...waiting, checkIdea: '超出预算', status: 2 },

@@ -131,6 +131,9 @@ describe('auditor picker', () => {
     server.on('GET', list, ok(auditors))
     server.on('POST', turn, ok())
     listen(EVENT.peoplePicked)
+    // Whoever hands an audit on is not offered to take it.
+    session.set('userInfo', { userId: 4 })
+    if (pageType === 'task') server.on('GET', list, ok([person(4, '陈志远', { taskDutyName: '分管领导' }), ...auditors]))
     const { wrapper } = await mountScreen(UserSelect2, { query: { type: 'single', id: '77', pageType } })
     await vi.waitFor(() => expect(loadingText()).toBeUndefined())
     expect(wrapper.findAll('.check-row .sub').map((s) => s.text())).toEqual(sub)
@@ -168,15 +171,19 @@ describe('auditor picker', () => {
 })
 
 describe('single-person picker', () => {
+  const people = [person(7, '郑十', { taskDutyName: '员工' }), person(8, '冯一', { taskDutyName: '部门负责人' }), person(9, '陈九', { taskDutyName: '任务项目负责人' })]
+
   it.each([
-    { type: '1', event: EVENT.assigneePicked },
-    { type: '2', event: EVENT.helpersPickedOrListTaskMaintained },
-  ])('type $type hands the one checked person over on $event', async ({ type, event }) => {
-    const people = [person(7, '郑十', { taskDutyName: '员工' }), person(8, '冯一', { taskDutyName: '部门负责人' })]
+    // Whoever issues the task is never its responsible person, who could not have their report audited; they may help.
+    { type: '1', event: EVENT.assigneePicked, offered: ['郑十', '冯一'] },
+    { type: '2', event: EVENT.helpersPickedOrListTaskMaintained, offered: ['郑十', '冯一', '陈九'] },
+  ])('type $type offers $offered and hands the one checked person over on $event', async ({ type, event, offered }) => {
+    session.set('userInfo', { userId: 9, nickName: '陈九' })
     server.on('GET', 'system/user/list/task/permission', ok(people))
     listen(EVENT.assigneePicked, EVENT.helpersPickedOrListTaskMaintained)
     const { wrapper } = await mountScreen(UserSelect3, { query: { type } })
     expect(server.requests[0].query).toEqual({})
+    expect(wrapper.findAll('.check-row .name').map((n) => n.text())).toEqual(offered)
     expect(marked(wrapper)).toEqual([])
     await tapText(wrapper, '.check-row', '郑十')
     await tapText(wrapper, '.check-row', '冯一')
