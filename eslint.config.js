@@ -43,6 +43,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: 'TemplateElement[value.raw=/\\b(now\\(|current_date|current_time|localtime|clock_timestamp|statement_timestamp|transaction_timestamp)/i]',
+        message: 'The database never reads its own clock: pass the time from the server (new Date()), which TEST_CLOCK sets in tests.',
+      }],
+    },
+  },
+  {
     // Playwright reads a fixture's dependencies from its first parameter, so one without any takes `{}`.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },

@@ -9,6 +9,7 @@ import { companies } from './db/schema'
 import { DataDirLocked, lockDataDir, type DataDirLock } from './lock'
 import { hashPassword } from './modules/auth/password'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings'
+import { setClock, testClock } from '@korvane/shared/clock'
 
 const DEMO_SIGN_INS = [
   ['13800000000', '企业负责人 and 积分项目负责人, in both demo companies'],
@@ -44,6 +45,12 @@ export interface StartOptions {
 }
 
 export async function main(options: StartOptions = {}) {
+  // Before anything reads the time: the demo seed's dates, every booking and window follow this clock.
+  const clock = testClock(process.env)
+  if (clock !== undefined) {
+    setClock(clock)
+    console.log(`The clock is set to ${new Date(clock).toISOString()} (TEST_CLOCK), for tests only.`)
+  }
   const settings = loadSettings()
   mkdirSync(settings.dataDir, { recursive: true })
   let lock: DataDirLock

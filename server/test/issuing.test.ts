@@ -1,6 +1,6 @@
 // Issuing rewards and deductions: the issuer's limit decides between booking at once and the final check, every
 // recipient is booked and told, and what the form sends is checked before anything is written.
-import { eq, sql } from 'drizzle-orm'
+import { eq } from 'drizzle-orm'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
 import type { AwardIssued } from '@korvane/shared/points/records'
@@ -289,7 +289,7 @@ describe('what the form sends', () => {
     expect(await t.db.$count(pointBookings, eq(pointBookings.issuedId, first.id))).toBe(1)
     // Another value is another record; so is the same form once the moment has passed.
     expect((await issued(leader, { ...form, awardValue: '11' })).id).not.toBe(first.id)
-    await t.db.update(awardIssued).set({ createdAt: sql`now() - interval '1 minute'` }).where(eq(awardIssued.id, first.id))
+    await t.db.update(awardIssued).set({ createdAt: new Date(Date.now() - 60_000) }).where(eq(awardIssued.id, first.id))
     expect((await issued(leader, form)).id).not.toBe(first.id)
   })
 })

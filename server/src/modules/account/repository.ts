@@ -58,5 +58,5 @@ export async function passwordHashOf(db: Db, userId: number) {
 }
 
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string) {
-  await db.update(users).set({ passwordHash, updatedAt: sql`now()` }).where(eq(users.id, userId))
+  await db.update(users).set({ passwordHash, updatedAt: new Date() }).where(eq(users.id, userId))
 }

@@ -61,14 +61,14 @@ export async function touchSession(db: Db, sessionId: number, at: Date) {
 }
 
 export async function revokeSession(db: Db, sessionId: number) {
-  await db.update(sessions).set({ revokedAt: sql`now()` }).where(eq(sessions.id, sessionId))
+  await db.update(sessions).set({ revokedAt: new Date() }).where(eq(sessions.id, sessionId))
 }
 
 /** Ends the sessions of a user, all of them or all but `keepSessionId`. */
 export async function revokeUserSessions(db: Db, userId: number, keepSessionId?: number) {
   await db
     .update(sessions)
-    .set({ revokedAt: sql`now()` })
+    .set({ revokedAt: new Date() })
     .where(
       and(
         eq(sessions.userId, userId),
