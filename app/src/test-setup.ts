@@ -1,5 +1,10 @@
 import { afterAll, vi } from 'vitest'
+import { setClock, testClock } from '@korvane/shared/clock'
 import { firstScreenPainted } from '@/common/after-first-paint'
+
+// TEST_CLOCK runs the tests on the day it names, as it does the server and the browser tests.
+const clock = testClock(process.env)
+if (clock !== undefined) setClock(clock)
 
 // Tests start where the app is once its first screen is painted: what it fetches then is on its way. A test file
 // ends once that, and any screen code it asked for, has arrived: code arriving later would find no page to run in.

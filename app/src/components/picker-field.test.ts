@@ -8,7 +8,16 @@ import PickerField from './picker-field.vue'
 const FETCHED = { timeout: 5000 }
 
 let wrapper: VueWrapper | undefined
-afterEach(() => wrapper?.unmount())
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+/** Today is 18 March 2026 for the pickers that start at today. */
+function onMarch18() {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 2, 18, 9))
+}
 
 function field(props: Record<string, unknown>) {
   wrapper = mount(PickerField, { props, attachTo: document.body })
@@ -74,16 +83,16 @@ describe('picker field', () => {
   })
 
   it('opens a date picker at today while none is kept', async () => {
+    onMarch18()
     const date = field({ label: '开始日期', kind: 'date' })
     await date.open()
     await date.columns()
     await date.confirm()
-    expect(date.picked()).toBe(timeFormat(Date.now(), 'yyyy-mm-dd'))
+    expect(date.picked()).toBe('2026-03-18')
   })
 
   it('picks a range of days as its first and last day', async () => {
-    const today = new Date()
-    const range = field({ kind: 'date-range', minDate: new Date(today.getFullYear(), today.getMonth(), 1), maxDate: today })
+    const range = field({ kind: 'date-range', minDate: new Date(2026, 2, 1), maxDate: new Date(2026, 2, 18) })
     expect(range.placeholder()).toBe('开始时间 - 结束时间')
     await range.open()
     await vi.waitFor(() => expect(wrapper!.findAll('.van-calendar__day').length).toBeGreaterThan(0), FETCHED)
@@ -91,19 +100,18 @@ describe('picker field', () => {
     await days[0].trigger('click')
     await days.at(-1)!.trigger('click')
     await range.confirm('.van-calendar__confirm')
-    const first = timeFormat(new Date(today.getFullYear(), today.getMonth(), 1).getTime())
-    expect(range.picked()).toEqual([first, timeFormat(today.getTime())])
-    expect(range.shown()).toBe(`${first} - ${timeFormat(today.getTime())}`)
+    expect(range.picked()).toEqual(['2026-03-01', '2026-03-18'])
+    expect(range.shown()).toBe('2026-03-01 - 2026-03-18')
   })
 
   it('offers a range from the first day of last year to today unless told otherwise', async () => {
+    onMarch18()
     const range = field({ kind: 'date-range' })
     await range.open()
     await vi.waitFor(() => expect(wrapper!.findAll('.van-calendar__day').length).toBeGreaterThan(0), FETCHED)
     const calendar = wrapper!.findComponent({ name: 'van-calendar' })
-    const today = new Date()
-    expect(timeFormat((calendar.props('minDate') as Date).getTime())).toBe(`${today.getFullYear() - 1}-01-01`)
-    expect(timeFormat((calendar.props('maxDate') as Date).getTime())).toBe(timeFormat(today.getTime()))
+    expect(timeFormat((calendar.props('minDate') as Date).getTime())).toBe('2025-01-01')
+    expect(timeFormat((calendar.props('maxDate') as Date).getTime())).toBe('2026-03-18')
     await range.confirm('.van-calendar__confirm')
   })
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/common/router/testing'
 import { push } from '@/common/router/stack'
@@ -63,6 +63,7 @@ beforeEach(() => {
   server.on('GET', 'integral/integralDetail/ranking', ok(places))
   server.on('GET', 'integral/integralDetail/firstDay', ok({ firstDay: null }))
 })
+afterEach(() => vi.useRealTimers())
 
 describe('points hub', () => {
   it.each([
@@ -124,13 +125,15 @@ describe('points hub', () => {
   }, 15_000)
 
   it('offers the days back to the company\'s first day of points, up to today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 2, 18, 9))
     server.on('GET', 'integral/integralDetail/firstDay', ok({ firstDay: '2019-04-02' }))
     const { wrapper } = await open()
     await wrapper.find('.control--dates').trigger('click')
     await vi.waitFor(() => expect(wrapper.findAll('.van-calendar__day').length).toBeGreaterThan(0), FETCHED)
     const calendar = wrapper.findComponent({ name: 'van-calendar' })
     const day = (prop: string) => timeFormat((calendar.props(prop) as Date).getTime())
-    expect([day('minDate'), day('maxDate')]).toEqual(['2019-04-02', timeFormat(Date.now())])
+    expect([day('minDate'), day('maxDate')]).toEqual(['2019-04-02', '2026-03-18'])
   }, 15_000)
 
   it('pages a long ranking as its end comes into view, and shows the empty picture for none', async () => {

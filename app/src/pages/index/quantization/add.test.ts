@@ -7,7 +7,6 @@ import { closeScreens, mountScreen } from '@/common/router/testing'
 import { urlOf } from '@/common/router/address'
 import { back, push } from '@/common/router/stack'
 import { EVENT } from '@/models/events'
-import { currentMonth } from '@/models/quantified'
 import { ok, refuse, useFakeServer } from '@/testing/fake-server'
 import { lastToast } from '@/testing/toasts'
 import Add from './add.vue'
@@ -61,11 +60,17 @@ async function openForm() {
   }
 }
 
+// The month picker opens at this month: 2026-05 here.
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 4, 20, 9))
   vi.clearAllMocks()
   server.on('GET', 'system/user/list/deptLeader', ok(leaders))
 })
-afterEach(closeScreens)
+afterEach(async () => {
+  await closeScreens()
+  vi.useRealTimers()
+})
 
 describe('setting a quantified task', () => {
   it('picks two leaders, reopens the picker on them, and sends the floors as typed', async () => {
@@ -81,7 +86,7 @@ describe('setting a quantified task', () => {
 
     await form.fill('任务名称', '年中任务')
     await form.pickMonth()
-    expect(form.shown('奖扣周期')).toBe(currentMonth())
+    expect(form.shown('奖扣周期')).toBe('2026-05')
     await form.fill('周期任务奖分', '60')
     await form.fill('周期任务扣分', '0')
     // A double tap sends one task.
@@ -89,7 +94,7 @@ describe('setting a quantified task', () => {
     await form.submit()
 
     expect(server.sent('POST', 'integral/awardTask').map((r) => r.body)).toEqual([{
-      taskName: '年中任务', taskDate: currentMonth(), awardFloor: '60', deductFloor: '0', userIds: [3, 7],
+      taskName: '年中任务', taskDate: '2026-05', awardFloor: '60', deductFloor: '0', userIds: [3, 7],
       users: [
         { deptId: 30, deptName: '部门3', userAvatar: '/p/3.png', userId: 3, userName: '林晓峰' },
         { deptId: 70, deptName: '部门7', userAvatar: null, userId: 7, userName: '韩梅梅' },

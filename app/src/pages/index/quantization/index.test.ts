@@ -6,7 +6,6 @@ import { urlOf } from '@/common/router/address'
 import { push } from '@/common/router/stack'
 import { session } from '@/common/session'
 import { EVENT } from '@/models/events'
-import { currentMonth } from '@/models/quantified'
 import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
 import Hub from './index.vue'
 
@@ -51,9 +50,11 @@ async function open() {
 
 const lastQuery = (path: string) => server.sent('GET', path).at(-1)?.query
 
-// The bottom bar measures itself a moment after it is drawn; that moment must not outlive the test file.
+// The bottom bar measures itself a moment after it is drawn; that moment must not outlive the test file. The views
+// start on this month: 2025-05 here.
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.setSystemTime(new Date(2025, 4, 20, 9))
   vi.clearAllMocks()
   session.clear()
   session.set('userInfo', { userId: 3, isLeader: '1' })
@@ -69,7 +70,7 @@ describe('task view', () => {
     server.on('GET', LIST, page([task(1), task(2, { thenAward: null, taskDeptName: null, taskUserAvatar: null })], 2))
     const { wrapper, cards } = await open()
 
-    expect(lastQuery(LIST)).toEqual({ taskDate: currentMonth(), taskUserName: '', pageNum: '1', pageSize: '10' })
+    expect(lastQuery(LIST)).toEqual({ taskDate: '2025-05', taskUserName: '', pageNum: '1', pageSize: '10' })
     expect(cards()[0]).toBe(
       '任务对象： 林晓峰 财务部 任务名称： 五月奖扣任务 奖扣周期： 2025-05 任务奖分 30/60 任务扣分 12/0 设置人： 王总 2025-05-01 09:00:00',
     )
@@ -98,7 +99,7 @@ describe('task view', () => {
     expect(server.sent('GET', LIST).map((request) => request.query.pageNum)).toEqual(['1', '2'])
     expect(wrapper.findAll('.card')).toHaveLength(11)
     await search('林')
-    expect(lastQuery(LIST)).toMatchObject({ pageNum: '1', taskUserName: '林', taskDate: currentMonth() })
+    expect(lastQuery(LIST)).toMatchObject({ pageNum: '1', taskUserName: '林', taskDate: '2025-05' })
     emit(EVENT.quantifiedSaved, true)
     await vi.waitFor(() => expect(server.sent('GET', LIST)).toHaveLength(4))
     expect(lastQuery(LIST)).toMatchObject({ pageNum: '1', taskUserName: '林' })
@@ -113,7 +114,7 @@ describe('score view', () => {
     await tapView('履职得分')
 
     // A view starts afresh: this month, no search.
-    expect(lastQuery(LIST)).toEqual({ taskDate: currentMonth(), taskUserName: '', pageNum: '1', pageSize: '10', isOver: '1' })
+    expect(lastQuery(LIST)).toEqual({ taskDate: '2025-05', taskUserName: '', pageNum: '1', pageSize: '10', isOver: '1' })
     expect((wrapper.find('.search input').element as HTMLInputElement).value).toBe('')
     expect(cards()[0]).toBe('林晓峰 财务部 | 部门负责人 奖扣周期：05月 任务得分 75 奖分 30/60分 扣分 0/0分')
     expect(wrapper.findAll('[role="progressbar"]').map((bar) => bar.attributes('aria-valuenow'))).toEqual(['50', '100'])
@@ -135,7 +136,7 @@ describe('ranking view', () => {
     const { wrapper, tapView } = await open()
     await tapView('履职得分排名')
 
-    expect(lastQuery(RANKING)).toEqual({ date: currentMonth(), userName: '' })
+    expect(lastQuery(RANKING)).toEqual({ date: '2025-05', userName: '' })
     const rows = wrapper.findAll('.ranking .task-rank-row')
     expect(rows.map((row) => row.find('.medal').exists())).toEqual([true, true, true, false, false])
     expect(new Set(rows.slice(0, 3).map((row) => row.find('.medal').attributes('src'))).size).toBe(3)
@@ -150,7 +151,7 @@ describe('ranking view', () => {
     await tapView('履职得分排名')
     await search('林')
     await flushPromises()
-    expect(lastQuery(RANKING)).toEqual({ date: currentMonth(), userName: '林' })
+    expect(lastQuery(RANKING)).toEqual({ date: '2025-05', userName: '林' })
     const rows = wrapper.findAll('.ranking .task-rank-row')
     expect(rows.map((row) => [row.find('.place').text(), row.find('.medal').exists(), row.classes('rank--top')]))
       .toEqual([['8', false, false], ['', true, true]])
