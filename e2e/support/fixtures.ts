@@ -4,6 +4,7 @@
 import { test as base, expect, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
 import type { TenantListEntry } from '@korvane/shared/records'
 import { PHONE } from './browser'
+import { setPhoneClock } from './clock'
 import { CLIENT_ID, DEMO, demoPassword, type Role } from './demo'
 import { HOME, onScreen, openLogin, STORAGE_PREFIX } from './journeys'
 import { startServer, type ServerSettings, type TestServer } from './server'
@@ -103,6 +104,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
   context: async ({ context, pageErrors }, use) => {
     watchErrors(context, pageErrors)
+    await setPhoneClock(context)
     await use(context)
   },
   newPhone: async ({ browser, baseURL, pageErrors }, use) => {
@@ -111,6 +113,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       const context = await browser.newContext({ ...PHONE, baseURL, storageState })
       contexts.push(context)
       watchErrors(context, pageErrors)
+      await setPhoneClock(context)
       return context.newPage()
     })
     for (const context of contexts) await context.close()

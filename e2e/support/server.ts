@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { serverClock } from './clock'
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -45,6 +46,7 @@ async function launch(dataDir: string, settings: ServerSettings): Promise<Omit<T
       TENANT_LOOKUP_MAX_MISSES: '100000',
       LOGIN_ADDRESS_MAX: '100000',
       LOGIN_ADDRESS_MAX_FAILURES: '100000',
+      ...serverClock(),
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

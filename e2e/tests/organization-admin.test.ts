@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { today } from '../support/clock'
 import { expect, test, type Api } from '../support/fixtures'
 import { expectToast, onScreen, scrollToBottom, shot, smsLinkFor, storedToken, tapTab, toastsGone, topScreen } from '../support/journeys'
 
@@ -243,8 +244,7 @@ test.describe('staff detail and departure', () => {
     await onScreen(page, STAFF_MENU)
     await topScreen(page).locator('.entry').filter({ hasText: '已离职员工' }).tap()
     await onScreen(page, DEPARTED)
-    const today = new Date().toLocaleDateString('sv-SE', { timeZone: process.env.TZ })
-    await expect(topScreen(page).locator('.person').filter({ hasText: name })).toContainText(`${deptName} · ${today} 离职`)
+    await expect(topScreen(page).locator('.person').filter({ hasText: name })).toContainText(`${deptName} · ${today()} 离职`)
     await shot(page, 'departed')
   })
 

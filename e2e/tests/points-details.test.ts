@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { AwardStandard, MonthlyPointSummary, PointDetail } from '@korvane/shared/points/records'
 import type { UserRecord } from '@korvane/shared/records'
+import { monthText } from '../support/clock'
 import { expect, test, type Api } from '../support/fixtures'
 import { expectToast, onScreen, shot, storedToken, topScreen } from '../support/journeys'
 
@@ -61,14 +62,13 @@ async function issueToEmployee(api: Api, issuer: string, employeePage: Page, ...
   return events
 }
 
-/** This month and the one before, as the server and the screen name them. */
+/** This month, the one before and the one after, as the server and the screen name them. */
 function months() {
-  const now = new Date()
-  const at = (date: Date) => ({
-    label: `${date.getFullYear()}年${String(date.getMonth() + 1).padStart(2, '0')}月`,
-    date: `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-01 00:00:00`,
-  })
-  return { current: at(now), previous: at(new Date(now.getFullYear(), now.getMonth() - 1, 1)), next: at(new Date(now.getFullYear(), now.getMonth() + 1, 1)) }
+  const at = (shift: number) => {
+    const [year, month] = monthText(shift).split('-')
+    return { label: `${year}年${month}月`, date: `${year}-${month}-01 00:00:00` }
+  }
+  return { current: at(0), previous: at(-1), next: at(1) }
 }
 
 const summaryOf = async (api: Api, token: string, date: string) =>

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { AwardStandard, AwardType, RankingRow } from '@korvane/shared/points/records'
+import { monthFrom } from '../support/clock'
 import { DEMO, type Role } from '../support/demo'
 import { expect, test, type Api } from '../support/fixtures'
 import {
@@ -108,12 +109,13 @@ test.describe('ranking', () => {
     // This month so far. The calendar opens at this month and reaches back to the company's first day of points.
     await topScreen(page).locator('.control--dates').tap()
     const calendar = topScreen(page).locator('.van-calendar')
-    const title = (day: Date) => `${day.getFullYear()}年${day.getMonth() + 1}月`
+    const title = ({ year, month }: { year: number; month: number }) => `${year}年${month}月`
     const { firstDay } = (await api<{ firstDay: string }>('get', 'integral/integralDetail/firstDay', token)).data!
-    await expect(calendar.locator('.van-calendar__month-title').filter({ hasText: title(new Date()) })).toBeInViewport()
+    await expect(calendar.locator('.van-calendar__month-title').filter({ hasText: title(monthFrom(0)) })).toBeInViewport()
     await shot(page, 'calendar')
     await calendar.locator('.van-calendar__body').evaluate((body) => body.scrollTo({ top: 0 }))
-    await expect(calendar.locator('.van-calendar__header-subtitle')).toHaveText(title(new Date(`${firstDay}T00:00:00`)))
+    const [firstYear, firstMonth] = firstDay.split('-').map(Number)
+    await expect(calendar.locator('.van-calendar__header-subtitle')).toHaveText(title({ year: firstYear, month: firstMonth }))
     await calendar.locator('.van-calendar__body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
     const month = topScreen(page).locator('.van-calendar__month').last()
     const days = month.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)')

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import type { AwardStandard, AwardTask, TaskRanking } from '@korvane/shared/points/records'
+import { monthText } from '../support/clock'
 import { expect, test, type Api } from '../support/fixtures'
 import { expectPlace, expectToast, onScreen, shot, storedToken, toastsGone, topScreen } from '../support/journeys'
 
@@ -11,12 +12,6 @@ const DETAIL = '/pages/index/quantization/task_details'
 type Row = Record<string, unknown>
 
 const suffix = () => Date.now().toString(36).slice(-4)
-
-/** This month on the phone's calendar, as the hub starts on it ("yyyy-mm"). */
-const thisMonth = (page: Page) => page.evaluate(() => {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
-})
 
 /**
  * Two new department leaders who issue and audit but may not set tasks (codes 9, 11 and 14, no 8), each leading a
@@ -92,7 +87,7 @@ test.describe('quantified tasks', () => {
   }) => {
     const ownerToken = await storedToken(page)
     const [first, second] = await twoNewLeaders(api, ownerToken)
-    const month = await thisMonth(page)
+    const month = monthText()
 
     await openHub(page)
     await expect(topScreen(page).locator('.month')).toHaveText(month)
@@ -183,7 +178,7 @@ test.describe('quantified tasks', () => {
 test.describe('quantified tasks hub', () => {
   test('a month without tasks shows the empty picture in every view', async ({ ownerPage: page }) => {
     await openHub(page)
-    const month = await thisMonth(page)
+    const month = monthText()
     const lastYear = String(Number(month.slice(0, 4)) - 1)
     await topScreen(page).locator('.month').tap()
     await page.locator('.van-popup:visible .van-picker-column__item').filter({ hasText: `${lastYear}年` }).tap()

@@ -34,11 +34,10 @@ test.describe('a slow network', () => {
       expect(id, `a record from ${path}`).toBeDefined()
       return id!
     }
-    const month = new Date().toISOString().slice(0, 7)
     const issued = await first('integral/awardIssued/page?pageNum=1&pageSize=1')
     const applied = await first('integral/awardApply/list?pageNum=1&pageSize=1&isCheck=1&awardCheck=1')
     const booked = await first('integral/integralDetail/list?pageNum=1&pageSize=1')
-    const task = await first(`integral/awardTask/list?pageNum=1&pageSize=1&taskDate=${month}`)
+    const task = await first('integral/awardTask/list?pageNum=1&pageSize=1')
     // A detail covers itself with the loading view while its record is on its way; a list shows its loading footer.
     const detail = '.page-shell .loading-view'
     const list = '.van-list__loading'
