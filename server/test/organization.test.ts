@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { wholeYearsSince } from '../src/modules/organization/staff/service'
 import { createCompany, createUser, setDepartmentLeaders } from '../src/seed/organization'
 import { hashPassword } from '../src/modules/auth/password'
@@ -16,6 +16,10 @@ async function infoOf(person: Person): Promise<Info> {
   expect(reply.body).toMatchObject({ code: 200, msg: '操作成功' })
   return reply.body.data!
 }
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('getInfo', () => {
   test('permission codes are the sorted union of the points duties; task duties grant none', async () => {
@@ -56,6 +60,9 @@ describe('getInfo', () => {
         jobResumes: [{ firmName: '旧公司', startTime: '2015-07-01', duty: '工程师' }],
       },
     })
+    // On 15 June 2026, six whole years after the entry.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-06-15T12:00:00+08:00'))
     const { user } = await infoOf(people.anna)
     expect(user).toEqual({
       userId: people.anna.id,
@@ -75,7 +82,7 @@ describe('getInfo', () => {
       isLeader: '0',
       loginNum: 1,
       entryTime: '2020-01-01 00:00:00',
-      entryYear: wholeYearsSince('2020-01-01 00:00:00'),
+      entryYear: 6,
       dimissionTime: null,
       integralDutyIds: [],
       integralDutyNames: [],
