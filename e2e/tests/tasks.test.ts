@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import type { TaskIssued, TaskStatistics } from '@korvane/shared/tasks/records'
+import { clockNow, TIME_ZONE } from '../support/clock'
 import { CLIENT_ID, demoPassword } from '../support/demo'
 import { expect, test, type Api } from '../support/fixtures'
 import { expectToast, formRow, HOME, onScreen, shot, toastsGone, topScreen } from '../support/journeys'
@@ -48,11 +49,11 @@ async function report(api: Api, token: string, id: number): Promise<void> {
   expect(sent.code, sent.msg).toBe(200)
 }
 
-/** The local minute `hours` from now in the server's zone (the demo's Asia/Shanghai), as the form sends it. */
+/** The local minute `hours` from now on the run's clock in the server's zone, as the form sends it. */
 function localMinute(hours: number): string {
   const parts = new Intl.DateTimeFormat('sv-SE', {
-    timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
-  }).format(new Date(Date.now() + hours * 3_600_000))
+    timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+  }).format(new Date(clockNow().getTime() + hours * 3_600_000))
   return parts.replace(',', '')
 }
 
@@ -119,12 +120,9 @@ async function decide(page: Page, decision: '同意' | '驳回', opinion: string
 }
 
 test.describe('tasks', () => {
-  // The company's phones keep its clock: the deadline picked is read as the company's local time.
-  test.use({ timezoneId: 'Asia/Shanghai' })
-
   test('a project lead issues a task from templates with a helper, the responsible person reads it, and the agreed report finishes it on the hub', async ({ projectLeadPage: page, api, signInWith }) => {
     // An hour ahead on the phone: the time the form opens with is a deadline still to come on the server.
-    await page.clock.install({ time: new Date(Date.now() + 3_600_000) })
+    await page.clock.install({ time: new Date(clockNow().getTime() + 3_600_000) })
     await page.reload()
     await onScreen(page, HOME)
     const leadToken = await tokenOf(api, '13800000003')
