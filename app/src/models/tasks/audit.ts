@@ -60,8 +60,8 @@ export async function decideTask(
 }
 
 /**
- * The people of a task picker but the signed-in user: a task issued to oneself could never be audited, as the
- * responsible person never decides their own report, and an audit is not handed to the one handing it on.
+ * The people of the assignee picker but the signed-in user: a task issued to oneself could never be audited, as the
+ * responsible person never decides their own report.
  */
 export function othersThan(people: PersonEntry[], me: unknown): PersonEntry[] {
   return isBlank(me) ? people : people.filter((person) => !sameCode(person.userId, me))
