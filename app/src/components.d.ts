@@ -22,6 +22,7 @@ declare module 'vue' {
     BookingCard: typeof import('./components/booking-card.vue')['default']
     BottomButton: typeof import('./components/bottom-button.vue')['default']
     CheckRow: typeof import('./components/check-row.vue')['default']
+    ChipSheet: typeof import('./components/chip-sheet.vue')['default']
     CompanyPicker: typeof import('./components/company-picker.vue')['default']
     DateLine: typeof import('./components/date-line.vue')['default']
     DeptTag: typeof import('./components/dept-tag.vue')['default']
