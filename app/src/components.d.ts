@@ -55,6 +55,7 @@ declare module 'vue' {
     StatusTabs: typeof import('./components/status-tabs.vue')['default']
     Tabbar: typeof import('./components/tabbar.vue')['default']
     TaskRankRow: typeof import('./components/task-rank-row.vue')['default']
+    TaskRow: typeof import('./components/task-row.vue')['default']
     TemplateSheet: typeof import('./components/template-sheet.vue')['default']
     TileGrid: typeof import('./components/tile-grid.vue')['default']
     UploadField: typeof import('./components/upload-field.vue')['default']

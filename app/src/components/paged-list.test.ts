@@ -17,6 +17,7 @@ import ApplyRecord from '@/pages/index/apply_record.vue'
 import Audit from '@/pages/index/audit.vue'
 import Integral from '@/pages/index/integral.vue'
 import Quantified from '@/pages/index/quantization/index.vue'
+import TaskLists from '@/pages/index/company.vue'
 import Help from '@/pages/message/help.vue'
 import Inform from '@/pages/message/inform.vue'
 import Dimission from '@/pages/organization/dimission.vue'
@@ -64,6 +65,10 @@ const screens: ListScreen[] = [
   },
   { name: 'everyone’s bookings', screen: AllPoints, path: 'integral/integralDetail/list', row: (n) => ({ id: n, userName: `员工${n}`, scoreType: '1' }), rows: '.booking-card' },
   { name: 'quantified tasks', screen: Quantified, path: 'integral/awardTask/list', reply: records, row: (n) => ({ id: n, taskUserName: `员工${n}` }), rows: '.card' },
+  {
+    name: 'task lists', screen: TaskLists, query: { type: 'company' }, path: 'task/taskIssued/firm/task', reply: records,
+    row: (n) => ({ id: n, taskType: 1, taskName: `任务${n}`, status: 0 }), rows: '.task-row',
+  },
   { name: 'help articles', screen: Help, path: 'system/helpCenter/list', row: (n) => ({ id: n, title: `文章${n}` }), rows: '.van-cell' },
   {
     name: 'notices', screen: Inform, query: { type: '0' }, path: 'system/userMessage/list', indicator: true,
