@@ -92,8 +92,8 @@ describe('task details', () => {
     expect(wrapper.findAll('.info-card')[0].findAll('img').map((i) => i.attributes('src'))).toEqual(['zhao.png'])
     expect(wrapper.find('.number').text()).toBe('编号：RW20260105001')
 
-    await wrapper.findAll('.file')[1].trigger('click')
-    expect(lookDoc).toHaveBeenCalledWith('https://files.example/b.xlsx')
+    await wrapper.findAll('.file-link')[1].trigger('click')
+    expect(lookDoc).toHaveBeenCalledWith('https://files.example/b.xlsx', '', '名单.xlsx')
     await tapButton(wrapper, '维护内容')
     expect(session.get('contentObj')).toBe(snapshot)
     expect(push).toHaveBeenCalledWith('/pages/index/content')
