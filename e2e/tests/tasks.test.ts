@@ -60,10 +60,10 @@ function localMinute(hours: number): string {
 async function openTask(page: Page, id: number): Promise<void> {
   await page.goto(`${DETAILS}?id=${id}`)
   await onScreen(page, DETAILS)
-  await expect(topScreen(page).locator('.number')).toContainText('RW')
+  await expect(topScreen(page).locator('.detail-number')).toContainText('RW')
 }
 
-const actionBar = (page: Page): Locator => topScreen(page).locator('.action-bar button')
+const actionBar = (page: Page): Locator => topScreen(page).locator('.detail-actions button')
 
 async function openHub(page: Page): Promise<void> {
   await topScreen(page).locator('.entry').filter({ hasText: 'Sorvik任务云台' }).tap()

@@ -1,9 +1,9 @@
 // The progress report of a task: the company's rule on documents, the form's checks, what it sends, and an earlier
 // report as its process step keeps it.
 import { IS_TIME, MAINTAIN_REQUIRED_KEY } from '@korvane/shared/tasks/codes'
-import type { ConfigEntry } from '@korvane/shared/records'
 import type { MaintenanceSnapshot, ProgressReportBody, TaskAttachment } from '@korvane/shared/tasks/records'
-import { apiPath, apiRequest, type RequestOptions } from '@/common/api'
+import { apiRequest, type RequestOptions } from '@/common/api'
+import { tenantSettingOn } from '../config'
 import type { UploadedFile } from '../files'
 import { attachmentsOf, isBlank } from './codes'
 
@@ -13,9 +13,8 @@ export const onTimeOptions = [
 ]
 
 /** Whether the company asks for a document with every report ("1"); a failure leaves them optional. */
-export async function documentsRequired(options?: RequestOptions): Promise<boolean> {
-  const reply = await apiRequest<ConfigEntry>('get', apiPath`system/tenantConfig/configKey/${MAINTAIN_REQUIRED_KEY}`, null, options)
-  return reply.data?.configValue === '1'
+export function documentsRequired(options?: RequestOptions): Promise<boolean> {
+  return tenantSettingOn(MAINTAIN_REQUIRED_KEY, options)
 }
 
 export interface ProgressForm {

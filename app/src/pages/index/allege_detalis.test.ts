@@ -36,7 +36,7 @@ async function open(record: object = pending) {
   screen = wrapper
   return wrapper
 }
-const bar = (wrapper: VueWrapper) => wrapper.findAll('.action-bar button').map((b) => b.text())
+const bar = (wrapper: VueWrapper) => wrapper.findAll('.detail-actions button').map((b) => b.text())
 let screen: VueWrapper
 const tap = async (text: string) => {
   await screen.findAll('button').find((b) => b.text() === text)!.trigger('click')
@@ -52,7 +52,7 @@ describe('appeal details', () => {
       '申诉理由：时间太紧修订建议：延后一周',
       '任务内容任务简述：完成季度回访任务来源：其他要求完成时间：2026-01-20 18:00完成标志或成果输出：提交回访报告其它：',
     ])
-    expect(wrapper.find('.number').text()).toBe('编号：SS20260106001')
+    expect(wrapper.find('.detail-number').text()).toBe('编号：SS20260106001')
     expect(bar(wrapper)).toEqual(['驳回', '同意'])
   })
 
