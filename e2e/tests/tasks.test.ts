@@ -1,14 +1,14 @@
 import type { Locator, Page } from '@playwright/test'
 import type { TaskIssued, TaskStatistics } from '@korvane/shared/tasks/records'
-import { CLIENT_ID, demoPassword } from '../support/demo'
+import { demoPassword } from '../support/demo'
 import { expect, test, type Api } from '../support/fixtures'
 import { expectToast, formRow, HOME, onScreen, shot, toastsGone, topScreen } from '../support/journeys'
 import { uniqueText } from '../support/points'
+import { localMinute, openTask, tokenOf, userIdOf } from '../support/tasks'
 
 const HUB = '/pages/index/execute'
 const FORM = '/pages/index/task_transmit'
 const ASSIGNEES = '/pages/index/user_select3'
-const DETAILS = '/pages/index/task_details'
 const HAND_OVER = '/pages/index/user_select2'
 
 /** The demo's task people: a 分管领导, a 部门负责人, a 任务项目专员 and an employee. */
@@ -16,21 +16,6 @@ const SUPERVISOR = { phone: '13800000020', name: '钱文博' }
 const DEPARTMENT_HEAD = { phone: '13800000001', name: '林晓峰' }
 const STAFF = { phone: '13800000022', name: '何俊' }
 const EMPLOYEE = { phone: '13800000024', name: '马超' }
-
-/** A sign-in through the API, for the steps a journey makes without a phone. */
-async function tokenOf(api: Api, phone: string): Promise<string> {
-  const [company] = (await api<Array<{ tenantId: string }>>('get', `system/tenant/list/${phone}`)).data ?? []
-  const login = await api<{ access_token: string }>('post', 'auth/login', '', {
-    clientId: CLIENT_ID, tenantId: company?.tenantId, username: phone, grantType: 'password', password: demoPassword(),
-  })
-  expect(login.code, login.msg).toBe(200)
-  return login.data!.access_token
-}
-
-async function userIdOf(api: Api, token: string, name: string): Promise<number> {
-  const people = (await api<Array<{ userId: number; nickName: string }>>('get', `system/user/list/task/permission?userName=${encodeURIComponent(name)}`, token)).data ?? []
-  return people.find((person) => person.nickName === name)!.userId
-}
 
 /** The caller's own task (as responsible person) by its brief. */
 async function ownTask(api: Api, token: string, taskName: string): Promise<TaskIssued> {
@@ -46,21 +31,6 @@ async function report(api: Api, token: string, id: number): Promise<void> {
     id, performanceExplain: '已按要求全部完成', isTime: '1', attachment: '[]',
   })
   expect(sent.code, sent.msg).toBe(200)
-}
-
-/** The local minute `hours` from now in the server's zone (the demo's Asia/Shanghai), as the form sends it. */
-function localMinute(hours: number): string {
-  const parts = new Intl.DateTimeFormat('sv-SE', {
-    timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
-  }).format(new Date(Date.now() + hours * 3_600_000))
-  return parts.replace(',', '')
-}
-
-/** A task's details, reached by its address, as from a link. */
-async function openTask(page: Page, id: number): Promise<void> {
-  await page.goto(`${DETAILS}?id=${id}`)
-  await onScreen(page, DETAILS)
-  await expect(topScreen(page).locator('.detail-number')).toContainText('RW')
 }
 
 const actionBar = (page: Page): Locator => topScreen(page).locator('.detail-actions button')
