@@ -1,14 +1,14 @@
 import type { Locator, Page } from '@playwright/test'
 import type { TaskIssued, TaskStatistics } from '@korvane/shared/tasks/records'
-import { CLIENT_ID, DEMO, demoPassword } from '../support/demo'
+import { DEMO, demoPassword } from '../support/demo'
 import { expect, test, type Api } from '../support/fixtures'
 import { expectToast, formRow, HOME, onScreen, shot, toastsGone, topScreen } from '../support/journeys'
 import { uniqueText } from '../support/points'
+import { localMinute, openTask, TASK_DETAILS, tokenOf, userIdOf } from '../support/tasks'
 
 const HUB = '/pages/index/execute'
 const FORM = '/pages/index/task_transmit'
 const ASSIGNEES = '/pages/index/user_select3'
-const DETAILS = '/pages/index/task_details'
 const HAND_OVER = '/pages/index/user_select2'
 const LISTS = '/pages/index/company'
 
@@ -18,21 +18,6 @@ const DEPARTMENT_HEAD = { phone: '13800000001', name: '林晓峰' }
 const MARKETING_HEAD = { phone: '13800000010', name: '周建国' }
 const STAFF = { phone: '13800000022', name: '何俊' }
 const EMPLOYEE = { phone: '13800000024', name: '马超' }
-
-/** A sign-in through the API, for the steps a journey makes without a phone. */
-async function tokenOf(api: Api, phone: string): Promise<string> {
-  const [company] = (await api<Array<{ tenantId: string }>>('get', `system/tenant/list/${phone}`)).data ?? []
-  const login = await api<{ access_token: string }>('post', 'auth/login', '', {
-    clientId: CLIENT_ID, tenantId: company?.tenantId, username: phone, grantType: 'password', password: demoPassword(),
-  })
-  expect(login.code, login.msg).toBe(200)
-  return login.data!.access_token
-}
-
-async function userIdOf(api: Api, token: string, name: string): Promise<number> {
-  const people = (await api<Array<{ userId: number; nickName: string }>>('get', `system/user/list/task/permission?userName=${encodeURIComponent(name)}`, token)).data ?? []
-  return people.find((person) => person.nickName === name)!.userId
-}
 
 /** The caller's own task (as responsible person) by its brief. */
 async function ownTask(api: Api, token: string, taskName: string): Promise<TaskIssued> {
@@ -50,22 +35,7 @@ async function report(api: Api, token: string, id: number): Promise<void> {
   expect(sent.code, sent.msg).toBe(200)
 }
 
-/** The local minute `hours` from now in the server's zone (the demo's Asia/Shanghai), as the form sends it. */
-function localMinute(hours: number): string {
-  const parts = new Intl.DateTimeFormat('sv-SE', {
-    timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
-  }).format(new Date(Date.now() + hours * 3_600_000))
-  return parts.replace(',', '')
-}
-
-/** A task's details, reached by its address, as from a link. */
-async function openTask(page: Page, id: number): Promise<void> {
-  await page.goto(`${DETAILS}?id=${id}`)
-  await onScreen(page, DETAILS)
-  await expect(topScreen(page).locator('.number')).toContainText('RW')
-}
-
-const actionBar = (page: Page): Locator => topScreen(page).locator('.action-bar button')
+const actionBar = (page: Page): Locator => topScreen(page).locator('.detail-actions button')
 
 async function openHub(page: Page): Promise<void> {
   await topScreen(page).locator('.entry').filter({ hasText: 'Sorvik任务云台' }).tap()
@@ -236,7 +206,7 @@ test.describe('tasks', () => {
     await expect(mine).not.toContainText('责任人')
     await shot(staffPage, 'my-tasks')
     await mine.tap()
-    await onScreen(staffPage, DETAILS)
+    await onScreen(staffPage, TASK_DETAILS)
     await expect(topScreen(staffPage).locator('.info-card').first()).toContainText(`一类任务（重要且紧急）责任人：${STAFF.name}协助人：${EMPLOYEE.name}`)
     await expect(topScreen(staffPage).locator('.info-card').nth(1)).toContainText(`任务简述：${taskName}任务来源：公司级会议决议任务`)
     await expect(actionBar(staffPage)).toHaveText(['申诉', '进度维护'])
