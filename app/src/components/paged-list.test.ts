@@ -23,6 +23,7 @@ import Inform from '@/pages/message/inform.vue'
 import Dimission from '@/pages/organization/dimission.vue'
 import Register from '@/pages/organization/register.vue'
 import Department from '@/pages/organization/department.vue'
+import TaskAudit from '@/pages/index/task_audit.vue'
 
 vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
@@ -80,6 +81,7 @@ const screens: ListScreen[] = [
     name: 'departments', screen: Department, path: 'system/dept/list', codes: [PERMISSION.departments],
     row: (n) => ({ deptId: n, deptName: `部门${n}` }), rows: '.entry',
   },
+  { name: 'task audits', screen: TaskAudit, path: 'task/taskIssued/task/check/list', reply: records, row: (n) => ({ id: n, taskType: 1, checkStatus: 0 }), rows: '.list-entry' },
 ]
 
 beforeEach(() => {
