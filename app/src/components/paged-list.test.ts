@@ -24,6 +24,7 @@ import Dimission from '@/pages/organization/dimission.vue'
 import Register from '@/pages/organization/register.vue'
 import Department from '@/pages/organization/department.vue'
 import TaskAudit from '@/pages/index/task_audit.vue'
+import Commission from '@/pages/index/commission.vue'
 
 vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
@@ -82,6 +83,7 @@ const screens: ListScreen[] = [
     row: (n) => ({ deptId: n, deptName: `部门${n}` }), rows: '.entry',
   },
   { name: 'task audits', screen: TaskAudit, path: 'task/taskIssued/task/check/list', reply: records, row: (n) => ({ id: n, taskType: 1, checkStatus: 0 }), rows: '.list-entry' },
+  { name: 'to-do tasks', screen: Commission, path: 'task/taskIssued/my/backlog', reply: records, row: (n) => ({ id: n, taskType: 1, status: 0 }), rows: '.list-entry' },
 ]
 
 beforeEach(() => {

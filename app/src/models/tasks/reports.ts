@@ -1,11 +1,15 @@
-// The progress report of a task: the company's rule on documents, the form's checks, what it sends, and an earlier
+// The responsible person's side of a task: the to-do list of tasks waiting for their report and what each entry
+// offers; the progress report with the company's rule on documents, the form's checks, what it sends, and an earlier
 // report as its process step keeps it.
-import { IS_TIME, MAINTAIN_REQUIRED_KEY } from '@korvane/shared/tasks/codes'
-import type { MaintenanceSnapshot, ProgressReportBody, TaskAttachment } from '@korvane/shared/tasks/records'
-import { apiRequest, type RequestOptions } from '@/common/api'
+import { IS_APPEAL, IS_TIME, MAINTAIN_REQUIRED_KEY, TASK_APPEAL_STATUS } from '@korvane/shared/tasks/codes'
+import type { MaintenanceSnapshot, ProgressReportBody, TaskAttachment, TaskIssued } from '@korvane/shared/tasks/records'
+import { apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
+import type { ScreenTarget } from '@/common/router/address'
 import { tenantSettingOn } from '../config'
 import type { UploadedFile } from '../files'
-import { attachmentsOf, isBlank } from './codes'
+import { attachmentsOf, isBlank, sameCode } from './codes'
+import { chosen, classItem, dateItem, sourceItem, type FilterState } from './filters'
+import { dayBounds } from './hub'
 
 export const onTimeOptions = [
   { value: IS_TIME.onTime, label: '是' },
@@ -66,3 +70,39 @@ export function snapshotOf(text: unknown): (MaintenanceSnapshot & { attachments:
     attachments: attachmentsOf(snapshot.attachment),
   }
 }
+
+// ---- The to-do list ----------------------------------------------------------------------------------------
+
+/** The page type of the screens opened from the to-do list. */
+export const BACKLOG_PAGE = 'commission'
+
+/** The to-do list's drop-down: class, source, the required completion day. */
+export const backlogFilterItems = [classItem, sourceItem, dateItem('要求完成时间')]
+
+/** What the to-do list asks for under the filters applied. */
+export function backlogQuery(filters: FilterState) {
+  return { taskType: chosen(filters, 0), taskSource: chosen(filters, 1), ...dayBounds(filters.appliedRange) }
+}
+
+/** The caller's tasks waiting for their report, page by page: `task/taskIssued/my/backlog`. */
+export function backlogPage(filters: () => FilterState): PageFetcher<TaskIssued> {
+  return getPage('task/taskIssued/my/backlog', () => backlogQuery(filters()))
+}
+
+/** "申诉" on an entry: the task allows an appeal and none was made. */
+export const mayAppeal = (task: Partial<TaskIssued>) => sameCode(task.isAppeal, IS_APPEAL.yes) && sameCode(task.appealStatus, TASK_APPEAL_STATUS.none)
+
+/** The progress form of a task, telling it the list the task came from (its event back). */
+export const maintainTarget = (task: Partial<TaskIssued>, pageType: string): ScreenTarget => (
+  { path: '/pages/index/maintain', query: { taskId: task.id, pageType } }
+)
+
+/** The appeal form of a task: the task as the appeal names it. */
+export const appealTarget = ({ id, taskName, taskType }: Partial<TaskIssued>): ScreenTarget => (
+  { path: '/pages/index/complain', query: { taskId: id, taskName, taskType } }
+)
+
+/** A task's details opened from the to-do list, which a report or an appeal sent from there reloads. */
+export const backlogDetailsTarget = (task: Partial<TaskIssued>): ScreenTarget => (
+  { path: '/pages/index/task_details', query: { id: task.id, pageType: BACKLOG_PAGE } }
+)
