@@ -25,6 +25,7 @@ import Register from '@/pages/organization/register.vue'
 import Department from '@/pages/organization/department.vue'
 import TaskAudit from '@/pages/index/task_audit.vue'
 import Commission from '@/pages/index/commission.vue'
+import Allege from '@/pages/index/allege.vue'
 
 vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
@@ -84,6 +85,7 @@ const screens: ListScreen[] = [
   },
   { name: 'task audits', screen: TaskAudit, path: 'task/taskIssued/task/check/list', reply: records, row: (n) => ({ id: n, taskType: 1, checkStatus: 0 }), rows: '.list-entry' },
   { name: 'to-do tasks', screen: Commission, path: 'task/taskIssued/my/backlog', reply: records, row: (n) => ({ id: n, taskType: 1, status: 0 }), rows: '.list-entry' },
+  { name: 'appeals', screen: Allege, path: 'task/taskAppeal/list', row: (n) => ({ id: n, taskName: `任务${n}`, status: 0 }), rows: '.list-entry' },
 ]
 
 beforeEach(() => {
