@@ -1,10 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
 import type { TaskAppeal, TaskIssued } from '@korvane/shared/tasks/records'
 import { demoPassword } from '../support/demo'
 import { expect, test, type Api } from '../support/fixtures'
 import { expectToast, formRow, HOME, onScreen, shot, toastsGone, topScreen } from '../support/journeys'
 import { uniqueText } from '../support/points'
-import { localMinute, openTask, TASK_DETAILS, tokenOf, userIdOf } from '../support/tasks'
+import { actionBar, localMinute, openTask, TASK_DETAILS, tokenOf, userIdOf } from '../support/tasks'
 
 const MAINTAIN = '/pages/index/maintain'
 const CONTENT = '/pages/index/content'
@@ -37,8 +36,6 @@ async function pendingAppeals(api: Api, token: string): Promise<TaskAppeal[]> {
   const reply = await api<never>('get', 'task/taskAppeal/list?pageNum=1&pageSize=100&status=0', token)
   return (reply.rows ?? []) as TaskAppeal[]
 }
-
-const actionBar = (page: Page): Locator => topScreen(page).locator('.detail-actions button')
 
 test.describe('task forms', () => {
   // The company's phones keep its clock; the deadlines are made from the journey's own now.

@@ -1,46 +1,21 @@
 import type { Locator, Page } from '@playwright/test'
-import type { TaskIssued, TaskStatistics } from '@korvane/shared/tasks/records'
+import type { TaskStatistics } from '@korvane/shared/tasks/records'
 import { DEMO, demoPassword } from '../support/demo'
 import { expect, test, type Api } from '../support/fixtures'
 import { expectToast, formRow, HOME, onScreen, shot, toastsGone, topScreen } from '../support/journeys'
 import { uniqueText } from '../support/points'
-import { localMinute, openTask, TASK_DETAILS, tokenOf, userIdOf } from '../support/tasks'
+import {
+  actionBar, DEPARTMENT_HEAD, EMPLOYEE, issueTask, localMinute, openTask, openTaskHub, ownTask, report, STAFF, SUPERVISOR, TASK_DETAILS,
+  TASK_HUB, tokenOf,
+} from '../support/tasks'
 
-const HUB = '/pages/index/execute'
 const FORM = '/pages/index/task_transmit'
 const ASSIGNEES = '/pages/index/user_select3'
 const HAND_OVER = '/pages/index/user_select2'
 const LISTS = '/pages/index/company'
 
-/** The demo's task people: a 分管领导, two 部门负责人, a 任务项目专员 and an employee. */
-const SUPERVISOR = { phone: '13800000020', name: '钱文博' }
-const DEPARTMENT_HEAD = { phone: '13800000001', name: '林晓峰' }
+/** A 部门负责人 besides the demo's task people of support/tasks. */
 const MARKETING_HEAD = { phone: '13800000010', name: '周建国' }
-const STAFF = { phone: '13800000022', name: '何俊' }
-const EMPLOYEE = { phone: '13800000024', name: '马超' }
-
-/** The caller's own task (as responsible person) by its brief. */
-async function ownTask(api: Api, token: string, taskName: string): Promise<TaskIssued> {
-  const page = await api<{ records: TaskIssued[] }>('get', 'task/taskIssued/firm/task?userType=2&type=0&pageNum=1&pageSize=100', token)
-  const found = page.data?.records.find((task) => task.taskName === taskName)
-  expect(found, `the task "${taskName}"`).toBeTruthy()
-  return found!
-}
-
-/** A progress report, as the progress form sends it. */
-async function report(api: Api, token: string, id: number): Promise<void> {
-  const sent = await api('put', 'task/taskIssued/plan/maintain', token, {
-    id, performanceExplain: '已按要求全部完成', isTime: '1', attachment: '[]',
-  })
-  expect(sent.code, sent.msg).toBe(200)
-}
-
-const actionBar = (page: Page): Locator => topScreen(page).locator('.detail-actions button')
-
-async function openHub(page: Page): Promise<void> {
-  await topScreen(page).locator('.entry').filter({ hasText: 'Sorvik任务云台' }).tap()
-  await onScreen(page, HUB)
-}
 
 /** What the hub shows: the three class counts and the four groups' lines. */
 async function hubFigures(page: Page) {
@@ -146,7 +121,7 @@ test.describe('tasks', () => {
     await page.reload()
     await onScreen(page, HOME)
     const leadToken = await tokenOf(api, '13800000003')
-    await openHub(page)
+    await openTaskHub(page)
     await expect(topScreen(page).locator('.tile-name')).toHaveText(['公司级任务', '任务下达', '任务审核', '待处理申诉', '我的任务', '我的待办'])
     await expect(topScreen(page).locator('.overviews .van-tab')).toHaveText(['公司级任务情况总览', '我的任务情况总览'])
     const before = await hubFigures(page)
@@ -188,7 +163,7 @@ test.describe('tasks', () => {
     await shot(page, 'form')
     await topScreen(page).getByRole('button', { name: '确定下达' }).tap()
     await expectToast(page, '提交成功')
-    await onScreen(page, HUB)
+    await onScreen(page, TASK_HUB)
 
     // The responsible person reads it and may report or appeal.
     const staffToken = await tokenOf(api, STAFF.phone)
@@ -196,7 +171,7 @@ test.describe('tasks', () => {
     expect([issued.assistUserName, issued.taskSource, issued.taskType, issued.isAppeal]).toEqual([EMPLOYEE.name, 3, 1, '1'])
     // They find it in "我的任务", waiting for their report, on the day it is due.
     const staffPage = await signInWith(STAFF.phone, demoPassword())
-    await openHub(staffPage)
+    await openTaskHub(staffPage)
     await openList(staffPage, '我的任务')
     await expect(topScreen(staffPage).locator('.tabs .van-tab')).toHaveText(['我的未完成任务', '我的已完成任务'])
     const day = issued.requireFinishTime.slice(0, 10)
@@ -225,7 +200,7 @@ test.describe('tasks', () => {
 
     // It has moved to the finished tab of the company's tasks, tagged as its report said.
     await page.goto('/')
-    await openHub(page)
+    await openTaskHub(page)
     await openList(page, '公司级任务')
     await chooseDays(page, day)
     // Gone from the unfinished tab, whatever else is due that day.
@@ -241,7 +216,7 @@ test.describe('tasks', () => {
 
     // The hub counts it: one more of the first class, one more finished on time, as the server reckons them.
     await page.goto('/')
-    await openHub(page)
+    await openTaskHub(page)
     const after = await hubFigures(page)
     expect(after).toEqual(await serverFigures(page, api, leadToken))
     expect(after.counts[0]).toBe(before.counts[0] + 1)
@@ -259,7 +234,7 @@ test.describe('tasks', () => {
 
     // The supervisor's overview from the first of this month to the day the task will be due, before it is issued.
     const page = await signInWith(SUPERVISOR.phone, demoPassword())
-    await openHub(page)
+    await openTaskHub(page)
     // The hub opens on this month.
     const monthStart = /\d{4}-\d{2}-\d{2}/.exec((await topScreen(page).locator('.dates').textContent())!)![0]
     const range: [string, string] = [monthStart, day]
@@ -269,13 +244,8 @@ test.describe('tasks', () => {
     const pieBefore = await pieImage(page)
 
     // Issued to a 部门负责人, who reports on it.
-    const issued = await api('post', 'task/taskIssued', supervisorToken, {
-      id: null, appealId: null, taskSource: 1, taskType: 2, taskName, taskRequire: '回访纪要一份', other: '',
-      dutyUserId: await userIdOf(api, supervisorToken, MARKETING_HEAD.name), dutyUserName: '', dutyUserAvatar: '', dutyDeptId: '',
-      assistUserId: '', assistUserName: '', assistUserAvatar: '', requireFinishTime: deadline, isAppeal: '0',
-    })
-    expect(issued.code, issued.msg).toBe(200)
-    const task = await ownTask(api, responsibleToken, taskName)
+    const responsible = { token: responsibleToken, name: MARKETING_HEAD.name }
+    const task = await issueTask(api, supervisorToken, responsible, { taskName, taskRequire: '回访纪要一份', requireFinishTime: deadline, isAppeal: '0' })
     await report(api, responsibleToken, task.id)
 
     await openTask(page, task.id)
@@ -310,7 +280,7 @@ test.describe('tasks', () => {
 
     // The responsible person finds it waiting for a report again among their own tasks.
     const responsiblePage = await signInWith(MARKETING_HEAD.phone, demoPassword())
-    await openHub(responsiblePage)
+    await openTaskHub(responsiblePage)
     await openList(responsiblePage, '我的任务')
     await chooseDays(responsiblePage, day)
     await expect(listEntry(responsiblePage, taskName)).toContainText(`二类任务（重要不紧急）未逾期待维护进度任务简述：${taskName}`)
@@ -318,7 +288,7 @@ test.describe('tasks', () => {
 
     // The supervisor's overview counts one more of the second class, to be done.
     await page.goto('/')
-    await openHub(page)
+    await openTaskHub(page)
     await chooseDays(page, ...range)
     const after = await hubFigures(page)
     expect(after).toEqual(await serverFigures(page, api, supervisorToken, 0, range))
@@ -330,7 +300,7 @@ test.describe('tasks', () => {
 
   test('an employee sees only their own tasks and figures', async ({ api, signInWith }) => {
     const page = await signInWith(EMPLOYEE.phone, demoPassword())
-    await openHub(page)
+    await openTaskHub(page)
     await expect(topScreen(page).locator('.tile-name')).toHaveText(['我的任务', '我的待办'])
     await expect(topScreen(page).locator('.overviews .van-tab')).toHaveText(['我的任务情况总览'])
     expect(await hubFigures(page)).toEqual(await serverFigures(page, api, await tokenOf(api, EMPLOYEE.phone), 2))
