@@ -150,6 +150,27 @@ describe('the people of the task forms and the message centre', () => {
     expect(head).toMatchObject({ userId: c.ids.head, nickName: 'head', avatar: null, deptId: c.dept.id, taskDutyName: '部门负责人' })
   })
 
+  test('the hand-over picker of a task lists only whom its hand-over takes', async () => {
+    const c = await taskCompany(t)
+    // The responsible person holds 部门负责人 themselves.
+    const { id } = await issued(t, c.clients.lead, taskForm(t, c.ids.head))
+    await c.clients.head.put('task/taskIssued/plan/maintain', report(id))
+    const takers = async (client: TaskCompany['clients'][Role], taskId: number | string) => {
+      const reply = await client.get<{ nickName: string }[]>(`system/user/list/have/task/permission?dutyName=${encodeURIComponent('分管领导,部门负责人,任务项目负责人')}&taskId=${taskId}`)
+      return reply.body.data?.map((person) => person.nickName) ?? reply.body
+    }
+    // Asking for more duties widens nothing; the one handing over and the responsible person are not offered.
+    expect(await takers(c.clients.lead, id)).toEqual(['supervisor'])
+    expect((await c.clients.lead.post('task/taskIssued/check/turn', { id, turnUserId: c.ids.head })).body).toEqual({ code: 400, msg: '不能转办给任务责任人' })
+    expect((await c.clients.lead.post('task/taskIssued/check/turn', { id, turnUserId: c.ids.supervisor })).body).toMatchObject({ code: 200 })
+
+    const other = await taskCompany(t)
+    const foreign = await issued(t, other.clients.lead, taskForm(t, other.ids.worker))
+    expect(await takers(c.clients.lead, foreign.id)).toEqual({ code: 404, msg: '记录不存在' })
+    expect(await takers(c.clients.outsider, id)).toEqual({ code: 404, msg: '记录不存在' })
+    expect(await takers(c.clients.lead, 'x')).toMatchObject({ code: 400 })
+  })
+
   test('a task’s notices are in the message centre, as 任务通知 and 审核通知', async () => {
     const c = await taskCompany(t)
     const { id } = await issued(t, c.clients.lead, taskForm(t, c.ids.worker, { taskName: '看得见的通知' }))

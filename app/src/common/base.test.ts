@@ -75,7 +75,7 @@ describe('lookDoc', () => {
   ])('outcome %s: loading shown, then hidden, toast %s', async (outcome, text) => {
     platform.openDocument.mockResolvedValue(outcome)
     await lookDoc('https://oss.example/a.docx')
-    expect(platform.openDocument).toHaveBeenCalledWith('https://oss.example/a.docx', '')
+    expect(platform.openDocument).toHaveBeenCalledWith('https://oss.example/a.docx', '', '')
     const [loading, ...messages] = toasts.opened
     expect(loading).toMatchObject({ kind: 'loading', options: { message: '加载中' } })
     expect(loading.close).toHaveBeenCalled()

@@ -46,10 +46,10 @@ export function lookImg(urls: string[], index = 0): void {
   platform.previewImages(urls, index)
 }
 
-/** Downloads the document (no credentials) and opens it in the viewer. */
-export async function lookDoc(url: string, fileType = ''): Promise<void> {
+/** Downloads the document (no credentials) and opens it in the viewer; `name` is the one it is shown by. */
+export async function lookDoc(url: string, fileType = '', name = ''): Promise<void> {
   load('加载中')
-  const outcome = await platform.openDocument(url, fileType).catch(() => 'failed' as const)
+  const outcome = await platform.openDocument(url, fileType, name).catch(() => 'failed' as const)
   hideLoad()
   if (outcome === 'unsupported') msg('文件格式不支持浏览')
   else if (outcome === 'failed') msg('文件缓存失败')
@@ -75,6 +75,11 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     confirmButtonColor: options.confirmColor,
     cancelButtonColor: options.cancelColor,
   }).then(() => true, () => false)
+}
+
+/** The question before a record is deleted ("删除"). */
+export function confirmDeletion(): Promise<boolean> {
+  return confirm({ title: '删除', message: '是否确认删除', confirmColor: '#FF0000', cancelColor: '#999999' })
 }
 
 /** The question before a record is withdrawn ("撤回"). */

@@ -17,11 +17,15 @@ import ApplyRecord from '@/pages/index/apply_record.vue'
 import Audit from '@/pages/index/audit.vue'
 import Integral from '@/pages/index/integral.vue'
 import Quantified from '@/pages/index/quantization/index.vue'
+import TaskLists from '@/pages/index/company.vue'
 import Help from '@/pages/message/help.vue'
 import Inform from '@/pages/message/inform.vue'
 import Dimission from '@/pages/organization/dimission.vue'
 import Register from '@/pages/organization/register.vue'
 import Department from '@/pages/organization/department.vue'
+import TaskAudit from '@/pages/index/task_audit.vue'
+import Commission from '@/pages/index/commission.vue'
+import Allege from '@/pages/index/allege.vue'
 
 vi.mock('@/common/router/stack', () => import('@/testing/stack'))
 
@@ -64,6 +68,10 @@ const screens: ListScreen[] = [
   },
   { name: 'everyone’s bookings', screen: AllPoints, path: 'integral/integralDetail/list', row: (n) => ({ id: n, userName: `员工${n}`, scoreType: '1' }), rows: '.booking-card' },
   { name: 'quantified tasks', screen: Quantified, path: 'integral/awardTask/list', reply: records, row: (n) => ({ id: n, taskUserName: `员工${n}` }), rows: '.card' },
+  {
+    name: 'task lists', screen: TaskLists, query: { type: 'company' }, path: 'task/taskIssued/firm/task', reply: records,
+    row: (n) => ({ id: n, taskType: 1, taskName: `任务${n}`, status: 0 }), rows: '.task-row',
+  },
   { name: 'help articles', screen: Help, path: 'system/helpCenter/list', row: (n) => ({ id: n, title: `文章${n}` }), rows: '.van-cell' },
   {
     name: 'notices', screen: Inform, query: { type: '0' }, path: 'system/userMessage/list', indicator: true,
@@ -75,6 +83,9 @@ const screens: ListScreen[] = [
     name: 'departments', screen: Department, path: 'system/dept/list', codes: [PERMISSION.departments],
     row: (n) => ({ deptId: n, deptName: `部门${n}` }), rows: '.entry',
   },
+  { name: 'task audits', screen: TaskAudit, path: 'task/taskIssued/task/check/list', reply: records, row: (n) => ({ id: n, taskType: 1, checkStatus: 0 }), rows: '.list-entry' },
+  { name: 'to-do tasks', screen: Commission, path: 'task/taskIssued/my/backlog', reply: records, row: (n) => ({ id: n, taskType: 1, status: 0 }), rows: '.list-entry' },
+  { name: 'appeals', screen: Allege, path: 'task/taskAppeal/list', row: (n) => ({ id: n, taskName: `任务${n}`, status: 0 }), rows: '.list-entry' },
 ]
 
 beforeEach(() => {

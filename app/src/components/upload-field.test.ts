@@ -97,16 +97,64 @@ describe('upload field', () => {
     expect(server.requests).toHaveLength(2)
   })
 
-  it('takes a document, shows it by name and opens it in the viewer', async () => {
-    vi.mocked(platform.chooseDocument).mockResolvedValue({ name: '方案.pdf', blob: new Blob(['%PDF']), url: 'blob:pdf' })
-    server.on('POST', 'resource/oss/upload', ok(stored('方案.pdf')))
-    const documents = field({ kind: 'file', modelValue: [stored('旧.docx')] })
-    expect(documents.tiles()).toEqual([{ image: null, name: '旧.docx', message: '' }])
-    await documents.add()
+  it('takes documents as rows under its label: each shows how far it got, a failed one says so and goes again at a tap', async () => {
+    const pdf = { name: '方案.pdf', blob: new Blob(['%PDF']), url: 'blob:pdf' }
+    vi.mocked(platform.chooseDocument).mockResolvedValue(pdf)
+    const uploading: boolean[] = []
+    const documents = field({ kind: 'file', label: '附件上传', required: true, modelValue: [stored('旧.docx')], 'onUpdate:uploading': (busy: boolean) => uploading.push(busy) })
+    const w = wrapper!
+    const rows = () => w.findAll('.document').map((row) => row.text())
+    expect(w.find('.documents-label--required').text()).toBe('附件上传')
+    expect(rows()).toEqual(['旧.docx'])
+
+    const upload = server.hold('POST', 'resource/oss/upload')
+    await w.find('.documents-head').trigger('click')
+    await flushPromises()
     expect(platform.chooseDocument).toHaveBeenCalledWith(['docx', 'pdf', 'doc', 'xls', 'xlsx'])
+    upload.progress(0.37)
+    await flushPromises()
+    expect(rows()).toEqual(['旧.docx', '方案.pdf37%'])
+    expect(uploading).toEqual([true])
+    upload.answer(refuse('文件过大'))
+    await flushPromises()
+    expect(lastToast()).toBe('文件过大')
+    expect(rows()).toEqual(['旧.docx', '方案.pdf上传失败，点击重试'])
+    expect(documents.value().map((file) => file.fileName)).toEqual(['旧.docx'])
+    expect(uploading).toEqual([true, false])
+
+    server.on('POST', 'resource/oss/upload', ok(stored('方案.pdf')))
+    await w.findAll('.document')[1].trigger('click')
+    await flushPromises()
     expect(documents.value().map((file) => file.fileName)).toEqual(['旧.docx', '方案.pdf'])
-    await documents.tapTile(1)
-    expect(lookDoc).toHaveBeenCalledWith('https://files.example/方案.pdf')
+    await w.findAll('.document')[1].trigger('click')
+    expect(lookDoc).toHaveBeenCalledWith('https://files.example/方案.pdf', '', '方案.pdf')
+    // The delete icon removes the row without opening it.
+    vi.mocked(lookDoc).mockClear()
+    await w.findAll('.document-delete')[0].trigger('click')
+    await flushPromises()
+    expect(lookDoc).not.toHaveBeenCalled()
+    expect(documents.value().map((file) => file.fileName)).toEqual(['方案.pdf'])
+  })
+
+  it.each([
+    ['android', '文件路径错误'],
+    ['ios', '文件路径错误（iOS沙箱访问失败）'],
+  ])('says so on %s when the chosen document cannot be read, and attaches nothing', async (os, told) => {
+    const real = platform.os
+    Object.assign(platform, { os })
+    try {
+      vi.mocked(platform.chooseDocument).mockRejectedValue(new Error('the chosen file has no path'))
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const documents = field({ kind: 'file', label: '附件上传' })
+      await wrapper!.find('.documents-head').trigger('click')
+      await flushPromises()
+      expect(lastToast()).toBe(told)
+      expect(wrapper!.findAll('.document')).toHaveLength(0)
+      expect(documents.value()).toEqual([])
+      expect(server.requests).toHaveLength(0)
+    } finally {
+      Object.assign(platform, { os: real })
+    }
   })
 
   it('sends nothing when the user picks nothing', async () => {

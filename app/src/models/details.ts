@@ -1,9 +1,9 @@
 // The point details: the signed-in user's month, everyone's bookings (when the company opens them) and one booking;
 // the labels of a booking and the rules of its handler line, the month's arrows and the all view's filters.
 import { BOOKING_SOURCE, BOOKING_SOURCES, DETAIL_ALL_CONFIG_KEY } from '@korvane/shared/points/codes'
-import type { ConfigEntry } from '@korvane/shared/records'
 import type { MonthlyPointSummary, PointDetail } from '@korvane/shared/points/records'
 import { apiPath, apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
+import { tenantSettingOn } from './config'
 import { scoreTypeOf } from './points/codes'
 import { ALL_DEPARTMENTS } from './points/ranking'
 
@@ -127,8 +127,7 @@ export function monthBookingPage(query: () => { month: Month; scoreType: string 
 
 /** Whether the company shows everyone's bookings ("1"); a failure keeps them hidden. */
 export async function allDetailsOpen(options?: RequestOptions): Promise<boolean> {
-  const reply = await apiRequest<ConfigEntry>('get', apiPath`system/tenantConfig/configKey/${DETAIL_ALL_CONFIG_KEY}`, null, options)
-  return reply.data?.configValue === '1'
+  return tenantSettingOn(DETAIL_ALL_CONFIG_KEY, options)
 }
 
 /** An option of the all view's pickers; the first of each, id -1, is no filter. */

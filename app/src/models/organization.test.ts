@@ -25,6 +25,8 @@ describe('organization endpoints', () => {
       { permissionIds: '10,11', applyId: '77' }],
     ['task leaders', () => peopleWithTaskDuty(['分管领导', '部门负责人']), 'GET', 'system/user/list/have/task/permission',
       { dutyName: '分管领导,部门负责人' }],
+    ['who may take over a task’s audit', () => peopleWithTaskDuty(['分管领导'], { userName: '钱', taskId: 51 }), 'GET',
+      'system/user/list/have/task/permission', { dutyName: '分管领导', userName: '钱', taskId: '51' }],
     ['task module people', () => taskModulePeople('王'), 'GET', 'system/user/list/task/permission', { userName: '王' }],
     ['department leaders', () => departmentLeaders(), 'GET', 'system/user/list/deptLeader', {}],
     ['approver candidates', () => approverCandidates(), 'GET', 'system/user/check/user/list', {}],

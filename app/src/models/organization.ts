@@ -77,9 +77,16 @@ export async function peopleWithPermission(
   return (await apiRequest<PersonEntry[]>('get', 'system/user/list/have/permission', query, options)).data ?? []
 }
 
-/** People holding any of the task duties (`system/user/list/have/task/permission`). */
-export async function peopleWithTaskDuty(dutyNames: readonly string[], userName?: string, options?: RequestOptions): Promise<PersonEntry[]> {
-  const query = { dutyName: dutyNames.join(','), ...searchText(userName) }
+/**
+ * People holding any of the task duties (`system/user/list/have/task/permission`); with `taskId`, only those who may
+ * take over that task's audit.
+ */
+export async function peopleWithTaskDuty(
+  dutyNames: readonly string[],
+  filter: { userName?: string; taskId?: string | number } = {},
+  options?: RequestOptions,
+): Promise<PersonEntry[]> {
+  const query = { dutyName: dutyNames.join(','), ...searchText(filter.userName), ...(filter.taskId ? { taskId: filter.taskId } : {}) }
   return (await apiRequest<PersonEntry[]>('get', 'system/user/list/have/task/permission', query, options)).data ?? []
 }
 

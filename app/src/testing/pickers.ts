@@ -13,3 +13,15 @@ export async function pickLastTwoDays(wrapper: VueWrapper, control: DOMWrapper<E
   await wrapper.find('.van-calendar__confirm').trigger('click')
   await flushPromises()
 }
+
+/** Opens the date-range calendar by its control and chooses two days of its last month on offer. */
+export async function pickDaysOfLastMonth(wrapper: VueWrapper, control: DOMWrapper<Element>, first: number, last: number): Promise<void> {
+  await control.trigger('click')
+  await vi.waitFor(() => expect(wrapper.findAll('.van-calendar__day').length).toBeGreaterThan(0), { timeout: 5000 })
+  const month = wrapper.findAll('.van-calendar__month').at(-1)!
+  const day = (n: number) => month.findAll('.van-calendar__day').find((found) => found.text().replace(/\D/g, '') === String(n))!
+  await day(first).trigger('click')
+  await day(last).trigger('click')
+  await wrapper.find('.van-calendar__confirm').trigger('click')
+  await flushPromises()
+}

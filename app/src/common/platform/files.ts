@@ -33,6 +33,9 @@ export function extensionOf(url: string): string {
   return dot > 0 ? last.slice(dot + 1).toLowerCase() : ''
 }
 
+/** A name that names no folder, for a file the app keeps or saves. */
+const safeFileName = (name: string) => name.replace(/[\\/:*?"<>|]/g, '_').replace(/^\.+/, '')
+
 /**
  * The last path segment of an address, for the name of a saved copy. The address comes from the server:
  * a decoded "%2F" or ".." must not lead the copy out of its folder.
@@ -45,6 +48,15 @@ export function fileNameOf(url: string, fallback: string): string {
   } catch {
     // keep it as it was sent
   }
-  name = name.replace(/[\\/:*?"<>|]/g, '_').replace(/^\.+/, '')
-  return name || fallback
+  return safeFileName(name) || fallback
+}
+
+/**
+ * The name a document is kept and saved under: the name it was shown by (the user's own, as uploaded) when there is
+ * one, else the address's last part, ending in its type.
+ */
+export function documentName(url: string, fileType: string, shownName = ''): string {
+  const type = (fileType || extensionOf(url) || extensionOf(shownName)).toLowerCase()
+  const base = safeFileName(shownName) || fileNameOf(url, 'document')
+  return type && extensionOf(base) !== type ? `${base}.${type}` : base
 }

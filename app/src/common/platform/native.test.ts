@@ -10,14 +10,16 @@ const plugins = vi.hoisted(() => {
     progressListeners: [] as Array<(p: unknown) => void>,
     FileTransfer: { downloadFile: vi.fn(), addListener: vi.fn() },
     FileViewer: { openDocumentFromLocalPath: vi.fn() },
-    FilePicker: { pickFiles: vi.fn() },
+    FilePicker: { pickFiles: vi.fn(), requestPermissions: vi.fn() },
+    NativeSettings: { open: vi.fn(async () => ({ status: true })) },
+    Device: { getInfo: vi.fn() },
+    os: 'android',
     Preferences: {
       get: vi.fn(async ({ key }: { key: string }) => ({ value: preferences.get(key) ?? null })),
       set: vi.fn(async ({ key, value }: { key: string; value: string }) => void preferences.set(key, value)),
     },
     showConfirmDialog: vi.fn(),
-    showDialog: vi.fn(async () => undefined),
-    Camera: { takePhoto: vi.fn(), chooseFromGallery: vi.fn() },
+    Camera: { takePhoto: vi.fn(), chooseFromGallery: vi.fn(), checkPermissions: vi.fn() },
     /** The row the user taps in the "拍照" / "从相册选择" sheet. */
     sheetChoice: 0,
   }
@@ -37,11 +39,15 @@ vi.mock('vant', async () => {
       return () => null
     },
   })
-  return { ActionSheet, showDialog: plugins.showDialog, showConfirmDialog: plugins.showConfirmDialog }
+  return { ActionSheet, showConfirmDialog: plugins.showConfirmDialog }
 })
 vi.mock('vant/es/action-sheet/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android', convertFileSrc: (path: string) => path } }))
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugins.os, convertFileSrc: (path: string) => path } }))
+vi.mock('@capacitor/device', () => ({ Device: plugins.Device }))
+vi.mock('capacitor-native-settings', () => ({
+  NativeSettings: plugins.NativeSettings, AndroidSettings: { ApplicationDetails: 'application_details' }, IOSSettings: { App: 'app' },
+}))
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugins.FileTransfer }))
 vi.mock('@capacitor/camera', async (original) => ({ ...await original<object>(), Camera: plugins.Camera }))
 vi.mock('@capacitor/file-viewer', () => ({ FileViewer: plugins.FileViewer }))
@@ -58,6 +64,8 @@ beforeEach(() => {
   vi.clearAllMocks()
   plugins.preferences.clear()
   plugins.progressListeners.length = 0
+  plugins.Device.getInfo.mockResolvedValue({ androidSDKVersion: 30 })
+  plugins.FilePicker.requestPermissions.mockResolvedValue({ readExternalStorage: 'granted' })
   plugins.FileTransfer.addListener.mockImplementation(async (_event: string, listener: ProgressListener) => {
     plugins.progressListeners.push(listener as (p: unknown) => void)
     return { remove: vi.fn(async () => void plugins.progressListeners.splice(0)) }
@@ -120,6 +128,13 @@ describe('documents and the installer', () => {
     if (outcome === 'failed') expect(plugins.FileViewer.openDocumentFromLocalPath).not.toHaveBeenCalled()
   })
 
+  it('keeps a document under the name it was shown by, so the share menu offers it so', async () => {
+    plugins.FileTransfer.downloadFile.mockResolvedValue({})
+    plugins.FileViewer.openDocumentFromLocalPath.mockResolvedValue(undefined)
+    await expect(nativePlatform.openDocument('https://oss.example/files/0a1b.pdf', '', '季度总结.pdf')).resolves.toBe('opened')
+    expect(plugins.FileViewer.openDocumentFromLocalPath).toHaveBeenCalledWith({ path: '/data/cache/季度总结.pdf' })
+  })
+
   it('reports whether the installer took the package', async () => {
     plugins.FileViewer.openDocumentFromLocalPath.mockResolvedValueOnce(undefined)
     await expect(nativePlatform.installPackage('file:///data/cache/korvane.apk')).resolves.toBe(true)
@@ -131,6 +146,7 @@ describe('documents and the installer', () => {
   it('chooseDocument gives nothing when the picker is dismissed', async () => {
     plugins.FilePicker.pickFiles.mockRejectedValue(new Error('pickFiles canceled.'))
     await expect(nativePlatform.chooseDocument(['pdf'])).resolves.toBeNull()
+    expect(plugins.FilePicker.pickFiles).toHaveBeenCalledWith({ types: ['application/pdf'], limit: 1 })
   })
 })
 
@@ -177,13 +193,86 @@ describe('chooseImages', () => {
     ['the album is refused', 1, 'OS-PLUG-CAMR-0005', '请打开照片库权限以访问媒体文件'],
     ['the camera is closed', 0, 'OS-PLUG-CAMR-0006', null],
     ['the album is closed', 1, 'OS-PLUG-CAMR-0020', null],
-  ])('gives nothing when %s, and says how to allow it after a refusal', async (_case, row, code, told) => {
+  ])('gives nothing when %s, and offers the app\'s settings after a refusal', async (_case, row, code, told) => {
     plugins.sheetChoice = row
     const failure = { code, message: 'native failure' }
     plugins.Camera.takePhoto.mockRejectedValue(failure)
     plugins.Camera.chooseFromGallery.mockRejectedValue(failure)
+    plugins.showConfirmDialog.mockResolvedValue('confirm')
     await expect(nativePlatform.chooseImages(9)).resolves.toEqual([])
-    if (told) expect(plugins.showDialog).toHaveBeenCalledWith({ title: '提示', message: told })
-    else expect(plugins.showDialog).not.toHaveBeenCalled()
+    if (told) {
+      expect(plugins.showConfirmDialog).toHaveBeenCalledWith({ title: '提示', message: told })
+      expect(plugins.NativeSettings.open).toHaveBeenCalledWith({ optionAndroid: 'application_details', optionIOS: 'app' })
+    } else {
+      expect(plugins.showConfirmDialog).not.toHaveBeenCalled()
+    }
+  })
+})
+
+describe('the permission step before a document is chosen', () => {
+  const STORAGE_FOR_GOOD = '请打开文件存储权限以访问媒体文件（点击确定后在权限中授权）'
+  const STORAGE_THIS_TIME = '请允许文件存储权限以访问媒体文件'
+  const picked = { files: [{ name: '周报.pdf', blob: new Blob(['%PDF']) }] }
+  beforeEach(() => {
+    plugins.FilePicker.pickFiles.mockResolvedValue(picked)
+    plugins.FilePicker.requestPermissions.mockReset()
+  })
+
+  // Each row: what the permission request answers, one by one; what the user answers each dialog; whether the
+  // picker opens; the dialogs shown; whether the settings were opened.
+  it.each([
+    ['granted at once', ['granted'], [], true, [], false],
+    ['refused this time, allowed when asked again', ['prompt-with-rationale', 'granted'], ['confirm'], true, [STORAGE_THIS_TIME], false],
+    ['refused this time, and the user lets it be', ['prompt-with-rationale'], ['cancel'], false, [STORAGE_THIS_TIME], false],
+    ['refused for good: to the settings', ['denied'], ['confirm'], false, [STORAGE_FOR_GOOD], true],
+    ['refused for good, the settings declined', ['denied'], ['cancel'], false, [STORAGE_FOR_GOOD], false],
+  ])('on Android, %s', async (_case, states, answers, opens, dialogs, settings) => {
+    for (const state of states) plugins.FilePicker.requestPermissions.mockResolvedValueOnce({ readExternalStorage: state })
+    for (const answer of answers) {
+      if (answer === 'confirm') plugins.showConfirmDialog.mockResolvedValueOnce(answer)
+      else plugins.showConfirmDialog.mockRejectedValueOnce(answer)
+    }
+    const chosen = await nativePlatform.chooseDocument(['pdf'])
+    expect(chosen?.name ?? null).toBe(opens ? '周报.pdf' : null)
+    expect(plugins.FilePicker.requestPermissions).toHaveBeenCalledTimes(states.length)
+    expect(plugins.FilePicker.requestPermissions).toHaveBeenCalledWith({ permissions: ['readExternalStorage'] })
+    expect(plugins.showConfirmDialog.mock.calls.map(([options]) => (options as { message: string }).message)).toEqual(dialogs)
+    expect(plugins.FilePicker.pickFiles).toHaveBeenCalledTimes(opens ? 1 : 0)
+    expect(plugins.NativeSettings.open).toHaveBeenCalledTimes(settings ? 1 : 0)
+  })
+
+  it('on Android 13 and later asks nothing: the system picker needs no storage permission there', async () => {
+    plugins.Device.getInfo.mockResolvedValue({ androidSDKVersion: 33 })
+    expect((await nativePlatform.chooseDocument(['pdf']))?.name).toBe('周报.pdf')
+    expect(plugins.FilePicker.requestPermissions).not.toHaveBeenCalled()
+  })
+
+  it('ends the flow when the permission request itself fails', async () => {
+    plugins.FilePicker.requestPermissions.mockRejectedValue(new Error('Missing the following permissions in AndroidManifest.xml'))
+    await expect(nativePlatform.chooseDocument(['pdf'])).resolves.toBeNull()
+    expect(plugins.showConfirmDialog).not.toHaveBeenCalled()
+    expect(plugins.FilePicker.pickFiles).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['authorised', 'granted', true],
+    ['not yet asked', 'prompt', true],
+    ['limited to some photos', 'limited', true],
+    ['refused', 'denied', false],
+  ])('on iOS, with the photo library %s', async (_case, photos, opens) => {
+    plugins.os = 'ios'
+    vi.resetModules()
+    try {
+      const { nativePlatform: ios } = await import('./native')
+      plugins.Camera.checkPermissions.mockResolvedValue({ camera: 'granted', photos })
+      plugins.showConfirmDialog.mockResolvedValueOnce('confirm')
+      expect((await ios.chooseDocument(['pdf']))?.name ?? null).toBe(opens ? '周报.pdf' : null)
+      const asked = plugins.showConfirmDialog.mock.calls.map(([options]) => (options as { message: string }).message)
+      expect(asked).toEqual(opens ? [] : ['请打开照片库权限以访问媒体文件'])
+      expect(plugins.NativeSettings.open).toHaveBeenCalledTimes(opens ? 0 : 1)
+      expect(plugins.FilePicker.requestPermissions).not.toHaveBeenCalled()
+    } finally {
+      plugins.os = 'android'
+    }
   })
 })

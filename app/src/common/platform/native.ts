@@ -1,12 +1,13 @@
 // The platform inside the Android and iOS shells, through the Capacitor plugins.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
+import { ActionSheet, showConfirmDialog } from 'vant'
 import 'vant/es/action-sheet/style'
 import 'vant/es/dialog/style'
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera, CameraErrorCode, type MediaResult } from '@capacitor/camera'
+import { Device } from '@capacitor/device'
 import { FilePicker } from '@capawesome/capacitor-file-picker'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { FileViewer } from '@capacitor/file-viewer'
@@ -14,8 +15,9 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Share } from '@capacitor/share'
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type { DownloadProgress, DownloadResult, KeyValueStore, OpenOutcome, PickedFile, Platform } from './types'
-import { DOWNLOAD_TIMEOUT, extensionOf, fileNameOf, mimeTypeOf } from './files'
+import { DOWNLOAD_TIMEOUT, documentName, mimeTypeOf } from './files'
 import { previewImages, safeAreaInsets, versionCode, versionName } from './shared'
 
 const os: 'ios' | 'android' = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
@@ -71,15 +73,18 @@ function chooseImageSource(): Promise<'camera' | 'album' | null> {
   })
 }
 
+/** The app's own page of the system settings, where its permissions are switched on. */
+async function openAppSettings(): Promise<void> {
+  await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
+    .catch((error) => console.info('the settings did not open', messageOf(error)))
+}
+
+/** A confirm dialog "提示"; true when the user confirmed. */
+const confirmed = (message: string) => showConfirmDialog({ title: '提示', message }).then(() => true, () => false)
+
 async function explainDenied(source: 'camera' | 'album'): Promise<void> {
   const message = source === 'camera' ? '请打开相机权限以拍摄照片' : '请打开照片库权限以访问媒体文件'
-  // iOS can open the app's own settings page; Android has no such address, the user goes there by hand.
-  if (os !== 'ios') {
-    await showDialog({ title: '提示', message }).catch(() => undefined)
-    return
-  }
-  const confirmed = await showConfirmDialog({ title: '提示', message }).then(() => true, () => false)
-  if (confirmed) await AppLauncher.openUrl({ url: 'app-settings:' }).catch(() => undefined)
+  if (await confirmed(message)) await openAppSettings()
 }
 
 async function pickedPhoto(photo: MediaResult, index: number): Promise<PickedFile> {
@@ -112,8 +117,44 @@ async function chooseImages(count: number): Promise<PickedFile[]> {
   }
 }
 
-// The system document picker needs no storage permission: it hands over just the file the user chose.
+// From Android 13 on the storage permission grants nothing and is refused without asking: the system's document
+// picker hands over the file chosen without it.
+const STORAGE_PERMISSION_LAST_SDK = 32
+
+/**
+ * Whether documents may be chosen: on iOS while the photo library is not refused, on Android once reading the
+ * storage is allowed. A refusal says where to allow it; one for this time only asks again at the user's word.
+ */
+async function documentsAllowed(): Promise<boolean> {
+  if (os === 'ios') {
+    const { photos } = await Camera.checkPermissions()
+    if (photos !== 'denied') return true
+    if (await confirmed('请打开照片库权限以访问媒体文件')) await openAppSettings()
+    return false
+  }
+  const { androidSDKVersion } = await Device.getInfo()
+  if ((androidSDKVersion ?? 0) > STORAGE_PERMISSION_LAST_SDK) return true
+  for (;;) {
+    const { readExternalStorage } = await FilePicker.requestPermissions({ permissions: ['readExternalStorage'] })
+    if (readExternalStorage === 'granted') return true
+    // Refused for good: Android asks no more, only its settings can allow it.
+    if (readExternalStorage === 'denied') {
+      if (await confirmed('请打开文件存储权限以访问媒体文件（点击确定后在权限中授权）')) await openAppSettings()
+      return false
+    }
+    if (!(await confirmed('请允许文件存储权限以访问媒体文件'))) return false
+  }
+}
+
 async function chooseDocument(types: string[]): Promise<PickedFile | null> {
+  let allowed: boolean
+  try {
+    allowed = await documentsAllowed()
+  } catch (error) {
+    console.info('the permission request failed', messageOf(error))
+    return null
+  }
+  if (!allowed) return null
   let file
   try {
     const result = await FilePicker.pickFiles({ types: types.map(mimeTypeOf), limit: 1 })
@@ -135,11 +176,9 @@ async function cacheUri(name: string): Promise<string> {
   return (await Filesystem.getUri({ directory: Directory.Cache, path: name })).uri
 }
 
-async function openDocument(url: string, fileType: string): Promise<OpenOutcome> {
-  const type = (fileType || extensionOf(url)).toLowerCase()
+async function openDocument(url: string, fileType: string, shownName = ''): Promise<OpenOutcome> {
   // The viewer picks the app by the extension, and the share menu offers the file under this name.
-  const base = fileNameOf(url, 'document')
-  const name = type && extensionOf(base) !== type ? `${base}.${type}` : base
+  const name = documentName(url, fileType, shownName)
   let path: string
   try {
     const target = await cacheUri(name)

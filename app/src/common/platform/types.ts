@@ -44,8 +44,11 @@ export interface Platform {
    */
   chooseDocument(types: string[]): Promise<PickedFile | null>
   previewImages(urls: string[], index: number): void
-  /** Downloads the address (no credentials) and opens it in a viewer. */
-  openDocument(url: string, fileType: string): Promise<OpenOutcome>
+  /**
+   * Downloads the address (no credentials) and opens it in the phone's viewer; a browser saves it instead, never
+   * showing it in a tab. `name` is the one it was shown by, for the copy kept.
+   */
+  openDocument(url: string, fileType: string, name?: string): Promise<OpenOutcome>
   /** Saves a picture where the user keeps photos; fails when it could not be saved. */
   savePicture(blob: Blob, name: string): Promise<void>
   /** Fails when the download could not be started or broke off; a reply with an error status resolves. */

@@ -1,12 +1,10 @@
 // The browser's file work: file inputs, blob addresses and downloads stand in for the phone's pickers and viewers.
 // Fetched by web.ts once the first screen is painted, not with the first files.
 import type { DownloadProgress, DownloadResult, OpenOutcome, PickedFile, Platform } from './types'
-import { DOWNLOAD_TIMEOUT, extensionOf, fileNameOf, mimeTypeOf } from './files'
+import { DOWNLOAD_TIMEOUT, documentName, extensionOf, mimeTypeOf } from './files'
 
-// Kinds a browser tab shows by itself; office files are saved for the phone's own apps to open.
-const VIEWABLE = new Set(['pdf', 'txt', 'png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'])
-const SAVED = new Set(['doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx'])
-
+// Kinds a document may be; anything else the server sent is not offered.
+const DOCUMENTS = new Set(['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt', 'png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'])
 // A blob address has to outlive the tab or download that reads it; a minute is plenty.
 const BLOB_LIFETIME = 60000
 
@@ -75,26 +73,37 @@ function blobAddress(blob: Blob): string {
   return href
 }
 
-function withExtension(name: string, extension: string): string {
-  return extensionOf(name) === extension ? name : `${name}.${extension}`
+/** The name the server gives a file it sends as a download (RFC 6266), the UTF-8 one first. */
+export function dispositionName(header: string | null): string {
+  if (!header) return ''
+  const encoded = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(header)
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded[1].trim())
+    } catch {
+      // fall back to the plain name
+    }
+  }
+  return /filename\s*=\s*"([^"]*)"/i.exec(header)?.[1] ?? ''
 }
 
-async function openDocument(url: string, fileType: string): Promise<OpenOutcome> {
-  const type = (fileType || extensionOf(url)).toLowerCase()
+// A browser has no document viewer of its own: the document is saved under its own name, for the phone's apps to
+// open, rather than shown in a tab (where a file of the wrong type could run as a page of ours).
+async function openDocument(url: string, fileType: string, shownName = ''): Promise<OpenOutcome> {
   let blob: Blob
+  let named = ''
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT) })
     if (!response.ok) return 'failed'
+    named = dispositionName(response.headers.get('content-disposition'))
     blob = await response.blob()
   } catch {
     return 'failed'
   }
-  if (!VIEWABLE.has(type) && !SAVED.has(type)) return 'unsupported'
-  // Servers often send files as octet-stream; the tab needs the real type to render a PDF or an image.
-  const href = blobAddress(new Blob([blob], { type: mimeTypeOf(type) }))
-  // A blocked pop-up (the tap is long past after a slow download) falls back to saving the file.
-  if (VIEWABLE.has(type) && window.open(href, '_blank')) return 'opened'
-  saveAs(href, withExtension(fileNameOf(url, 'document'), type))
+  const name = documentName(url, fileType, shownName || named)
+  const type = extensionOf(name)
+  if (!DOCUMENTS.has(type)) return 'unsupported'
+  saveAs(blobAddress(new Blob([blob], { type: mimeTypeOf(type) })), name)
   return 'opened'
 }
 

@@ -109,26 +109,26 @@ describe('downloadPackage', () => {
 describe('openDocument', () => {
   const serve = (response: () => Promise<Response>) => vi.stubGlobal('fetch', vi.fn(response))
 
-  it('opens a PDF in a new tab, typed so the tab can show it', async () => {
-    serve(async () => new Response('%PDF', { headers: { 'content-type': 'application/octet-stream' } }))
-    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window)
-    const addressed = vi.spyOn(URL, 'createObjectURL')
-    await expect(webPlatform.openDocument('https://oss.example/a/报告.pdf', '')).resolves.toBe('opened')
-    expect((addressed.mock.calls[0][0] as Blob).type).toBe('application/pdf')
-    expect(open).toHaveBeenCalledWith(addressed.mock.results[0].value, '_blank')
-  })
-
+  const PDF = 'application/pdf'
   it.each([
-    ['an office file is saved under its own name', 'https://oss.example/a/%E5%91%A8%E6%8A%A5.docx', '', { href: /^blob:/, download: '周报.docx' }],
-    ['a blocked pop-up saves the PDF instead', 'https://oss.example/a/report', 'pdf', { href: /^blob:/, download: 'report.pdf' }],
-  ])('%s', async (_case, url, fileType, expected) => {
-    serve(async () => new Response('bytes'))
-    vi.spyOn(window, 'open').mockReturnValue(null)
+    ['by the name it was shown by', 'https://oss/files/0a1b.pdf', '', '季度 报告.pdf', {}, '季度 报告.pdf', PDF],
+    ['by the name the server gives it', 'https://oss/files/0a1b.pdf', '', '', {
+      'content-disposition': `attachment; filename="__.pdf"; filename*=UTF-8''${encodeURIComponent('周报.pdf')}`,
+    }, '周报.pdf', PDF],
+    ['by the plain name the server gives it', 'https://oss/files/0a1b.xls', '', '', {
+      'content-disposition': 'attachment; filename="plan.xls"',
+    }, 'plan.xls', 'application/vnd.ms-excel'],
+    ['by its address, with its type', 'https://oss.example/a/report', 'pdf', '', {}, 'report.pdf', PDF],
+    ['by a name that cannot lead out of its folder', 'https://oss/files/0a1b.doc', '', '../../周报', {}, '_.._周报.doc', 'application/msword'],
+  ])('saves a document under its own name, %s, never showing it in a tab', async (_case, url, fileType, name, headers, expected, type) => {
+    serve(async () => new Response('%PDF', { headers: { 'content-type': 'application/octet-stream', ...headers } }))
+    const open = vi.spyOn(window, 'open')
+    const addressed = vi.spyOn(URL, 'createObjectURL')
     const saved = savedFiles()
-    await expect(webPlatform.openDocument(url, fileType)).resolves.toBe('opened')
-    expect(saved).toHaveLength(1)
-    expect(saved[0].href).toMatch(expected.href)
-    expect(saved[0].download).toBe(expected.download)
+    await expect(webPlatform.openDocument(url, fileType, name)).resolves.toBe('opened')
+    expect(open).not.toHaveBeenCalled()
+    expect(saved).toEqual([{ href: addressed.mock.results[0].value, download: expected }])
+    expect((addressed.mock.calls[0][0] as Blob).type).toBe(type)
   })
 
   it.each([

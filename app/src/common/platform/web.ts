@@ -28,7 +28,7 @@ export const webPlatform: Platform = {
   chooseImages: async (count) => (await files()).chooseImages(count),
   chooseDocument: async (types) => (await files()).chooseDocument(types),
   previewImages,
-  openDocument: async (url, fileType) => (await files()).openDocument(url, fileType),
+  openDocument: async (url, fileType, name) => (await files()).openDocument(url, fileType, name),
   savePicture: async (blob, name) => (await files()).savePicture(blob, name),
   downloadPackage: async (url, onProgress) => (await files()).downloadPackage(url, onProgress),
   installPackage: async (path) => (await files()).installPackage(path),

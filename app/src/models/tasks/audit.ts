@@ -2,9 +2,11 @@
 import { CHECK_STATUS, HAND_OVER_FROM, IS_APPEAL, TASK_APPEAL_STATUS, TASK_STATUS, TASK_TURN_STATUS } from '@korvane/shared/tasks/codes'
 import type { TaskIssued } from '@korvane/shared/tasks/records'
 import type { PersonEntry } from '@korvane/shared/organization/records'
-import { apiRequest, type RequestOptions } from '@/common/api'
+import { apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
 import type { HandOverBody } from '../points/applications'
 import { dutyNamesOf, isBlank, isOneOf, sameCode } from './codes'
+import { dayBounds } from './hub'
+import { chosen, classItem, dateItem, type FilterItem, type FilterState } from './filters'
 
 /** The viewer as the details read them. */
 export interface TaskViewer {
@@ -60,8 +62,8 @@ export async function decideTask(
 }
 
 /**
- * The people of a task picker but the signed-in user: a task issued to oneself could never be audited, as the
- * responsible person never decides their own report, and an audit is not handed to the one handing it on.
+ * The people of the assignee picker but the signed-in user: a task issued to oneself could never be audited, as the
+ * responsible person never decides their own report.
  */
 export function othersThan(people: PersonEntry[], me: unknown): PersonEntry[] {
   return isBlank(me) ? people : people.filter((person) => !sameCode(person.userId, me))
@@ -71,3 +73,21 @@ export function othersThan(people: PersonEntry[], me: unknown): PersonEntry[] {
 export async function handOverTaskAudit(body: HandOverBody, options?: RequestOptions): Promise<void> {
   await apiRequest('post', 'task/taskIssued/check/turn', body, options)
 }
+
+// ---- The audit list ------------------------------------------------------------------------------------------
+
+/** The audit list's drop-down: class, the responsible person (from the people of the task module), the report's day. */
+export const auditFilterItems = (personItem: FilterItem): FilterItem[] => [classItem, personItem, dateItem('提交时间')]
+
+/** What the audit list asks for under the filters applied. */
+export function auditListQuery(filters: FilterState) {
+  return { taskType: chosen(filters, 0), userId: chosen(filters, 1), ...dayBounds(filters.appliedRange) }
+}
+
+/** The reports waiting for the caller's decision, page by page: `task/taskIssued/task/check/list`. */
+export function auditListPage(filters: () => FilterState): PageFetcher<TaskIssued> {
+  return getPage('task/taskIssued/task/check/list', () => auditListQuery(filters()))
+}
+
+/** "去审核": the report waits for the viewer's decision. */
+export const awaitsAudit = (task: Partial<TaskIssued>) => sameCode(task.checkStatus, CHECK_STATUS.waiting)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayBounds, hubOverviews, hubTiles, monthOf } from './hub'
+import { calendarSpan, dayBounds, hubOverviews, hubTiles, monthOf } from './hub'
 
 describe('task roles on the hub', () => {
   it.each([
@@ -29,6 +29,11 @@ describe('statistics dates', () => {
     [new Date(2100, 1, 15), ['2100-02-01', '2100-02-28']],
     [new Date(2026, 11, 31), ['2026-12-01', '2026-12-31']],
   ])('the month of %s runs %j', (today, month) => expect(monthOf(today)).toEqual(month))
+
+  it('offers the calendars a year either side of the month', () => {
+    const { first, last } = calendarSpan(new Date(2028, 1, 10))
+    expect([first, last]).toEqual([new Date(2027, 1, 1), new Date(2029, 1, 28)])
+  })
 
   it('sends a range as its first and last second, and a day not set as null', () => {
     expect(dayBounds(['2026-03-01', '2026-03-31'])).toEqual({ startTime: '2026-03-01 00:00:00', endTime: '2026-03-31 23:59:59' })

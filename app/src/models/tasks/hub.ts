@@ -75,6 +75,14 @@ export function monthOf(today = new Date()): [string, string] {
   return [day(first), day(last)]
 }
 
+/**
+ * The days the task screens' range calendars offer: a year either side of the month of `today`, as tasks are due
+ * ahead as well as behind.
+ */
+export function calendarSpan(today = new Date()): { first: Date; last: Date } {
+  return { first: new Date(today.getFullYear() - 1, today.getMonth(), 1), last: new Date(today.getFullYear() + 1, today.getMonth() + 1, 0) }
+}
+
 /** A range of days as the task endpoints take it: its first and last second, null for a day not set. */
 export function dayBounds(dates: readonly string[]): { startTime: string | null; endTime: string | null } {
   const [start, end] = dates

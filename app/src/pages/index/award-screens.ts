@@ -2,11 +2,11 @@
 // record and how it reports back, the forms' standard and photos.
 import { reactive, ref, watch, type Ref } from 'vue'
 import type { UploadResult } from '@korvane/shared/records'
+import { useAddressedRecord } from '@/common/addressed-record'
 import { usePagedList } from '@/common/paged'
 import { emit, useEvents } from '@/common/router/events'
 import { onLoad, onReachBottom, onUnload } from '@/common/router/lifecycle'
 import { useNavigation } from '@/common/router/navigation'
-import { useSubmit } from '@/common/submit'
 import { EVENT } from '@/models/events'
 import type { PickedStandard, RecordFilters } from '@/models/points/records'
 
@@ -28,23 +28,9 @@ type DetailEvent = typeof EVENT.issuedHandedBack | typeof EVENT.applicationHande
  * failed), and handed back to the list below as it was last seen whenever the screen closes.
  */
 export function useAwardDetail<T extends object>(fetch: (id: string) => Promise<T | undefined>, event: DetailEvent) {
-  const record = ref<Partial<T>>({}) as Ref<Partial<T>>
-  const loading = ref(true)
-  let id = ''
-  const load = useSubmit(async () => {
-    try {
-      record.value = (await fetch(id)) ?? {}
-    } finally {
-      loading.value = false
-    }
-  })
-  onLoad((query) => {
-    id = query.id ?? ''
-    if (id) void load.run()
-    else loading.value = false
-  })
-  onUnload(() => emit(event, { ...record.value }))
-  return { record, loading, id: () => id, reload: () => load.run() }
+  const detail = useAddressedRecord<T>(fetch)
+  onUnload(() => emit(event, { ...detail.record.value }))
+  return detail
 }
 
 interface StandardOfForm {

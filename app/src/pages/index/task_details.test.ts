@@ -52,7 +52,7 @@ async function open(record: object, viewer: { userId: number; taskDutyNames?: st
   return mountScreen(TaskDetails, { query: { id: '51', ...query } })
 }
 
-const bar = (wrapper: VueWrapper) => wrapper.findAll('.action-bar button').map((b) => b.text())
+const bar = (wrapper: VueWrapper) => wrapper.findAll('.detail-actions button').map((b) => b.text())
 const tapButton = async (wrapper: VueWrapper, text: string) => {
   await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
   await flushPromises()
@@ -90,10 +90,10 @@ describe('task details', () => {
       expect.stringMatching(/^流程记录下达任务2026-01-05 09:00:00陈志远进度维护维护内容2026-01-18 10:00:00赵敏$/),
     ])
     expect(wrapper.findAll('.info-card')[0].findAll('img').map((i) => i.attributes('src'))).toEqual(['zhao.png'])
-    expect(wrapper.find('.number').text()).toBe('编号：RW20260105001')
+    expect(wrapper.find('.detail-number').text()).toBe('编号：RW20260105001')
 
-    await wrapper.findAll('.file')[1].trigger('click')
-    expect(lookDoc).toHaveBeenCalledWith('https://files.example/b.xlsx')
+    await wrapper.findAll('.file-link')[1].trigger('click')
+    expect(lookDoc).toHaveBeenCalledWith('https://files.example/b.xlsx', '', '名单.xlsx')
     await tapButton(wrapper, '维护内容')
     expect(session.get('contentObj')).toBe(snapshot)
     expect(push).toHaveBeenCalledWith('/pages/index/content')
@@ -126,7 +126,7 @@ describe('task details', () => {
     expect(lastToast()).toBe('任务不存在')
     expect(wrapper.find('.loading-view').exists()).toBe(false)
     expect(wrapper.find('.class-label').text()).toBe('')
-    expect(wrapper.find('.number').text()).toBe('编号：')
+    expect(wrapper.find('.detail-number').text()).toBe('编号：')
     expect(bar(wrapper)).toEqual([])
   })
 

@@ -118,22 +118,20 @@ describe('auditor picker', () => {
   const auditors = [person(5, '周八', { integralDutyName: '部门负责人', taskDutyName: '分管领导' }), person(6, '吴九', { integralDutyName: '主管', taskDutyName: '部门负责人' })]
 
   it.each([
+    // Only who may take this application's or task's audit: the server leaves out the one handing it over, the
+    // applicant and the recipient, or the task's responsible person.
     {
-      // Only who may take this application's audit: the server leaves out its applicant and its recipient.
       pageType: 'integral', list: 'system/user/list/have/permission', query: { permissionIds: '10,11', userName: '周', applyId: '77' },
       turn: 'integral/awardApply/check/turn', sub: ['部门负责人', '主管'],
     },
     {
-      pageType: 'task', list: 'system/user/list/have/task/permission', query: { dutyName: '分管领导,部门负责人', userName: '周' },
+      pageType: 'task', list: 'system/user/list/have/task/permission', query: { dutyName: '分管领导,部门负责人', userName: '周', taskId: '77' },
       turn: 'task/taskIssued/check/turn', sub: ['分管领导', '部门负责人'],
     },
   ])('in $pageType mode hands the audit over, then tells the list and goes back past the detail', async ({ pageType, list, query, turn, sub }) => {
     server.on('GET', list, ok(auditors))
     server.on('POST', turn, ok())
     listen(EVENT.peoplePicked)
-    // Whoever hands an audit on is not offered to take it.
-    session.set('userInfo', { userId: 4 })
-    if (pageType === 'task') server.on('GET', list, ok([person(4, '陈志远', { taskDutyName: '分管领导' }), ...auditors]))
     const { wrapper } = await mountScreen(UserSelect2, { query: { type: 'single', id: '77', pageType } })
     await vi.waitFor(() => expect(loadingText()).toBeUndefined())
     expect(wrapper.findAll('.check-row .sub').map((s) => s.text())).toEqual(sub)

@@ -16,6 +16,7 @@ import { dataReply, emptyReply, ok, page, rowsReply } from '../../../http/envelo
 import { RecordId, Text } from '../../../http/fields'
 import { PageQuery } from '../../../http/paging'
 import { handOverTakers } from '../../points/applications/service'
+import { handOverTakers as taskHandOverTakers } from '../../tasks/audit/service'
 import { CodeFilter, IdParams, Search } from '../fields'
 import {
   addStaff,
@@ -88,7 +89,8 @@ export function staffRoutes(app: Api, deps: AppDeps): void {
   )
 
   // The people lists below carry no private field: any signed-in colleague of the company reads them. With
-  // `applyId`, the hand-over picker of that application: only who may take its audit, as the hand-over decides it.
+  // `applyId` or `taskId`, the hand-over picker of that application or task: only who may take its audit, as the
+  // hand-over decides it.
   app.get(
     '/system/user/list/have/permission',
     {
@@ -115,11 +117,20 @@ export function staffRoutes(app: Api, deps: AppDeps): void {
     {
       config: { access: 'user', taskDuties: TASK_DUTY_NAMES },
       schema: {
-        querystring: Type.Object({ dutyName: Text('任务职务', { min: 0, max: MAX_LENGTH.taskDutyNames }), userName: Search }),
+        querystring: Type.Object({
+          dutyName: Text('任务职务', { min: 0, max: MAX_LENGTH.taskDutyNames }),
+          userName: Search,
+          taskId: Type.Optional(RecordId('任务')),
+        }),
         response: People,
       },
     },
-    async (request) => ok(await peopleWithTaskDuty(deps, callerOf(request), request.query)),
+    async (request) => {
+      const caller = callerOf(request)
+      const { taskId, ...query } = request.query
+      const only = taskId === undefined ? undefined : await taskHandOverTakers(deps, caller, { id: taskId })
+      return ok(await peopleWithTaskDuty(deps, caller, { ...query, only }))
+    },
   )
 
   app.get(

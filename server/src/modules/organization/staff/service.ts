@@ -180,9 +180,18 @@ export async function peopleWithPermission(
 
 const TASK_MODULE = [MODULE.both, MODULE.tasksOnly]
 
-/** Active people of the task module holding any of the task duties by name; the optional search text narrows it by name. */
-export async function peopleWithTaskDuty({ db }: AppDeps, caller: Caller, input: { dutyName: string; userName?: string }) {
-  return peopleList(db, caller, { modules: TASK_MODULE, taskDuties: listOf(input.dutyName), search: given(input.userName) ?? undefined })
+/**
+ * Active people of the task module holding any of the task duties by name; the optional search text narrows it by
+ * name, and the hand-over of a task's audit names the only people who may take it (`only`).
+ */
+export async function peopleWithTaskDuty(
+  { db }: AppDeps,
+  caller: Caller,
+  input: { dutyName: string; userName?: string; only?: readonly number[] },
+) {
+  return peopleList(db, caller, {
+    modules: TASK_MODULE, taskDuties: listOf(input.dutyName), search: given(input.userName) ?? undefined, userIds: input.only,
+  })
 }
 
 /** Active people of the task module, the task forms' assignees. */
@@ -191,10 +200,10 @@ export async function taskModulePeople({ db }: AppDeps, caller: Caller, input: {
 }
 
 /**
- * The active people of the task module among `userIds` (holding one of `taskDuties` when given), as the task rules
- * check the people a task names: by id, with their name, photo key and department.
+ * The active people of the task module among `userIds` (all of them without), holding one of `taskDuties` when given,
+ * as the task rules check the people a task names: by id, with their name, photo key and department.
  */
-export function taskModuleMembers(db: Db, companyId: number, userIds: number[], taskDuties?: readonly string[]) {
+export function taskModuleMembers(db: Db, companyId: number, userIds: readonly number[] | undefined, taskDuties?: readonly string[]) {
   return activePeople(db, companyId, { userIds, modules: TASK_MODULE, taskDuties })
 }
 

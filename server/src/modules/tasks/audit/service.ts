@@ -4,13 +4,16 @@ import { HAND_OVER_TO, TASK_TURN_STATUS } from '@korvane/shared/tasks/codes'
 import type { TaskCheckBody, TaskHandOverBody, TaskTurnCheckBody } from '@korvane/shared/tasks/records'
 import { and, asc, eq } from 'drizzle-orm'
 import { tasks } from '../../../db/schema'
+import type { Db } from '../../../db/connection'
 import type { Caller } from '../../../http/auth'
-import { badRequest, conflict, forbidden } from '../../../http/errors'
+import { badRequest, conflict, forbidden, notFound } from '../../../http/errors'
 import type { PageQuery } from '../../../http/paging'
 import { taskModuleMembers } from '../../organization/staff/service'
 import { wallSpan } from '../../points/bookings/calendar'
-import { updateTask, withinSpan } from '../record'
-import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskList, taskNotice, tell, type Act, type LockedTask, type TaskDeps } from '../actions'
+import { findTask, updateTask, withinSpan } from '../record'
+import {
+  addStep, auditNotice, clockOf, lockedTask, maySee, nameOf, taskList, taskNotice, tell, type Act, type LockedTask, type TaskDeps,
+} from '../actions'
 
 const NOTHING_WAITS = '该任务没有待审核的进度'
 const NOT_YOURS = '您不是该任务的审核人'
@@ -65,9 +68,25 @@ export async function turnCheckTask(deps: TaskDeps, caller: Caller, body: TaskTu
 }
 
 /**
+ * Who may take the audit of a task that `caller` hands over: the active 分管领导 and 部门负责人 of the task module, but
+ * the one handing it over and the responsible person; among `userIds` when given. The hand-over picker lists them
+ * (handOverTakers), and the hand-over takes no one else.
+ */
+async function auditTakers(db: Db, caller: Caller, task: { dutyUserId: number }, userIds?: readonly number[]) {
+  const people = await taskModuleMembers(db, caller.companyId, userIds, HAND_OVER_TO)
+  return people.filter((person) => person.userId !== caller.userId && person.userId !== task.dutyUserId)
+}
+
+/** The people the hand-over picker offers for a task the caller may see. */
+export async function handOverTakers(deps: TaskDeps, caller: Caller, input: { id: number }): Promise<number[]> {
+  const task = await findTask(deps.db, clockOf(deps), caller.companyId, input.id)
+  if (!task || !(await maySee(deps.db, caller, task))) throw notFound()
+  return (await auditTakers(deps.db, caller, task)).map((person) => person.userId)
+}
+
+/**
  * POST `task/taskIssued/check/turn`: the issuer, holding 任务项目负责人 or 分管领导 (the route's), hands the waiting
- * report once to an active 分管领导 or 部门负责人 of the task module other than themselves and the responsible person.
- * The name and photo sent are not read.
+ * report once to one of its takers (auditTakers). The name and photo sent are not read.
  */
 export async function handOverTask(deps: TaskDeps, caller: Caller, body: TaskHandOverBody): Promise<void> {
   await deps.db.transaction(async (tx) => {
@@ -77,7 +96,7 @@ export async function handOverTask(deps: TaskDeps, caller: Caller, body: TaskHan
     if (task.issuedUserId !== caller.userId) throw forbidden(NOT_YOURS)
     if (body.turnUserId === caller.userId) throw badRequest('不能转办给自己')
     if (body.turnUserId === task.dutyUserId) throw badRequest('不能转办给任务责任人')
-    const [taker] = await taskModuleMembers(tx, caller.companyId, [body.turnUserId], HAND_OVER_TO)
+    const [taker] = await auditTakers(tx, caller, task, [body.turnUserId])
     if (!taker) throw badRequest('转办人须是担任分管领导或部门负责人的在职员工')
     await updateTask(tx, task.id, { turnStatus: TASK_TURN_STATUS.handed, turnUserId: taker.userId, checkUserId: taker.userId })
     const act = { db: tx, caller, at: clockOf(deps).now }
