@@ -16,24 +16,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
 import { findChromium, PHONE } from '../e2e/support/browser'
+import { buildApp, median, profileOf, profileText, PROFILE_OPTIONS, throttle } from './phone'
 import { repoRoot, startServerProcess, type ServerProcess } from './server-process'
 
-const { values: args } = parseArgs({
-  options: {
-    runs: { type: 'string', default: '9' },
-    cpu: { type: 'string', default: '4' },
-    'down-kbps': { type: 'string', default: '1600' },
-    'up-kbps': { type: 'string', default: '750' },
-    rtt: { type: 'string', default: '150' },
-  },
-})
-
-const PROFILE = {
-  cpu: Number(args.cpu),
-  downKbps: Number(args['down-kbps']),
-  upKbps: Number(args['up-kbps']),
-  rtt: Number(args.rtt),
-}
+const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '9' }, ...PROFILE_OPTIONS } })
+const PROFILE = profileOf(args)
 
 const FLOOR_FILES: Record<string, string> = {
   'index.html': `<!doctype html>
@@ -85,14 +72,6 @@ async function buildFloor(work: string): Promise<string> {
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
     build: { outDir, emptyOutDir: true },
   })
-  return outDir
-}
-
-/** The app as `npm run build -w app` builds it, into a folder of its own. */
-async function buildApp(work: string): Promise<string> {
-  const root = join(repoRoot, 'app')
-  const outDir = join(work, 'app-dist')
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   return outDir
 }
 
@@ -148,15 +127,7 @@ async function firstPaint(browser: Browser, origin: string, text: string): Promi
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PROFILE.rtt,
-      downloadThroughput: (PROFILE.downKbps * 1000) / 8,
-      uploadThroughput: (PROFILE.upKbps * 1000) / 8,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
+    await throttle(context, page, PROFILE)
     await page.goto(origin)
     await page.getByText(text).first().waitFor()
     return await page.evaluate(async () => {
@@ -173,12 +144,6 @@ async function firstPaint(browser: Browser, origin: string, text: string): Promi
   } finally {
     await context.close()
   }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
 async function run() {
@@ -212,8 +177,7 @@ async function run() {
     }
 
     console.log(
-      `Profile: CPU ${PROFILE.cpu}x slower; network ${PROFILE.downKbps} kbps down, ${PROFILE.upKbps} kbps up, ` +
-        `${PROFILE.rtt} ms round trip (CDP throttling); ${runs} cold starts each, alternating.`,
+      `Profile: ${profileText(PROFILE)}; ${runs} cold starts each, alternating.`,
     )
     console.log('| | first contentful paint, median | min – max | JS + CSS received by then |')
     console.log('|---|---|---|---|')

@@ -1,14 +1,16 @@
 // Data for the benchmarks: large companies from a seeded generator (the same seed gives the same company) and
 // signed-in holders. Companies are made through the organization service, their staff and notices in bulk SQL;
-// their points through the points service, their bookings in bulk SQL.
+// their points through the points service, their bookings in bulk SQL; their tasks, appeals and steps in bulk SQL.
 import { randomBytes } from 'node:crypto'
 import { and, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../server/src/db/connection'
-import { awardTypes, companies, departments, jobResumes, sessions, userDuties, userMessages, users } from '../server/src/db/schema'
+import { awardTypes, companies, departments, duties, jobResumes, sessions, userDuties, userMessages, users } from '../server/src/db/schema'
 import { hashPassword } from '../server/src/modules/auth/password'
 import { hashToken } from '../server/src/modules/auth/service'
 import { NOTICE_KIND, PERMISSION, type PermissionCode } from '@korvane/shared/codes'
+import { DUTY_TYPE } from '@korvane/shared/organization/codes'
 import { idCheckCharacter } from '@korvane/shared/organization/identity'
+import { TASK_DUTY } from '@korvane/shared/tasks/codes'
 import { DEPARTMENT_HEAD_DUTY, OWNER_DUTY } from '../server/src/modules/organization/roles'
 import { createCompany, createDepartment, createPointsDuty } from '../server/src/seed/organization'
 import { recomputePointSums } from '../server/src/modules/points/bookings/service'
@@ -226,7 +228,7 @@ export async function generatePoints(db: Db, settings: Settings, companyId: numb
         from staff, types, generate_series(1, ${size}) g,
         lateral (select case when random() < 0.8 then '1' else '0' end as score_type,
           (array['0', '0', '0', '0', '0', '1', '1', '1', '2', '3'])[1 + floor(random() * 10)::int] as source,
-          now() - random() * make_interval(months => ${spec.months}) as at, g) b`)
+          now() - random() * make_interval(months => ${spec.months}::int) as at, g) b`)
     })
     console.error(`  bookings ${Math.min(done + BOOKING_CHUNK, spec.bookings).toLocaleString()} / ${spec.bookings.toLocaleString()}`)
   }
@@ -320,4 +322,220 @@ export async function generateAwards(db: Db, companyId: number, spec: AwardsSpec
           else now() - interval '30 days' - p.s * interval '300 days' end as at) a`)
   })
   await db.execute(sql`analyze award_applies`)
+}
+
+export interface TasksSpec {
+  seed: number
+  tasks: number
+  /** Deadlines spread over this many months up to now, and six weeks beyond. */
+  months: number
+  /** Tasks whose responsible person is the busy person, so that their own lists and to-do list run deep. */
+  busyTasks: number
+}
+
+/** Whom the task benchmark asks as. */
+export interface TaskPeople {
+  /** The first person: 企业负责人, issuer of a fifth of the company-level tasks, so with a long audit list and appeals. */
+  ownerId: number
+  /** The second person: 部门负责人, task leader of the second department. */
+  departmentHeadId: number
+  /** A 员工 of the task module, responsible for `busyTasks` tasks. */
+  busyId: number
+}
+
+/** The name of the task with fifty steps, issued by the owner to the busy person and waiting for the owner's audit. */
+export const FIFTY_STEPS_TASK = '压测任务：五十个流程'
+const TASK_CHUNK = 250_000
+
+/**
+ * The company's tasks in bulk SQL (the same seed gives the same ones), as the task services would have left them at
+ * `now`. The first person holds 企业负责人 too, the first other member of the task module 任务项目负责人, one member
+ * in 500 分管领导. A task is company-level (60%: issued by the owner, the project lead or a supervisor) or
+ * department-level (by the task leader of the responsible person's department); its deadline lies in the `months`
+ * before now or the six weeks after. Past deadlines are mostly finished (on time or late, as reported), some wait
+ * for audit, some were rejected, some have no report; future ones more often wait. Reports to the project lead or a
+ * supervisor are handed over now and then to a supervisor or a department head. Half the tasks may be appealed:
+ * some appeals wait, some were rejected, a few were accepted by deleting or revising the task. Every task has its
+ * steps at the moments its record tells, in that order, and one task has fifty.
+ */
+export async function generateTasks(db: Db, settings: Settings, companyId: number, spec: TasksSpec, now = new Date()): Promise<TaskPeople> {
+  const rows = async <T>(query: ReturnType<typeof sql>) => ((await db.execute(query)) as unknown as { rows: T[] }).rows
+  const ids = (list: number[]) => `{${list.join(',')}}`
+  const dutyIds = new Map(
+    (await db.select({ id: duties.id, name: duties.dutyName }).from(duties).where(and(eq(duties.companyId, companyId), eq(duties.dutyType, DUTY_TYPE.task)))).map(
+      (row) => [row.name, row.id],
+    ),
+  )
+  const leaderIds = (await rows<{ id: number }>(sql`select task_leader as id from departments where company_id = ${companyId} and task_leader is not null order by id`)).map(
+    (row) => row.id,
+  )
+  const members = (
+    await rows<{ id: number }>(sql`select id from users where company_id = ${companyId} and status = '0' and module in ('0', '2')
+      and id not in (select task_leader from departments where company_id = ${companyId} and task_leader is not null) order by id`)
+  ).map((row) => row.id)
+  const [ownerId, departmentHeadId] = leaderIds
+  const [projectLeadId, ...others] = members
+  const supervisorIds = others.slice(0, Math.max(2, Math.floor(members.length / 500)))
+  const busyId = others[supervisorIds.length]
+  const given = [
+    { userId: ownerId, dutyId: dutyIds.get(TASK_DUTY.owner)! },
+    { userId: projectLeadId, dutyId: dutyIds.get(TASK_DUTY.projectLead)! },
+    ...supervisorIds.map((userId) => ({ userId, dutyId: dutyIds.get(TASK_DUTY.supervisor)! })),
+  ]
+  for (const batch of chunks(given)) await db.insert(userDuties).values(batch)
+
+  const at = sql`${now.toISOString()}::timestamptz`
+  const zone = settings.timeZone
+  const random = seededRandom(spec.seed)
+  for (let done = 0; done < spec.tasks; done += TASK_CHUNK) {
+    const last = Math.min(done + TASK_CHUNK, spec.tasks)
+    // One session per chunk, seeded and without parallel workers, so random() repeats from run to run.
+    await db.transaction(async (tx) => {
+      await tx.execute(sql`set local max_parallel_workers_per_gather = 0`)
+      await tx.execute(sql`select setseed(${random() * 2 - 1})`)
+      await tx.execute(sql`
+        with staff as (
+          select array_agg(id order by id) as ids, count(*)::int as n from users
+          where company_id = ${companyId} and status = '0' and module in ('0', '2')
+        ), issuers as (select ${ids(supervisorIds)}::int[] as supervisors, ${ids([...supervisorIds, ...leaderIds])}::int[] as takers)
+        insert into tasks (company_id, number, task_source, task_type, task_name, task_require, other, require_finish_at,
+          is_appeal, issued_user_id, duty_user_id, duty_dept_id, assist_user_id, level, dept_id, check_status, turn_status,
+          turn_user_id, check_user_id, is_time, performance_explain, finish_at, checked_at, appeal_status, created_at, deleted_at)
+        select ${companyId}, 'RW' || to_char(w.created_at at time zone ${zone}, 'YYYYMMDD') || lpad(d.g::text, 8, '0'),
+          1 + floor(d.r_source * 5)::int, case when d.r_type < 0.3 then 1 when d.r_type < 0.7 then 2 else 3 end,
+          '压测任务' || d.g, '按计划完成第' || d.g || '项工作，并提交书面成果。', '', w.deadline,
+          case when d.r_appeal < 0.5 then '1' else '0' end, i.issuer, p.duty, p.dept_id,
+          case when d.r_assist < 0.3 and a.assist <> p.duty then a.assist end, lv.level,
+          case when lv.level = 1 then p.dept_id end,
+          case s.state when 'finished' then 1 when 'waiting' then 0 when 'rejected' then 2 end,
+          case when h.taker is null then 9 when s.state = 'waiting' then 0 when s.state = 'finished' then 1 else 2 end,
+          h.taker,
+          case when s.state = 'waiting' then coalesce(h.taker, i.issuer) end,
+          case when r.finish_at is null then null when r.finish_at < w.deadline + interval '1 minute' then '1' else '0' end,
+          case when r.finish_at is null then '' else '已按要求完成全部工作内容，成果已提交，请审核。' end,
+          r.finish_at,
+          case when s.state = 'finished' then r.finish_at + least(interval '1 day', (${at} - r.finish_at) / 2) end,
+          case when s.state = 'none' and d.r_appeal < 0.2 then 1 when d.r_appeal >= 0.2 and d.r_appeal < 0.225 then 2
+            when s.state = 'none' and d.r_appeal >= 0.225 and d.r_appeal < 0.23 then 1 else 0 end,
+          w.created_at,
+          case when s.state = 'none' and d.r_appeal >= 0.225 and d.r_appeal < 0.23
+            then w.created_at + (least(${at}, w.deadline) - w.created_at) / 2 end
+        from staff, issuers, generate_series(${done + 1}::int, ${last}::int) g,
+        lateral (select random() as r_level, random() as r_issuer, random() as r_duty, random() as r_assist,
+          random() as r_at, random() as r_created, random() as r_state, random() as r_late, random() as r_report,
+          random() as r_hand, random() as r_appeal, random() as r_type, random() as r_source, g) d,
+        lateral (select case when d.g <= ${spec.busyTasks}::int then ${busyId}::int
+          else staff.ids[1 + floor(power(d.r_duty, 1.3) * staff.n)::int] end as duty) p0,
+        lateral (select p0.duty, u.dept_id, dl.task_leader from users u left join departments dl on dl.id = u.dept_id where u.id = p0.duty) p,
+        lateral (select staff.ids[1 + floor(d.r_assist / 0.3 * staff.n)::int % staff.n] as assist) a,
+        lateral (select case when d.r_level < 0.6 or p.task_leader is null or p.task_leader = p.duty then 0 else 1 end as level) lv,
+        lateral (select case when lv.level = 1 then p.task_leader when d.r_issuer < 0.2 then ${ownerId}::int
+          when d.r_issuer < 0.3 then ${projectLeadId}::int
+          else issuers.supervisors[1 + floor((d.r_issuer - 0.3) / 0.7 * array_length(issuers.supervisors, 1))::int] end as first) i0,
+        lateral (select case when i0.first <> p.duty then i0.first when p.duty <> ${ownerId} then ${ownerId}::int
+          else ${projectLeadId}::int end as issuer) i,
+        lateral (select date_trunc('minute', ${at} + interval '42 days' - d.r_at * (make_interval(months => ${spec.months}::int) + interval '42 days')) as deadline) w0,
+        lateral (select w0.deadline, least(w0.deadline - (1 + 29 * d.r_created) * interval '1 day',
+          ${at} - interval '1 hour' - d.r_created * interval '2 days') as created_at) w,
+        lateral (select case when w.deadline + interval '1 minute' <= ${at} then
+            (case when d.r_state < 0.72 then 'finished' when d.r_state < 0.80 then 'waiting' when d.r_state < 0.85 then 'rejected' else 'none' end)
+          else (case when d.r_state < 0.20 then 'finished' when d.r_state < 0.45 then 'waiting' when d.r_state < 0.50 then 'rejected' else 'none' end)
+          end as state) s,
+        lateral (select case when s.state = 'none' then null
+          when d.r_late < 0.8 or w.deadline + interval '1 minute' > ${at}
+            then w.created_at + d.r_report * (least(w.deadline, ${at}) - w.created_at)
+          else w.deadline + interval '1 minute' + d.r_report * (least(${at}, w.deadline + interval '20 days') - w.deadline - interval '1 minute')
+          end as finish_at) r,
+        lateral (select case when s.state <> 'none' and d.r_hand < 0.15 and (i.issuer = ${projectLeadId} or i.issuer = any(issuers.supervisors))
+          then (select t from unnest(issuers.takers[1 + floor(d.r_hand / 0.15 * array_length(issuers.takers, 1))::int:]
+            || issuers.takers) t where t <> i.issuer and t <> p.duty limit 1) end as taker) h`)
+    })
+    console.error(`  tasks ${last.toLocaleString()} / ${spec.tasks.toLocaleString()}`)
+  }
+
+  // The task with fifty steps: twenty-four reports each rejected, and a twenty-fifth waiting for the owner's audit.
+  const [fifty] = await rows<{ id: number }>(sql`
+    insert into tasks (company_id, number, task_source, task_type, task_name, task_require, require_finish_at, is_appeal,
+      issued_user_id, duty_user_id, duty_dept_id, level, check_status, check_user_id, is_time, performance_explain,
+      finish_at, created_at)
+    select ${companyId}, 'RW' || to_char(${at} at time zone ${zone}, 'YYYYMMDD') || lpad(${spec.tasks + 1}::text, 8, '0'), 1, 1,
+      ${FIFTY_STEPS_TASK}, '每日跟进并维护进度，直至审核通过。', date_trunc('minute', ${at} + interval '30 days'), '1',
+      ${ownerId}, ${busyId}, u.dept_id, 0, 0, ${ownerId}, '1', '第25次进度维护：已按要求完成全部工作内容。',
+      ${at} - interval '1 hour', ${at} - interval '30 days'
+    from users u where u.id = ${busyId}
+    returning id`)
+  await db.execute(sql`
+    insert into task_appeals (company_id, number, task_id, issued_user_id, appeal_user_id, task_name, task_type, reason,
+      suggest, status, check_idea, decided_at, created_at)
+    select ${companyId}, 'SS' || to_char(x.at at time zone ${zone}, 'YYYYMMDD') || lpad(t.id::text, 9, '0'), t.id,
+      t.issued_user_id, t.duty_user_id, t.task_name, t.task_type, '要求完成时间过紧，现有人手不足。', '建议延后两周完成。',
+      case when t.deleted_at is not null then 1 when t.appeal_status = 1 then 0 else 2 end,
+      case when t.appeal_status = 2 then '请按原计划完成。' else '' end,
+      case when t.deleted_at is not null then t.deleted_at when t.appeal_status = 2 then x.at + x.span / 6 end, x.at
+    from tasks t,
+    lateral (select (coalesce(t.finish_at, least(${at}, t.require_finish_at)) - t.created_at) as span) s,
+    lateral (select t.created_at + s.span / 3 as at, s.span) x
+    where t.company_id = ${companyId} and (t.appeal_status in (1, 2) or t.deleted_at is not null)
+    order by t.id`)
+  // Revised in answer to an appeal: the appeal accepted and the task issued anew before its report (one appealable
+  // task in twelve without an appeal of its own).
+  await db.execute(sql`
+    insert into task_appeals (company_id, number, task_id, issued_user_id, appeal_user_id, task_name, task_type, reason, suggest, status, decided_at, created_at)
+    select ${companyId}, 'SS' || to_char(x.at at time zone ${zone}, 'YYYYMMDD') || lpad(t.id::text, 9, '0'), t.id, t.issued_user_id,
+      t.duty_user_id, t.task_name, t.task_type, '任务要求不明确。', '建议明确成果形式。', 1, x.at + x.span / 8, x.at
+    from tasks t,
+    lateral (select (coalesce(t.finish_at, least(${at}, t.require_finish_at)) - t.created_at) as span) s,
+    lateral (select t.created_at + s.span / 8 as at, s.span) x
+    where t.company_id = ${companyId} and t.is_appeal = '1' and t.appeal_status = 0 and t.deleted_at is null and t.id % 12 = 0
+      and t.task_name <> ${FIFTY_STEPS_TASK}
+    order by t.id`)
+  // The steps in the order they were taken: each task's in time order, so ids follow time as the actions leave them.
+  await db.execute(sql`
+    insert into task_flows (company_id, task_id, flow_name, user_id, content, report, created_at)
+    select ${companyId}, f.task_id, f.flow_name, f.user_id, f.content, f.report, f.created_at from (
+      select t.id as task_id, '下达任务' as flow_name, t.issued_user_id as user_id, '' as content, null::jsonb as report, t.created_at
+      from tasks t where t.company_id = ${companyId} and t.task_name <> ${FIFTY_STEPS_TASK}
+      union all
+      select a.task_id, '申诉', a.appeal_user_id, a.reason, null, a.created_at from task_appeals a where a.company_id = ${companyId}
+      union all
+      select a.task_id, '申诉驳回', a.issued_user_id, a.check_idea, null, a.decided_at from task_appeals a
+      where a.company_id = ${companyId} and a.status = 2
+      union all
+      select a.task_id, '修订任务', a.issued_user_id, '根据申诉修订，申诉编号' || a.number, null, a.decided_at from task_appeals a
+      join tasks t on t.id = a.task_id where a.company_id = ${companyId} and a.status = 1 and t.deleted_at is null
+      union all
+      select t.id, '删除任务', t.issued_user_id, '根据申诉删除，申诉编号' || a.number, null, t.deleted_at
+      from tasks t join task_appeals a on a.task_id = t.id where t.company_id = ${companyId} and t.deleted_at is not null
+      union all
+      select t.id, '进度维护', t.duty_user_id, '',
+        jsonb_build_object('performanceExplain', t.performance_explain, 'finishAt', to_char(t.finish_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'), 'attachment', '[]'::jsonb),
+        t.finish_at
+      from tasks t where t.company_id = ${companyId} and t.check_status is not null and t.task_name <> ${FIFTY_STEPS_TASK}
+      union all
+      select t.id, '转办', t.issued_user_id, '转办给' || u.nick_name, null, t.finish_at + least(interval '12 hours', (${at} - t.finish_at) / 4)
+      from tasks t join users u on u.id = t.turn_user_id where t.company_id = ${companyId} and t.turn_status in (0, 1, 2)
+      union all
+      select t.id, case when t.turn_status = 1 then '转办审核通过' else '审核通过' end,
+        case when t.turn_status = 1 then t.turn_user_id else t.issued_user_id end, '同意。', null, t.checked_at
+      from tasks t where t.company_id = ${companyId} and t.check_status = 1
+      union all
+      select t.id, case when t.turn_status = 2 then '转办审核驳回' else '审核驳回' end,
+        case when t.turn_status = 2 then t.turn_user_id else t.issued_user_id end, '请补充完成材料后重新提交。', null,
+        t.finish_at + least(interval '1 day', (${at} - t.finish_at) / 2)
+      from tasks t where t.company_id = ${companyId} and t.check_status = 2
+      union all
+      select ${fifty.id}::int, '下达任务', ${ownerId}::int, '', null, ${at} - interval '30 days'
+      union all
+      select ${fifty.id}::int, case when k % 2 = 1 then '进度维护' else '审核驳回' end, case when k % 2 = 1 then ${busyId}::int else ${ownerId}::int end,
+        case when k % 2 = 1 then '' else '第' || (k / 2) || '次进度未达要求，请补充。' end,
+        case when k % 2 = 1 then jsonb_build_object('performanceExplain', '第' || ((k + 1) / 2) || '次进度维护：按计划推进中。',
+          'finishAt', to_char((${at} - interval '30 days' + k * interval '14 hours') at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'), 'attachment', '[]'::jsonb) end,
+        ${at} - interval '30 days' + k * interval '14 hours'
+      from generate_series(1, 48) k
+      union all
+      select ${fifty.id}::int, '进度维护', ${busyId}::int, '', jsonb_build_object('performanceExplain', '第25次进度维护：已按要求完成全部工作内容。',
+        'finishAt', to_char((${at} - interval '1 hour') at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'), 'attachment', '[]'::jsonb), ${at} - interval '1 hour'
+    ) f order by f.task_id, f.created_at, f.flow_name = '下达任务' desc`)
+  await db.execute(sql`analyze tasks, task_flows, task_appeals, user_duties, users`)
+  return { ownerId, departmentHeadId, busyId }
 }

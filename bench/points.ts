@@ -224,7 +224,7 @@ async function detailInputs(db: Db, settings: Settings, companyId: number): Prom
  * The statements that `run` sends, each explained (EXPLAIN ANALYZE, BUFFERS) after it ran: it runs on a handle over
  * the same pool that keeps them, so statements made by the query builder are explained as well as written ones.
  */
-async function plansOf(db: Db, run: (capture: Db) => Promise<unknown>): Promise<string> {
+export async function plansOf(db: Db, run: (capture: Db) => Promise<unknown>): Promise<string> {
   const sent: [string, unknown[]][] = []
   const pool = (db as unknown as { $client: pg.Pool }).$client
   const capture = drizzle(pool, { schema, casing: 'snake_case', logger: { logQuery: (query, params) => sent.push([query, params]) } })

@@ -1,14 +1,16 @@
 // The real server start (settings from the environment, lock, migrations, demo seed) with what the benchmarks add
 // before it listens: the bare routes on the same database, generated companies (with BENCH_BOOKINGS, the points
 // company and the ranking's scenarios with their plans in BENCH_SCENARIOS_FILE, the issuing benchmark's people and
-// audit lists in BENCH_AWARDS_FILE, a booking every BENCH_BOOK_EVERY_MS in it), and signed-in holders written to BENCH_HOLDERS_FILE. Started by routes.ts,
-// ranking.ts and awards.ts; not a server to run on its own.
+// audit lists in BENCH_AWARDS_FILE, a booking every BENCH_BOOK_EVERY_MS in it; with BENCH_TASKS, the task company and
+// its scenarios in BENCH_TASKS_FILE), and signed-in holders written to BENCH_HOLDERS_FILE. Started by routes.ts,
+// ranking.ts, awards.ts and tasks.ts; not a server to run on its own.
 import { writeFileSync } from 'node:fs'
 import { sql } from 'drizzle-orm'
 import { main } from '../server/src/main'
 import { DEMO_TENANTS } from '../server/src/seed/demo'
 import { activePeople, generateCompany, issueSessions } from './generate'
 import { bookSteadily, pointsCompany, writeAwardsBench, writeRankingScenarios } from './points'
+import { writeTaskScenarios } from './task-scenarios'
 
 const env = (name: string, fallback: number) => Number(process.env[name] || fallback)
 
@@ -24,8 +26,21 @@ void main({
     const tenants = [...DEMO_TENANTS]
     const staff = env('BENCH_STAFF', 0)
     const bookings = env('BENCH_BOOKINGS', 0)
+    const taskCount = env('BENCH_TASKS', 0)
     let generatedTenantId: string | undefined
-    if (staff > 0 && bookings > 0) {
+    if (staff > 0 && taskCount > 0) {
+      // The task company, found again by its tenant id or generated, and its scenarios with their askers' sessions.
+      const spec = {
+        tenantId: `bench-tasks-${staff}-${taskCount}`,
+        staff,
+        departments: env('BENCH_DEPARTMENTS', 10),
+        tasks: taskCount,
+        seed: env('BENCH_SEED', 1),
+        password: settings.demoPassword,
+      }
+      await writeTaskScenarios(database, settings, spec, process.env.BENCH_TASKS_FILE!)
+      generatedTenantId = spec.tenantId
+    } else if (staff > 0 && bookings > 0) {
       // The points company, found again by its tenant id or generated.
       const spec = {
         tenantId: process.env.BENCH_POINTS_TENANT || `bench-points-${staff}-${bookings}`,

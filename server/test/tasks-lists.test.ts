@@ -4,8 +4,10 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { TaskIssued, TaskStatistics } from '@korvane/shared/tasks/records'
 import { setDepartmentLeaders } from '../src/seed/organization'
 import { percentShares } from '../src/modules/tasks/lists/service'
+import { figures, type Scope } from '../src/modules/tasks/lists/repository'
+import { sql } from 'drizzle-orm'
 import { useTestApp, type Client } from './helpers'
-import { DAY, issued, localMinute, report, taskCompany, taskForm, type Role, type TaskCompany } from './task-fixtures'
+import { DAY, HOUR, issued, localMinute, report, taskCompany, taskForm, type Role, type TaskCompany } from './task-fixtures'
 
 const t = useTestApp()
 
@@ -143,6 +145,73 @@ describe('the figures', () => {
     expect(await figures(c.clients.worker, 'type=2')).toMatchObject({ oneNum: 3, twoNum: 1, threeNum: 1 })
     expect(await figures(c.clients.helper, 'type=2')).toMatchObject({ oneNum: 0, threeNum: 0 })
     expect(await figures(c.clients.lead, `type=0&startTime=${day(3)} 00:00:00&endTime=${day(3)} 23:59:59`)).toMatchObject({ oneNum: 1, overdueUndoneNum: 1, overdueUndoneRatio: 100 })
+  })
+
+  test('a level’s whole days come from the kept counts and the rest from its tasks, as counting them all would, however the tasks change', async () => {
+    const c = await taskCompany(t)
+    const companyId = c.company.id
+    const { timeZone } = t.settings
+    // Deadlines every 3 h 17 min from four days back to four ahead, some at a UTC midnight; every state, both levels.
+    const now = new Date(Math.floor(Date.now() / 60_000) * 60_000)
+    await t.db.execute(sql`
+      insert into tasks (company_id, number, task_source, task_type, task_name, task_require, require_finish_at, is_appeal,
+        issued_user_id, duty_user_id, level, dept_id, check_status, is_time, deleted_at)
+      select ${companyId}::int, 'RWT' || g, 1, 1 + g % 3, '计数' || g, '', case when g % 9 = 0
+          then date_trunc('day', ${now.toISOString()}::timestamptz at time zone 'UTC') at time zone 'UTC' + (g % 5 - 2) * interval '1 day'
+          else ${now.toISOString()}::timestamptz + (g * 197 - 48 * 60) * interval '1 minute' end, '0',
+        ${c.ids.lead}::int, ${c.ids.worker}::int, g % 2, case when g % 2 = 1 then (case when g % 4 = 1 then ${c.dept.id}::int else ${c.other.id}::int end) end,
+        (array[null, 0, 1, 2, 1])[1 + g % 5], case when g % 3 = 0 then '0' else '1' end,
+        case when g % 17 = 0 then ${now.toISOString()}::timestamptz end
+      from generate_series(1, 60) g`)
+    const wall = (hours: number) => localMinute(t, new Date(now.getTime() + hours * HOUR)) + ':00'
+    const spans = [
+      {},
+      { from: wall(-30) },
+      { to: wall(20) },
+      { from: wall(-100), to: wall(100) },
+      { from: `${wall(-50).slice(0, 10)} 00:00:00`, to: `${wall(30).slice(0, 10)} 00:00:00` },
+      { from: wall(-5), to: wall(3) },
+      { from: wall(1), to: wall(2) },
+      { from: wall(-47.5), to: wall(-24.25) },
+    ]
+    const scopes: Scope[] = [{ level: 0 }, { level: 1, deptIds: [c.dept.id, c.other.id] }, { level: 1, deptIds: [c.other.id] }, { own: c.ids.worker, asAssistant: false }]
+    const scopeSql = (scope: Scope) =>
+      'own' in scope ? sql`duty_user_id = ${scope.own}` : scope.level === 0 ? sql`level = 0` : sql`level = 1 and dept_id in (${sql.join(scope.deptIds.map((id) => sql`${id}`), sql`, `)})`
+    // Every task of the scope and range counted as it stands now.
+    const counted = async (scope: Scope, span: { from?: string; to?: string }) => {
+      const at = (wallTime: string | undefined, none: string) => (wallTime ? sql`(${wallTime}::timestamp at time zone ${timeZone})` : sql.raw(`'${none}'::timestamptz`))
+      const past = sql`require_finish_at <= ${now.toISOString()}::timestamptz - interval '1 minute'`
+      const [row] = ((await t.db.execute(sql`select count(*) filter (where task_type = 1)::int as "oneNum", count(*) filter (where task_type = 2)::int as "twoNum",
+          count(*) filter (where task_type = 3)::int as "threeNum", count(*) filter (where check_status = 1 and is_time = '1')::int as "finishNum",
+          count(*) filter (where check_status = 1 and is_time = '0')::int as "overdueFinishNum",
+          count(*) filter (where check_status is distinct from 1 and ${past})::int as "overdueUndoneNum",
+          count(*) filter (where check_status is distinct from 1 and not ${past})::int as "undoneNum"
+        from tasks where company_id = ${companyId} and deleted_at is null and ${scopeSql(scope)}
+          and require_finish_at >= ${at(span.from, '-infinity')} and require_finish_at < ${at(span.to, 'infinity')}`)) as unknown as { rows: object[] }).rows
+      return row
+    }
+    const rebuilt = sql`select level, coalesce(dept_id, 0) as dept_id, (require_finish_at at time zone 'UTC')::date as day, task_type,
+        case when check_status = 1 then (case when is_time = '1' then 1 else 2 end) else 0 end as state, count(*)::int as n
+      from tasks where company_id = ${companyId} and deleted_at is null group by 1, 2, 3, 4, 5`
+    const kept = sql`select level, dept_id, day, task_type, state, n from task_day_counts where company_id = ${companyId} and n <> 0`
+    const rowsOfQuery = async (query: ReturnType<typeof sql>) =>
+      ((await t.db.execute(sql`${query} order by 1, 2, 3, 4, 5`)) as unknown as { rows: unknown[] }).rows
+    const changes = [
+      sql`select 1`,
+      sql`update tasks set check_status = 1, is_time = '0' where company_id = ${companyId} and id % 5 = 0`,
+      sql`update tasks set require_finish_at = require_finish_at + interval '13 hours', task_type = 1 + id % 3 where company_id = ${companyId} and id % 7 = 0`,
+      sql`update tasks set level = 1 - level, dept_id = case when level = 0 then ${c.other.id}::int end where company_id = ${companyId} and id % 4 = 0`,
+      sql`update tasks set deleted_at = now() where company_id = ${companyId} and id % 6 = 0`,
+      sql`update tasks set deleted_at = null, check_status = null where company_id = ${companyId} and id % 12 = 0`,
+      sql`delete from tasks where company_id = ${companyId} and id % 11 = 0`,
+    ]
+    for (const change of changes) {
+      await t.db.execute(change)
+      expect(await rowsOfQuery(kept)).toEqual(await rowsOfQuery(rebuilt))
+      for (const scope of scopes) {
+        for (const span of spans) expect(await figures(t.db, { now, timeZone }, companyId, scope, span), JSON.stringify({ scope, span })).toEqual(await counted(scope, span))
+      }
+    }
   })
 
   test.each([

@@ -117,6 +117,9 @@ export const users = pgTable(
     index('users_dept').on(t.deptId),
     // The chart's head count and the people lists: a company's active staff.
     index('users_company_status').on(t.companyId, t.status),
+    // The holders of named task duties (the hand-over's and the department form's people lists), found by the kept
+    // names rather than by a look at every active person's duties.
+    index('users_task_duty_names').using('gin', t.taskDutyNames),
   ],
 )
 

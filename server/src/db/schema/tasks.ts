@@ -2,7 +2,7 @@
 // the appeals against them, and the text templates of the forms. A task's state is not stored: `status` is read from
 // its deadline, its latest report and the time of reading (modules/tasks/records).
 import { sql } from 'drizzle-orm'
-import { index, integer, jsonb, pgTable, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
+import { date, index, integer, jsonb, pgTable, primaryKey, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
 import { createdAt, id } from './columns'
 import { companyRef, departments, users } from './organization'
 
@@ -79,6 +79,26 @@ export const tasks = pgTable(
       index('tasks_issuer').on(t.issuedUserId, t.createdAt),
     ]
   },
+)
+
+// How many live tasks of a level (and department) are due on a day, by class and by how they stand: kept by the
+// triggers of migration 0013 in the transaction of every change of a task, so that the hub's figures of a year add
+// up a few hundred rows instead of counting the company's hundreds of thousands of tasks. Days are UTC days of the
+// deadline, whatever the company's time zone: a range reads its whole days here and the rest from the tasks.
+export const taskDayCounts = pgTable(
+  'task_day_counts',
+  {
+    companyId: companyRef(),
+    level: integer().notNull(),
+    // The task's department for a department-level task, 0 for a company-level one.
+    deptId: integer().notNull(),
+    day: date({ mode: 'string' }).notNull(),
+    taskType: integer().notNull(),
+    // 0 not finished, 1 finished on time, 2 finished late (by the report's `isTime`).
+    state: integer().notNull(),
+    n: integer().notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.companyId, t.level, t.deptId, t.day, t.taskType, t.state] })],
 )
 
 // The process steps ("流程记录") of a task, oldest first. A progress report's step keeps the report as it was sent.

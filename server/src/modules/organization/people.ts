@@ -25,7 +25,14 @@ const holdsPermission = (codes: readonly number[]) =>
       where ud.user_id = "users"."id" and dp.permission_code in ${inList(codes)})`,
   )
 
-/** The user holds any of the task duties by name. */
+/**
+ * The user holds any of the task duties by name: by the names kept on the user (migration 0012's triggers), which an
+ * index finds among a company's hundred thousand people.
+ */
+const keepsTaskDuty = (names: readonly string[]) =>
+  sql`${users.taskDutyNames} && array[${sql.join(names.map((name) => sql`${name}`), sql`, `)}]::text[]`
+
+/** The user holds any of the task duties by name, as their duties say. */
 const holdsTaskDuty = (names: readonly string[]) =>
   exists(
     sql`(select 1 from user_duties ud join duties d on d.id = ud.duty_id
@@ -58,7 +65,7 @@ function peopleWhere(companyId: number, filter: PeopleFilter) {
     filter.userId ? eq(users.id, filter.userId) : undefined,
     filter.modules ? inArray(users.module, filter.modules) : undefined,
     filter.permissions ? holdsPermission(filter.permissions) : undefined,
-    filter.taskDuties ? holdsTaskDuty(filter.taskDuties) : undefined,
+    filter.taskDuties ? (filter.taskDuties.length ? keepsTaskDuty(filter.taskDuties) : sql`false`) : undefined,
     filter.leadsPoints ? exists(sql`(select 1 from departments dl where dl.leader = "users"."id")`) : undefined,
     filter.deptIds ? inArray(users.deptId, [...filter.deptIds]) : undefined,
     filter.userIds ? inArray(users.id, [...filter.userIds]) : undefined,

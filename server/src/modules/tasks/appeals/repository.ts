@@ -1,7 +1,7 @@
-import { and, desc, eq, gte, isNull, lt, sql, type SQL } from 'drizzle-orm'
+import { and, desc, eq, gte, inArray, isNull, lt, sql, type SQL } from 'drizzle-orm'
 import type { SelectedFields } from 'drizzle-orm/pg-core'
 import type { Db } from '../../../db/connection'
-import { matchingRows, paged, type PageInput } from '../../../db/paged'
+import { paged, type PageInput } from '../../../db/paged'
 import { taskAppeals, tasks, users } from '../../../db/schema'
 import { instant } from '../../points/bookings/calendar'
 
@@ -93,13 +93,16 @@ export function appealPage(db: Db, companyId: number, issuedUserId: number, filt
     filter.from ? gte(taskAppeals.createdAt, instant(filter.from, filter.timeZone)) : undefined,
     filter.to ? lt(taskAppeals.createdAt, instant(filter.to, filter.timeZone)) : undefined,
   )!
+  const newestFirst = [desc(taskAppeals.createdAt), desc(taskAppeals.id)]
   return paged(
-    (window) =>
-      selectAppeals(db, filter.timeZone, { total: matchingRows() })
-        .where(where)
-        .orderBy(desc(taskAppeals.createdAt), desc(taskAppeals.id))
-        .limit(window.limit)
-        .offset(window.offset),
+    (window) => {
+      const picked = db.select({ id: taskAppeals.id }).from(taskAppeals).where(where).orderBy(...newestFirst).limit(window.limit).offset(window.offset)
+      // The page is picked from the appeals' index alone and counted beside it: counted over its rows, every appeal of
+      // the issuer would be joined to its task and appellant first.
+      return selectAppeals(db, filter.timeZone, { total: db.$count(taskAppeals, where) })
+        .where(inArray(taskAppeals.id, picked))
+        .orderBy(...newestFirst)
+    },
     () => db.$count(taskAppeals, where),
     input,
   )

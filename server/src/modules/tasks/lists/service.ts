@@ -77,8 +77,7 @@ export function percentShares(counts: number[]): number[] {
 export async function taskStatistics(deps: TaskDeps, caller: Caller, input: { type: TaskScopeCode; startTime?: string; endTime?: string }): Promise<TaskStatistics> {
   const clock = clockOf(deps)
   const span = wallSpan(input.startTime, input.endTime)
-  const where = scopeWhere(caller.companyId, await scopeOf(deps, caller, input.type, false))
-  const counts = await figures(deps.db, clock, where, span)
+  const counts = await figures(deps.db, clock, caller.companyId, await scopeOf(deps, caller, input.type, false), span)
   const [finishRatio, overdueFinishRatio, overdueUndoneRatio, undoneRatio] = percentShares([
     counts.finishNum,
     counts.overdueFinishNum,

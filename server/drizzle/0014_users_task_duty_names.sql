@@ -1,0 +1,1 @@
+CREATE INDEX "users_task_duty_names" ON "users" USING gin ("task_duty_names");
