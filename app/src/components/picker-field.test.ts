@@ -113,6 +113,11 @@ describe('picker field', () => {
     expect(timeFormat((calendar.props('minDate') as Date).getTime())).toBe('2025-01-01')
     expect(timeFormat((calendar.props('maxDate') as Date).getTime())).toBe('2026-03-18')
     await range.confirm('.van-calendar__confirm')
+    // Kept open over New Year, it offers the new year's range at the next opening.
+    vi.setSystemTime(new Date(2027, 0, 2, 8))
+    await range.open()
+    expect(timeFormat((calendar.props('minDate') as Date).getTime())).toBe('2026-01-01')
+    expect(timeFormat((calendar.props('maxDate') as Date).getTime())).toBe('2027-01-02')
   })
 
   it('picks a place as its three names, opening at the default or at the kept place', async () => {

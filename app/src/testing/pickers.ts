@@ -17,11 +17,11 @@ export async function pickLastTwoDays(wrapper: VueWrapper, control: DOMWrapper<E
 /** Opens the date-range calendar by its control and chooses two days of its last month on offer. */
 export async function pickDaysOfLastMonth(wrapper: VueWrapper, control: DOMWrapper<Element>, first: number, last: number): Promise<void> {
   await control.trigger('click')
-  await vi.waitFor(() => expect(wrapper.findAll('.van-calendar__day').length).toBeGreaterThan(0), { timeout: 5000 })
-  const month = wrapper.findAll('.van-calendar__month').at(-1)!
-  const day = (n: number) => month.findAll('.van-calendar__day').find((found) => found.text().replace(/\D/g, '') === String(n))!
-  await day(first).trigger('click')
-  await day(last).trigger('click')
+  // The calendar draws a month's days once it has scrolled to it, the last month too.
+  const day = (n: number) => wrapper.findAll('.van-calendar__month').at(-1)?.findAll('.van-calendar__day').find((found) => found.text().replace(/\D/g, '') === String(n))
+  await vi.waitFor(() => expect(day(first) && day(last)).toBeTruthy(), { timeout: 5000 })
+  await day(first)!.trigger('click')
+  await day(last)!.trigger('click')
   await wrapper.find('.van-calendar__confirm').trigger('click')
   await flushPromises()
 }
