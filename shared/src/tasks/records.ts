@@ -124,8 +124,8 @@ export type TaskAppeal = Static<typeof TaskAppeal>
 export const TaskTemplate = Type.Object({ id: Id, type: Type.Integer(), content: Type.String() })
 export type TaskTemplate = Static<typeof TaskTemplate>
 
-/** `task/taskIssued/statistics`: counts by class, and the completion groups with their shares in percent. */
-export const TaskStatistics = Type.Object({
+/** The counts of the statistics: by class, and by completion group. */
+export const TaskCounts = Type.Object({
   oneNum: Type.Integer(),
   twoNum: Type.Integer(),
   threeNum: Type.Integer(),
@@ -133,6 +133,11 @@ export const TaskStatistics = Type.Object({
   overdueFinishNum: Type.Integer(),
   overdueUndoneNum: Type.Integer(),
   undoneNum: Type.Integer(),
+})
+
+/** `task/taskIssued/statistics`: counts by class, and the completion groups with their shares in percent. */
+export const TaskStatistics = Type.Object({
+  ...TaskCounts.properties,
   finishRatio: Type.Number(),
   overdueFinishRatio: Type.Number(),
   overdueUndoneRatio: Type.Number(),

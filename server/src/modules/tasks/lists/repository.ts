@@ -2,7 +2,7 @@
 // are written into the statements (db/written), so a plan made once for any value still picks the partial indexes
 // of tasks.ts, whose conditions name the same codes.
 import { and, desc, eq, or, sql, type SQL } from 'drizzle-orm'
-import { Type } from 'typebox'
+import { TaskCounts } from '@korvane/shared/tasks/records'
 import type { Db } from '../../../db/connection'
 import { writtenId } from '../../../db/written'
 import { rowsOf } from '../../../db/rows'
@@ -31,15 +31,6 @@ export { unfinished }
 /** Finished: the latest deadline first, the time the list shows (and the dates filter on). */
 export const FINISHED_ORDER = [desc(tasks.requireFinishAt), desc(tasks.id)]
 
-const FigureRow = Type.Object({
-  oneNum: Type.Integer(),
-  twoNum: Type.Integer(),
-  threeNum: Type.Integer(),
-  finishNum: Type.Integer(),
-  overdueFinishNum: Type.Integer(),
-  overdueUndoneNum: Type.Integer(),
-  undoneNum: Type.Integer(),
-})
 
 /** How a task stands in the counts: 0 not finished, 1 finished on time, 2 finished late (as task_day_counts keeps it). */
 const standing = sql`(case when ${tasks.checkStatus} = 1 then (case when ${tasks.isTime} = '1' then 1 else 2 end) else 0 end)`
@@ -91,7 +82,7 @@ export async function figures(db: Db, clock: Clock, companyId: number, scope: Sc
   const sum = (condition: SQL) => sql`coalesce(sum("n") filter (where ${condition}), 0)::int`
   const [row] = await rowsOf(
     db,
-    FigureRow,
+    TaskCounts,
     sql`select ${sum(sql`"taskType" = 1`)} as "oneNum", ${sum(sql`"taskType" = 2`)} as "twoNum",
       ${sum(sql`"taskType" not in (1, 2)`)} as "threeNum", ${sum(sql`"state" = 1`)} as "finishNum",
       ${sum(sql`"state" = 2`)} as "overdueFinishNum", ${sum(sql`"state" = 0 and "past"`)} as "overdueUndoneNum",
