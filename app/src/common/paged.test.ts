@@ -69,6 +69,25 @@ describe('paged list', () => {
     expect(paged.empty.value).toBe(list.length === 0)
   })
 
+  it('rows dropped from the list, or put in on the server, neither hide nor repeat a row of the next pages', async () => {
+    // The server's rows, paged as it pages them: by offset into what stands now.
+    let server = rows(1, 25).map((id) => ({ id }))
+    const paged = usePagedList<{ id: number }>(async (pageNum, pageSize) => ({
+      rows: server.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: server.length,
+    }))
+    const ids = () => paged.list.value.map((row) => row.id)
+    await paged.reload()
+    // Row 4 is decided: gone from the server and dropped from the list.
+    server = server.filter((row) => row.id !== 4)
+    paged.list.value.splice(3, 1)
+    await paged.loadMore()
+    await paged.loadMore()
+    // A new row comes in at the top while the list is read.
+    server = [{ id: 100 }, ...server]
+    while (!paged.finished.value) await paged.loadMore()
+    expect(ids()).toEqual(rows(1, 25).filter((id) => id !== 4))
+  })
+
   it('asks for pages of the size a long list chose', async () => {
     const sizes: number[] = []
     const paged = usePagedList<number>(async (pageNum, pageSize) => {
