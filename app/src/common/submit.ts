@@ -1,5 +1,7 @@
 import { readonly, ref, type Ref } from 'vue'
 import { ApiError } from './api'
+import { msg } from './feedback'
+import { useNavigation } from './router/navigation'
 
 export interface Submit<A extends unknown[], R> {
   /** True while the step runs; a form shows it on its button. */
@@ -52,4 +54,30 @@ export function useLatest<A extends unknown[], R>(step: (...args: A) => Promise<
     }
   }
   return { busy: readonly(busy), run }
+}
+
+export interface FormSave<R> {
+  /** The form's first failed check, said instead of sending it. */
+  check: () => string | null | undefined
+  send: () => Promise<R>
+  /** Said once the form went through. */
+  done?: string
+  /** What the screen hands back with the answer before it goes back. */
+  handBack?: (saved: R) => void
+}
+
+/**
+ * A form's bottom button: the first failed check is said and nothing is sent; otherwise one request however fast
+ * the taps, then back to the screen the form was opened from. Call it in the form's setup.
+ */
+export function useFormSave<R>({ check, send, done, handBack }: FormSave<R>): Submit<[], void> {
+  const nav = useNavigation()
+  return useSubmit(async () => {
+    const error = check()
+    if (error) return msg(error)
+    const saved = await send()
+    if (done) msg(done)
+    handBack?.(saved)
+    nav.back()
+  })
 }
