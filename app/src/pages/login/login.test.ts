@@ -52,8 +52,11 @@ async function tap(w: VueWrapper, text: string) {
 }
 
 async function toStageTwo(w: VueWrapper, phone = '13800000000') {
+  const said = lastToast()
   await field(w, '请输入手机号').setValue(phone)
   await tap(w, '下一步')
+  // The lookup ends in the password stage or in a message, later than one flush on a busy machine.
+  await vi.waitFor(() => expect(field(w, '请输入密码').exists() || lastToast() !== said).toBe(true), FETCHED)
   // The password stage's company row and agreement line are fetched on their own, once the screen is drawn.
   if (field(w, '请输入密码').exists()) {
     await vi.waitFor(() => expect(w.find('.company').exists() && w.find('.agreement').exists()).toBe(true), FETCHED)
