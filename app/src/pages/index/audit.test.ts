@@ -126,7 +126,7 @@ describe('batch decisions on the audit list', () => {
       opinion: '同意',
       items: [{ id: 1, step: 'check' }, { id: 2, step: 'beyond' }, { id: 3, step: 'turn' }],
     })
-    expect(wrapper.find('.result').text()).toContain('成功2项，未通过1项')
+    expect(wrapper.find('.result').text()).toContain('成功2项，未处理1项')
   })
 
   it('shows the outcome: how many went through and which did not and why; the list starts again as it was', async () => {
@@ -142,7 +142,7 @@ describe('batch decisions on the audit list', () => {
     await wrapper.findAll('.opinion-popup button').find((button) => button.text() === '确认驳回')!.trigger('click')
     await flushPromises()
     expect(server.sent('POST', BATCH)[0].body).toMatchObject({ decision: '2', opinion: '' })
-    expect(wrapper.find('.result').text()).toContain('成功1项，未通过1项')
+    expect(wrapper.find('.result').text()).toContain('成功1项，未处理1项')
     expect(wrapper.findAll('.refused').map((row) => row.text())).toEqual(['钱七 JK20250310003该申请已审核，请刷新后查看'])
     expect(server.sent('GET', 'integral/awardApply/list')).toHaveLength(2)
     expect(wrapper.find('.batch-bar').exists()).toBe(false)
