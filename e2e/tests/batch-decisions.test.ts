@@ -95,20 +95,25 @@ test.describe('batch decisions', () => {
 })
 
 test.describe('batch decisions of task reports', () => {
-  test('the 分管领导 rejects three reports at once; one handed over meanwhile is named with its reason, the list drops them all', async ({ api, signInWith }) => {
+  /** Tasks the 分管领导 issued to the 任务项目专员, each reported, and the 分管领导's phone on the task audit list. */
+  async function reportsWaiting(api: Api, signInWith: (phone: string, password: string) => Promise<Page>, names: string[]) {
     const supervisorToken = await tokenOf(api, SUPERVISOR.phone)
     const staff = { token: await tokenOf(api, STAFF.phone), name: STAFF.name }
     const tasks: TaskIssued[] = []
-    for (const name of ['整理供应商资质档案', '更新设备点检记录', '编写新人培训手册']) {
+    for (const name of names) {
       const task = await issueTask(api, supervisorToken, staff, { taskName: uniqueText(name) })
       await report(api, staff.token, task.id)
       tasks.push(task)
     }
-
     const page = await signInWith(SUPERVISOR.phone, demoPassword())
     await openTaskHub(page)
     await topScreen(page).locator('.tile').filter({ hasText: '任务审核' }).tap()
     await onScreen(page, TASK_AUDIT)
+    return { supervisorToken, staff, tasks, page }
+  }
+
+  test('the 分管领导 rejects three reports at once; one handed over meanwhile is named with its reason, the list drops them all', async ({ api, signInWith }) => {
+    const { supervisorToken, staff, tasks, page } = await reportsWaiting(api, signInWith, ['整理供应商资质档案', '更新设备点检记录', '编写新人培训手册'])
     const entries = tasks.map((task) => topScreen(page).locator('.list-entry').filter({ hasText: task.taskName }))
     for (const entry of entries) await expect(entry).toBeVisible()
     await navButton(page).tap()
@@ -139,18 +144,7 @@ test.describe('batch decisions of task reports', () => {
   })
 
   test('all at once: every report agreed, a toast says how many', async ({ api, signInWith }) => {
-    const supervisorToken = await tokenOf(api, SUPERVISOR.phone)
-    const staff = { token: await tokenOf(api, STAFF.phone), name: STAFF.name }
-    const tasks: TaskIssued[] = []
-    for (const name of ['盘点仓库备件', '校准计量器具']) {
-      const task = await issueTask(api, supervisorToken, staff, { taskName: uniqueText(name) })
-      await report(api, staff.token, task.id)
-      tasks.push(task)
-    }
-    const page = await signInWith(SUPERVISOR.phone, demoPassword())
-    await openTaskHub(page)
-    await topScreen(page).locator('.tile').filter({ hasText: '任务审核' }).tap()
-    await onScreen(page, TASK_AUDIT)
+    const { tasks, page } = await reportsWaiting(api, signInWith, ['盘点仓库备件', '校准计量器具'])
     await navButton(page).tap()
     for (const task of tasks) await topScreen(page).locator('.list-entry').filter({ hasText: task.taskName }).tap()
     await decideTicked(page, '同意', '', 'popup')
