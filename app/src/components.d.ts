@@ -19,6 +19,8 @@ declare module 'vue' {
     AwardFilters: typeof import('./components/award-filters.vue')['default']
     AwardForm: typeof import('./components/award-form.vue')['default']
     AwardRow: typeof import('./components/award-row.vue')['default']
+    BatchBar: typeof import('./components/batch-bar.vue')['default']
+    BatchRow: typeof import('./components/batch-row.vue')['default']
     BookingCard: typeof import('./components/booking-card.vue')['default']
     BottomButton: typeof import('./components/bottom-button.vue')['default']
     CheckRow: typeof import('./components/check-row.vue')['default']

@@ -1,6 +1,6 @@
-// The bounds of the sign-in and account texts, once for both sides: the server's schemas take them, the app's inputs
-// stop at them (`maxlength`). The login screen imports this module, so it holds numbers only: a rule built on them
-// goes elsewhere (./password), not into the first files.
+// The bounds of the sign-in and account texts, and of a batch of decisions, once for both sides: the server's schemas
+// take them, the app stops at them (`maxlength`, the ticks of a list). The login screen imports this module, so it
+// holds numbers only: a rule built on them goes elsewhere (./password), not into the first files.
 
 /** The texts a person types on the sign-in and account screens. */
 export const INPUT_LIMITS = {
@@ -24,3 +24,6 @@ export const REQUEST_LIMITS = {
   smsCode: 16,
   isPc: 8,
 } as const
+
+/** The most records one batch decides: the audit lists stop ticking there, the server refuses more. */
+export const MAX_BATCH_DECISIONS = 50

@@ -42,6 +42,13 @@ export type DataPage<T> = Envelope<PageData<T>>
 export const Failure = Type.Object({ code: Type.Integer(), msg: Type.String() })
 export type Failure = Static<typeof Failure>
 
+/**
+ * What became of one record of a batch decision: decided, or refused with the text its own decision would have been
+ * refused with.
+ */
+export const BatchOutcome = Type.Object({ id: Id, decided: Type.Boolean(), msg: Type.String() })
+export type BatchOutcome = Static<typeof BatchOutcome>
+
 // ---- Account and session ---------------------------------------------------------------------------------------
 
 /** `data` of `auth/login`. */

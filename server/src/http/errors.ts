@@ -77,6 +77,10 @@ export function validationMessage(error: FastifyError, schema: FastifySchema | u
       return `${label}不能小于${limit}`
     case 'maximum':
       return `${label}不能大于${limit}`
+    case 'minItems':
+      return `请选择${label}`
+    case 'maxItems':
+      return `${label}最多${limit}项`
     case 'type':
     case 'pattern':
     case 'format':

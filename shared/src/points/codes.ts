@@ -48,6 +48,14 @@ export const TURN_STATUS = { notHanded: '9', handed: '0', agreed: '1', rejected:
 export type TurnStatusCode = (typeof TURN_STATUS)[keyof typeof TURN_STATUS]
 
 /**
+ * Which decision an application waits for, as a batch names it per record: the auditor's (`check`), the final check of
+ * one agreed beyond the limit (`beyond`), or that of the person it was handed to (`turn`); the single decisions'
+ * paths end in the same words.
+ */
+export const DECISION_STEP = { audit: 'check', finalCheck: 'beyond', handed: 'turn' } as const
+export type DecisionStep = (typeof DECISION_STEP)[keyof typeof DECISION_STEP]
+
+/**
  * The codes that open the audit list (奖扣终审, 奖扣审核): whoever an application is audited by, or handed to,
  * holds one of them, so that it is always in someone's list.
  */

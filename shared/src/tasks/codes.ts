@@ -37,6 +37,10 @@ export type CheckStatusCode = (typeof CHECK_STATUS)[keyof typeof CHECK_STATUS]
 export const TASK_TURN_STATUS = { notHanded: 9, handed: 0, agreed: 1, rejected: 2 } as const
 export type TaskTurnStatusCode = (typeof TASK_TURN_STATUS)[keyof typeof TASK_TURN_STATUS]
 
+/** Which decision a report waits for, as a batch names it per task: the issuer's (`check`) or a handed one's (`turn`). */
+export const TASK_DECISION_STEP = { issuer: 'check', handed: 'turn' } as const
+export type TaskDecisionStep = (typeof TASK_DECISION_STEP)[keyof typeof TASK_DECISION_STEP]
+
 /** `isTime`: the responsible person's own word in the report that the task was done on time. */
 export const IS_TIME = { onTime: '1', late: '0' } as const
 export type IsTimeCode = (typeof IS_TIME)[keyof typeof IS_TIME]

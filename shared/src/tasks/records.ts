@@ -4,7 +4,8 @@
 // `isTime`, which are texts ("1", "0"), as the forms send them (tables in ./codes).
 import { Type, type Static, type TSchema } from 'typebox'
 import { DateTime, Id, IdInput, Nullable, OptionalInput, OptionalText } from '../schema'
-import { MAX_LENGTH } from './codes'
+import { MAX_BATCH_DECISIONS } from '../limits'
+import { MAX_LENGTH, TASK_DECISION_STEP } from './codes'
 
 /** A person's photo address; null without one. */
 const Avatar = Nullable(Type.String())
@@ -195,6 +196,23 @@ export const TaskTurnCheckBody = Type.Object({
   checkIdea: OptionalText('审核意见', MAX_LENGTH.checkIdea),
 })
 export type TaskTurnCheckBody = Static<typeof TaskTurnCheckBody>
+
+/**
+ * POST `task/taskIssued/batch/check`: one decision on several reports, each sent with the decision its entry waited
+ * for, and decided as that decision alone would decide it.
+ */
+export const TaskBatchCheckBody = Type.Object({
+  checkStatus: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)], { title: '审核结果' }),
+  checkIdea: OptionalText('审核意见', MAX_LENGTH.checkIdea),
+  tasks: Type.Array(
+    Type.Object({
+      id: IdInput('任务'),
+      step: Type.Union([Type.Literal(TASK_DECISION_STEP.issuer), Type.Literal(TASK_DECISION_STEP.handed)], { title: '审核环节' }),
+    }),
+    { title: '审核任务', minItems: 1, maxItems: MAX_BATCH_DECISIONS },
+  ),
+})
+export type TaskBatchCheckBody = Static<typeof TaskBatchCheckBody>
 
 /** POST `task/taskIssued/check/turn`: hands the audit to a person; their name and photo are read from their record. */
 export const TaskHandOverBody = Type.Object({

@@ -2,9 +2,9 @@
 // details with their decisions, the withdrawal and the hand-over of an audit.
 import { PERMISSION } from '@korvane/shared/codes'
 import { POINTS_HEAD_DUTY } from '@korvane/shared/organization/codes'
-import { APPLY_STATUS, AUDIT_DECISION, AUDIT_STATE_LABEL, SCORE_TYPE, TURN_STATUS } from '@korvane/shared/points/codes'
+import { APPLY_STATUS, AUDIT_DECISION, AUDIT_STATE_LABEL, DECISION_STEP, SCORE_TYPE, TURN_STATUS, type DecisionStep } from '@korvane/shared/points/codes'
 import type { AwardApply, ImageEntry } from '@korvane/shared/points/records'
-import type { UserRecord } from '@korvane/shared/records'
+import type { BatchOutcome, UserRecord } from '@korvane/shared/records'
 import { apiPath, apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
 import type { PickedPerson } from '../events'
 import { dutyNamesText, isBlank, same, type StateTag } from './codes'
@@ -169,20 +169,30 @@ export interface ApplicationDecision {
 }
 
 /**
- * The decision of the audit detail, by the record as loaded: a handed-over audit sends only its own fields to the
- * person's check; one agreed beyond the limit goes to the final check; else the auditor's. Agreeing sends the new
- * value, or null to keep it.
+ * Which decision the application waits for, by the record as loaded: a handed-over audit the person's check, one
+ * agreed beyond the limit the final check, else the auditor's.
+ */
+export function decisionStep(record: Partial<Pick<AwardApply, 'status' | 'applyStatus' | 'turnStatus'>>): DecisionStep {
+  if (same(record.turnStatus, TURN_STATUS.handed)) return DECISION_STEP.handed
+  if (same(record.applyStatus, AUDIT_DECISION.agreed) && same(record.status, APPLY_STATUS.open)) return DECISION_STEP.finalCheck
+  return DECISION_STEP.audit
+}
+
+/**
+ * The decision of the audit detail, by the record as loaded (decisionStep): a handed-over audit sends only its own
+ * fields; the others the record. Agreeing sends the new value, or null to keep it.
  */
 export function applicationDecision(record: Partial<AwardApply>, agree: boolean, opinion: string, typedValue?: string): ApplicationDecision {
   const value = agree ? { awardValue: newValue(typedValue) } : {}
-  if (same(record.turnStatus, TURN_STATUS.handed)) {
+  const step = decisionStep(record)
+  if (step === DECISION_STEP.handed) {
     return {
       path: 'integral/awardApply/turn/check',
       body: { id: record.id, checkOpinion: opinion, ...value, turnStatus: agree ? TURN_STATUS.agreed : TURN_STATUS.rejected },
       handedOver: true,
     }
   }
-  if (same(record.applyStatus, AUDIT_DECISION.agreed) && same(record.status, APPLY_STATUS.open)) {
+  if (step === DECISION_STEP.finalCheck) {
     return { path: 'integral/awardApply/beyond/check', body: { ...record, status: agree ? 1 : 2, checkOpinion: opinion, ...value }, handedOver: false }
   }
   return { path: 'integral/awardApply/check', body: { ...record, applyStatus: agree ? 1 : 2, applyOpinion: opinion, ...value }, handedOver: false }
@@ -190,6 +200,24 @@ export function applicationDecision(record: Partial<AwardApply>, agree: boolean,
 
 export async function decideApplication(decision: ApplicationDecision, options?: RequestOptions): Promise<void> {
   await apiRequest('post', decision.path, decision.body, options)
+}
+
+/** Whether the audit list's batch may tick the application: the viewer is offered a decision on it. */
+export const batchDecidable = (record: Partial<AwardApply>, codes: readonly number[]) => auditActions(record, codes, undefined).decide
+
+/** How the batch's outcome names an application: the recipient and the record's number. */
+export const applicationLabel = (record: Partial<AwardApply>) => [record.awardUserName, record.number].filter(Boolean).join(' ')
+
+/**
+ * One decision, with an optional opinion and the values as applied, on several applications, each by the decision
+ * its row waited for: `integral/awardApply/batch/check`, answering what became of each.
+ */
+export async function decideApplications(
+  records: readonly Partial<AwardApply>[], agree: boolean, opinion: string, options?: RequestOptions,
+): Promise<BatchOutcome[]> {
+  const items = records.map((record) => ({ id: record.id, step: decisionStep(record) }))
+  const body = { decision: agree ? AUDIT_DECISION.agreed : AUDIT_DECISION.rejected, opinion, items }
+  return (await apiRequest<BatchOutcome[]>('post', 'integral/awardApply/batch/check', body, options)).data ?? []
 }
 
 

@@ -1,5 +1,8 @@
 // The audit of a task's report: what a viewer of the task may do, the decisions and the hand-over.
-import { CHECK_STATUS, HAND_OVER_FROM, IS_APPEAL, TASK_APPEAL_STATUS, TASK_STATUS, TASK_TURN_STATUS } from '@korvane/shared/tasks/codes'
+import {
+  CHECK_STATUS, HAND_OVER_FROM, IS_APPEAL, TASK_APPEAL_STATUS, TASK_DECISION_STEP, TASK_STATUS, TASK_TURN_STATUS, type TaskDecisionStep,
+} from '@korvane/shared/tasks/codes'
+import type { BatchOutcome } from '@korvane/shared/records'
 import type { TaskIssued } from '@korvane/shared/tasks/records'
 import type { PersonEntry } from '@korvane/shared/organization/records'
 import { apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
@@ -46,6 +49,10 @@ export function taskActions(record: Partial<TaskIssued>, viewer: TaskViewer | un
   return { audit, handOver, handed: sameCode(record.turnStatus, TASK_TURN_STATUS.handed), maintain, appeal }
 }
 
+/** Which decision the report waits for: a handed audit the person's it went to, else the issuer's. */
+export const taskDecisionStep = (record: Partial<Pick<TaskIssued, 'turnStatus'>>): TaskDecisionStep =>
+  sameCode(record.turnStatus, TASK_TURN_STATUS.handed) ? TASK_DECISION_STEP.handed : TASK_DECISION_STEP.issuer
+
 /**
  * The decision on a report: a handed audit goes to `turn/check` with its own fields, the issuer's to `check` with
  * the record as loaded.
@@ -54,12 +61,27 @@ export async function decideTask(
   record: Partial<TaskIssued>, agree: boolean, opinion: string, options?: RequestOptions,
 ): Promise<void> {
   const decision = agree ? '1' : '2'
-  if (sameCode(record.turnStatus, TASK_TURN_STATUS.handed)) {
+  if (taskDecisionStep(record) === TASK_DECISION_STEP.handed) {
     await apiRequest('post', 'task/taskIssued/turn/check', { id: record.id, checkIdea: opinion, turnStatus: decision }, options)
   } else {
     await apiRequest('put', 'task/taskIssued/check', { ...record, checkStatus: decision, checkIdea: opinion }, options)
   }
 }
+
+/**
+ * One decision with an optional opinion on several reports, each by the decision its entry waited for:
+ * `task/taskIssued/batch/check`, answering what became of each.
+ */
+export async function decideTasks(
+  records: readonly Partial<TaskIssued>[], agree: boolean, opinion: string, options?: RequestOptions,
+): Promise<BatchOutcome[]> {
+  const tasks = records.map((record) => ({ id: record.id, step: taskDecisionStep(record) }))
+  const body = { checkStatus: agree ? '1' : '2', checkIdea: opinion, tasks }
+  return (await apiRequest<BatchOutcome[]>('post', 'task/taskIssued/batch/check', body, options)).data ?? []
+}
+
+/** How the batch's outcome names a task: its name and number. */
+export const taskLabel = (record: Partial<TaskIssued>) => [record.taskName, record.number].filter(Boolean).join(' ')
 
 /**
  * The people of the assignee picker but the signed-in user: a task issued to oneself could never be audited, as the

@@ -7,6 +7,7 @@ import { session } from '@/common/session'
 import { EVENT } from '@/models/events'
 import { ok, refuse, useFakeServer } from '@/testing/fake-server'
 import { pickDaysOfLastMonth } from '@/testing/pickers'
+import { lastToast } from '@/testing/toasts'
 import TaskAudit from './task_audit.vue'
 
 vi.mock('@/common/router/stack', () => import('@/testing/stack'))
@@ -189,5 +190,48 @@ describe('the task audit list', () => {
     await flushPromises()
     expect(restarts()).toHaveLength(2)
     expect(wrapper.findAll('.list-entry')).toHaveLength(3)
+  })
+})
+
+describe('batch decisions on the task audit list', () => {
+  const BATCH = 'task/taskIssued/batch/check'
+
+  it('ticks the waiting reports, decides them in one step by each entry\'s decision and starts the list again without them', async () => {
+    let waiting = [report(1), report(2, { turnStatus: 0 }), report(3, { checkStatus: 1 }), report(4)]
+    server.on('GET', LIST, () => ok({ records: waiting, total: waiting.length }))
+    server.on('POST', BATCH, ({ body }) => {
+      const ids = (body as { tasks: { id: number }[] }).tasks.map((task) => task.id)
+      waiting = waiting.filter((task) => !ids.includes(task.id))
+      return ok(ids.map((id) => ({ id, decided: true, msg: '' })))
+    })
+    const { wrapper } = await mountScreen(TaskAudit)
+    await wrapper.find('.navbar .right').trigger('click')
+    // In batch mode the entries tick: their "去审核" is gone and a tap opens nothing.
+    expect(wrapper.findAll('.list-entry button')).toHaveLength(0)
+    for (const index of [0, 1, 2]) await wrapper.findAll('.batch-row')[index].trigger('click')
+    expect(push).not.toHaveBeenCalled()
+    expect(wrapper.find('.batch-bar').text()).toContain('已选2项')
+
+    await wrapper.findAll('.batch-bar button').find((button) => button.text() === '驳回')!.trigger('click')
+    await wrapper.find('.opinion-popup textarea').setValue('请补充材料')
+    await wrapper.findAll('.opinion-popup button').find((button) => button.text() === '确认驳回')!.trigger('click')
+    await flushPromises()
+    expect(server.sent('POST', BATCH)[0].body).toEqual({ checkStatus: '2', checkIdea: '请补充材料', tasks: [{ id: 1, step: 'check' }, { id: 2, step: 'turn' }] })
+    expect(lastToast()).toBe('已驳回2项')
+    expect(wrapper.findAll('.list-entry .value').filter((_, index) => index % 3 === 0).map((value) => value.text())).toEqual(['任务3', '任务4'])
+    expect(wrapper.find('.batch-bar').exists()).toBe(false)
+    expect(wrapper.findAll('.list-entry button').map((button) => button.text())).toEqual(['去审核'])
+  })
+
+  it('"取消" leaves batch mode with nothing ticked', async () => {
+    serve([report(1), report(2)])
+    const { wrapper } = await mountScreen(TaskAudit)
+    await wrapper.find('.navbar .right').trigger('click')
+    await wrapper.findAll('.batch-row')[0].trigger('click')
+    expect(wrapper.find('.navbar .right').text()).toBe('取消')
+    await wrapper.find('.navbar .right').trigger('click')
+    expect(wrapper.findAll('.van-checkbox')).toHaveLength(0)
+    await wrapper.find('.navbar .right').trigger('click')
+    expect(wrapper.find('.batch-bar').text()).toContain('已选0项')
   })
 })

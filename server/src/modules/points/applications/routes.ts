@@ -2,15 +2,17 @@
 // body may carry the whole record the screen loaded; only the decision's own fields are read.
 import { Type } from 'typebox'
 import { PERMISSION } from '@korvane/shared/codes'
-import { AUDIT_LIST_PERMISSIONS, MAX_LENGTH } from '@korvane/shared/points/codes'
+import { MAX_BATCH_DECISIONS } from '@korvane/shared/limits'
+import { AUDIT_LIST_PERMISSIONS, DECISION_STEP, MAX_LENGTH } from '@korvane/shared/points/codes'
 import { AwardApply } from '@korvane/shared/points/records'
+import { BatchOutcome } from '@korvane/shared/records'
 import type { Api, AppDeps } from '../../../http/api'
 import { callerOf } from '../../../http/auth'
 import { dataReply, emptyReply, ok, page, rowsReply } from '../../../http/envelope'
-import { Optional, RecordId, Text } from '../../../http/fields'
+import { Code, Optional, RecordId, Text } from '../../../http/fields'
 import { PageQuery } from '../../../http/paging'
 import { DateFilter, Decision, ListSelector, NameSearch, NewValue, Opinion, Photos, PickedId, ScoreType, Status, Value } from '../fields'
-import { apply, applyDetail, applyList, auditApply, finalCheckApply, handOverApply, repealApply, turnCheckApply } from './service'
+import { apply, applyDetail, applyList, auditApply, decideApplies, finalCheckApply, handOverApply, repealApply, turnCheckApply } from './service'
 
 const ApplyBody = Type.Object({
   awardUserId: Optional(PickedId('奖扣对象')),
@@ -40,6 +42,16 @@ const result = Decision('审核结果')
 const AuditBody = Type.Object({ id, applyStatus: result, applyOpinion: Opinion, awardValue: NewValue })
 const FinalCheckBody = Type.Object({ id, status: result, checkOpinion: Opinion, awardValue: NewValue })
 const TurnCheckBody = Type.Object({ id, turnStatus: result, checkOpinion: Opinion, awardValue: NewValue })
+// Each application with the decision its row waited for; the value stays as applied.
+const BatchBody = Type.Object({
+  decision: result,
+  opinion: Opinion,
+  items: Type.Array(Type.Object({ id, step: Code('审核环节', Object.values(DECISION_STEP)) }), {
+    title: '审核申请',
+    minItems: 1,
+    maxItems: MAX_BATCH_DECISIONS,
+  }),
+})
 // The name and picture of the person picked come along; they are not read.
 const HandOverBody = Type.Object({
   id,
@@ -113,6 +125,13 @@ export function applicationsRoutes(app: Api, deps: AppDeps): void {
       await turnCheckApply(deps, callerOf(request), request.body)
       return ok()
     },
+  )
+
+  // Several at once, each as its own decision would go; the reply tells per application what became of it.
+  app.post(
+    '/integral/awardApply/batch/check',
+    { config: auditors, schema: { body: BatchBody, response: dataReply(Type.Array(BatchOutcome)) } },
+    async (request) => ok(await decideApplies(deps, callerOf(request), request.body)),
   )
 
   app.post(

@@ -7,6 +7,8 @@ import { POINTS_HEAD_DUTY, USER_STATUS } from '@korvane/shared/organization/code
 import {
   APPLY_STATUS,
   AUDIT_DECISION,
+  DECISION_STEP,
+  type DecisionStep,
   AUDIT_LIST_PERMISSIONS,
   BOOKING_SOURCE,
   STATUSES,
@@ -16,9 +18,11 @@ import {
   SHOW,
 } from '@korvane/shared/points/codes'
 import type { AwardApply } from '@korvane/shared/points/records'
+import type { BatchOutcome } from '@korvane/shared/records'
 import type { Db } from '../../../db/connection'
 import type { PageInput } from '../../../db/paged'
 import { hasPermission, type Caller } from '../../../http/auth'
+import { decideEach } from '../../../http/batch'
 import { badRequest, conflict, forbidden, notFound } from '../../../http/errors'
 import { escapeHtml } from '../../../http/html'
 import { fileUrl } from '../../files/service'
@@ -443,6 +447,26 @@ export async function finalCheckApply(
     // The booking names the auditor whose agreement it completes.
     await book(d, record, value, record.auditedBy)
     await tellParties(tx, record, caller.userId, 'finalPassed', value, opinion)
+  })
+}
+
+export interface BatchDecisionInput {
+  decision: '1' | '2'
+  opinion?: string | null
+  items: { id: number; step: DecisionStep }[]
+}
+
+/**
+ * One decision ("1" agrees, "2" rejects, without a new value) on several applications, each by the decision its row
+ * waited for and in that decision's own transaction; the final check asks for code 10 as its own route does.
+ */
+export async function decideApplies(deps: BookingDeps, caller: Caller, input: BatchDecisionInput): Promise<BatchOutcome[]> {
+  const { decision, opinion } = input
+  return decideEach(input.items, async ({ id, step }) => {
+    if (step === DECISION_STEP.handed) return turnCheckApply(deps, caller, { id, turnStatus: decision, checkOpinion: opinion })
+    if (step === DECISION_STEP.audit) return auditApply(deps, caller, { id, applyStatus: decision, applyOpinion: opinion })
+    if (!hasPermission(caller, PERMISSION.finalCheck)) throw forbidden()
+    return finalCheckApply(deps, caller, { id, status: decision, checkOpinion: opinion })
   })
 }
 

@@ -1,12 +1,13 @@
 import { Type } from 'typebox'
 import { HAND_OVER_FROM, TASK_ISSUERS } from '@korvane/shared/tasks/codes'
-import { TaskCheckBody, TaskHandOverBody, TaskIssued, TaskTurnCheckBody } from '@korvane/shared/tasks/records'
+import { BatchOutcome } from '@korvane/shared/records'
+import { TaskBatchCheckBody, TaskCheckBody, TaskHandOverBody, TaskIssued, TaskTurnCheckBody } from '@korvane/shared/tasks/records'
 import type { Api, AppDeps } from '../../../http/api'
 import { callerOf } from '../../../http/auth'
-import { dataPage, emptyReply, ok, pageReply } from '../../../http/envelope'
+import { dataPage, dataReply, emptyReply, ok, pageReply } from '../../../http/envelope'
 import { PageQuery } from '../../../http/paging'
 import { DateFilter } from '../../points/fields'
-import { checkList, checkTask, handOverTask, turnCheckTask } from './service'
+import { batchCheckTasks, checkList, checkTask, handOverTask, turnCheckTask } from './service'
 
 const CheckListQuery = Type.Object({
   ...PageQuery.properties,
@@ -44,6 +45,13 @@ export function taskAuditRoutes(app: Api, deps: AppDeps): void {
       await turnCheckTask(deps, callerOf(request), request.body)
       return ok()
     },
+  )
+
+  // Several at once, each as its own decision would go; the reply tells per task what became of it.
+  app.post(
+    '/task/taskIssued/batch/check',
+    { config: { access: 'user', taskDuties: TASK_ISSUERS }, schema: { body: TaskBatchCheckBody, response: dataReply(Type.Array(BatchOutcome)) } },
+    async (request) => ok(await batchCheckTasks(deps, callerOf(request), request.body)),
   )
 
   app.post(

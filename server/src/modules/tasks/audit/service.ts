@@ -1,11 +1,13 @@
 // The audit of a progress report: the issuer decides it, or hands it once to a 分管领导 or 部门负责人 who then decides
 // it. Agreeing finishes the task; rejecting sends it back to wait for a report. `checkUserId` is who decides now.
-import { HAND_OVER_TO, TASK_TURN_STATUS } from '@korvane/shared/tasks/codes'
-import type { TaskCheckBody, TaskHandOverBody, TaskTurnCheckBody } from '@korvane/shared/tasks/records'
+import { HAND_OVER_TO, TASK_DECISION_STEP, TASK_TURN_STATUS } from '@korvane/shared/tasks/codes'
+import type { BatchOutcome } from '@korvane/shared/records'
+import type { TaskBatchCheckBody, TaskCheckBody, TaskHandOverBody, TaskTurnCheckBody } from '@korvane/shared/tasks/records'
 import { and, asc, eq } from 'drizzle-orm'
 import { tasks } from '../../../db/schema'
 import type { Db } from '../../../db/connection'
 import type { Caller } from '../../../http/auth'
+import { decideEach } from '../../../http/batch'
 import { badRequest, conflict, forbidden, notFound } from '../../../http/errors'
 import type { PageQuery } from '../../../http/paging'
 import { taskModuleMembers } from '../../organization/staff/service'
@@ -65,6 +67,16 @@ export async function turnCheckTask(deps: TaskDeps, caller: Caller, body: TaskTu
     if (task.turnUserId !== caller.userId) throw forbidden(NOT_YOURS)
     await decide({ db: tx, caller, at: clockOf(deps).now }, task, agrees(body.turnStatus), opinionOf(body.checkIdea), true)
   })
+}
+
+/** POST `task/taskIssued/batch/check`: one decision on several reports, each as its own decision decides it. */
+export async function batchCheckTasks(deps: TaskDeps, caller: Caller, body: TaskBatchCheckBody): Promise<BatchOutcome[]> {
+  const { checkStatus, checkIdea } = body
+  return decideEach(body.tasks, ({ id, step }) =>
+    step === TASK_DECISION_STEP.handed
+      ? turnCheckTask(deps, caller, { id, turnStatus: checkStatus, checkIdea })
+      : checkTask(deps, caller, { id, checkStatus, checkIdea }),
+  )
 }
 
 /**
