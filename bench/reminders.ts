@@ -13,15 +13,13 @@ import { openDatabase, type Db } from '../server/src/db/connection'
 import { dueReminders, REMINDED } from '../server/src/modules/tasks/reminders/repository'
 import { sweepReminders } from '../server/src/modules/tasks/reminders/service'
 import { loadSettings } from '../server/src/settings'
-import { tasksCompany } from './task-scenarios'
+import { departmentsOf, taskCompanyOptions, tasksCompany } from './task-scenarios'
 
 const embedded = !process.env.DATABASE_URL
 
 const { values: args } = parseArgs({
   options: {
-    staff: { type: 'string', default: embedded ? '10000' : '100000' },
-    departments: { type: 'string' },
-    tasks: { type: 'string', default: embedded ? '100000' : '1000000' },
+    ...taskCompanyOptions(embedded),
     sweeps: { type: 'string', default: '200' },
     plans: { type: 'boolean', default: false },
   },
@@ -60,7 +58,7 @@ async function run() {
     const spec = {
       tenantId: `bench-tasks-${staff}-${Number(args.tasks)}`,
       staff,
-      departments: Number(args.departments ?? Math.max(5, Math.round(staff / 1000))),
+      departments: departmentsOf(staff, args.departments),
       tasks: Number(args.tasks),
       seed: 1,
       password: settings.demoPassword,

@@ -8,19 +8,13 @@ import { setConfigValue } from '../src/modules/config/service'
 import { trySweepLock } from '../src/modules/tasks/reminders/repository'
 import { remindBatch, scheduleReminders, sweepReminders, SWEEP_LOCK } from '../src/modules/tasks/reminders/service'
 import { useTestApp } from './helpers'
-import { DAY, HOUR, detailsOf, issued, localMinute, noticesOf, report, storedTask, taskCompany, taskForm, type TaskCompany } from './task-fixtures'
+import { DAY, HOUR, clockAt, detailsOf, issued, localMinute, noticesOf, report, storedTask, taskCompany, taskForm, type TaskCompany } from './task-fixtures'
 
 const t = useTestApp()
 
 afterEach(() => {
   vi.useRealTimers()
 })
-
-/** The clock of the server from now on (only Date: timers and the database run on as they do). */
-function clockAt(at: number) {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(at)
-}
 
 const MINUTE = 60_000
 /** A whole minute three days ahead: the deadline of the task under test. */
