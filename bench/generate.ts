@@ -356,7 +356,8 @@ const TASK_CHUNK = 250_000
  * for audit, some were rejected, some have no report; future ones more often wait. Reports to the project lead or a
  * supervisor are handed over now and then to a supervisor or a department head. Half the tasks may be appealed:
  * some appeals wait, some were rejected, a few were accepted by deleting or revising the task. Every task has its
- * steps at the moments its record tells, in that order, and one task has fifty.
+ * steps at the moments its record tells, in that order, and one task has fifty. The deadline reminders due before
+ * `now` were dealt with.
  */
 export async function generateTasks(db: Db, settings: Settings, companyId: number, spec: TasksSpec, now = new Date()): Promise<TaskPeople> {
   const rows = async <T>(query: ReturnType<typeof sql>) => ((await db.execute(query)) as unknown as { rows: T[] }).rows
@@ -400,7 +401,8 @@ export async function generateTasks(db: Db, settings: Settings, companyId: numbe
         ), issuers as (select ${ids(supervisorIds)}::int[] as supervisors, ${ids([...supervisorIds, ...leaderIds])}::int[] as takers)
         insert into tasks (company_id, number, task_source, task_type, task_name, task_require, other, require_finish_at,
           is_appeal, issued_user_id, duty_user_id, duty_dept_id, assist_user_id, level, dept_id, check_status, turn_status,
-          turn_user_id, check_user_id, is_time, performance_explain, finish_at, checked_at, appeal_status, created_at, deleted_at)
+          turn_user_id, check_user_id, is_time, performance_explain, finish_at, checked_at, appeal_status, created_at, deleted_at,
+          reminded)
         select ${companyId}, 'RW' || to_char(w.created_at at time zone ${zone}, 'YYYYMMDD') || lpad(d.g::text, 8, '0'),
           1 + floor(d.r_source * 5)::int, case when d.r_type < 0.3 then 1 when d.r_type < 0.7 then 2 else 3 end,
           '压测任务' || d.g, '按计划完成第' || d.g || '项工作，并提交书面成果。', '', w.deadline,
@@ -419,7 +421,9 @@ export async function generateTasks(db: Db, settings: Settings, companyId: numbe
             when s.state = 'none' and d.r_appeal >= 0.225 and d.r_appeal < 0.23 then 1 else 0 end,
           w.created_at,
           case when s.state = 'none' and d.r_appeal >= 0.225 and d.r_appeal < 0.23
-            then w.created_at + (least(${at}, w.deadline) - w.created_at) / 2 end
+            then w.created_at + (least(${at}, w.deadline) - w.created_at) / 2 end,
+          case when s.state not in ('none', 'rejected') then 0 when w.deadline + interval '1 minute' <= ${at} then 2
+            when w.deadline <= ${at} + interval '1 day' then 1 else 0 end
         from staff, issuers, generate_series(${done + 1}::int, ${last}::int) g,
         lateral (select random() as r_level, random() as r_issuer, random() as r_duty, random() as r_assist,
           random() as r_at, random() as r_created, random() as r_state, random() as r_late, random() as r_report,

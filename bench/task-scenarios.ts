@@ -43,6 +43,17 @@ export interface TasksBench {
   scenarios: TaskScenario[]
 }
 
+/** The task company's size as the task benchmarks take it: a million tasks on PostgreSQL, a tenth embedded. */
+export const taskCompanyOptions = (embedded: boolean) =>
+  ({
+    staff: { type: 'string', default: embedded ? '10000' : '100000' },
+    departments: { type: 'string' },
+    tasks: { type: 'string', default: embedded ? '100000' : '1000000' },
+  }) as const
+
+/** Its departments unless told: one per thousand people, at least five. */
+export const departmentsOf = (staff: number, told?: string) => Number(told ?? Math.max(5, Math.round(staff / 1000)))
+
 /** The busy person's tasks: enough for page 100 of their own lists and to-do list, at most a tenth of the company's. */
 const busyTasks = (total: number) => Math.min(10_000, Math.floor(total / 10))
 

@@ -13,15 +13,13 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { measureEach, printTable, startBench, type Measured } from './measure'
 import { BARE_SELECT, ROUTES, type BenchRoute } from './route-table'
-import type { TasksBench } from './task-scenarios'
+import { departmentsOf, taskCompanyOptions, type TasksBench } from './task-scenarios'
 
 const embedded = !process.env.DATABASE_URL
 
 const { values: args } = parseArgs({
   options: {
-    staff: { type: 'string', default: embedded ? '10000' : '100000' },
-    departments: { type: 'string' },
-    tasks: { type: 'string', default: embedded ? '100000' : '1000000' },
+    ...taskCompanyOptions(embedded),
     seconds: { type: 'string', default: '10' },
     warmup: { type: 'string', default: '2' },
     connections: { type: 'string', default: '50' },
@@ -52,7 +50,7 @@ async function run() {
   try {
     const bench = await startBench({
       BENCH_STAFF: String(staff),
-      BENCH_DEPARTMENTS: args.departments ?? String(Math.max(5, Math.round(staff / 1000))),
+      BENCH_DEPARTMENTS: String(departmentsOf(staff, args.departments)),
       BENCH_TASKS: args.tasks,
       BENCH_TASKS_FILE: file,
       BENCH_HOLDERS: '1',

@@ -72,10 +72,12 @@ export async function main(options: StartOptions = {}) {
   let app: App | undefined
   let stopping = false
   let stopMaintenance = () => {}
+  let stopReminders = async () => {}
   const stop = async (code: number) => {
     if (stopping) return
     stopping = true
     stopMaintenance()
+    await stopReminders().catch(() => undefined)
     await app?.close().catch(() => undefined)
     await database.close().catch(() => undefined)
     lock.release()
@@ -91,10 +93,11 @@ export async function main(options: StartOptions = {}) {
 
   try {
     // The app's modules load while the embedded database starts on its own thread.
-    const [{ buildApp }, { DEMO_TENANTS, seedDemo }, { companyByTenant }] = await Promise.all([
+    const [{ buildApp }, { DEMO_TENANTS, seedDemo }, { companyByTenant }, { scheduleReminders }] = await Promise.all([
       import('./app'),
       import('./seed/demo'),
       import('./modules/organization/companies/service'),
+      import('./modules/tasks/reminders/service'),
     ])
     // The app is built, and its routes' schemas compiled, while the embedded database starts on its thread; routes
     // that the benchmarks add come before it is ready.
@@ -109,6 +112,7 @@ export async function main(options: StartOptions = {}) {
     app = await building
     await options.beforeListen?.(app, database, settings)
     await app.listen({ port: settings.port, host: settings.host })
+    stopReminders = scheduleReminders({ db: database.db, settings }, (error) => console.error('Sending the task reminders failed:', error))
     if (database.embedded) stopMaintenance = maintainEmbedded(database.db, (error) => console.error('Vacuuming the database failed:', error))
     const address = app.server.address()
     printWelcome(settings, typeof address === 'object' && address ? address.port : settings.port, demo)

@@ -4,9 +4,11 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
+import { eq } from 'drizzle-orm'
 import { openEmbedded } from '../src/db/connection'
+import { tasks, userMessages } from '../src/db/schema'
 import { lockDataDir } from '../src/lock'
-import { createCompany } from '../src/seed/organization'
+import { createCompany, createUser } from '../src/seed/organization'
 import { DEFAULT_CLIENT_ID } from '@korvane/shared/codes'
 import { repoRoot } from '../src/settings'
 
@@ -79,3 +81,37 @@ test('answers from its bundle, stops cleanly on SIGINT and lets the folder go', 
   expect(await server.exited).toBe(0)
   expect(existsSync(join(dataDir, 'server.lock'))).toBe(false)
 }, 60_000)
+
+test('a server started after a deadline passed tells the task’s people at once, and a second start tells them nothing more', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-main-'))
+  dirs.push(dataDir)
+  const open = async () => {
+    const database = openEmbedded(join(dataDir, 'pgdata'))
+    await database.migrate()
+    return database
+  }
+  const database = await open()
+  const { company } = await createCompany(database.db, { companyName: '已有公司' })
+  const [issuer, duty] = await Promise.all(
+    ['13900000001', '13900000002'].map((phonenumber) => createUser(database.db, company.id, { phonenumber, nickName: phonenumber, passwordHash: 'x' })),
+  )
+  // Due an hour ago, on whatever clock the run has: the server was stopped when it passed.
+  const [task] = await database.db.insert(tasks).values({
+    companyId: company.id, number: 'RW1', taskSource: 1, taskType: 1, taskName: '停机时到期的任务', taskRequire: '', isAppeal: '1', level: 0,
+    requireFinishAt: new Date(Date.now() - 3_600_000), issuedUserId: issuer.id, dutyUserId: duty.id,
+  }).returning({ id: tasks.id })
+  await database.close()
+
+  const titles: string[][] = []
+  for (let start = 0; start < 2; start++) {
+    const server = startServer(dataDir)
+    await server.printed('Korvane is running at http://127.0.0.1:')
+    server.child.kill('SIGINT')
+    expect(await server.exited).toBe(0)
+    const after = await open()
+    titles.push((await after.db.select({ title: userMessages.title }).from(userMessages).where(eq(userMessages.companyId, company.id))).map((row) => row.title))
+    expect((await after.db.select({ reminded: tasks.reminded }).from(tasks).where(eq(tasks.id, task.id)))[0].reminded).toBe(2)
+    await after.close()
+  }
+  expect(titles).toEqual([['任务已逾期', '任务已逾期'], ['任务已逾期', '任务已逾期']])
+}, 90_000)

@@ -229,3 +229,34 @@ test('the migration that adds the tasks gives every user their task duties and e
     ])
   })
 })
+
+test('the migration that adds the deadline reminders counts those due before the latest step as dealt with, and no others', async () => {
+  await acrossMigration('task_reminders', async (rows, migrate) => {
+    const [{ id: companyId }] = await rows(sql`insert into companies (tenant_id, company_name) values ('000001', '公司') returning id`)
+    const [{ id: userId }] = await rows(sql`insert into users (company_id, user_name, phonenumber, nick_name, password_hash)
+      values (${companyId}, 'a', '13900000001', 'a', 'x') returning id`)
+    const last = '2027-01-10T08:00:00Z'
+    // number, deadline from the latest step (hours), check status, deleted, and the reminders dealt with after
+    const cases: [string, number, number | null, boolean, number][] = [
+      ['RW1', -48, null, false, 2],
+      ['RW2', -1, 2, false, 2],
+      ['RW3', 0, null, false, 1],
+      ['RW4', 23, null, false, 1],
+      ['RW5', 25, null, false, 0],
+      ['RW6', -48, 0, false, 0],
+      ['RW7', -48, 1, false, 0],
+      ['RW8', -48, null, true, 0],
+    ]
+    for (const [number, hours, checkStatus, deleted] of cases) {
+      const [{ id }] = await rows(sql`insert into tasks (company_id, number, task_source, task_type, task_name, task_require, require_finish_at,
+          is_appeal, issued_user_id, duty_user_id, level, check_status, deleted_at)
+        values (${companyId}, ${number}, 1, 1, ${number}, '', ${last}::timestamptz + make_interval(hours => ${hours}), '1', ${userId}, ${userId}, 0,
+          ${checkStatus}, ${deleted ? sql`${last}::timestamptz` : null}) returning id`)
+      await rows(sql`insert into task_flows (company_id, task_id, flow_name, user_id, created_at)
+        values (${companyId}, ${id}, '下达任务', ${userId}, ${last}::timestamptz - interval '3 days')`)
+    }
+    await rows(sql`update task_flows set created_at = ${last}::timestamptz where id = (select max(id) from task_flows)`)
+    await migrate()
+    expect(await rows(sql`select number, reminded from tasks order by number`)).toEqual(cases.map(([number, , , , reminded]) => ({ number, reminded })))
+  })
+})

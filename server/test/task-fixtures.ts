@@ -2,6 +2,7 @@
 // second department beside it, a person of the points module alone, and the forms and reads the tests repeat.
 import { crc32 } from 'node:zlib'
 import { desc, eq } from 'drizzle-orm'
+import { vi } from 'vitest'
 import type { TaskIssued } from '@korvane/shared/tasks/records'
 import { tasks, userMessages } from '../src/db/schema'
 import { createDepartment, createUser, setDepartmentLeaders } from '../src/seed/organization'
@@ -14,6 +15,12 @@ export const localMinute = (t: TestContext, at: Date) => wallNow(t.settings.time
 
 export const HOUR = 3_600_000
 export const DAY = 24 * HOUR
+
+/** The clock of the server from now on (only Date: timers and the database run on as they do). */
+export function clockAt(at: number) {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(at)
+}
 
 const ROLES = {
   owner: { taskDuties: ['企业负责人'] },

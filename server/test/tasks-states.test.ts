@@ -3,19 +3,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { TaskIssued, TaskStatistics } from '@korvane/shared/tasks/records'
 import { useTestApp, type Client } from './helpers'
-import { DAY, HOUR, detailsOf, issued, localMinute, report, storedTask, taskCompany, taskForm } from './task-fixtures'
+import { DAY, HOUR, clockAt, detailsOf, issued, localMinute, report, storedTask, taskCompany, taskForm } from './task-fixtures'
 
 const t = useTestApp()
 
 afterEach(() => {
   vi.useRealTimers()
 })
-
-/** The clock of the server from now on (only Date: timers and the database run on as they do). */
-function clockAt(at: number) {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(at)
-}
 
 /** A whole minute a few hours ahead: the deadline of the task under test. */
 const nextDeadline = () => Math.ceil((Date.now() + 3 * HOUR) / 60_000) * 60_000

@@ -2,7 +2,8 @@
 // moment in the past: for every pair of issuer and responsible person below a task in each state (waiting for a
 // report, overdue, reported on time and late, handed over, rejected, finished on time and late, appealed), so every
 // task screen and tile of the demo roles has something to show. Deadlines are relative to the seed's now, so the
-// states hold on any day. The second company asks for documents with every report.
+// states hold on any day; the overdue ones have told their people so. The second company asks for documents with
+// every report.
 import { and, eq } from 'drizzle-orm'
 import { PROTECTED_DEPARTMENT } from '@korvane/shared/organization/codes'
 import { MAINTAIN_REQUIRED_KEY } from '@korvane/shared/tasks/codes'
@@ -17,6 +18,7 @@ import { wallNow } from '../modules/points/bookings/calendar'
 import { rejectAppeal, sendAppeal } from '../modules/tasks/appeals/service'
 import { checkTask, handOverTask, turnCheckTask } from '../modules/tasks/audit/service'
 import { issueTask } from '../modules/tasks/issuing/service'
+import { remindBatch } from '../modules/tasks/reminders/service'
 import { reportProgress } from '../modules/tasks/reports/service'
 import type { Settings } from '../settings'
 import type { FileStorage } from '../storage'
@@ -176,6 +178,8 @@ async function seedCompanyTasks(db: Db, settings: Settings, storage: FileStorage
       await setDepartmentLeaders(db, company.id, dept.id, { leader: dept.leader, taskLeader: restoreLeader })
     }
   }
+  // The reminders its deadlines called for, as a running server would have sent them by now.
+  await remindBatch(db, { now, timeZone: settings.timeZone }, { companyId: company.id })
 }
 
 /** Tasks for the demo companies just created. */

@@ -132,6 +132,9 @@ export const HAND_OVER_TO: readonly TaskDutyName[] = [TASK_DUTY.supervisor, TASK
 /** The tenant setting that makes a progress report need at least one document. */
 export const MAINTAIN_REQUIRED_KEY = 'task.maintain.required'
 
+/** The tenant setting of the deadline reminders: "0" turns them off; on unless set so. */
+export const REMINDERS_KEY = 'task.remind.enabled'
+
 /** The longest texts the task forms take, in characters; the server's schemas and the client's inputs read them. */
 export const MAX_LENGTH = {
   taskName: 200,

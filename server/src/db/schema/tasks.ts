@@ -55,11 +55,15 @@ export const tasks = pgTable(
     createdAt: createdAt(),
     // Deleted in answer to an appeal: gone from every list and figure, its appeals and steps kept.
     deletedAt: timestamp({ withTimezone: true }),
+    // The deadline reminders dealt with (modules/tasks/reminders): 0 none yet, 1 "任务即将到期", 2 "任务已逾期" too. A
+    // moment is dealt with once, in the transaction of its notices (none when the company turned reminders off).
+    reminded: integer().notNull().default(0),
   },
   (t) => {
     const live = sql`${t.deletedAt} is null`
     const unfinished = sql`${t.deletedAt} is null and ${t.checkStatus} is distinct from 1`
     const finished = sql`${t.deletedAt} is null and ${t.checkStatus} = 1`
+    const waiting = sql`(${t.checkStatus} is null or ${t.checkStatus} = 2)`
     return [
       uniqueIndex('tasks_company_number').on(t.companyId, t.number),
       // The company-level lists and the department-level lists (firm/task), each tab in its order, within dates.
@@ -77,6 +81,10 @@ export const tasks = pgTable(
       index('tasks_dept_figures').on(t.deptId, t.requireFinishAt, t.taskType, t.checkStatus, t.isTime).where(sql`${live} and ${t.level} = 1`),
       // The issuer's recent tasks: a second tap of "确定下达" finds the first.
       index('tasks_issuer').on(t.issuedUserId, t.createdAt),
+      // The reminder sweep: tasks waiting for a report whose day-before or overdue reminder is still to come, by
+      // deadline, so that a sweep reads only what is due (the same words as its statements).
+      index('tasks_remind_soon').on(t.requireFinishAt).where(sql`${live} and ${waiting} and ${t.reminded} = 0`),
+      index('tasks_remind_overdue').on(t.requireFinishAt).where(sql`${live} and ${waiting} and ${t.reminded} < 2`),
     ]
   },
 )

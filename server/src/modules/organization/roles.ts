@@ -38,8 +38,8 @@ export const FIXED_POINTS_DUTIES = [
 export const DEFAULT_POST_SERIALS = ['管理序列', '技术序列', '营销序列', '生产序列', '职能序列']
 export const DEFAULT_POST_GRADES = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'M1', 'M2', 'M3']
 
-/** Company settings the client reads: the all-staff point details, required report attachments. */
-export const DEFAULT_TENANT_CONFIG = { 'integral.detail.all': '1', 'task.maintain.required': '0' }
+/** Company settings: the all-staff point details, required report attachments, the tasks' deadline reminders. */
+export const DEFAULT_TENANT_CONFIG = { 'integral.detail.all': '1', 'task.maintain.required': '0', 'task.remind.enabled': '1' }
 
 const ROLE_NEEDS = { leaderCodes: POINTS_LEADER_PERMISSIONS, taskLeaderDuty: DEPARTMENT_HEAD_DUTY, approverCodes: APPROVER_PERMISSIONS }
 

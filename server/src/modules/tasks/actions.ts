@@ -98,3 +98,6 @@ const notice = (kind: NoticeKindCode, title: string) => (companyId: number, user
 export const taskNotice = notice(NOTICE_KIND.task, '任务通知')
 /** To whoever decides next: a report, a hand-over, an appeal. */
 export const auditNotice = notice(NOTICE_KIND.audit, '审核通知')
+/** A deadline's reminders (reminders/service): task notices titled by what they tell. */
+export const dueSoonNotice = notice(NOTICE_KIND.task, '任务即将到期')
+export const overdueNotice = notice(NOTICE_KIND.task, '任务已逾期')

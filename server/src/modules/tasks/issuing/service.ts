@@ -1,7 +1,9 @@
 // Issuing a task, revising it in answer to an appeal, deleting it in answer to one. Each action is one transaction
 // with its process step and its notices.
 import type { NewTaskBody, ReviseTaskBody } from '@korvane/shared/tasks/records'
+import { sql } from 'drizzle-orm'
 import type { Db } from '../../../db/connection'
+import { tasks } from '../../../db/schema'
 import { lockFor } from '../../../db/locks'
 import type { Caller } from '../../../http/auth'
 import { forbidden } from '../../../http/errors'
@@ -70,6 +72,8 @@ export async function reviseTask(deps: TaskDeps, caller: Caller, body: ReviseTas
     const { dutyName, ...values } = await formValues(tx, caller, form, clock.timeZone)
     await updateTask(tx, task.id, {
       ...values,
+      // A new deadline has its reminders anew; the same one keeps what was sent.
+      reminded: sql`case when ${tasks.requireFinishAt} = ${values.requireFinishAt} then ${tasks.reminded} else 0 end`,
       checkStatus: null,
       turnStatus: 9,
       turnUserId: null,
