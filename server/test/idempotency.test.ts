@@ -132,12 +132,12 @@ describe('a reply lost on its way back', () => {
   })
 })
 
-describe('the key', () => {
-  async function issuer() {
-    const c = await pointsCompany(t, { lead: { codes: [PERMISSION.issue, PERMISSION.apply] }, ben: { codes: [PERMISSION.issue] }, anna: {} }, { leaders: { A: 'lead' } })
-    return { c, lead: await c.signIn('lead'), ben: await c.signIn('ben'), form: issueForm(c.standards.reward, [c.people.anna.id]) }
-  }
+async function issuer() {
+  const c = await pointsCompany(t, { lead: { codes: [PERMISSION.issue, PERMISSION.apply] }, ben: { codes: [PERMISSION.issue] }, anna: {} }, { leaders: { A: 'lead' } })
+  return { c, lead: await c.signIn('lead'), ben: await c.signIn('ben'), form: issueForm(c.standards.reward, [c.people.anna.id]) }
+}
 
+describe('the key', () => {
   test('a repeat answers the kept reply; another request with the key is refused; another caller’s key is their own', async () => {
     const { c, lead, ben, form } = await issuer()
     const key = randomUUID()
@@ -219,6 +219,17 @@ describe('the key', () => {
 })
 
 describe('a repeat while the first still runs', () => {
+  test('ten at once with one key: one issues, each other is refused as in progress or answers its reply', async () => {
+    const { c, lead, form } = await issuer()
+    const key = randomUUID()
+    const replies = await Promise.all(Array.from({ length: 10 }, () => lead.post('integral/awardIssued', form, keyed(key))))
+    const done = replies.filter((reply) => reply.body.code === 200)
+    expect(done.filter((reply) => reply.headers['idempotent-replayed'] === undefined)).toHaveLength(1)
+    expect(new Set(done.map((reply) => reply.raw)).size).toBe(1)
+    for (const refused of replies.filter((reply) => reply.body.code !== 200)) expect(refused.body).toEqual({ code: 409, msg: IN_PROGRESS })
+    expect(await tally(c.companyId)).toMatchObject({ issued: 1, bookings: 1, notices: 1 })
+  })
+
   // A write that waits for the test to let it finish, counting its runs.
   let runs = 0
   let finish: (() => void) | undefined
