@@ -217,3 +217,22 @@ export async function shot(page: Page, step: string): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.screenshot({ path: join(screensDir, `${slug}-${step}.png`) })
 }
+
+/**
+ * The next `method path` request reaches the server, which does its work and answers, and the answer is lost on the
+ * way back: the phone sees the connection drop. Answers the Idempotency-Key of every such request the phone sent.
+ */
+export async function loseNextReply(page: Page, method: string, path: string): Promise<string[]> {
+  const keys: string[] = []
+  let lost = false
+  await page.route(`**/prod-api/${path}`, async (route) => {
+    const request = route.request()
+    if (request.method() !== method) return route.fallback()
+    keys.push((await request.headerValue('idempotency-key')) ?? '')
+    if (lost) return route.fallback()
+    lost = true
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  return keys
+}

@@ -1,7 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
 import { demoPassword } from '../support/demo'
-import { expect, test } from '../support/fixtures'
-import { byText, expectToast, formRow, HOME, HUB, onScreen, openHub, openNotices, shot, toastsGone, topScreen } from '../support/journeys'
+import type { RankingRow } from '@korvane/shared/points/records'
+import { expect, test, type Api } from '../support/fixtures'
+import {
+  byText, expectToast, formRow, HOME, HUB, loseNextReply, onScreen, openHub, openNotices, shot, storedToken, toastsGone, topScreen,
+} from '../support/journeys'
 import { addPhoto, pickStandard, uniqueText } from '../support/points'
 
 const FORM = '/pages/index/apply'
@@ -64,6 +67,12 @@ async function decide(page: Page, decision: '同意' | '驳回', value?: string)
   if (value) await popup.getByPlaceholder('请输入新分值，不修改就留空').fill(value)
   await shot(page, `popup-${decision === '同意' ? 'agree' : 'reject'}`)
   await popup.getByRole('button', { name: `确认${decision}` }).tap()
+}
+
+/** The person's all-time sum, as the ranking books it. */
+async function balanceOf(api: Api, token: string, userId: number): Promise<number> {
+  const rows = (await api<RankingRow[]>('get', 'integral/integralDetail/ranking?pageNum=1&pageSize=1000', token)).data ?? []
+  return rows.find((row) => row.userId === userId)?.awardValue ?? 0
 }
 
 test.describe('applications', () => {
@@ -207,6 +216,45 @@ test.describe('applications', () => {
     await expect(notice.locator('.content')).toContainText('您的奖扣申请（协助其他部门完成任务，+3分）被林晓峰驳回。')
     await expect(notice.locator('.content')).toContainText(`意见：${opinion}`)
     await shot(page, 'notice')
+  })
+
+  test('replies lost on the way back: the application and the decision each go once more with their key, and are done, booked and told once', async ({ signInWith, leaderPage, api }) => {
+    // 刘洋 of the leader's department; the employee's applications of the day are counted by the journeys above.
+    const page = await signInWith('13800000100', demoPassword())
+    const describe = uniqueText('夜班巡检发现隐患')
+    const opinion = uniqueText('巡检记录完整')
+    const token = await storedToken(leaderPage)
+    const applicant = (await api<{ user: { userId: number } }>('get', 'system/user/getInfo', await storedToken(page))).data!.user.userId
+    const before = await balanceOf(api, token, applicant)
+
+    const applying = await loseNextReply(page, 'POST', 'integral/awardApply')
+    await openHub(page)
+    await applyFor(page, { category: '团队协作', standard: '协助其他部门完成任务', value: '3', describe })
+    expect(applying).toEqual([applying[0], applying[0]])
+    await expect(rowOf(page, describe)).toHaveCount(1)
+    await shot(page, 'applied-once')
+
+    await openAudits(leaderPage, '待审核')
+    await expect(rowOf(leaderPage, describe)).toHaveCount(1)
+    await rowOf(leaderPage, describe).tap()
+    await onScreen(leaderPage, AUDIT_DETAIL)
+    const deciding = await loseNextReply(leaderPage, 'POST', 'integral/awardApply/check')
+    await topScreen(leaderPage).getByRole('button', { name: '同意', exact: true }).tap()
+    const popup = leaderPage.locator('.van-popup').filter({ hasText: '审核意见' })
+    await popup.locator('textarea').fill(opinion)
+    await popup.getByRole('button', { name: '确认同意' }).tap()
+    await expect(tagsOf(leaderPage)).toHaveText('已通过')
+    expect(deciding).toEqual([deciding[0], deciding[0]])
+    await expect(leaderPage.locator('.van-toast--text').filter({ hasText: 'api接口异常' })).toHaveCount(0)
+    await shot(leaderPage, 'agreed-once')
+
+    expect(await balanceOf(api, token, applicant)).toBe(before + 3)
+    await page.goBack()
+    await onScreen(page, HUB)
+    await page.goBack()
+    await onScreen(page, HOME)
+    await expect((await openNotices(page, '奖扣通知')).filter({ hasText: describe })).toHaveCount(1)
+    await shot(page, 'told-once')
   })
 
   test('an open application with its photo, withdrawn by its applicant, leaves the auditor\'s waiting tab', async ({ employeePage: page, leaderPage }) => {

@@ -3,7 +3,7 @@ import type { AwardType, RankingRow } from '@korvane/shared/points/records'
 import { DEMO, demoPassword } from '../support/demo'
 import { expect, test, type Api } from '../support/fixtures'
 import {
-  byText, expectToast, formRow, HUB, onScreen, openHub, openNotices, shot, storedToken, toastsGone, topScreen,
+  byText, expectToast, formRow, HUB, loseNextReply, onScreen, openHub, openNotices, shot, storedToken, toastsGone, topScreen,
 } from '../support/journeys'
 import { pickStandard, uniqueText } from '../support/points'
 
@@ -163,6 +163,32 @@ test.describe('issuing', () => {
       await expect(notice.locator('.content')).toContainText('您获得奖分 +5 分')
       await shot(phone, `notice-${index + 1}`)
     }
+  })
+
+  test('a reply lost on the way back: the form sends the reward once more with the same key, and it is issued, booked and notified once', async ({ leaderPage: page, employeePage, api }) => {
+    const employee = await whoIs(api, employeePage)
+    const token = await storedToken(page)
+    const before = await balances(api, token)
+    const describe = uniqueText('夜间抢修生产线')
+    const keys = await loseNextReply(page, 'POST', 'integral/awardIssued')
+
+    const answered = page.waitForResponse((response) => response.url().endsWith('/integral/awardIssued') && response.request().method() === 'POST')
+
+    await openIssued(page)
+    await issue(page, { people: [employee], category: '团队协作', standard: '协助其他部门完成任务', value: '3', describe })
+    // The phone never saw the first answer: the retry got the one the server kept, and nobody was told of a failure.
+    expect(await (await answered).headerValue('idempotent-replayed')).toBe('true')
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
+    expect(keys[1]).toBe(keys[0])
+    await expect(topScreen(page).locator('.award-row').filter({ hasText: describe })).toHaveCount(1)
+    await expect(page.locator('.van-toast--text').filter({ hasText: 'api接口异常' })).toHaveCount(0)
+    await shot(page, 'issued-once')
+
+    expect((await balances(api, token)).get(employee.userId)).toBe((before.get(employee.userId) ?? 0) + 3)
+    const notices = (await openNotices(employeePage, '奖扣通知')).filter({ hasText: describe })
+    await expect(notices).toHaveCount(1)
+    await shot(employeePage, 'notified-once')
   })
 
   test('a leader picks only from their own department, and a reward that includes themself waits for another\'s final check', async ({ leaderPage: page, ownerPage, employeePage, api }) => {

@@ -1,9 +1,9 @@
 import type { TaskAppeal, TaskIssued } from '@korvane/shared/tasks/records'
 import { demoPassword } from '../support/demo'
 import { expect, test, type Api } from '../support/fixtures'
-import { expectToast, formRow, HOME, onScreen, shot, toastsGone, topScreen } from '../support/journeys'
+import { expectToast, formRow, HOME, loseNextReply, onScreen, shot, toastsGone, topScreen } from '../support/journeys'
 import { uniqueText } from '../support/points'
-import { actionBar, localMinute, openTask, TASK_DETAILS, tokenOf, userIdOf } from '../support/tasks'
+import { actionBar, issueTask, localMinute, openTask, STAFF, SUPERVISOR, TASK_DETAILS, tokenOf, userIdOf } from '../support/tasks'
 
 const MAINTAIN = '/pages/index/maintain'
 const CONTENT = '/pages/index/content'
@@ -95,6 +95,30 @@ test.describe('task forms', () => {
     expect(served.headers()['content-type']).toBe('application/pdf')
     expect(served.headers()['x-content-type-options']).toBe('nosniff')
     expect(served.headers()['content-disposition']).toBe(`attachment; filename="______.pdf"; filename*=UTF-8''${encodeURIComponent(DOCUMENT)}`)
+  })
+
+  test('a report whose reply is lost on the way back goes once more with its key: one report, one step and one notice to the issuer', async ({ api, signInWith }) => {
+    const supervisorToken = await tokenOf(api, SUPERVISOR.phone)
+    const taskName = uniqueText('盘点仓库备件')
+    const task = await issueTask(api, supervisorToken, { token: await tokenOf(api, STAFF.phone), name: STAFF.name }, { taskName })
+    const page = await signInWith(STAFF.phone, demoPassword())
+    await openTask(page, task.id, 'commission')
+    await actionBar(page).filter({ hasText: '进度维护' }).tap()
+    await onScreen(page, MAINTAIN)
+    await formRow(page, '完成情况说明').locator('textarea').fill('备件已全部盘点并录入系统')
+    const keys = await loseNextReply(page, 'PUT', 'task/taskIssued/plan/maintain')
+    await topScreen(page).getByRole('button', { name: '提交审核' }).tap()
+    await expectToast(page, '提交成功')
+    await onScreen(page, TASK_DETAILS)
+    expect(keys).toEqual([keys[0], keys[0]])
+    await expect(page.locator('.van-toast--text').filter({ hasText: 'api接口异常' })).toHaveCount(0)
+    await toastsGone(page)
+    await shot(page, 'reported-once')
+
+    const reported = (await api<TaskIssued>('get', `task/taskIssued/${task.id}`, supervisorToken)).data!
+    expect(reported.flowVos!.map((flow) => flow.flowName)).toEqual(['下达任务', '进度维护'])
+    const notices = await api<never>('get', 'system/userMessage/list?type=2&pageNum=1&pageSize=100', supervisorToken)
+    expect((notices.rows as Array<{ content: string }>).filter((notice) => notice.content.includes(taskName))).toHaveLength(1)
   })
 
   test('an appeal from the task details goes back past them, with the brief whole as the details named it', async ({ api, signInWith }) => {

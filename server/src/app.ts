@@ -13,6 +13,7 @@ import { requireDeclarations } from './http/routes'
 import { installCors } from './http/cors'
 import { emptyReply } from './http/envelope'
 import { installSecurityHeaders } from './http/headers'
+import { installIdempotency } from './http/idempotency'
 import { clientErrorHandler, installErrorHandler, routingRefusal, unknownPath } from './http/errors'
 import { FORMATS, PICKED } from './http/fields'
 import { installJsonParser, refuseUnreadForms } from './http/bodies'
@@ -29,6 +30,7 @@ import { detailsRoutes } from './modules/details/routes'
 import { fileRoutes } from './modules/files/routes'
 import { diskStorage, type FileStorage } from './storage'
 import { helpRoutes } from './modules/help/routes'
+import { keyStore } from './modules/idempotency/service'
 import { messageRoutes } from './modules/messages/routes'
 import { companyRoutes } from './modules/organization/companies/routes'
 import { departmentRoutes } from './modules/organization/departments/routes'
@@ -143,6 +145,7 @@ export async function buildApp(options: AppOptions) {
     async (api) => {
       requireDeclarations(app, api)
       installAuth(api, settings, originPolicy(settings, listeningPort), (token) => authenticate(deps, token))
+      installIdempotency(api, keyStore(db, (error) => app.log.error({ err: error }, 'sweeping idempotency keys failed')))
       refuseInfiniteNumbers(api)
       refuseUnreadForms(api)
       // Unknown API paths answer here, after the sign-in like any other; a GET would otherwise reach the client's

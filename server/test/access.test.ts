@@ -12,6 +12,7 @@ import { taskAppeals } from '../src/db/schema'
 import { callerOf, type Caller } from '../src/http/auth'
 import { dataReply, ok } from '../src/http/envelope'
 import { RecordId } from '../src/http/fields'
+import { BAD_KEY } from '../src/http/idempotency'
 import { ACCESS, byQuery, type DeclaredRoute, type RecordKind } from '../src/http/routes'
 import { openUpload, saveUpload } from '../src/modules/files/service'
 import { addHelpArticle } from '../src/modules/help/service'
@@ -101,6 +102,7 @@ const BAD_CLIENT = { status: 400, body: { code: 400, msg: '客户端标识无效
 const FORBIDDEN = { status: 403, body: { code: 403, msg: '没有权限，请联系管理员' } }
 const NOT_IN_TASK_MODULE = { status: 403, body: { code: 403, msg: '未授权' } }
 const NOT_FOUND = { status: 404, body: { code: 404, msg: '记录不存在' } }
+const MALFORMED_KEY = { status: 400, body: { code: 400, msg: BAD_KEY } }
 const MISSING_ID = 2_147_483_647
 
 const jsonOf = (bytes: Buffer) => {
@@ -181,6 +183,10 @@ async function matrixOf(ctx: TestContext) {
     if (access === 'user') expectReply(route, 'without a token', await send({}), UNAUTHORIZED)
     if (access !== 'open') expectReply(route, 'with a wrong ClientId', await send({ token: boss.token, headers: { clientid: 'f'.repeat(32) } }), BAD_CLIENT)
     if (access === 'client') expectNot(route, 'without a token', await send({}), UNAUTHORIZED)
+    // A write's idempotency key is checked before its body, whoever sends it; a read ignores it.
+    const malformedKey = await send({ token: boss.token, headers: { 'idempotency-key': 'not a key' } })
+    if (method === 'GET') expectNot(route, 'with a malformed Idempotency-Key', malformedKey, MALFORMED_KEY)
+    else expectReply(route, 'with a malformed Idempotency-Key', malformedKey, MALFORMED_KEY)
     if (access === 'open') {
       // As an <img src> asks: no header at all.
       const bare = await fetchAddress(ctx, `http://localhost/prod-api/${path}`)

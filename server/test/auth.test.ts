@@ -372,7 +372,8 @@ describe('phone builds', () => {
     const phone = await preflight('capacitor://localhost')
     expect(phone.statusCode).toBe(204)
     expect(phone.headers['access-control-allow-origin']).toBe('capacitor://localhost')
-    expect(String(phone.headers['access-control-allow-headers']).toLowerCase()).toContain('clientid')
+    // The idempotency key of every write, too.
+    expect(String(phone.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['clientid', 'idempotency-key']))
     const stranger = await preflight('https://evil.example')
     expect(stranger.headers['access-control-allow-origin']).toBeUndefined()
   })

@@ -1,8 +1,8 @@
 // Requests derived from each route's declared schema and then spoiled: wrong types, huge, empty and foreign texts,
-// SQL, NUL characters, extreme numbers, missing and extra fields, broken JSON, other content types, broken forms;
-// addresses spelled every way a sender can (percent-encoded, doubled slashes, dot segments, broken escapes), sent
-// over a socket byte for byte. Whatever comes, the answer is the envelope and never a server failure. Seeded
-// (FUZZ_SEED picks another run) and bounded in time.
+// SQL, NUL characters, extreme numbers, missing and extra fields, broken JSON, other content types, broken forms,
+// idempotency keys repeated and malformed; addresses spelled every way a sender can (percent-encoded, doubled
+// slashes, dot segments, broken escapes), sent over a socket byte for byte. Whatever comes, the answer is the envelope
+// and never a server failure. Seeded (FUZZ_SEED picks another run) and bounded in time.
 import { Agent, request } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
 import fc from 'fast-check'
@@ -17,6 +17,7 @@ import { SEED, answersFile, apiRoutes, pathOf, queryString, schemaOf, textOf, va
 const t = useTestApp({ appDist: fakeClientBuild() })
 
 const RUNS_PER_ROUTE = 200
+const REPEATED_KEY = 'fuzz-repeated-key-0001'
 const MS_PER_ROUTE = 2_500
 
 const SPOILED_TEXTS = [
@@ -218,9 +219,11 @@ describe('fuzzed requests', () => {
         body: route.method === 'GET' ? fc.constant<Payload>({}) : bodies(schemaOf(route, 'body')),
         address: fc.ipV4(),
         signedIn: fc.oneof({ weight: 9, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }),
+        // One key used again and again (its repeats with other bodies), fresh ones, malformed ones, or none.
+        idempotencyKey: fc.option(fc.oneof(fc.constantFrom(REPEATED_KEY, '', 'short', 'k'.repeat(65), '../../x', "' OR '1'='1"), fc.uuid()), { nil: undefined }),
       })
       const result = await fc.check(
-        fc.asyncProperty(request, async ({ path, query, body, address, signedIn }) => {
+        fc.asyncProperty(request, async ({ path, query, body, address, signedIn, idempotencyKey }) => {
           const reply = await t.app.inject({
             method: route.method as 'GET',
             url: `/prod-api/${path}${query}`,
@@ -228,6 +231,7 @@ describe('fuzzed requests', () => {
               clientid: CLIENT_ID,
               authorization: signedIn ? `Bearer ${token}` : 'Bearer ',
               ...(body.contentType ? { 'content-type': body.contentType } : {}),
+              ...(idempotencyKey === undefined ? {} : { 'idempotency-key': idempotencyKey }),
             },
             remoteAddress: address,
             ...(body.payload !== undefined ? { payload: body.payload } : {}),

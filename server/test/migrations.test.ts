@@ -20,7 +20,7 @@ test('migrations build every table on an empty database and a second run changes
     )) as unknown as { rows: { table_name: string }[] }
     expect(tables.rows.map((row) => row.table_name)).toEqual([
       'award_applies', 'award_flows', 'award_issued', 'award_issued_users', 'award_standard_duties', 'award_standards',
-      'award_tasks', 'award_types', 'companies', 'departments', 'duties', 'duty_permissions', 'help_articles', 'job_resumes', 'login_attempts',
+      'award_tasks', 'award_types', 'companies', 'departments', 'duties', 'duty_permissions', 'help_articles', 'idempotency_keys', 'job_resumes', 'login_attempts',
       'permissions', 'point_balances', 'point_bookings', 'point_handled_sums', 'point_month_sums', 'post_grades', 'post_serials', 'ranking_changes', 'record_counters', 'sessions', 'slides', 'sms_codes', 'system_texts', 'task_appeals', 'task_day_counts', 'task_flows',
       'task_templates', 'tasks', 'tenant_config', 'uploads', 'user_duties', 'user_messages', 'users',
     ])

@@ -1,6 +1,9 @@
 // Files to and from the backend, on the credentials and reply rules of ./api.
 import type { UploadResult } from '@korvane/shared/records'
-import { ApiError, DEFAULT_FAILURE, TIMEOUT, apiBaseUrl, apiPath, credentials, failureText, isEnvelope, parseJson, type ApiResponse } from './api'
+import {
+  ApiError, DEFAULT_FAILURE, TIMEOUT, apiBaseUrl, apiPath, credentials, failureText, idempotencyKey, isEnvelope, parseJson, sendOnce,
+  type ApiResponse,
+} from './api'
 import { hideLoad, msg } from './feedback'
 import { platform } from './platform'
 
@@ -20,9 +23,11 @@ export async function apiUpload(
   const form = new FormData()
   const name = fileName ?? (file instanceof File ? file.name : 'file')
   form.append('file', file instanceof File && file.name === name ? file : new File([file], name, { type: file.type }))
+  // Retried as every write is; the server keeps no reply for an upload, so a repeat only stores the file again.
+  const headers = { ...credentials(), 'Idempotency-Key': idempotencyKey() }
   let text: string
   try {
-    text = await postForm(apiBaseUrl + path, form, options.onProgress)
+    text = await sendOnce(true, () => postForm(apiBaseUrl + path, headers, form, options.onProgress))
   } catch (error) {
     msg(DEFAULT_FAILURE)
     throw new ApiError(DEFAULT_FAILURE, undefined, { cause: error })
@@ -38,13 +43,13 @@ export async function apiUpload(
   throw new ApiError(failure, body)
 }
 
-/** The reply text of a form posted with the credentials; fails when no reply came. */
-function postForm(url: string, body: FormData, onProgress?: (sent: number) => void): Promise<string> {
+/** The reply text of a form posted with the headers; fails when no reply came. */
+function postForm(url: string, headers: Record<string, string>, body: FormData, onProgress?: (sent: number) => void): Promise<string> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest()
     request.open('POST', url)
     request.timeout = TIMEOUT
-    for (const [header, value] of Object.entries(credentials())) request.setRequestHeader(header, value)
+    for (const [header, value] of Object.entries(headers)) request.setRequestHeader(header, value)
     request.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total)
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakeServer, type SentRequest } from '@/testing/fake-server'
+import { useFakeServer, type HeldReply, type SentRequest } from '@/testing/fake-server'
 
 const base = vi.hoisted(() => {
   const release = vi.fn()
@@ -48,6 +48,8 @@ afterEach(() => {
 })
 
 const headersOf = (request: SentRequest) => request.init.headers as Record<string, string>
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+const keyOf = (request: SentRequest) => request.headers.get('Idempotency-Key')
 
 describe('apiRequest', () => {
   it('sends GET fields as a query: bracket keys stay one literal key, null and undefined are left out', async () => {
@@ -74,13 +76,18 @@ describe('apiRequest', () => {
     expect(sent[1].url).toBe(`${apiBaseUrl}integral/awardType/9`)
   })
 
-  it('carries the token read at call time, and "Bearer " alone without one', async () => {
+  it('carries the token read at call time, and "Bearer " alone without one; a write its idempotency key', async () => {
     await apiRequest('get', 'system/tenant/list/13800000000')
     session.set('token', 'tok-1')
     await apiRequest('get', 'system/user/getInfo')
+    await apiRequest('post', 'auth/logout')
     expect(sent.map(headersOf)).toEqual([
       { 'content-type': 'application/json', Authorization: 'Bearer ', ClientId: 'e5cd7e4891bf95d1d19206ce24a7b32e' },
       { 'content-type': 'application/json', Authorization: 'Bearer tok-1', ClientId: 'e5cd7e4891bf95d1d19206ce24a7b32e' },
+      {
+        'content-type': 'application/json', Authorization: 'Bearer tok-1', ClientId: 'e5cd7e4891bf95d1d19206ce24a7b32e',
+        'Idempotency-Key': expect.stringMatching(UUID),
+      },
     ])
   })
 
@@ -166,6 +173,73 @@ describe('apiRequest', () => {
   })
 })
 
+describe('the request policy', () => {
+  const timeOutOnce = () => {
+    const clock = new AbortController()
+    vi.spyOn(AbortSignal, 'timeout').mockReturnValueOnce(clock.signal)
+    return () => clock.abort(new DOMException('signal timed out', 'TimeoutError'))
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['its reply is lost', (held: HeldReply) => held.drop()],
+    ['its time runs out', (_held: HeldReply, timeOut: () => void) => timeOut()],
+  ])('when %s, a write goes once more with the same key and body, and the user is told nothing', async (_case, lose) => {
+    const timeOut = timeOutOnce()
+    answer(() => json({ code: 200, msg: '操作成功', data: { id: 7 } }))
+    const held = server.hold('POST', 'integral/awardIssued')
+    const request = apiRequest('post', 'integral/awardIssued', { awardValue: 5 }, { loading: '提交中' })
+    await held.arrived
+    lose(held, timeOut)
+    await expect(request).resolves.toMatchObject({ data: { id: 7 } })
+    expect(sent).toHaveLength(2)
+    expect(keyOf(sent[0])).toMatch(UUID)
+    expect(keyOf(sent[1])).toBe(keyOf(sent[0]))
+    expect(sent[1].init.body).toBe(sent[0].init.body)
+    expect(base.msg).not.toHaveBeenCalled()
+    expect(base.holdLoad).toHaveBeenCalledOnce()
+    expect(base.release).toHaveBeenCalledOnce()
+  })
+
+  it('a write whose retry fails too is told once and rejects', async () => {
+    server.cut()
+    await expect(apiRequest('put', 'task/taskIssued/plan/maintain', { id: 1 })).rejects.toBeInstanceOf(ApiError)
+    expect(sent.map(keyOf)).toEqual([expect.stringMatching(UUID), keyOf(sent[0])])
+    expect(base.msg).toHaveBeenCalledExactlyOnceWith('api接口异常')
+  })
+
+  it.each([
+    ['a refusal', () => json({ code: 409, msg: '请求处理中' }, 409)],
+    ['a page that is no envelope', () => new Response('<html>502 Bad Gateway</html>', { status: 502 })],
+  ])('a write that got an answer, even %s, is not sent again', async (_case, reply) => {
+    answer(reply)
+    await apiRequest('delete', 'integral/awardType/9').catch(() => {})
+    expect(sent).toHaveLength(1)
+    expect(base.msg).toHaveBeenCalledOnce()
+  })
+
+  it('each call is an action of its own, with a key of its own; a read without a reply is not sent again', async () => {
+    await apiRequest('post', 'integral/awardApply', {})
+    await apiRequest('post', 'integral/awardApply', {})
+    expect(new Set(sent.map(keyOf)).size).toBe(2)
+    server.cut()
+    await apiRequest('get', 'system/user/getInfo').catch(() => {})
+    expect(sent).toHaveLength(3)
+    expect(keyOf(sent[2])).toBeNull()
+  })
+
+  it('an upload that got no reply goes once more with the same key', async () => {
+    const held = server.hold('POST', 'resource/oss/upload')
+    answer(() => json({ code: 200, data: { url: 'https://oss/x.jpg', fileName: 'x.jpg', ossId: 5 } }))
+    const upload = apiUpload('resource/oss/upload', new Blob(['jpeg'], { type: 'image/jpeg' }), 'x.jpg')
+    await held.arrived
+    held.drop()
+    await expect(upload).resolves.toMatchObject({ data: { ossId: 5 } })
+    expect(sent.map(keyOf)).toEqual([expect.stringMatching(UUID), keyOf(sent[0])])
+    expect(base.msg).not.toHaveBeenCalled()
+  })
+})
+
 describe('paths and pages', () => {
   it('encodes each path parameter as one segment', () => {
     expect(apiPath`system/tenant/list/${'138 0000'}`).toBe('system/tenant/list/138%200000')
@@ -206,7 +280,7 @@ describe('apiUpload', () => {
     const [request] = sent
     expect(request.url).toBe(`${apiBaseUrl}resource/oss/upload`)
     expect(request.init.method).toBe('POST')
-    expect(headersOf(request)).toEqual({ Authorization: 'Bearer tok-1', ClientId: 'e5cd7e4891bf95d1d19206ce24a7b32e' })
+    expect(headersOf(request)).toEqual({ Authorization: 'Bearer tok-1', ClientId: 'e5cd7e4891bf95d1d19206ce24a7b32e', 'Idempotency-Key': expect.stringMatching(UUID) })
     const form = request.init.body as FormData
     expect([...form.keys()]).toEqual(['file'])
     expect((form.get('file') as File).name).toBe('x.jpg')

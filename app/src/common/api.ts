@@ -18,6 +18,8 @@ export const clientId: string = import.meta.env.VITE_CLIENT_ID || DEFAULT_CLIENT
 
 export const TIMEOUT = 60000
 export const DEFAULT_FAILURE = 'api接口异常'
+/** How long a write waits before its one retry: a dropped phone connection often comes back at once. */
+export const RETRY_PAUSE = 500
 const SIGN_OUT_DELAY = 1000
 
 // What follows a sign-out on 401 once the store is emptied: the boot opens the login screen. The client knows no
@@ -52,6 +54,33 @@ type Method = 'get' | 'post' | 'put' | 'delete'
 export function credentials(): Record<string, string> {
   // Read at every call: a new sign-in, or a cleared store, counts from the next request on.
   return { Authorization: `Bearer ${token()}`, ClientId: clientId }
+}
+
+/**
+ * A random UUID (v4) for a write's Idempotency-Key. From getRandomValues: randomUUID exists only on secure origins,
+ * and the app may be served over plain http on a company's network.
+ */
+export function idempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  bytes[6] = (bytes[6] & 0x0f) | 0x40
+  bytes[8] = (bytes[8] & 0x3f) | 0x80
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+/**
+ * The request policy: a write whose request got no reply (the network failed or the time ran out) goes once more,
+ * after a moment, with the same idempotency key, so the server does it once even if the first got through and only
+ * its reply was lost. A reply of any kind is final; a read is not repeated. Rejects only when the retry fails too.
+ */
+export async function sendOnce<T>(write: boolean, attempt: () => Promise<T>): Promise<T> {
+  try {
+    return await attempt()
+  } catch (error) {
+    if (!write) throw error
+    await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE))
+    return attempt()
+  }
 }
 
 export function isEnvelope(body: unknown): body is ApiResponse {
@@ -115,22 +144,24 @@ export async function apiRequest<T = unknown>(
 
 async function send<T>(method: Method, path: string, fields: object): Promise<ApiResponse<T>> {
   let url = apiBaseUrl + path
+  const write = method !== 'get'
   const init: RequestInit = {
     method: method.toUpperCase(),
-    headers: { 'content-type': 'application/json', ...credentials() },
-    signal: AbortSignal.timeout(TIMEOUT),
+    headers: { 'content-type': 'application/json', ...credentials(), ...(write ? { 'Idempotency-Key': idempotencyKey() } : {}) },
   }
-  if (method === 'get') {
+  if (write) {
+    init.body = JSON.stringify(fields)
+  } else {
     const query = queryString(fields)
     if (query) url += (url.includes('?') ? '&' : '?') + query
-  } else {
-    init.body = JSON.stringify(fields)
   }
 
   let text: string
   try {
-    const response = await fetch(url, init)
-    text = await response.text()
+    text = await sendOnce(write, async () => {
+      const response = await fetch(url, { ...init, signal: AbortSignal.timeout(TIMEOUT) })
+      return response.text()
+    })
   } catch (error) {
     msg(DEFAULT_FAILURE)
     throw new ApiError(DEFAULT_FAILURE, undefined, { cause: error })

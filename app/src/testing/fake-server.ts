@@ -1,6 +1,6 @@
 // The backend for the client's tests, at the `fetch` boundary (and XMLHttpRequest, which uploads use): routes by
 // method and path answering envelopes, a record of what was sent, replies held back until the test releases
-// them, and a cut network.
+// them (or the request's time runs out), and a cut network.
 import { afterEach, beforeEach, vi } from 'vitest'
 
 export interface Envelope {
@@ -140,7 +140,10 @@ export function useFakeServer(): FakeServer {
     let reply: Reply | undefined = routes.get(key) ?? fallback
     const waiting = held.get(key)?.shift()
     if (waiting) {
-      const decided = await waiting(request, onProgress)
+      // A held request whose time runs out (its signal aborts) fails as fetch does.
+      const signal = init.signal
+      const timedOut = new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(signal.reason), { once: true }))
+      const decided = await Promise.race([waiting(request, onProgress), timedOut])
       if (decided === 'drop' || offline) throw new TypeError('Failed to fetch')
       reply = decided ?? reply
     }

@@ -13,7 +13,7 @@ export function installCors(app: FastifyInstance, allowedOrigins: string[]): voi
       return reply
         .status(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
-        .header('Access-Control-Allow-Headers', 'Authorization, ClientId, Content-Type')
+        .header('Access-Control-Allow-Headers', 'Authorization, ClientId, Content-Type, Idempotency-Key')
         .header('Access-Control-Max-Age', '86400')
         .send()
     }

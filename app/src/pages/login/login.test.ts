@@ -207,7 +207,8 @@ describe('password stage', () => {
     await toStageTwo(w)
     server.cut()
     await fillAndSignIn(w)
-    expect(lastToast()).toBe('api接口异常')
+    // Told once the write's one retry failed too.
+    await vi.waitFor(() => expect(lastToast()).toBe('api接口异常'))
     await vi.waitFor(() => expect(toasts('loading')).toEqual([]))
     server.cut(false)
     server.on('POST', 'auth/login', ok({ access_token: 'tok-3' }))

@@ -179,7 +179,8 @@ describe('recovery confirm', () => {
     await fillTheRest()
     server.cut()
     await tapConfirm()
-    await vi.advanceTimersByTimeAsync(0)
+    // Past the pause before the write's one retry, which fails too.
+    await vi.advanceTimersByTimeAsync(1000)
     expect(loadingText()).toBeUndefined()
     expect(back).not.toHaveBeenCalled()
     server.cut(false)

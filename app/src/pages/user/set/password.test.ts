@@ -63,8 +63,8 @@ describe('password change', () => {
     server.cut()
     const save = await fill('old1', 'new1', 'new1')
     await save()
-    await flushPromises()
-    expect(lastToast()).toBe('api接口异常')
+    // Told once the write's one retry failed too.
+    await vi.waitFor(() => expect(lastToast()).toBe('api接口异常'))
     await vi.waitFor(() => expect(loadingText()).toBeUndefined())
     server.cut(false)
     await save()
