@@ -1,7 +1,7 @@
 // Where a notice leads: the detail screen of the record it names, or why that opens nothing any more, by the rules
 // of each record's own detail. Apart from service.ts, which every area imports to write its notices: these read
 // the areas' records through their services.
-import { NOTICE_KIND, NOTICE_RECORD } from '@korvane/shared/codes'
+import { NOTICE_KIND, NOTICE_RECORD, type NoticeRecordKind } from '@korvane/shared/codes'
 import type { NoticeTarget } from '@korvane/shared/records'
 import type { AppDeps } from '../../http/api'
 import type { Caller } from '../../http/auth'
@@ -17,30 +17,24 @@ import { findNotice } from './repository'
 
 export const NO_RECORD = '该消息没有可查看的记录'
 
+/** Each kind of record, read by its own area's rules; `audit`: the notice asked its reader to decide it. */
+const TARGETS: Record<NoticeRecordKind, (deps: AppDeps, caller: Caller, id: number, audit: boolean) => Promise<NoticeTarget>> = {
+  [NOTICE_RECORD.application]: applicationTarget,
+  [NOTICE_RECORD.issued]: issuedTarget,
+  [NOTICE_RECORD.booking]: bookingTarget,
+  [NOTICE_RECORD.task]: taskTarget,
+  [NOTICE_RECORD.appeal]: appealTarget,
+  [NOTICE_RECORD.registration]: registrationTarget,
+  [NOTICE_RECORD.quantified]: quantifiedTarget,
+}
+
+const isRecordKind = (kind: string | null): kind is NoticeRecordKind => kind !== null && Object.hasOwn(TARGETS, kind)
+
 /** `system/userMessage/{id}/record`: where the caller's notice leads them now. */
 export async function noticeTarget(deps: AppDeps, caller: Caller, input: { id: number }): Promise<NoticeTarget> {
   const notice = await findNotice(deps.db, caller.companyId, caller.userId, input.id)
   if (!notice) throw notFound()
-  const { recordId: id } = notice
-  if (id === null) throw badRequest(NO_RECORD)
-  // An audit notice asked its reader to decide: it opens the audit, and not once the audit went to someone else.
-  const audit = notice.kind === NOTICE_KIND.audit
-  switch (notice.recordKind) {
-    case NOTICE_RECORD.application:
-      return applicationTarget(deps, caller, id, audit)
-    case NOTICE_RECORD.issued:
-      return issuedTarget(deps, caller, id)
-    case NOTICE_RECORD.booking:
-      return bookingTarget(deps, caller, id)
-    case NOTICE_RECORD.task:
-      return taskTarget(deps, caller, id, audit)
-    case NOTICE_RECORD.appeal:
-      return appealTarget(deps, caller, id)
-    case NOTICE_RECORD.registration:
-      return registrationTarget(deps, caller, id)
-    case NOTICE_RECORD.quantified:
-      return quantifiedTarget(deps, caller, id)
-    default:
-      throw badRequest(NO_RECORD)
-  }
+  if (notice.recordId === null || !isRecordKind(notice.recordKind)) throw badRequest(NO_RECORD)
+  // An audit notice opens the audit, and not once the audit went to someone else.
+  return TARGETS[notice.recordKind](deps, caller, notice.recordId, notice.kind === NOTICE_KIND.audit)
 }
