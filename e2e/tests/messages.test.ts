@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test'
 import { DEMO, type Role } from '../support/demo'
 import { expect, test, type Api } from '../support/fixtures'
-import { onScreen, scrollToBottom, shot, shownAndGivenText, storedToken, tapTab, topScreen } from '../support/journeys'
+import {
+  expectToast, onScreen, openNotices, scrollToBottom, shot, shownAndGivenText, storedToken, tapTab, toastsGone, topScreen,
+} from '../support/journeys'
+import { uniqueText } from '../support/points'
 
 const CENTRE = '/pages/message/index'
 const NOTICES = '/pages/message/inform'
@@ -154,5 +157,44 @@ test.describe('help centre', () => {
     expect(expectedText).not.toBe('')
     expect(shownText).toBe(expectedText)
     await shot(page, 'article')
+  })
+})
+
+test.describe('a notice opens its record', () => {
+  // Two applications of the employee's three a day: on a server of its own, so no other journey finds them used.
+  test.use({ ownServer: true })
+
+  test('the leader opens an application from its audit notice; one withdrawn meanwhile says so and opens nothing', async ({ employeePage, leaderPage: page, api }) => {
+    const token = await storedToken(employeePage)
+    const standards = (await api('get', `integral/awardStandard/list?pageNum=1&pageSize=1&name=${encodeURIComponent('全月无迟到早退')}`, token)).rows as { id: number }[]
+    const userId = ((await api<{ user: { userId: number } }>('get', 'system/user/getInfo', token)).data!).user.userId
+    const applyFor = async (describe: string) => {
+      const form = { awardUserId: userId, scoreType: '1', standardId: standards[0].id, awardValue: '3', describe, images: '', imageList: [] }
+      const reply = await api<{ id: number }>('post', 'integral/awardApply', token, form)
+      expect(reply.code, reply.msg).toBe(200)
+      return reply.data!.id
+    }
+    const kept = uniqueText('按时提交本月周报')
+    await applyFor(kept)
+    const withdrawn = await applyFor(uniqueText('误填的申请'))
+    expect((await api('put', `integral/awardApply/repeal/${withdrawn}`, token)).code).toBe(200)
+
+    // Newest first: the withdrawn application's notice, then the kept one's.
+    const notices = await openNotices(page, '审核通知')
+    await expect(notices.first().locator('.open')).toHaveText('查看详情')
+    await shot(page, 'notices')
+    await notices.first().locator('.open').tap()
+    await expectToast(page, '该记录已撤销')
+    await shot(page, 'withdrawn')
+    await onScreen(page, '/pages/message/inform')
+    await toastsGone(page)
+
+    await notices.nth(1).locator('.open').tap()
+    await onScreen(page, '/pages/index/audit_details')
+    await expect(topScreen(page)).toContainText(kept)
+    await expect(topScreen(page).getByRole('button', { name: '同意', exact: true })).toBeVisible()
+    await shot(page, 'application')
+    await page.goBack()
+    await onScreen(page, '/pages/message/inform')
   })
 })

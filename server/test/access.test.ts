@@ -5,7 +5,7 @@ import { eq } from 'drizzle-orm'
 import QRCode from 'qrcode'
 import { Type } from 'typebox'
 import { beforeAll, describe, expect, test } from 'vitest'
-import { ALL_PERMISSION_CODES, PERMISSION, type PermissionCode } from '@korvane/shared/codes'
+import { ALL_PERMISSION_CODES, NOTICE_KIND, NOTICE_RECORD, PERMISSION, type PermissionCode } from '@korvane/shared/codes'
 import type { Department, Duty, StaffRecord } from '@korvane/shared/organization/records'
 import { MODULES, buildApp, type RouteModule } from '../src/app'
 import { taskAppeals } from '../src/db/schema'
@@ -16,6 +16,7 @@ import { BAD_KEY } from '../src/http/idempotency'
 import { ACCESS, byQuery, type DeclaredRoute, type RecordKind } from '../src/http/routes'
 import { openUpload, saveUpload } from '../src/modules/files/service'
 import { addHelpArticle } from '../src/modules/help/service'
+import { notify } from '../src/modules/messages/service'
 import { createDepartment, createPointsDuty, createUser, setDepartmentLeaders } from '../src/seed/organization'
 import { apply } from '../src/modules/points/applications/service'
 import { bookPoints } from '../src/modules/points/bookings/service'
@@ -90,6 +91,10 @@ const RECORD_MAKERS: Record<RecordKind, (t: TestContext, owner: Caller) => Promi
     await sendAppeal(t, duty, { taskId, reason: '别家的理由', suggest: '别家的建议' })
     const [appeal] = await t.db.select({ id: taskAppeals.id }).from(taskAppeals).where(eq(taskAppeals.taskId, taskId))
     return appeal.id
+  },
+  notice: async (t, owner) => {
+    const record = { kind: NOTICE_RECORD.booking, id: await RECORD_MAKERS.pointDetail(t, owner) }
+    return (await notify(t.db, { companyId: owner.companyId, userId: owner.userId, kind: NOTICE_KIND.points, title: '别家的通知', html: '<p>别家</p>', record })).id
   },
   upload: async (t, owner) => {
     const storage = diskStorage(join(t.settings.dataDir, 'uploads'))

@@ -48,7 +48,7 @@ test('pages the caller’s notices of a kind newest first and marks what it retu
   expect(first.body.total).toBe(25)
   const rows = first.body.rows as Notice[]
   expect(rows.map((row) => row.title)).toEqual(Array.from({ length: 10 }, (_, i) => `奖扣${24 - i}`))
-  expect(rows[0]).toEqual({ id: rows[0].id, title: '奖扣24', content: '<p>+24</p>', createTime: formatDateTime(at(24)), type: 0 })
+  expect(rows[0]).toEqual({ id: rows[0].id, title: '奖扣24', content: '<p>+24</p>', createTime: formatDateTime(at(24)), type: 0, hasRecord: false })
   expect(await counts(anna)).toMatchObject({ awardNum: 15, systemNum: 1 })
 
   expect(((await page(2)).body.rows as Notice[]).map((row) => row.title).at(-1)).toBe('奖扣5')

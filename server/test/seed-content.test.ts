@@ -2,7 +2,8 @@
 import { and, eq, or } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
 import { NOTICE_KIND } from '@korvane/shared/codes'
-import { awardApplies, pointBookings, userMessages } from '../src/db/schema'
+import type { NoticeTarget, UserMessage } from '@korvane/shared/records'
+import { awardApplies, awardTasks, pointBookings, userMessages } from '../src/db/schema'
 import { as, fetchAddress, guest, useTestApp, type Client } from './helpers'
 
 const DEMO_PASSWORD = 'Demo#Test1'
@@ -48,7 +49,7 @@ describe('demo content', () => {
     expect(other.rows).not.toEqual(own.rows)
   })
 
-  test('every points notice tells of a booking in its reader’s point details, or of a decision on their application', async () => {
+  test('every points notice tells of a booking in its reader’s point details, of a decision on their application or of their quantified task', async () => {
     const notices = await t.db
       .select({ userId: userMessages.userId, title: userMessages.title, content: userMessages.content, createdAt: userMessages.createdAt })
       .from(userMessages)
@@ -56,6 +57,11 @@ describe('demo content', () => {
     expect(notices.length).toBeGreaterThan(30)
     const unmatched = []
     for (const notice of notices) {
+      if (notice.title === '奖扣任务通知') {
+        const theirs = await t.db.select({ taskName: awardTasks.taskName }).from(awardTasks).where(eq(awardTasks.taskUserId, notice.userId))
+        if (!theirs.some((task) => notice.content.includes(`“${task.taskName}”`))) unmatched.push(notice)
+        continue
+      }
       if (notice.title === '奖扣申请通知') {
         const theirs = await t.db
           .select({ standardName: awardApplies.standardName })
@@ -88,5 +94,24 @@ describe('demo content', () => {
     const owner = await demo('13800000000')
     const counts = (await owner.get<Record<string, number>>('system/userMessage/num')).body.data!
     expect(Object.values(counts).every((n) => n > 0)).toBe(true)
+  })
+
+  // Last: listing the owner's notices reads them.
+  test('the owner’s notices of points, tasks and audits, and of registrations, each open their record', async () => {
+    const owner = await demo('13800000000')
+    const led: string[] = []
+    for (const type of Object.values(NOTICE_KIND)) {
+      const notices = (await owner.get<never>(`system/userMessage/list?pageNum=1&pageSize=500&type=${type}`)).body.rows as UserMessage[]
+      for (const notice of notices) {
+        if (type === NOTICE_KIND.system && notice.title !== '注册申请待审核') continue
+        expect(notice.hasRecord, notice.content).toBe(true)
+        const target = (await owner.get<NoticeTarget>(`system/userMessage/${notice.id}/record`)).body.data!
+        led.push(target.path ?? target.refusal!)
+      }
+    }
+    expect(led).toContain('/pages/organization/addFill')
+    expect(led).toContain('/pages/index/task_details')
+    expect(led).toContain('/pages/index/audit_details')
+    expect(led).toContain('/pages/index/particulars/detail')
   })
 })

@@ -46,6 +46,18 @@ export const PERMISSION = {
 export const NOTICE_KIND = { points: 0, task: 1, audit: 2, system: 3 } as const
 export type NoticeKindCode = (typeof NOTICE_KIND)[keyof typeof NOTICE_KIND]
 
+/** The kinds of record a notice may be about, which its row opens ("查看详情"). */
+export const NOTICE_RECORD = {
+  application: 'awardApply',
+  issued: 'awardIssued',
+  booking: 'pointDetail',
+  task: 'task',
+  appeal: 'taskAppeal',
+  registration: 'registration',
+  quantified: 'awardTask',
+} as const
+export type NoticeRecordKind = (typeof NOTICE_RECORD)[keyof typeof NOTICE_RECORD]
+
 /** Same code whether it came as a number or a text. */
 export function sameCode(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b)

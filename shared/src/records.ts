@@ -99,8 +99,21 @@ export const UserMessage = Type.Object({
   createTime: DateTime,
   /** NOTICE_KIND code. */
   type: Type.Integer(),
+  /** Whether the notice names a record its row opens (`system/userMessage/{id}/record`). */
+  hasRecord: Type.Boolean(),
 })
 export type UserMessage = Static<typeof UserMessage>
+
+/**
+ * `data` of `system/userMessage/{id}/record`: the screen that shows the notice's record to the caller, with its
+ * query, or why it shows nothing any more (withdrawn, deleted, handed on, no longer the caller's to see).
+ */
+export const NoticeTarget = Type.Object({
+  path: Type.Union([Type.String(), Type.Null()]),
+  query: Type.Record(Type.String(), Type.String()),
+  refusal: Type.Union([Type.String(), Type.Null()]),
+})
+export type NoticeTarget = Static<typeof NoticeTarget>
 
 /** `data` of `system/userMessage/num`: unread notices by kind. */
 export const MessageCounts = Type.Object({

@@ -1,6 +1,6 @@
 import { NOTICE_KIND, PERMISSION, type NoticeKindCode } from '@korvane/shared/codes'
 import { MODULE, type TaskDutyName } from '@korvane/shared/organization/codes'
-import type { HelpArticle, HelpArticleEntry, MessageCounts, UserMessage } from '@korvane/shared/records'
+import type { HelpArticle, HelpArticleEntry, MessageCounts, NoticeTarget, UserMessage } from '@korvane/shared/records'
 import { apiPath, apiRequest, getPage, type PageFetcher, type RequestOptions } from '@/common/api'
 import { currentUser } from '@/common/session'
 import helpPicture from '@/static/img/message/help.svg'
@@ -111,6 +111,14 @@ export function unreadCounts(): Promise<UnreadCounts> {
 /** The signed-in user's notices of one kind, page by page: `system/userMessage/list`. */
 export function noticePage(type: () => string, options?: RequestOptions): PageFetcher<Partial<UserMessage>> {
   return getPage('system/userMessage/list', () => ({ type: type(), userId: currentUser()?.userId }), options)
+}
+
+/**
+ * Where a notice leads now: `system/userMessage/{id}/record`. The screen of its record with its query, or the
+ * reason it opens nothing any more ("该记录已撤销"), which the server decides by the record's own rules.
+ */
+export async function noticeTarget(id: number | string, options?: RequestOptions): Promise<NoticeTarget | undefined> {
+  return (await apiRequest<NoticeTarget>('get', apiPath`system/userMessage/${id}/record`, undefined, options)).data
 }
 
 /** The help articles of one group, page by page: `system/helpCenter/list`. */

@@ -27,6 +27,7 @@ export type RecordKind =
   | 'awardApply'
   | 'task'
   | 'taskAppeal'
+  | 'notice'
 
 /**
  * A route of the task module (with access `user` only): the caller works in the task module (`module` "0" or "2")

@@ -31,16 +31,6 @@ const NOTICES: Record<string, DemoNotice[]> = {
     notice('13800000002', NOTICE_KIND.system, '欢迎加入Korvane', '<p>请先修改初始密码，再到“我的”页面核对个人信息。</p>'),
     notice('13800000002', NOTICE_KIND.system, '积分制度已更新', '<p>《本公司积分制度总则》已更新，详见帮助中心“企业内部”。</p>'),
     notice(OWNER, NOTICE_KIND.system, '版本更新', '<p>Korvane 1.0.3 已发布：优化了积分排行与任务统计的显示。</p>'),
-    notice(OWNER, NOTICE_KIND.system, '注册申请待审核', '<p>陆晨曦、蒋思远提交了注册申请，请在组织架构中审核。</p>'),
-    notice(OWNER, NOTICE_KIND.task, '任务通知', '<p>您有一项新的任务：<b>审定下半年招聘计划</b>，要求完成时间 2026-07-15。</p>'),
-    notice(OWNER, NOTICE_KIND.task, '任务通知', '<p>任务“<b>客户满意度调研</b>”的进度已被审核通过。</p>'),
-    notice(OWNER, NOTICE_KIND.audit, '审核通知', '<p>赵敏提交了任务“<b>整理年度培训计划</b>”的进度，等待您审核。</p>'),
-    notice(OWNER, NOTICE_KIND.audit, '审核通知', '<p>何俊对任务“<b>接口文档补全</b>”提出申诉，请及时处理。</p>'),
-    notice('13800000001', NOTICE_KIND.task, '任务通知', '<p>您有一项新的任务：<b>完成新版本发布前的回归测试</b>。</p>'),
-    notice('13800000001', NOTICE_KIND.task, '任务通知', '<p>任务“<b>代码评审规范</b>”被驳回，请补充后重新维护进度。</p>'),
-  ],
-  '100002': [
-    notice(OWNER, NOTICE_KIND.task, '任务通知', '<p>您有一项新的任务：<b>完成二季度设备点检</b>。</p>'),
   ],
 }
 

@@ -3,12 +3,14 @@
 import { join } from 'node:path'
 import type { Db } from '../db/connection'
 import { NOTICE_KIND, type NoticeKindCode, type PermissionCode } from '@korvane/shared/codes'
+import { USER_STATUS } from '@korvane/shared/organization/codes'
 import type { Caller } from '../http/auth'
 import { hashPassword } from '../modules/auth/password'
 import { saveUpload } from '../modules/files/service'
 import { notify } from '../modules/messages/service'
 import { OWNER_DUTY, POINTS_HEAD_DUTY, PROTECTED_DEPARTMENT } from '../modules/organization/roles'
 import { companyByTenant } from '../modules/organization/companies/service'
+import { registrationNotice } from '../modules/organization/registration/service'
 import {
   createCompany,
   createDepartment,
@@ -280,6 +282,10 @@ async function seedCompany(db: Db, storage: FileStorage, demo: DemoCompany, pass
     }
     for (const notice of demo.notices) {
       await notify(tx, { companyId: company.id, userId: userIds[notice.phone], kind: notice.kind, title: notice.title, html: notice.html })
+    }
+    // The owner keeps the staff records and is told of each registration waiting, as a registration tells them.
+    for (const person of demo.staff.filter((person) => person.status === USER_STATUS.registered)) {
+      await notify(tx, registrationNotice(company.id, userIds[OWNER], { id: userIds[person.phone], nickName: person.name, phone: person.phone }))
     }
   })
 }

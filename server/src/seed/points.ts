@@ -180,9 +180,10 @@ async function seedCompanyPoints(db: Db, settings: Settings, tenantId: string, n
       }
     }
   }
-  await bookPoints({ db, settings }, company.id, bookings, { notify: false })
+  const ids = await bookPoints({ db, settings }, company.id, bookings, { notify: false })
+  const booked = bookings.map((booking, i) => ({ ...booking, id: ids[i] }))
   const told = staff.flatMap((person) =>
-    bookings
+    booked
       .filter((booking) => booking.userId === person.id)
       .sort((a, b) => b.bookedAt!.getTime() - a.bookedAt!.getTime())
       .slice(0, TOLD[tenantId]?.[person.phone] ?? 0),

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/common/router/testing'
-import { setEntryTitle } from '@/common/router/stack'
+import { push, setEntryTitle } from '@/common/router/stack'
 import { session } from '@/common/session'
-import { page, useFakeServer } from '@/testing/fake-server'
-import { loadingText } from '@/testing/toasts'
+import { ok, page, useFakeServer } from '@/testing/fake-server'
+import { lastToast, loadingText } from '@/testing/toasts'
 import Inform from './inform.vue'
 
 vi.mock('@/common/router/stack', () => import('@/testing/stack'))
@@ -73,5 +73,32 @@ describe('notice list', () => {
     expect(failed.titles()).toEqual([])
     // Nothing is left over the screen below.
     await vi.waitFor(() => expect(loadingText()).toBeUndefined())
+  })
+
+  it('opens the record a notice names, or tells why it opens nothing, once per tap', async () => {
+    serve([
+      { id: 5, title: '审核通知', content: '<p>待审核</p>', createTime: '2026-01-02 10:00:00', hasRecord: true },
+      { id: 6, title: '审核通知', content: '<p>已撤回</p>', createTime: '2026-01-02 09:00:00', hasRecord: true },
+      { id: 7, title: '系统通知', content: '<p>欢迎</p>', createTime: '2026-01-02 08:00:00', hasRecord: false },
+    ] as never)
+    server.on('GET', 'system/userMessage/5/record', ok({ path: '/pages/index/audit_details', query: { id: '31' }, refusal: null }))
+    server.on('GET', 'system/userMessage/6/record', ok({ path: null, query: {}, refusal: '该记录已撤销' }))
+    const { wrapper } = await open('2')
+    const buttons = wrapper.findAll('.notice .open')
+    expect(buttons.map((button) => button.text())).toEqual(['查看详情', '查看详情'])
+    expect(wrapper.findAll('.notice')[2].find('.open').exists()).toBe(false)
+
+    const held = server.hold('GET', 'system/userMessage/5/record')
+    await buttons[0].trigger('click')
+    await buttons[0].trigger('click')
+    await held.arrived
+    expect(loadingText()).toBe('请求中')
+    held.answer()
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith('/pages/index/audit_details?id=31'))
+    expect(server.sent('GET', 'system/userMessage/5/record')).toHaveLength(1)
+
+    await buttons[1].trigger('click')
+    await vi.waitFor(() => expect(lastToast()).toBe('该记录已撤销'))
+    expect(push).toHaveBeenCalledTimes(1)
   })
 })

@@ -15,6 +15,10 @@ export const userMessages = pgTable(
     kind: integer().notNull(),
     title: text().notNull(),
     content: text().notNull(),
+    // The record the notice is about (NOTICE_RECORD), which its row opens; none on notices of nothing in particular
+    // and on those written before notices named their records.
+    recordKind: text(),
+    recordId: integer(),
     isRead: boolean().notNull().default(false),
     createdAt: createdAt(),
   },

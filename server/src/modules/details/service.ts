@@ -4,6 +4,7 @@
 import { PERMISSION } from '@korvane/shared/codes'
 import { BOOKING_SOURCE, DETAIL_ALL_CONFIG_KEY, SCORE_TYPE, SHOW, type ScoreTypeCode, type ShowCode } from '@korvane/shared/points/codes'
 import type { MonthlyPointSummary, PointDetail, PointsFirstDay } from '@korvane/shared/points/records'
+import type { NoticeTarget } from '@korvane/shared/records'
 import type { PageInput } from '../../db/paged'
 import type { AppDeps } from '../../http/api'
 import { hasPermission, type Caller } from '../../http/auth'
@@ -11,6 +12,7 @@ import { badRequest, forbidden, notFound } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
 import { configValue } from '../config/service'
 import { fileUrl } from '../files/service'
+import { GONE, opens, refused } from '../messages/service'
 import { firstOfMonth, wallSpan } from '../points/bookings/calendar'
 import { RECORD_PREFIX, bookPoints, typedValue, type BookingDeps } from '../points/bookings/service'
 import { findDetail, firstPointsDay, listPage, monthFigures, monthPage, type DetailRow, type Viewer } from './repository'
@@ -90,6 +92,15 @@ export async function detail(deps: AppDeps, caller: Caller, input: { id: number 
   const row = await findDetail(deps.db, caller.companyId, input.id, viewerOf(caller, await allStaffOpen(deps, caller)))
   if (!row) throw notFound()
   return detailOf(row, caller.origin)
+}
+
+/** Where a notice about a booking leads the caller: the booking's details, as the point details open them. */
+export async function bookingTarget(deps: AppDeps, caller: Caller, id: number): Promise<NoticeTarget> {
+  if (await findDetail(deps.db, caller.companyId, id, viewerOf(caller, await allStaffOpen(deps, caller)))) {
+    return opens('/pages/index/particulars/detail', { id })
+  }
+  const exists = await findDetail(deps.db, caller.companyId, id, { userId: caller.userId, scope: 'all' })
+  return refused(exists ? GONE.noRights : GONE.deleted)
 }
 
 /** Where the date-range calendars of the points begin: the company's first day of points, whoever asks. */

@@ -48,6 +48,7 @@ const readPage = preparedQuery('read_notice_page', (db, name) => {
         content: userMessages.content,
         createdAt: userMessages.createdAt,
         kind: userMessages.kind,
+        recordKind: userMessages.recordKind,
         total: matchingRows().as('total'),
       })
       .from(userMessages)
@@ -73,4 +74,13 @@ export function readNoticePage(db: Db, companyId: number, userId: number, kind: 
     () => db.$count(userMessages, noticesOf(companyId, userId, kind)),
     input,
   )
+}
+
+/** One notice of the user, with the record it names. */
+export async function findNotice(db: Db, companyId: number, userId: number, id: number) {
+  const [row] = await db
+    .select({ kind: userMessages.kind, recordKind: userMessages.recordKind, recordId: userMessages.recordId })
+    .from(userMessages)
+    .where(and(eq(userMessages.companyId, companyId), eq(userMessages.userId, userId), eq(userMessages.id, id)))
+  return row
 }

@@ -1,11 +1,13 @@
 import { Type } from 'typebox'
 import { NOTICE_KIND, type NoticeKindCode } from '@korvane/shared/codes'
-import { MessageCounts, UserMessage } from '@korvane/shared/records'
+import { MessageCounts, NoticeTarget, UserMessage } from '@korvane/shared/records'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf } from '../../http/auth'
 import { dataReply, ok, page, rowsReply } from '../../http/envelope'
+import { RecordId } from '../../http/fields'
 import { PageQuery } from '../../http/paging'
 import { noticeList, unreadCounts } from './service'
+import { noticeTarget } from './targets'
 
 const NoticeListQuery = Type.Object({
   ...PageQuery.properties,
@@ -28,5 +30,15 @@ export function messageRoutes(app: Api, deps: AppDeps): void {
       const { rows, total } = await noticeList(deps, callerOf(request), request.query)
       return page(rows, total)
     },
+  )
+
+  // Where one of the caller's notices leads now: the record's detail screen, or why it opens nothing any more.
+  app.get(
+    '/system/userMessage/:id/record',
+    {
+      config: { access: 'user', records: { id: 'notice' } },
+      schema: { params: Type.Object({ id: RecordId('消息') }), response: dataReply(NoticeTarget) },
+    },
+    async (request) => ok(await noticeTarget(deps, callerOf(request), request.params)),
   )
 }

@@ -177,5 +177,5 @@ export function tasksOfMonth(db: Db, companyId: number, userIds: number[], month
 }
 
 export async function insertTasks(db: Db, rows: (typeof awardTasks.$inferInsert)[]) {
-  return db.insert(awardTasks).values(rows).returning({ id: awardTasks.id })
+  return db.insert(awardTasks).values(rows).returning({ id: awardTasks.id, taskUserId: awardTasks.taskUserId })
 }

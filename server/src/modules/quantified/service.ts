@@ -1,7 +1,8 @@
 // Quantified tasks (积分履职量化): a department leader's reward and deduction floors for one month, what they issued
 // and approved against them, the score and the month's ranking. Holders of code 8 set tasks and read all of them;
 // a department leader reads their own tasks and the ranking.
-import { PERMISSION } from '@korvane/shared/codes'
+import { NOTICE_KIND, NOTICE_RECORD, PERMISSION } from '@korvane/shared/codes'
+import type { NoticeTarget } from '@korvane/shared/records'
 import type { AwardTask, AwardTaskForm, TaskRanking, TaskRankingRow } from '@korvane/shared/points/records'
 import type { PageInput } from '../../db/paged'
 import type { AppDeps } from '../../http/api'
@@ -9,6 +10,8 @@ import { hasPermission, type Caller } from '../../http/auth'
 import { badRequest, forbidden, notFound } from '../../http/errors'
 import { formatDateTime } from '../../http/format'
 import { fileUrl } from '../files/service'
+import { GONE, notifyAll, opens, refused } from '../messages/service'
+import { escapeHtml } from '../../http/html'
 import { isUniqueViolation } from '../../db/errors'
 import { firstOfMonth } from '../points/bookings/calendar'
 import { RECORD_PREFIX, nextRecordNumber, typedValue, type BookingDeps } from '../points/bookings/service'
@@ -83,6 +86,20 @@ export async function createTasks(deps: BookingDeps, caller: Caller, input: Awar
     const inserted = await insertTasks(tx, rows).catch((error) => {
       throw isUniqueViolation(error) ? badRequest('任务对象在该奖扣周期已有奖扣任务，请刷新后查看') : error
     })
+    const text = `您有新的奖扣任务“${taskName}”（${taskMonth.slice(0, 7)}）：周期任务奖分${awardFloor}分，周期任务扣分${deductFloor}分。`
+    await notifyAll(
+      tx,
+      inserted
+        .filter((task) => task.taskUserId !== caller.userId)
+        .map((task) => ({
+          companyId,
+          userId: task.taskUserId,
+          kind: NOTICE_KIND.points,
+          title: '奖扣任务通知',
+          html: `<p>${escapeHtml(text)}</p>`,
+          record: { kind: NOTICE_RECORD.quantified, id: task.id },
+        })),
+    )
     return inserted.map((row) => row.id)
   })
   return (await tasksById(deps.db, companyId, ids)).map((row) => taskOf(row, caller.origin))
@@ -107,6 +124,15 @@ export async function taskList(deps: AppDeps, caller: Caller, input: TaskListInp
 }
 
 /** One task; another leader's task answers a leader as missing. */
+/** Where a notice about a quantified task leads the caller: its detail, as the quantified tasks hub opens it. */
+export async function quantifiedTarget(deps: AppDeps, caller: Caller, id: number): Promise<NoticeTarget> {
+  const [row] = await tasksById(deps.db, caller.companyId, [id])
+  if (!row) return refused(GONE.deleted)
+  const reads = hasPermission(caller, PERMISSION.quantified) || (row.taskUserId === caller.userId && (await leadsDepartment(deps.db, caller.companyId, caller.userId)))
+  if (!reads) return refused(GONE.noRights)
+  return opens('/pages/index/quantization/task_details', { id })
+}
+
 export async function task(deps: AppDeps, caller: Caller, input: { id: number }): Promise<AwardTask> {
   const scope = await readerScope(deps, caller)
   const [row] = await tasksById(deps.db, caller.companyId, [input.id])

@@ -1,6 +1,7 @@
 // What every area of the task module shares: the task as the client reads it, who may see it, the clock its state is
 // read on, an action's process step and notices.
-import { NOTICE_KIND, type NoticeKindCode } from '@korvane/shared/codes'
+import { NOTICE_KIND, NOTICE_RECORD, type NoticeKindCode } from '@korvane/shared/codes'
+import { TASK_DUTY_NAMES } from '@korvane/shared/organization/codes'
 import { COMPANY_VIEWERS } from '@korvane/shared/tasks/codes'
 import type { TaskIssued } from '@korvane/shared/tasks/records'
 import type { SQL } from 'drizzle-orm'
@@ -8,11 +9,11 @@ import type { Db } from '../../db/connection'
 import type { PageInput } from '../../db/paged'
 import type { StoredDocument } from '../../db/schema'
 import type { AppDeps } from '../../http/api'
-import { hasTaskDuty, type Caller } from '../../http/auth'
+import { hasTaskDuty, inTaskModule, type Caller } from '../../http/auth'
 import { notFound } from '../../http/errors'
 import { escapeHtml } from '../../http/html'
 import { fileUrl } from '../files/service'
-import { notifyAll, type Notice } from '../messages/service'
+import { notifyAll, type Notice, type NoticeRecord } from '../messages/service'
 import { taskDepartmentsLedBy } from '../organization/departments/service'
 import { insertFlow, lockTask, nameOf, taskPage, tookPart, type Clock, type LockedTask, type TaskRow } from './record'
 
@@ -63,6 +64,9 @@ export async function maySee(db: Db, caller: Caller, task: Viewed): Promise<bool
   return tookPart(db, task.id, me)
 }
 
+/** What every task route asks of its caller (`taskDuties: TASK_DUTY_NAMES`): the task module and a task duty. */
+export const worksOnTasks = (caller: Caller) => inTaskModule(caller) && hasTaskDuty(caller, ...TASK_DUTY_NAMES)
+
 /** The task an action is about, locked until its transaction ends; missing when the caller may not see it. */
 export async function lockedTask(db: Db, caller: Caller, id: number): Promise<LockedTask> {
   const task = await lockTask(db, caller.companyId, id)
@@ -86,13 +90,20 @@ export function tell(act: Act, notices: Notice[]) {
   return notifyAll(act.db, notices.map((notice) => ({ ...notice, createdAt: act.at })))
 }
 
-const notice = (kind: NoticeKindCode, title: string) => (companyId: number, userId: number, text: string, opinion = ''): Notice => ({
-  companyId,
-  userId,
-  kind,
-  title,
-  html: `<p>${escapeHtml(text)}</p>${opinion ? `<p>意见：${escapeHtml(opinion)}</p>` : ''}`,
-})
+/** The task or the appeal a notice opens. */
+export const aboutTask = (task: { id: number }): NoticeRecord => ({ kind: NOTICE_RECORD.task, id: task.id })
+export const aboutAppeal = (appeal: { id: number }): NoticeRecord => ({ kind: NOTICE_RECORD.appeal, id: appeal.id })
+
+const notice =
+  (kind: NoticeKindCode, title: string) =>
+  (companyId: number, userId: number, text: string, record: NoticeRecord | null, opinion = ''): Notice => ({
+    companyId,
+    userId,
+    kind,
+    title,
+    html: `<p>${escapeHtml(text)}</p>${opinion ? `<p>意见：${escapeHtml(opinion)}</p>` : ''}`,
+    ...(record ? { record } : {}),
+  })
 
 /** To the responsible and assisting persons: a task, a decision, an appeal's outcome. */
 export const taskNotice = notice(NOTICE_KIND.task, '任务通知')

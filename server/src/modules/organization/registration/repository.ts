@@ -32,5 +32,6 @@ export async function findCompanyUserByPhone(db: Db, companyId: number, phone: s
 }
 
 export async function insertRegistration(db: Db, values: typeof users.$inferInsert) {
-  await db.insert(users).values(values)
+  const [row] = await db.insert(users).values(values).returning({ id: users.id })
+  return row
 }

@@ -1,4 +1,4 @@
-import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
+import { NOTICE_KIND, NOTICE_RECORD, PERMISSION } from '@korvane/shared/codes'
 import { MAX_LENGTH, MODULE, STAFF_CHECK, USER_IS_CHECK, USER_STATUS } from '@korvane/shared/organization/codes'
 import { passwordProblem } from '@korvane/shared/password'
 import { isUniqueViolation } from '../../../db/errors'
@@ -105,7 +105,7 @@ export async function register(
   const passwordHash = await hashPassword(values.password, settings.scryptLog2N)
   const created = await db
     .transaction(async (tx) => {
-      await insertRegistration(tx, {
+      const registered = await insertRegistration(tx, {
         companyId,
         userName: values.phone,
         phonenumber: values.phone,
@@ -118,9 +118,8 @@ export async function register(
         isCheck: USER_IS_CHECK.registered,
         passwordHash,
       })
-      const html = `<p>${escapeHtml(values.nickName)}（${values.phone}）提交了注册申请，请在组织架构的注册审批中处理。</p>`
       for (const manager of await activePeople(tx, companyId, { permissions: [PERMISSION.staff] })) {
-        await notify(tx, { companyId, userId: manager.userId, kind: NOTICE_KIND.system, title: '注册申请待审核', html })
+        await notify(tx, registrationNotice(companyId, manager.userId, { id: registered.id, nickName: values.nickName, phone: values.phone }))
       }
       return true
     })
@@ -132,6 +131,18 @@ export async function register(
   // Another request with this phone came first.
   const first = await findCompanyUserByPhone(db, companyId, values.phone)
   return first ? answerAgain(first, values) : { problem: ALREADY_REGISTERED }
+}
+
+/** The system notice to a keeper of the staff records that a registration waits for them. */
+export function registrationNotice(companyId: number, userId: number, registrant: { id: number; nickName: string; phone: string }) {
+  return {
+    companyId,
+    userId,
+    kind: NOTICE_KIND.system,
+    title: '注册申请待审核',
+    html: `<p>${escapeHtml(registrant.nickName)}（${registrant.phone}）提交了注册申请，请在组织架构的注册审批中处理。</p>`,
+    record: { kind: NOTICE_RECORD.registration, id: registrant.id },
+  }
 }
 
 type RegisteredBefore = NonNullable<Awaited<ReturnType<typeof findCompanyUserByPhone>>>

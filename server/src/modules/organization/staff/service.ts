@@ -17,6 +17,7 @@ import {
 import { isIdNumber } from '@korvane/shared/organization/identity'
 import type { JobResumeInput, NewStaffBody, PersonEntry, StaffBody, StaffRecord, UserRecord } from '@korvane/shared/organization/records'
 import { passwordProblem } from '@korvane/shared/password'
+import type { NoticeTarget } from '@korvane/shared/records'
 import type { Db } from '../../../db/connection'
 import { isUniqueViolation } from '../../../db/errors'
 import type { AppDeps } from '../../../http/api'
@@ -27,6 +28,7 @@ import type { PageQuery } from '../../../http/paging'
 import { hashPassword } from '../../auth/password'
 import { endSessions } from '../../auth/service'
 import { fileUrl, fileUrls, pictureKeys } from '../../files/service'
+import { GONE, opens, refused } from '../../messages/service'
 import { given, isDateTime, isDay, isMobile, isOption } from '../checks'
 import { postNames } from '../companies/service'
 import { departmentExists } from '../departments/service'
@@ -134,6 +136,18 @@ export async function staffRecord({ db }: AppDeps, caller: Caller, input: { id: 
     other: staff.other,
     jobResumes: staff.jobResumes,
   }
+}
+
+/**
+ * Where a notice about a registration leads the caller: its approval, as the registration list opens it, while it
+ * waits and the caller keeps the staff records (code 3), who approve it.
+ */
+export async function registrationTarget({ db }: AppDeps, caller: Caller, userId: number): Promise<NoticeTarget> {
+  const person = await findStaff(db, caller.companyId, userId)
+  if (!person) return refused(GONE.deleted)
+  if (!hasPermission(caller, PERMISSION.staff)) return refused(GONE.noRights)
+  if (person.status !== USER_STATUS.registered) return refused(GONE.registrationDecided)
+  return opens('/pages/organization/addFill', { type: 'look', id: userId })
 }
 
 export async function staffList({ db }: AppDeps, caller: Caller, input: PageQuery & { status?: string; isCheck?: string }) {

@@ -18,7 +18,7 @@ import {
   SHOW,
 } from '@korvane/shared/points/codes'
 import type { AwardApply } from '@korvane/shared/points/records'
-import type { BatchOutcome } from '@korvane/shared/records'
+import type { BatchOutcome, NoticeTarget } from '@korvane/shared/records'
 import type { Db } from '../../../db/connection'
 import type { PageInput } from '../../../db/paged'
 import { hasPermission, type Caller } from '../../../http/auth'
@@ -26,11 +26,13 @@ import { decideEach } from '../../../http/batch'
 import { badRequest, conflict, forbidden, notFound } from '../../../http/errors'
 import { escapeHtml } from '../../../http/html'
 import { fileUrl } from '../../files/service'
-import { notify } from '../../messages/service'
+import { GONE, notify, opens, refused } from '../../messages/service'
 import { wallNow } from '../bookings/calendar'
 import { bookPoints, limitOf, withinLimit, type BookingDeps } from '../bookings/service'
 import { holdersOf, insertFlow, peopleOf, pointsDutyNames, type PersonRow } from '../records/repository'
-import { auditNotice, checkedForm, decidedValue, finalCheckers, listFilter, newRecord, points, recordView, type Reader, type SentAward } from '../records/service'
+import {
+  auditNotice, checkedForm, decidedValue, finalCheckers, listFilter, newRecord, noticeRecord, points, recordView, type Reader, type SentAward,
+} from '../records/service'
 import { applyPage, applyRows, countApplies, insertApply, lockApply, recentApplies, updateApply, type ApplyRecord } from './repository'
 
 export interface ApplyInput extends SentAward {
@@ -147,7 +149,7 @@ export async function apply(deps: BookingDeps, caller: Caller, input: ApplyInput
     await insertFlow(tx, companyId, { applyId: id }, { flowName: '提交申请', userId: caller.userId, content: `待${auditor.name}审核` })
     const about = recipientId === caller.userId ? '' : `（奖扣对象：${recipient.nickName}）`
     for (const userId of auditor.deciders) {
-      await notify(tx, auditNotice(companyId, userId, `${applicant.nickName}提交了一条奖扣申请${about}，等待您审核。`))
+      await notify(tx, auditNotice(companyId, userId, `${applicant.nickName}提交了一条奖扣申请${about}，等待您审核。`, { applyId: id }))
     }
     return (await applyViews(d, caller, [id], true))[0]
   })
@@ -204,6 +206,21 @@ export async function applyViews(deps: BookingDeps, reader: Reader, ids: number[
     })
   }
   return views
+}
+
+/**
+ * Where a notice about an application leads the caller: an audit notice to the audit's detail, any other to the
+ * application's, as the audit list and the application records open them. An audit handed to someone else, while it
+ * waits for them, is no longer the caller's to open from the notice that asked them to decide it.
+ */
+export async function applicationTarget(deps: BookingDeps, caller: Caller, id: number, audit: boolean): Promise<NoticeTarget> {
+  const [row] = await applyRows(deps.db, caller.companyId, [id])
+  if (!row) return refused(GONE.deleted)
+  const { record } = row
+  if (!mayRead(record, caller)) return refused(GONE.noRights)
+  if (record.status === APPLY_STATUS.withdrawn) return refused(GONE.withdrawn)
+  if (audit && record.turnStatus === TURN_STATUS.handed && record.turnUserId !== caller.userId) return refused(GONE.handedOn)
+  return opens(audit ? '/pages/index/audit_details' : '/pages/index/apply_details', { id })
 }
 
 export async function applyDetail(deps: BookingDeps, caller: Caller, input: { id: number }): Promise<AwardApply> {
@@ -279,7 +296,7 @@ async function tellParties(db: Db, record: ApplyRecord, actorId: number, outcome
         ? `您为${nameOf(record.awardUserId)}提交的奖扣申请`
         : `${nameOf(record.applyUserId)}为您提交的奖扣申请`
     const html = `<p>${escapeHtml(whose + about)}</p>${opinion ? `<p>意见：${escapeHtml(opinion)}</p>` : ''}`
-    await notify(db, { companyId: record.companyId, userId, kind: NOTICE_KIND.points, title: '奖扣申请通知', html })
+    await notify(db, { companyId: record.companyId, userId, kind: NOTICE_KIND.points, title: '奖扣申请通知', html, record: noticeRecord({ applyId: record.id }) })
   }
 }
 
@@ -378,7 +395,7 @@ async function decideAsAuditor(deps: BookingDeps, caller: Caller, record: ApplyR
   if (within) await book(deps, record, value, caller.userId)
   await tellParties(deps.db, record, caller.userId, within ? 'passed' : 'agreedBeyond', value, decision.opinion)
   for (const userId of checkers) {
-    await notify(deps.db, auditNotice(companyId, userId, `${auditor.nickName}同意的奖扣申请（${points(value)}）超出单次上限，等待您终审。`))
+    await notify(deps.db, auditNotice(companyId, userId, `${auditor.nickName}同意的奖扣申请（${points(value)}）超出单次上限，等待您终审。`, { applyId: record.id }))
   }
 }
 
@@ -500,7 +517,7 @@ export async function handOverApply(deps: BookingDeps, caller: Caller, input: { 
     }
     await updateApply(tx, record.id, { turnStatus: TURN_STATUS.handed, turnUserId: person.id, turnedBy: caller.userId })
     await insertFlow(tx, companyId, { applyId: record.id }, { flowName: '转办', userId: caller.userId, content: `转交${person.nickName}审核` })
-    await notify(tx, auditNotice(companyId, person.id, `${me[0].nickName}转交给您一条奖扣申请，等待您审核。`))
+    await notify(tx, auditNotice(companyId, person.id, `${me[0].nickName}转交给您一条奖扣申请，等待您审核。`, { applyId: record.id }))
   })
 }
 

@@ -3,7 +3,7 @@
 // notice to the recipient; issuing, applying, duty performance and basic bonuses all book through here, inside the
 // transaction of their action. Beside it: a points value as a form types it, a department's limit, and the
 // readable numbers of the records.
-import { NOTICE_KIND } from '@korvane/shared/codes'
+import { NOTICE_KIND, NOTICE_RECORD } from '@korvane/shared/codes'
 import { BOOKING_SOURCES, SCORE_TYPE, type BookingSourceCode, type ScoreTypeCode, type ShowCode } from '@korvane/shared/points/codes'
 import { isUniqueViolation } from '../../../db/errors'
 import type { AppDeps } from '../../../http/api'
@@ -57,9 +57,16 @@ export function bookingNotice(booking: Pick<NewBooking, 'scoreType' | 'value' | 
   }
 }
 
-/** The recipients' points notices of the bookings, each dated when its points were booked. */
-export function bookingNotices(companyId: number, bookings: NewBooking[]) {
-  return bookings.map((booking) => ({ companyId, userId: booking.userId, kind: NOTICE_KIND.points, ...bookingNotice(booking), createdAt: booking.bookedAt }))
+/** The recipients' points notices of the bookings (with their ids), each dated when its points were booked. */
+export function bookingNotices(companyId: number, bookings: (NewBooking & { id: number })[]) {
+  return bookings.map((booking) => ({
+    companyId,
+    userId: booking.userId,
+    kind: NOTICE_KIND.points,
+    ...bookingNotice(booking),
+    record: { kind: NOTICE_RECORD.booking, id: booking.id },
+    createdAt: booking.bookedAt,
+  }))
 }
 
 /** Whether the value has at most two decimals (0.29 * 100 is not exactly 29 in floating point). */
@@ -109,7 +116,7 @@ export async function bookPoints(
     })
     if (booked.length !== rows.length) throw badRequest(NOT_IN_COMPANY)
     if (options.notify ?? true) {
-      await notifyAll(tx, bookingNotices(companyId, bookings.map((booking) => ({ ...booking, bookedAt: booking.bookedAt ?? now }))))
+      await notifyAll(tx, bookingNotices(companyId, bookings.map((booking, i) => ({ ...booking, id: booked[i].id, bookedAt: booking.bookedAt ?? now }))))
     }
     return booked.map((row) => row.id)
   })

@@ -9,7 +9,7 @@ import { dataPage, dataReply, emptyReply, ok, pageReply } from '../../../http/en
 import { RecordId, Text } from '../../../http/fields'
 import { PageQuery } from '../../../http/paging'
 import { DateFilter, Decision, ListSelector, NameSearch, Opinion, Photos, PickedId, ScoreType, Status, Value } from '../fields'
-import { finalCheckIssued, issue, issuedDetail, issuedList, repealIssued } from './service'
+import { ISSUED_READERS, finalCheckIssued, issue, issuedDetail, issuedList, repealIssued } from './service'
 
 const MAX_RECIPIENTS = 500
 
@@ -45,7 +45,7 @@ const FinalCheckBody = Type.Object({ id: RecordId('奖扣下达'), status: Decis
 
 const IssuedId = Type.Object({ id: RecordId('奖扣下达') })
 
-const issuers = { access: 'user', permissions: [PERMISSION.issue, PERMISSION.finalCheck] } as const
+const issuers = { access: 'user', permissions: ISSUED_READERS } as const
 
 export function issuingRoutes(app: Api, deps: AppDeps): void {
   app.get(

@@ -6,11 +6,12 @@
 import { PERMISSION } from '@korvane/shared/codes'
 import { BOOKING_SOURCE, ISSUED_STATUS, SHOWS, STATUSES, type ScoreTypeCode, type ShowCode } from '@korvane/shared/points/codes'
 import type { AwardIssued } from '@korvane/shared/points/records'
+import type { NoticeTarget } from '@korvane/shared/records'
 import type { PageInput } from '../../../db/paged'
 import { hasPermission, type Caller } from '../../../http/auth'
 import { badRequest, conflict, notFound } from '../../../http/errors'
 import { fileUrl } from '../../files/service'
-import { notify } from '../../messages/service'
+import { GONE, notify, opens, refused } from '../../messages/service'
 import { issueDepartments } from '../../organization/departments/service'
 import { bookPoints, limitOf, withinLimit, type BookingDeps } from '../bookings/service'
 import { insertFlow, pointsDutyNames } from '../records/repository'
@@ -106,7 +107,7 @@ export async function issue(deps: BookingDeps, caller: Caller, input: IssueInput
     if (within) await book(d, record, recipientIds, null)
     const reason = beyond ? '超出单次上限' : '含其本人'
     for (const userId of checkers) {
-      await notify(tx, auditNotice(companyId, userId, `${issuer.nickName}下达的奖扣（${points(value)}）${reason}，等待您终审。`))
+      await notify(tx, auditNotice(companyId, userId, `${issuer.nickName}下达的奖扣（${points(value)}）${reason}，等待您终审。`, { issuedId: id }))
     }
     return (await issuedViews(d, caller, [id], true))[0]
   })
@@ -146,11 +147,25 @@ export async function issuedViews(deps: BookingDeps, reader: Reader, ids: number
   return views
 }
 
+/** The codes the issued records' routes take: issuing, or the final check. */
+export const ISSUED_READERS = [PERMISSION.issue, PERMISSION.finalCheck] as const
+
 /** What the issuer or a holder of 10 reads; anyone else finds nothing. */
+const mayRead = (record: { issuedUserId: number | null }, caller: Caller) => record.issuedUserId === caller.userId || hasPermission(caller, PERMISSION.finalCheck)
+
 export async function issuedDetail(deps: BookingDeps, caller: Caller, input: { id: number }): Promise<AwardIssued> {
   const [view] = await issuedViews(deps, caller, [input.id], true)
-  if (!view || (view.issuedUserId !== caller.userId && !hasPermission(caller, PERMISSION.finalCheck))) throw notFound()
+  if (!view || !mayRead(view, caller)) throw notFound()
   return view
+}
+
+/** Where a notice about an issued record leads the caller: its detail, as the issued and audit lists open it. */
+export async function issuedTarget(deps: BookingDeps, caller: Caller, id: number): Promise<NoticeTarget> {
+  const [row] = await issuedRows(deps.db, caller.companyId, [id])
+  if (!row) return refused(GONE.deleted)
+  if (!hasPermission(caller, ...ISSUED_READERS) || !mayRead(row.record, caller)) return refused(GONE.noRights)
+  if (row.record.status === ISSUED_STATUS.withdrawn) return refused(GONE.withdrawn)
+  return opens('/pages/index/transmit_details', { id })
 }
 
 export interface IssuedListInput extends PageInput {

@@ -1,7 +1,7 @@
 // What issued records and applications share: a new record's number and lock, the value and its standard, the
 // photos, the people who take part and who makes the final check, the lists' filters, the record as the client reads
 // it (steps, the month's task figures) and the audit notices.
-import { NOTICE_KIND, PERMISSION } from '@korvane/shared/codes'
+import { NOTICE_KIND, NOTICE_RECORD, PERMISSION } from '@korvane/shared/codes'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { IS_UPLOAD, SCOPE_ALL, type ScoreTypeCode } from '@korvane/shared/points/codes'
 import type { AwardStandard, FlowStep, ImageEntry, TaskVo } from '@korvane/shared/points/records'
@@ -226,9 +226,15 @@ export async function recordView(
 
 // ---- Notices -----------------------------------------------------------------------------------------------------
 
-/** The audit notice to whoever must decide next. */
-export function auditNotice(companyId: number, userId: number, text: string) {
-  return { companyId, userId, kind: NOTICE_KIND.audit, title: '审核通知', html: `<p>${escapeHtml(text)}</p>` }
+/** Which points record a notice is about: an application or an issued record. */
+export type PointsRecord = { applyId: number } | { issuedId: number }
+
+export const noticeRecord = (record: PointsRecord) =>
+  'applyId' in record ? { kind: NOTICE_RECORD.application, id: record.applyId } : { kind: NOTICE_RECORD.issued, id: record.issuedId }
+
+/** The audit notice to whoever must decide the record next. */
+export function auditNotice(companyId: number, userId: number, text: string, record: PointsRecord) {
+  return { companyId, userId, kind: NOTICE_KIND.audit, title: '审核通知', html: `<p>${escapeHtml(text)}</p>`, record: noticeRecord(record) }
 }
 
 /** "5分" or "2.5分", as the steps and notices write a value. */

@@ -1,16 +1,18 @@
 // Appeals: the responsible person appeals once per issue of a task that allows it; the task's issuer rejects the
 // appeal here, or accepts it by revising or deleting the task (issuing/service, through closePendingAppeal).
 import { APPEAL_STATUS, IS_APPEAL, TASK_APPEAL_STATUS } from '@korvane/shared/tasks/codes'
+import type { NoticeTarget } from '@korvane/shared/records'
 import type { AppealCheckBody, NewAppealBody, TaskAppeal } from '@korvane/shared/tasks/records'
 import { isUniqueViolation } from '../../../db/errors'
 import type { Caller } from '../../../http/auth'
 import { badRequest, conflict, forbidden, notFound } from '../../../http/errors'
 import type { PageQuery } from '../../../http/paging'
 import { fileUrl } from '../../files/service'
+import { GONE, opens, refused } from '../../messages/service'
 import { wallSpan } from '../../points/bookings/calendar'
 import { nextRecordNumber } from '../../points/bookings/service'
 import { lockTask, updateTask } from '../record'
-import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskNotice, tell, type Act, type LockedTask, type TaskDeps } from '../actions'
+import { aboutAppeal, aboutTask, addStep, auditNotice, clockOf, lockedTask, nameOf, taskNotice, tell, type Act, type LockedTask, type TaskDeps, worksOnTasks } from '../actions'
 import { appealPage, findAppeal, insertAppeal, lockAppeal, lockPendingAppeal, updateAppeal, type AppealRecord } from './repository'
 
 const APPEAL_NUMBER = 'SS'
@@ -34,7 +36,7 @@ export async function sendAppeal(deps: TaskDeps, caller: Caller, body: NewAppeal
     if (task.checkStatus === 0) throw conflict('该任务已提交进度，等待审核，不能申诉')
     if (task.appealStatus === TASK_APPEAL_STATUS.pending) throw conflict('该任务已申诉，请等待处理')
     if (task.appealStatus === TASK_APPEAL_STATUS.rejected) throw conflict('该任务的申诉已被驳回，不能再次申诉')
-    await insertAppeal(tx, {
+    const appeal = await insertAppeal(tx, {
       companyId: caller.companyId,
       number,
       taskId: task.id,
@@ -51,15 +53,27 @@ export async function sendAppeal(deps: TaskDeps, caller: Caller, body: NewAppeal
     await updateTask(tx, task.id, { appealStatus: TASK_APPEAL_STATUS.pending })
     await addStep(act, task, '申诉', { content: reason })
     const me = await nameOf(tx, caller.userId)
-    await tell(act, [auditNotice(caller.companyId, task.issuedUserId, `${me}对任务“${task.taskName}”提出了申诉，等待您处理。`, reason)])
+    await tell(act, [auditNotice(caller.companyId, task.issuedUserId, `${me}对任务“${task.taskName}”提出了申诉，等待您处理。`, aboutAppeal(appeal), reason)])
   })
 }
+
+const readsAppeal = (appeal: { issuedUserId: number; appealUserId: number }, caller: Caller) =>
+  appeal.issuedUserId === caller.userId || appeal.appealUserId === caller.userId
 
 /** The appeal as its issuer and its appellant read it; to anyone else it does not exist. */
 async function readableAppeal(deps: TaskDeps, caller: Caller, id: number) {
   const appeal = await findAppeal(deps.db, deps.settings.timeZone, caller.companyId, id)
-  if (!appeal || (appeal.issuedUserId !== caller.userId && appeal.appealUserId !== caller.userId)) throw notFound()
+  if (!appeal || !readsAppeal(appeal, caller)) throw notFound()
   return appeal
+}
+
+/** Where a notice about an appeal leads the caller: its details, as the appeals list opens them. */
+export async function appealTarget(deps: TaskDeps, caller: Caller, id: number): Promise<NoticeTarget> {
+  if (!worksOnTasks(caller)) return refused(GONE.noRights)
+  const appeal = await findAppeal(deps.db, deps.settings.timeZone, caller.companyId, id)
+  if (!appeal) return refused(GONE.deleted)
+  if (!readsAppeal(appeal, caller)) return refused(GONE.noRights)
+  return opens('/pages/index/allege_detalis', { id })
 }
 
 const appealView = (appeal: Awaited<ReturnType<typeof readableAppeal>>, origin: string): TaskAppeal => ({
@@ -107,7 +121,7 @@ export async function rejectAppeal(deps: TaskDeps, caller: Caller, body: AppealC
     await updateTask(tx, task.id, { appealStatus: TASK_APPEAL_STATUS.rejected })
     await addStep(act, task, '申诉驳回', { content: checkIdea })
     const me = await nameOf(tx, caller.userId)
-    await tell(act, [taskNotice(caller.companyId, appeal.appealUserId, `您对任务“${appeal.taskName}”的申诉已被${me}驳回，请按要求完成任务。`, checkIdea)])
+    await tell(act, [taskNotice(caller.companyId, appeal.appealUserId, `您对任务“${appeal.taskName}”的申诉已被${me}驳回，请按要求完成任务。`, aboutTask(task), checkIdea)])
   })
 }
 

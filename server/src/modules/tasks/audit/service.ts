@@ -14,7 +14,7 @@ import { taskModuleMembers } from '../../organization/staff/service'
 import { wallSpan } from '../../points/bookings/calendar'
 import { findTask, updateTask, withinSpan } from '../record'
 import {
-  addStep, auditNotice, clockOf, lockedTask, maySee, nameOf, taskList, taskNotice, tell, type Act, type LockedTask, type TaskDeps,
+  aboutTask, addStep, auditNotice, clockOf, lockedTask, maySee, nameOf, taskList, taskNotice, tell, type Act, type LockedTask, type TaskDeps,
 } from '../actions'
 
 const NOTHING_WAITS = '该任务没有待审核的进度'
@@ -41,7 +41,7 @@ async function decide(act: Act, task: LockedTask, agree: boolean, opinion: strin
   const text = agree
     ? `您的任务“${task.taskName}”的进度维护已由${me}审核通过，任务已完成。`
     : `您的任务“${task.taskName}”的进度维护已被${me}驳回，请重新维护进度。`
-  await tell(act, [taskNotice(caller.companyId, task.dutyUserId, text, opinion)])
+  await tell(act, [taskNotice(caller.companyId, task.dutyUserId, text, aboutTask(task), opinion)])
 }
 
 const opinionOf = (text: string | null | undefined) => (text ?? '').trim()
@@ -114,7 +114,7 @@ export async function handOverTask(deps: TaskDeps, caller: Caller, body: TaskHan
     const act = { db: tx, caller, at: clockOf(deps).now }
     await addStep(act, task, '转办', { content: `转办给${taker.nickName}` })
     const me = await nameOf(tx, caller.userId)
-    await tell(act, [auditNotice(caller.companyId, taker.userId, `${me}将任务“${task.taskName}”的进度审核转交给您，等待您审核。`)])
+    await tell(act, [auditNotice(caller.companyId, taker.userId, `${me}将任务“${task.taskName}”的进度审核转交给您，等待您审核。`, aboutTask(task))])
   })
 }
 

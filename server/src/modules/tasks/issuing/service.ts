@@ -12,7 +12,7 @@ import { nextRecordNumber } from '../../points/bookings/service'
 import { closePendingAppeal } from '../appeals/service'
 import { instant } from '../../points/bookings/calendar'
 import { updateTask } from '../record'
-import { addStep, clockOf, lockedTask, nameOf, taskNotice, tell, type LockedTask, type TaskDeps } from '../actions'
+import { aboutTask, addStep, clockOf, lockedTask, nameOf, taskNotice, tell, type LockedTask, type TaskDeps } from '../actions'
 import { checkedForm, taskPeople, type TaskForm } from './form'
 import { insertTask, sameTaskSince } from './repository'
 
@@ -44,9 +44,9 @@ export async function issueTask(deps: TaskDeps, caller: Caller, body: NewTaskBod
     const task = await insertTask(tx, { companyId: caller.companyId, number, issuedUserId: caller.userId, ...values, createdAt: clock.now })
     await addStep(act, task, '下达任务')
     const issuer = await nameOf(tx, caller.userId)
-    const notices: Notice[] = [taskNotice(caller.companyId, form.dutyUserId, `${issuer}向您下达了任务“${form.taskName}”，要求完成时间${deadlineText(form)}。`)]
+    const notices: Notice[] = [taskNotice(caller.companyId, form.dutyUserId, `${issuer}向您下达了任务“${form.taskName}”，要求完成时间${deadlineText(form)}。`, aboutTask(task))]
     if (form.assistUserId) {
-      notices.push(taskNotice(caller.companyId, form.assistUserId, `${issuer}下达了任务“${form.taskName}”，由${dutyName}负责，您为协助人，要求完成时间${deadlineText(form)}。`))
+      notices.push(taskNotice(caller.companyId, form.assistUserId, `${issuer}下达了任务“${form.taskName}”，由${dutyName}负责，您为协助人，要求完成时间${deadlineText(form)}。`, aboutTask(task)))
     }
     await tell(act, notices)
     return task
@@ -95,7 +95,7 @@ export async function reviseTask(deps: TaskDeps, caller: Caller, body: ReviseTas
     if (form.assistUserId && !notices.has(form.assistUserId)) {
       notices.set(form.assistUserId, `${issuer}修订并重新下达了任务${about}，由${dutyName}负责，您为协助人。`)
     }
-    await tell(act, [...notices].map(([userId, text]) => taskNotice(caller.companyId, userId, text)))
+    await tell(act, [...notices].map(([userId, text]) => taskNotice(caller.companyId, userId, text, aboutTask(task))))
   })
 }
 
@@ -108,6 +108,7 @@ export async function removeTask(deps: TaskDeps, caller: Caller, input: { id: nu
     const appeal = await closePendingAppeal(act, task)
     await updateTask(tx, task.id, { deletedAt: act.at, checkUserId: null })
     await addStep(act, task, '删除任务', { content: `根据申诉删除，申诉编号${appeal.number}` })
-    await tell(act, [taskNotice(caller.companyId, appeal.appealUserId, `您对任务“${appeal.taskName}”的申诉已通过，任务已删除。`)])
+    // The task is gone: the notice opens nothing.
+    await tell(act, [taskNotice(caller.companyId, appeal.appealUserId, `您对任务“${appeal.taskName}”的申诉已通过，任务已删除。`, null)])
   })
 }

@@ -1,6 +1,7 @@
 // Reading tasks: the lists of the hub's tiles (company-level, department-level, own), the hub's overviews, and a task
 // with its process record.
-import { TASK_SCOPE, TASK_TAB, type TaskScopeCode, type TaskTabCode } from '@korvane/shared/tasks/codes'
+import { TASK_SCOPE, TASK_TAB, TASK_TURN_STATUS, type TaskScopeCode, type TaskTabCode } from '@korvane/shared/tasks/codes'
+import type { NoticeTarget } from '@korvane/shared/records'
 import type { TaskFlow, TaskIssued, TaskStatistics } from '@korvane/shared/tasks/records'
 import { and, eq, not, sql, type SQL } from 'drizzle-orm'
 import { tasks } from '../../../db/schema'
@@ -8,10 +9,11 @@ import type { Caller } from '../../../http/auth'
 import { notFound } from '../../../http/errors'
 import type { PageQuery } from '../../../http/paging'
 import { fileUrl } from '../../files/service'
+import { GONE, opens, refused } from '../../messages/service'
 import { taskDepartmentsLedBy } from '../../organization/departments/service'
 import { wallSpan } from '../../points/bookings/calendar'
 import { findTask, flowsOf, overdueAt, waitsForReport, withinSpan } from '../record'
-import { attachmentText, clockOf, maySee, taskList, taskView, type TaskDeps } from '../actions'
+import { attachmentText, clockOf, maySee, taskList, taskView, worksOnTasks, type TaskDeps } from '../actions'
 import { FINISHED_ORDER, UNFINISHED_ORDER, figures, finished, scopeWhere, unfinished, type Scope } from './repository'
 
 /**
@@ -94,6 +96,20 @@ function flowView(flow: Awaited<ReturnType<typeof flowsOf>>[number], origin: str
     ? JSON.stringify({ performanceExplain: report.performanceExplain, finishTime: flow.reportTime, attachment: attachmentText(origin, report.attachment) })
     : ''
   return { flowName: flow.flowName, remark, userName: flow.userName, userAvatar: fileUrl(origin, flow.userAvatar), createTime: flow.createTime, content: flow.content }
+}
+
+/**
+ * Where a notice about a task leads the caller: its details, as the audit list opens them, or for its responsible
+ * person as the to-do list does ("commission"), where a report sent comes back. A report's audit handed to someone
+ * else, while it waits for them, is no longer the caller's to open from the notice that asked them to decide it.
+ */
+export async function taskTarget(deps: TaskDeps, caller: Caller, id: number, audit: boolean): Promise<NoticeTarget> {
+  if (!worksOnTasks(caller)) return refused(GONE.noRights)
+  const row = await findTask(deps.db, clockOf(deps), caller.companyId, id)
+  if (!row) return refused(GONE.deleted)
+  if (!(await maySee(deps.db, caller, row))) return refused(GONE.noRights)
+  if (audit && row.turnStatus === TASK_TURN_STATUS.handed && row.turnUserId !== caller.userId) return refused(GONE.handedOn)
+  return opens('/pages/index/task_details', row.dutyUserId === caller.userId ? { id, pageType: 'commission' } : { id })
 }
 
 /** `task/taskIssued/{id}`: the task with its process record. */

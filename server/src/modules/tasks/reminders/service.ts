@@ -5,7 +5,7 @@
 import { REMINDERS_KEY } from '@korvane/shared/tasks/codes'
 import type { Db } from '../../../db/connection'
 import type { Notice } from '../../messages/service'
-import { clockOf, dueSoonNotice, overdueNotice, type Clock, type TaskDeps } from '../actions'
+import { aboutTask, clockOf, dueSoonNotice, overdueNotice, type Clock, type TaskDeps } from '../actions'
 import { notifyAll } from '../../messages/service'
 import { companiesWithSetting, dueReminders, markReminded, namesOf, REMINDED, trySweepLock, type DueTask } from './repository'
 
@@ -19,11 +19,11 @@ export const SWEEP_LOCK = 7_202_602
 function noticesOf(stage: typeof REMINDED.dueSoon | typeof REMINDED.overdue, task: DueTask, dutyName: string): Notice[] {
   const about = `“${task.taskName}”`
   if (stage === REMINDED.dueSoon) {
-    return [dueSoonNotice(task.companyId, task.dutyUserId, `您负责的任务${about}将于${task.requireFinishTime}到期，请及时维护进度。`)]
+    return [dueSoonNotice(task.companyId, task.dutyUserId, `您负责的任务${about}将于${task.requireFinishTime}到期，请及时维护进度。`, aboutTask(task))]
   }
-  const notices = [overdueNotice(task.companyId, task.dutyUserId, `您负责的任务${about}已超过要求完成时间${task.requireFinishTime}，请尽快维护进度。`)]
+  const notices = [overdueNotice(task.companyId, task.dutyUserId, `您负责的任务${about}已超过要求完成时间${task.requireFinishTime}，请尽快维护进度。`, aboutTask(task))]
   if (task.issuedUserId !== task.dutyUserId) {
-    notices.push(overdueNotice(task.companyId, task.issuedUserId, `您下达的任务${about}已超过要求完成时间${task.requireFinishTime}，负责人${dutyName}尚未维护进度。`))
+    notices.push(overdueNotice(task.companyId, task.issuedUserId, `您下达的任务${about}已超过要求完成时间${task.requireFinishTime}，负责人${dutyName}尚未维护进度。`, aboutTask(task)))
   }
   return notices
 }

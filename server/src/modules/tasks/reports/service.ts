@@ -10,7 +10,7 @@ import { companySetting } from '../../config/service'
 import { documentKeys } from '../../files/service'
 import { wallSpan } from '../../points/bookings/calendar'
 import { UNFINISHED_ORDER, updateTask, waitsForReport, withinSpan } from '../record'
-import { addStep, auditNotice, clockOf, lockedTask, nameOf, taskList, tell, type TaskDeps } from '../actions'
+import { aboutTask, addStep, auditNotice, clockOf, lockedTask, nameOf, taskList, tell, type TaskDeps } from '../actions'
 
 const ATTACHMENTS = '附件'
 
@@ -59,7 +59,7 @@ export async function reportProgress(deps: TaskDeps, caller: Caller, body: Progr
     })
     await addStep(act, task, '进度维护', { report: { performanceExplain, finishAt: finishAt.toISOString(), attachment: documents } })
     const me = await nameOf(tx, caller.userId)
-    await tell(act, [auditNotice(caller.companyId, task.issuedUserId, `${me}提交了任务“${task.taskName}”的进度维护，等待您审核。`)])
+    await tell(act, [auditNotice(caller.companyId, task.issuedUserId, `${me}提交了任务“${task.taskName}”的进度维护，等待您审核。`, aboutTask(task))])
   })
 }
 
