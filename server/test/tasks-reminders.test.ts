@@ -2,8 +2,11 @@
 // task issued with less than a day left; none for what was reported, finished or deleted, none when the company
 // turned them off; each once, whoever sweeps at once and across a stop of the server.
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { and, inArray } from 'drizzle-orm'
+import { NOTICE_RECORD } from '@korvane/shared/codes'
 import { REMINDERS_KEY } from '@korvane/shared/tasks/codes'
 import { openDatabase, type Db } from '../src/db/connection'
+import { userMessages } from '../src/db/schema'
 import { setConfigValue } from '../src/modules/config/service'
 import { trySweepLock } from '../src/modules/tasks/reminders/repository'
 import { remindBatch, scheduleReminders, sweepReminders, SWEEP_LOCK } from '../src/modules/tasks/reminders/service'
@@ -64,6 +67,10 @@ describe('a task waiting for a report', () => {
     }
     // The assisting person and the others are not reminded.
     expect(await remindersOf(c.ids.helper)).toEqual([])
+    // Each reminder opens its task.
+    const records = await t.db.select({ kind: userMessages.recordKind, id: userMessages.recordId }).from(userMessages)
+      .where(and(inArray(userMessages.userId, [c.ids.worker, c.ids.lead]), inArray(userMessages.title, ['任务即将到期', '任务已逾期'])))
+    expect(records).toEqual(Array(3).fill({ kind: NOTICE_RECORD.task, id: task.id }))
   })
 
   test('issued with less than a day left, it is reminded within a sweep of being issued', async () => {
