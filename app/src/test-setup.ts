@@ -13,6 +13,11 @@ afterAll(() => vi.dynamicImportSettled())
 // A Vant bar that keeps clear of the safe area measures itself again 100, 200 and 300 ms after it mounts: a file's last
 // bars do so before its page is taken down, not in a worker that has no window any more.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, typeof window === 'undefined' ? 0 : 350)))
+// Likewise a message toast shown near a file's end: closed now, it fades out in that wait instead of closing by its own
+// timer in a worker whose window is gone. (After hooks run last registered first.)
+afterAll(async () => {
+  if (typeof window !== 'undefined') (await import('vant/es/toast')).closeToast(true)
+})
 
 // happy-dom gives each element class its own nodeName getter and leaves Node.prototype's returning "";
 // DOMPurify reads the one on Node.prototype, as browsers define it there. Point it at the element's own. (The build's
