@@ -3,7 +3,8 @@
 import { eq } from 'drizzle-orm'
 import { describe, expect, test } from 'vitest'
 import type { TaskIssued } from '@korvane/shared/tasks/records'
-import { userMessages } from '../src/db/schema'
+import type { Db } from '../src/db/connection'
+import { userDuties, userMessages, users } from '../src/db/schema'
 import { useTestApp } from './helpers'
 import { detailsOf, issued, noticesOf, report, taskCompany, taskForm, type TaskCompany } from './task-fixtures'
 
@@ -94,5 +95,20 @@ describe('a task from issue to finish', () => {
     expect(await noticesOf(t, ids.head)).toEqual([[2, '审核通知', 'lead将任务“季度<客户>回访”的进度审核转交给您，等待您审核。']])
     // The person it was handed to still sees the task they decided.
     expect((await clients.head.get(`task/taskIssued/${task.id}`)).body.code).toBe(200)
+  })
+
+  test.each([
+    { change: 'leaves the company', apply: (db: Db, id: number) => db.update(users).set({ status: '3' }).where(eq(users.id, id)) },
+    { change: 'gives up the task module', apply: (db: Db, id: number) => db.update(users).set({ module: '1' }).where(eq(users.id, id)) },
+    { change: 'loses the duty 部门负责人', apply: (db: Db, id: number) => db.delete(userDuties).where(eq(userDuties.userId, id)) },
+  ])('a report handed to someone who then $change goes back to the issuer, who may decide it or hand it on again', async ({ apply }) => {
+    const { task, ids, clients } = await lifeOf(await taskCompany(t))
+    await clients.worker.put('task/taskIssued/plan/maintain', report(task.id))
+    expect((await clients.lead.post('task/taskIssued/check/turn', { id: task.id, turnUserId: ids.head })).body.code).toBe(200)
+    await apply(t.db, ids.head)
+    expect(await detailsOf(clients.lead, task.id)).toMatchObject({ turnStatus: 9, checkUserId: ids.lead })
+    const audits = (await clients.lead.get('task/taskIssued/task/check/list?pageNum=1&pageSize=10')).body.data.records
+    expect(audits.map((row: TaskIssued) => row.id)).toContain(task.id)
+    expect((await clients.lead.put('task/taskIssued/check', { id: task.id, checkStatus: '1' })).body.code).toBe(200)
   })
 })
