@@ -1,0 +1,40 @@
+// A few parts Vant draws carry ARIA that reads wrongly and that no option changes (a wheel's list of buttons, the
+// calendar's grid without rows, an uploaded picture without a text): a component corrects what it drew, each time
+// that changes.
+import { onBeforeUnmount, onMounted, type Directive, type Ref } from 'vue'
+
+export function useDomFix(root: Readonly<Ref<HTMLElement | undefined>>, fix: (root: HTMLElement) => void): void {
+  let observer: MutationObserver | undefined
+  onMounted(() => {
+    const element = root.value
+    if (!element) return
+    fix(element)
+    observer = new MutationObserver(() => fix(element))
+    observer.observe(element, { subtree: true, childList: true })
+  })
+  onBeforeUnmount(() => observer?.disconnect())
+}
+
+const observing = new WeakMap<HTMLElement, MutationObserver>()
+
+// Vant calls each drop-down a menu, which needs menu items, where ours are dialogs of choices and buttons, named by
+// their title; the overlay that closes one on a tap is named too.
+function fixDropdowns(root: HTMLElement): void {
+  for (const popup of root.querySelectorAll('.van-dropdown-item__content[role="menu"]')) popup.setAttribute('role', 'dialog')
+  for (const overlay of root.querySelectorAll('.van-dropdown-item .van-overlay[role="button"]:not([aria-label])')) {
+    overlay.setAttribute('aria-label', '关闭')
+  }
+}
+
+/** `v-dropdown-menu` on a `van-dropdown-menu`, for the above. */
+export const vDropdownMenu: Directive<HTMLElement> = {
+  mounted(root) {
+    fixDropdowns(root)
+    const observer = new MutationObserver(() => fixDropdowns(root))
+    observer.observe(root, { subtree: true, childList: true })
+    observing.set(root, observer)
+  },
+  unmounted(root) {
+    observing.get(root)?.disconnect()
+  },
+}
