@@ -1,7 +1,7 @@
 // `v-tab-strip` on a `van-tabs` whose tabs switch what the screen shows below them, without panels of their own:
 // Vant's titles would point `aria-controls` at panels that are never drawn, and only the chosen title takes focus,
 // so the arrow keys move between them as in any tab list.
-import type { Directive } from 'vue'
+import type { ObjectDirective } from 'vue'
 
 const watching = new WeakMap<HTMLElement, MutationObserver>()
 
@@ -20,7 +20,7 @@ function onArrow(event: KeyboardEvent): void {
   next.focus()
 }
 
-export const vTabStrip: Directive<HTMLElement> = {
+export const vTabStrip: ObjectDirective<HTMLElement> = {
   mounted(root) {
     dropControls(root)
     const observer = new MutationObserver(() => dropControls(root))
