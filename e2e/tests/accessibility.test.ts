@@ -69,6 +69,7 @@ test.describe('keyboard only', () => {
     await titleFocused(page, '/pages/index/user_select')
     await tabTo(page, topScreen(page).getByRole('searchbox'))
     await page.keyboard.type('马超')
+    await tabTo(page, topScreen(page).getByRole('button', { name: '搜索', exact: true }))
     await page.keyboard.press('Enter')
     const person = topScreen(page).getByRole('checkbox', { name: /马超/ })
     await tabTo(page, person)

@@ -1,7 +1,7 @@
 // A few parts Vant draws carry ARIA that reads wrongly and that no option changes (a wheel's list of buttons, the
 // calendar's grid without rows, an uploaded picture without a text): a component corrects what it drew, each time
 // that changes.
-import { onBeforeUnmount, onMounted, type Directive, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, type Directive, type ObjectDirective, type Ref } from 'vue'
 
 export function useDomFix(root: Readonly<Ref<HTMLElement | undefined>>, fix: (root: HTMLElement) => void): void {
   let observer: MutationObserver | undefined
@@ -36,5 +36,21 @@ export const vDropdownMenu: Directive<HTMLElement> = {
   },
   unmounted(root) {
     observing.get(root)?.disconnect()
+  },
+}
+
+const searchActions = new WeakMap<HTMLElement, () => void>()
+
+/**
+ * `v-search-action="run"` on a `van-search` with an action of our own: Vant makes the action a button which, given
+ * its own content, does nothing; `run` is what it does, for a tap and for Enter or Space alike.
+ */
+export const vSearchAction: ObjectDirective<HTMLElement, () => void> = {
+  mounted(root, { value }) {
+    searchActions.set(root, value)
+    root.querySelector('.van-search__action')?.addEventListener('click', () => searchActions.get(root)?.())
+  },
+  updated(root, { value }) {
+    searchActions.set(root, value)
   },
 }
