@@ -1,5 +1,5 @@
 // The platform inside the Android and iOS shells, through the Capacitor plugins.
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet, showConfirmDialog } from 'vant'
 import 'vant/es/action-sheet/style'
 import 'vant/es/dialog/style'
@@ -19,7 +19,7 @@ import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-s
 import type { DownloadProgress, DownloadResult, KeyValueStore, OpenOutcome, PickedFile, Platform } from './types'
 import { DOWNLOAD_TIMEOUT, documentName, mimeTypeOf } from './files'
 import { previewImages, safeAreaInsets, versionCode, versionName } from './shared'
-import { asModal, MODAL_DIALOG } from '../modal'
+import { asModal, holdModal, MODAL_DIALOG } from '../modal'
 
 const os: 'ios' | 'android' = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
 
@@ -49,6 +49,7 @@ function chooseImageSource(): Promise<'camera' | 'album' | null> {
     const host = document.createElement('div')
     document.body.append(host)
     let picked: 'camera' | 'album' | null = null
+    let release: (() => void) | undefined
     const show = ref(true)
     const sheet = createApp({
       render: () =>
@@ -64,6 +65,7 @@ function chooseImageSource(): Promise<'camera' | 'album' | null> {
             picked = index === 0 ? 'camera' : 'album'
           },
           onClosed: () => {
+            release?.()
             sheet.unmount()
             host.remove()
             resolve(picked)
@@ -71,6 +73,10 @@ function chooseImageSource(): Promise<'camera' | 'album' | null> {
         }),
     })
     sheet.mount(host)
+    void nextTick(() => {
+      const popup = host.querySelector<HTMLElement>('.van-popup')
+      if (popup) release = holdModal(popup, '选择图片', () => { show.value = false })
+    })
   })
 }
 
