@@ -26,15 +26,27 @@ function fixDropdowns(root: HTMLElement): void {
   }
 }
 
+// Escape folds an open drop-down away, the focus back on its title.
+function foldOnEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape') return
+  const title = (event.currentTarget as HTMLElement).querySelector('.van-dropdown-menu__title--active')
+  const item = title?.closest<HTMLElement>('.van-dropdown-menu__item')
+  if (!item) return
+  item.click()
+  item.focus()
+}
+
 /** `v-dropdown-menu` on a `van-dropdown-menu`, for the above. */
 export const vDropdownMenu: Directive<HTMLElement> = {
   mounted(root) {
+    root.addEventListener('keydown', foldOnEscape)
     fixDropdowns(root)
     const observer = new MutationObserver(() => fixDropdowns(root))
     observer.observe(root, { subtree: true, childList: true })
     observing.set(root, observer)
   },
   unmounted(root) {
+    root.removeEventListener('keydown', foldOnEscape)
     observing.get(root)?.disconnect()
   },
 }
