@@ -7,9 +7,17 @@ import { loadSession } from '@/common/session'
 import { runLaunchSteps } from './launch'
 import { firstScreenMounted } from '@/common/after-first-paint'
 import { onSignedOut } from '@/common/api'
+import { actOnKeys } from '@/common/keyboard'
+import { vPickerRow } from '@/common/picker-row'
 import { keepFocusedFieldInView } from '@/common/platform'
 import { entryRoute } from '@/common/router/routes'
 import { back, push, relaunch, replace, startApp, switchTab } from '@/common/router/stack'
+
+declare module 'vue' {
+  interface GlobalDirectives {
+    vPickerRow: typeof vPickerRow
+  }
+}
 
 declare global {
   interface Window {
@@ -20,9 +28,10 @@ declare global {
 async function boot(): Promise<void> {
   await loadSession()
   onSignedOut(() => replace(`/${entryRoute.path}`))
-  createApp(App).mount('#app')
+  createApp(App).directive('picker-row', vPickerRow).mount('#app')
   startApp()
   keepFocusedFieldInView()
+  actOnKeys()
   firstScreenMounted()
   // Navigation only, for the browser tests to drive the stack: nothing a user cannot do with a tap.
   window.korvane = { nav: { push, back, replace, switchTab, relaunch } }

@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { checkAxe } from './axe'
 import { demoPassword } from './demo'
 import { repoRoot, type TestServer } from './server'
 
@@ -14,10 +15,11 @@ const VISIBLE = ':not(.screen--covered):not(.screen-leave-active)'
 
 export const topScreen = (page: Page) => page.locator(`section.screen${VISIBLE}`)
 
-/** Waits until the visible screen is `path` and the address bar shows it. */
+/** Waits until the visible screen is `path` and the address bar shows it, then checks it with axe. */
 export async function onScreen(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL((url) => url.pathname === path)
   await expect(page.locator(`section.screen[data-path="${path.slice(1)}"]${VISIBLE}`)).toBeVisible()
+  await checkAxe(page)
 }
 
 /** A tappable element of the top screen by its exact text. */
@@ -206,7 +208,7 @@ export async function toastsGone(page: Page): Promise<void> {
 
 const screensDir = join(repoRoot, 'e2e', 'screens')
 
-/** Keeps a picture of the current screen as e2e/screens/<test title>-<step>.png for review. */
+/** Keeps a picture of the current screen as e2e/screens/<test title>-<step>.png for review, and checks it with axe. */
 export async function shot(page: Page, step: string): Promise<void> {
   mkdirSync(screensDir, { recursive: true })
   const slug = test.info().title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')
@@ -216,6 +218,7 @@ export async function shot(page: Page, step: string): Promise<void> {
     .map((a) => a.finished.catch(() => undefined))))
   await page.waitForLoadState('networkidle')
   await page.screenshot({ path: join(screensDir, `${slug}-${step}.png`) })
+  await checkAxe(page)
 }
 
 /**

@@ -100,8 +100,10 @@ test.describe('password recovery', () => {
     const countdown = screen.getByText(/^\d+s$/)
     const shownFirst = await countdown.innerText()
     expect(Number.parseInt(shownFirst), `the countdown starts at 60, shows ${shownFirst}`).toBeGreaterThan(55)
-    // A tap during the countdown sends nothing: by the next tick any request would have gone out.
-    await countdown.tap()
+    // A tap during the countdown sends nothing: by the next tick any request would have gone out. The button says it
+    // is disabled meanwhile, so the tap is forced past Playwright's wait for an enabled control.
+    await expect(screen.getByRole('button', { name: shownFirst })).toHaveAttribute('aria-disabled', 'true')
+    await countdown.tap({ force: true })
     await expect(countdown).not.toHaveText(shownFirst)
     expect(codeRequests).toHaveLength(1)
 

@@ -124,6 +124,9 @@ test.describe('sign-in', () => {
         const badge = tabBar.locator('.van-tabbar-item').filter({ hasText: '消息' }).locator('.van-badge')
         if (unread === 0) await expect(badge.filter({ visible: true })).toHaveCount(0)
         else await expect(badge).toHaveText(unread > 99 ? '99+' : String(unread))
+        // A screen reader hears the count in words, not the badge's figure.
+        const messagesTab = tabBar.getByRole('tab', { name: unread === 0 ? '消息' : `消息，${unread}条未读`, exact: true })
+        await expect(messagesTab).toBeVisible()
         await shot(page, 'home')
       })
     })

@@ -152,8 +152,8 @@ test.describe('task lists', () => {
     expect(listed.map((task) => task.taskName)).toEqual(expect.arrayContaining([appealable.taskName, fixed.taskName]))
     await expectListed(page, listed.map((task) => task.taskName))
     for (const entry of await entries(page).all()) await expect(entry).toContainText('任务来源：跨部门协作待办任务')
-    await expect(entryOf(page, appealable.taskName).getByRole('button')).toHaveText(['申诉', '进度维护'])
-    await expect(entryOf(page, fixed.taskName).getByRole('button')).toHaveText(['进度维护'])
+    await expect(entryOf(page, appealable.taskName).locator('.buttons').getByRole('button')).toHaveText(['申诉', '进度维护'])
+    await expect(entryOf(page, fixed.taskName).locator('.buttons').getByRole('button')).toHaveText(['进度维护'])
     await expect(entryOf(page, appealable.taskName)).toContainText('一类任务（重要且紧急）未逾期')
     await shot(page, 'filtered')
 

@@ -2,6 +2,7 @@
 // Navigation is each screen's own: useNavigation() in common/router/navigation.
 import { setEntryTitle } from './router/stack'
 import { hideLoad, load, msg } from './feedback'
+import { asModal, MODAL_DIALOG } from './modal'
 import { platform } from './platform'
 
 export { hideLoad, load, msg } from './feedback'
@@ -67,14 +68,15 @@ export interface ConfirmOptions {
 /** The one confirm dialog: modal, resolves true when the user confirmed. Fetched on first use. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
   const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
-  return showConfirmDialog({
+  return asModal(options.title, showConfirmDialog({
     title: options.title,
     message: options.message,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
     confirmButtonColor: options.confirmColor,
     cancelButtonColor: options.cancelColor,
-  }).then(() => true, () => false)
+    ...MODAL_DIALOG,
+  }).then(() => true, () => false))
 }
 
 /** The question before a record is deleted ("删除"). */

@@ -41,11 +41,23 @@ describe('msg and the loading indicator', () => {
     expect(toasts.showToast).not.toHaveBeenCalled()
     msg('请输入手机号')
     msg('下载完成', 1000, true)
-    expect(toasts.opened.map((t) => t.options)).toEqual([
+    expect(toasts.opened.map((t) => t.options)).toMatchObject([
       { message: '请输入手机号', duration: 1500, forbidClick: false, type: 'text' },
       { message: '下载完成', duration: 1000, forbidClick: true, type: 'text' },
     ])
     expect(toasts.opened[0].close).toHaveBeenCalled()
+  })
+
+  it('says every toast through one polite live region, the toasts themselves hidden from screen readers', async () => {
+    msg('保存成功')
+    load('登录中')
+    msg('保存成功')
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    const regions = document.querySelectorAll('[aria-live]')
+    expect(regions).toHaveLength(1)
+    expect(regions[0].getAttribute('aria-live')).toBe('polite')
+    expect(regions[0].textContent).toBe('保存成功')
+    for (const { options } of toasts.opened) expect(options).toMatchObject({ role: undefined, 'aria-hidden': 'true' })
   })
 
   it('a second load replaces the first indicator, so one hideLoad clears it', () => {

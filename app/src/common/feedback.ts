@@ -44,6 +44,25 @@ let loadingText = ''
 let holders = 0
 let hideTimer: ReturnType<typeof setTimeout> | undefined
 
+// Every toast is said through one polite live region; the toast itself is only drawn, so a screen reader neither
+// hears it twice nor meets a nameless dialog.
+let announcer: HTMLElement | undefined
+const DRAWN_ONLY = { role: undefined, tabindex: undefined, 'aria-hidden': 'true' }
+
+/** Says `text` to a screen reader, after what it is saying now. The same text twice is said twice. */
+export function announce(text: string): void {
+  if (!announcer) {
+    announcer = document.createElement('div')
+    announcer.className = 'announcer'
+    announcer.setAttribute('role', 'status')
+    announcer.setAttribute('aria-live', 'polite')
+    document.body.append(announcer)
+  }
+  const region = announcer
+  region.textContent = ''
+  requestAnimationFrame(() => { region.textContent = text })
+}
+
 const TOAST_TYPES: Record<string, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
   success: 'success',
@@ -58,7 +77,8 @@ export function msg(text: string, duration = 1500, mask = false, icon = 'none'):
   if (!text) return
   withToasts(({ showToast }) => {
     messageToast?.close()
-    messageToast = showToast({ message: text, duration, forbidClick: mask, type: TOAST_TYPES[icon] ?? 'text' })
+    messageToast = showToast({ message: text, duration, forbidClick: mask, type: TOAST_TYPES[icon] ?? 'text', ...DRAWN_ONLY })
+    announce(text)
   })
 }
 
@@ -68,7 +88,8 @@ export function load(text = '加载中'): void {
   loadingText = text
   withToasts(({ showLoadingToast }) => {
     loadingToast?.close()
-    loadingToast = showLoadingToast({ message: text, duration: 0 })
+    loadingToast = showLoadingToast({ message: text, duration: 0, ...DRAWN_ONLY })
+    announce(text)
   })
 }
 

@@ -201,7 +201,7 @@ describe('chooseImages', () => {
     plugins.showConfirmDialog.mockResolvedValue('confirm')
     await expect(nativePlatform.chooseImages(9)).resolves.toEqual([])
     if (told) {
-      expect(plugins.showConfirmDialog).toHaveBeenCalledWith({ title: '提示', message: told })
+      expect(plugins.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', message: told }))
       expect(plugins.NativeSettings.open).toHaveBeenCalledWith({ optionAndroid: 'application_details', optionIOS: 'app' })
     } else {
       expect(plugins.showConfirmDialog).not.toHaveBeenCalled()

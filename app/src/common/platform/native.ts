@@ -1,5 +1,5 @@
 // The platform inside the Android and iOS shells, through the Capacitor plugins.
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet, showConfirmDialog } from 'vant'
 import 'vant/es/action-sheet/style'
 import 'vant/es/dialog/style'
@@ -19,6 +19,7 @@ import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-s
 import type { DownloadProgress, DownloadResult, KeyValueStore, OpenOutcome, PickedFile, Platform } from './types'
 import { DOWNLOAD_TIMEOUT, documentName, mimeTypeOf } from './files'
 import { previewImages, safeAreaInsets, versionCode, versionName } from './shared'
+import { asModal, holdModal, MODAL_DIALOG } from '../modal'
 
 const os: 'ios' | 'android' = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
 
@@ -48,6 +49,7 @@ function chooseImageSource(): Promise<'camera' | 'album' | null> {
     const host = document.createElement('div')
     document.body.append(host)
     let picked: 'camera' | 'album' | null = null
+    let release: (() => void) | undefined
     const show = ref(true)
     const sheet = createApp({
       render: () =>
@@ -63,6 +65,7 @@ function chooseImageSource(): Promise<'camera' | 'album' | null> {
             picked = index === 0 ? 'camera' : 'album'
           },
           onClosed: () => {
+            release?.()
             sheet.unmount()
             host.remove()
             resolve(picked)
@@ -70,6 +73,10 @@ function chooseImageSource(): Promise<'camera' | 'album' | null> {
         }),
     })
     sheet.mount(host)
+    void nextTick(() => {
+      const popup = host.querySelector<HTMLElement>('.van-popup')
+      if (popup) release = holdModal(popup, '选择图片', () => { show.value = false })
+    })
   })
 }
 
@@ -80,7 +87,8 @@ async function openAppSettings(): Promise<void> {
 }
 
 /** A confirm dialog "提示"; true when the user confirmed. */
-const confirmed = (message: string) => showConfirmDialog({ title: '提示', message }).then(() => true, () => false)
+const confirmed = (message: string) =>
+  asModal('提示', showConfirmDialog({ title: '提示', message, ...MODAL_DIALOG }).then(() => true, () => false))
 
 async function explainDenied(source: 'camera' | 'album'): Promise<void> {
   const message = source === 'camera' ? '请打开相机权限以拍摄照片' : '请打开照片库权限以访问媒体文件'
@@ -264,15 +272,17 @@ async function installPackage(path: string): Promise<boolean> {
 }
 
 async function showPrivacyConsent(): Promise<number> {
-  const agreed = await showConfirmDialog({
-    title: '用户协议与隐私政策',
+  const title = '用户协议与隐私政策'
+  const agreed = await asModal(title, showConfirmDialog({
+    title,
     message:
       '欢迎使用Korvane！请您仔细阅读《用户协议》与《隐私政策》，了解我们如何收集、使用和保护您的个人信息。' +
       '两份文件的全文可在登录页查看，《隐私政策》也可随时在“我的-设置”中查看。点击“同意”即表示您已阅读并同意上述内容。',
     confirmButtonText: '同意',
     cancelButtonText: '不同意',
     messageAlign: 'left',
-  }).then(() => true, () => false)
+    ...MODAL_DIALOG,
+  }).then(() => true, () => false))
   if (!agreed) return 0
   await Preferences.set({ key: PRIVACY_KEY, value: '1' })
   return 1

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/App.vue'
 import { EVENT } from '@/models/events'
+import { holdModal } from '@/common/modal'
 import { emit } from './events'
 import {
   back, bootNavigation, currentEntry, liveEntries, push, relaunch, replace, setEntryTitle, startApp, switchTab,
@@ -344,6 +345,19 @@ describe('address bar and system back', () => {
     const pressBack = () => appPlugin.listeners.get('backButton')!({ canGoBack: false })
     push('/pages/b')
     await settle()
+    // An open dialog closes first, the screen under it stays; the browser's back the same, its guard set again.
+    const dialog = document.createElement('div')
+    document.body.append(dialog)
+    let release = holdModal(dialog, '提示', () => release())
+    pressBack()
+    expect(await settle()).toEqual([])
+    release = holdModal(dialog, '提示', () => release())
+    history.replaceState({ korvane: 'base' }, '', address())
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { korvane: 'base' } }))
+    expect(await settle()).toEqual([])
+    expect(history.state).toEqual({ korvane: 'guard' })
+    expect(address()).toBe('/pages/b')
+    dialog.remove()
     pressBack()
     expect(await settle()).toEqual(['b unload', 'a show'])
     pressBack()

@@ -3,6 +3,7 @@ import { isSignedIn } from '@/common/session'
 import { platform } from '@/common/platform'
 import { entryRoute, findRoute, notFoundRoute, tabRoutes, type RouteDef } from './routes'
 import { createHooks, runHooks, type ScreenContext } from './screen-context'
+import { closeTopModal } from '@/common/modal'
 import { unsubscribe } from './events'
 import { parseUrl, screenUrl, urlOf, type ScreenTarget } from './address'
 
@@ -196,9 +197,14 @@ export function setEntryTitle(text: string, colors?: BarColors): void {
 
 /**
  * The system's back (browser back, Android back button): one screen back, or 'leave' on a base screen
- * (the login screen, a tab root), where back leaves the app.
+ * (the login screen, a tab root), where back leaves the app. An open dialog or sheet is closed instead.
  */
 export function systemBack(): 'back' | 'leave' {
+  // An open dialog or sheet closes first; the browser's back used up the guard entry, so it is set again.
+  if (closeTopModal()) {
+    syncAddress()
+    return 'back'
+  }
   if (!canGoBack()) return 'leave'
   back(1)
   return 'back'
