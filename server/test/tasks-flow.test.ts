@@ -107,8 +107,8 @@ describe('a task from issue to finish', () => {
     expect((await clients.lead.post('task/taskIssued/check/turn', { id: task.id, turnUserId: ids.head })).body.code).toBe(200)
     await apply(t.db, ids.head)
     expect(await detailsOf(clients.lead, task.id)).toMatchObject({ turnStatus: 9, checkUserId: ids.lead })
-    const audits = (await clients.lead.get('task/taskIssued/task/check/list?pageNum=1&pageSize=10')).body.data.records
-    expect(audits.map((row: TaskIssued) => row.id)).toContain(task.id)
+    const audits = (await clients.lead.get('task/taskIssued/task/check/list?pageNum=1&pageSize=10')).body.data as { records: TaskIssued[] }
+    expect(audits.records.map((row) => row.id)).toContain(task.id)
     expect((await clients.lead.put('task/taskIssued/check', { id: task.id, checkStatus: '1' })).body.code).toBe(200)
   })
 })
