@@ -16,7 +16,10 @@ afterAll(() => new Promise((resolve) => setTimeout(resolve, typeof window === 'u
 // Likewise a message toast shown near a file's end: closed now, it fades out in that wait instead of closing by its own
 // timer in a worker whose window is gone. (After hooks run last registered first.)
 afterAll(async () => {
-  if (typeof window !== 'undefined') (await import('vant/es/toast')).closeToast(true)
+  if (typeof window === 'undefined') return
+  const toasts = await import('vant/es/toast')
+  // A file that stands in for the toasts has none to close.
+  if (Object.keys(toasts).includes('closeToast')) toasts.closeToast(true)
 })
 
 // happy-dom gives each element class its own nodeName getter and leaves Node.prototype's returning "";
