@@ -12,7 +12,9 @@ const TASK_AUDIT = '/pages/index/task_audit'
 
 const navButton = (page: Page): Locator => topScreen(page).locator('.navbar .right')
 const bar = (page: Page): Locator => topScreen(page).locator('.batch-bar')
-const tickOf = (row: Locator): Locator => row.locator('xpath=ancestor::div[contains(@class, "batch-row")][1]')
+/** The batch row around a card: while ticking, a tap on the card lands on it. */
+const batchRowOf = (card: Locator): Locator => card.locator('xpath=ancestor::div[contains(@class, "batch-row")][1]')
+const tickOf = (card: Locator): Locator => batchRowOf(card).locator('.tick')
 
 /** "驳回" or "同意" on the batch bar, the opinion typed and confirmed. */
 async function decideTicked(page: Page, decision: '同意' | '驳回', opinion: string, step: string): Promise<void> {
@@ -65,7 +67,7 @@ test.describe('batch decisions', () => {
     await navButton(page).tap()
     await expect(navButton(page)).toHaveText('取消')
     await expect(bar(page)).toContainText('已选0项')
-    for (const row of rows) await row.tap()
+    for (const row of rows) await batchRowOf(row).tap()
     for (const row of rows) await expect(tickOf(row)).toHaveAttribute('aria-checked', 'true')
     await expect(bar(page)).toContainText('已选3项')
     await shot(page, 'ticked')
@@ -119,7 +121,7 @@ test.describe('batch decisions of task reports', () => {
     await navButton(page).tap()
     for (const entry of entries) {
       await expect(entry.getByRole('button', { name: '去审核' })).toHaveCount(0)
-      await entry.tap()
+      await batchRowOf(entry).tap()
     }
     await expect(bar(page)).toContainText('已选3项')
     await onScreen(page, TASK_AUDIT)
@@ -146,7 +148,7 @@ test.describe('batch decisions of task reports', () => {
   test('all at once: every report agreed, a toast says how many', async ({ api, signInWith }) => {
     const { tasks, page } = await reportsWaiting(api, signInWith, ['盘点仓库备件', '校准计量器具'])
     await navButton(page).tap()
-    for (const task of tasks) await topScreen(page).locator('.list-entry').filter({ hasText: task.taskName }).tap()
+    for (const task of tasks) await batchRowOf(topScreen(page).locator('.list-entry').filter({ hasText: task.taskName })).tap()
     await decideTicked(page, '同意', '', 'popup')
     await expectToast(page, '已同意2项')
     await shot(page, 'toast')

@@ -91,7 +91,7 @@ describe('batch decisions on the audit list', () => {
     { id: 4, awardUserName: '孙八', describe: '已撤销', scoreType: '1', awardValue: 5, status: '3', applyStatus: '0' },
   ]
   const navButton = (wrapper: VueWrapper) => wrapper.find('.navbar .right')
-  const ticks = (wrapper: VueWrapper) => wrapper.findAll('.batch-row').map((row) => row.attributes('aria-checked') === 'true' ? '✓' : row.attributes('aria-disabled') ? '-' : ' ')
+  const ticks = (wrapper: VueWrapper) => wrapper.findAll('.batch-row .tick').map((tick) => tick.attributes('aria-checked') === 'true' ? '✓' : tick.attributes('aria-disabled') ? '-' : ' ')
 
   it('ticks the rows the viewer may decide, decides them in one step by each row\'s decision, tells what did not go through and lists again', async () => {
     server.on('GET', 'integral/awardApply/list', page(waiting))
