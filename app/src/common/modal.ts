@@ -3,6 +3,7 @@
 // screen goes back.
 import type { PopupInstance } from 'vant'
 import { nextTick, onBeforeUnmount, toValue, unref, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { closeDialogsOnBack } from './back-closes'
 
 interface OpenModal {
   element: HTMLElement
@@ -78,6 +79,7 @@ export function closeTopModal(): boolean {
   return true
 }
 
+closeDialogsOnBack(closeTopModal)
 document.addEventListener('keydown', (event) => {
   if (event.key === 'Escape' && closeTopModal()) event.preventDefault()
 })

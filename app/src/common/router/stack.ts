@@ -3,9 +3,9 @@ import { isSignedIn } from '@/common/session'
 import { platform } from '@/common/platform'
 import { entryRoute, findRoute, notFoundRoute, tabRoutes, type RouteDef } from './routes'
 import { createHooks, runHooks, type ScreenContext } from './screen-context'
-import { closeTopModal } from '@/common/modal'
 import { unsubscribe } from './events'
 import { parseUrl, screenUrl, urlOf, type ScreenTarget } from './address'
+import { closeTopDialog } from '@/common/back-closes'
 
 export type Animation =
   | 'pop-in' | 'slide-in-right' | 'slide-in-left' | 'slide-in-bottom' | 'slide-in-top'
@@ -201,7 +201,7 @@ export function setEntryTitle(text: string, colors?: BarColors): void {
  */
 export function systemBack(): 'back' | 'leave' {
   // An open dialog or sheet closes first; the browser's back used up the guard entry, so it is set again.
-  if (closeTopModal()) {
+  if (closeTopDialog()) {
     syncAddress()
     return 'back'
   }
