@@ -12,9 +12,9 @@ const embedded = !process.env.DATABASE_URL
 
 export const { values: pointsArgs } = parseArgs({
   options: {
-    staff: { type: 'string', default: embedded ? '5000' : '100000' },
+    staff: { type: 'string', default: embedded ? '10000' : '100000' },
     departments: { type: 'string' },
-    bookings: { type: 'string', default: embedded ? '250000' : '10000000' },
+    bookings: { type: 'string', default: embedded ? '500000' : '10000000' },
     seconds: { type: 'string', default: '10' },
     warmup: { type: 'string', default: '2' },
     connections: { type: 'string', default: '50' },

@@ -3,7 +3,9 @@
 // take.
 import { and, asc, eq, exists, inArray, ne, not, or, sql } from 'drizzle-orm'
 import type { AnyPgColumn } from 'drizzle-orm/pg-core'
+import { Type } from 'typebox'
 import type { Db } from '../../db/connection'
+import { rowsOf } from '../../db/rows'
 import { matches } from '../../db/search'
 import { departments, duties, userDuties, users } from '../../db/schema'
 import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/organization/codes'
@@ -106,15 +108,6 @@ export function activePointsLeaders(db: Db, companyId: number) {
     .orderBy(asc(users.id), asc(departments.id))
 }
 
-/** The active people who meet the filter, for the department groups. */
-export function activeMembers(db: Db, companyId: number, filter: PeopleFilter = {}) {
-  return db
-    .select({ userId: users.id, nickName: users.nickName, avatar: users.avatar, deptId: users.deptId })
-    .from(users)
-    .where(peopleWhere(companyId, filter))
-    .orderBy(asc(users.id))
-}
-
 /**
  * The duty names of each person who meets the filter, by kind, in duty order. Read apart from the people: a subquery
  * per person would cost a lookup each, this is one pass over the company's duties.
@@ -172,4 +165,42 @@ export async function brokenRole(
     .limit(1)
   if (approver) return { role: 'approver' as const, ...approver }
   return undefined
+}
+
+const Groups = Type.Object({ groups: Type.String() })
+
+/**
+ * The department groups of the chart and the people pickers as the JSON text of their reply, built by the database:
+ * the company's departments in id order (with `found`, only those with someone in them; with the filter's
+ * `deptIds`, only those), each with its active people who meet the filter in the order they joined, and each
+ * person's points duty names in duty order. Read as rows, a company of 100,000 cost seconds in the driver, in objects
+ * and in their serializing. `fileAddress` is the address of a file's key (fileUrl of an empty key).
+ */
+export async function departmentGroupsJson(db: Db, companyId: number, filter: PeopleFilter, options: { fileAddress: string; found: boolean }) {
+  const [row] = await rowsOf(
+    db,
+    Groups,
+    sql`
+    with names as (
+      select ud.user_id, json_agg(d.duty_name order by d.id) as names
+      from duties d join user_duties ud on ud.duty_id = d.id
+      where d.company_id = ${companyId} and d.duty_type = ${DUTY_TYPE.points}
+      group by ud.user_id
+    ), members as (
+      select "users"."dept_id", count(*)::int as n,
+        json_agg(json_build_object('userId', "users"."id", 'nickName', "users"."nick_name",
+          'avatar', ${options.fileAddress}::text || "users"."avatar", 'integralDutyNames', coalesce(names.names, '[]'::json))
+          order by "users"."id") as people
+      from users left join names on names.user_id = "users"."id"
+      where ${peopleWhere(companyId, filter)}
+      group by "users"."dept_id"
+    )
+    select coalesce(json_agg(json_build_object('deptId', d.id, 'deptName', d.dept_name, 'userNum', coalesce(m.n, 0),
+        'userVos', coalesce(m.people, '[]'::json)) order by d.id), '[]')::text as groups
+    from departments d left join members m on m.dept_id = d.id
+    where d.company_id = ${companyId}
+      ${options.found ? sql`and m.n > 0` : sql``}
+      ${filter.deptIds ? sql`and d.id in ${inList(filter.deptIds)}` : sql``}`,
+  )
+  return row.groups
 }

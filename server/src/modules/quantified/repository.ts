@@ -141,9 +141,41 @@ export async function tasksById(db: Db, companyId: number, ids: number[]): Promi
   return (await rowsOf(db, Task, tasksQuery(companyId, { ids }, NEWEST_FIRST))).map(withFigures)
 }
 
-/** The month's tasks by score, highest first; a tie goes to the leader with the smaller id, so places are stable. */
-export async function rankedTasks(db: Db, companyId: number, month: string): Promise<TaskRow[]> {
-  return (await rowsOf(db, Task, tasksQuery(companyId, { month }, sql`t.task_integral desc, t.task_user_id`))).map(withFigures)
+const RankingJson = Type.Object({ ranking: Type.String() })
+
+/**
+ * The month's ranking as the JSON text of its reply: the tasks by score, highest first, a tie to the leader with the
+ * smaller id, so places are stable; `list` holds those whose leader's name holds `search` (all without it) with
+ * their places of the whole month, `user` the row of `userId` or null. Built by the database: read as rows and
+ * serialized again, a company's two thousand leaders took the server's thread four times as long as the statement.
+ * `fileAddress` is the address of a file's key (fileUrl of an empty key).
+ */
+export async function taskRankingJson(
+  db: Db,
+  companyId: number,
+  month: string,
+  options: { userId: number; search?: string; fileAddress: string },
+): Promise<string> {
+  const [row] = await rowsOf(
+    db,
+    RankingJson,
+    sql`
+    with ranked as (
+      select row_number() over (order by t."taskIntegral" desc, t."taskUserId") as place, t.*
+      from (${tasksQuery(companyId, { month }, sql`t.task_integral desc, t.task_user_id`)}) t
+    ), entries as (
+      select place, "taskUserId", "taskUserName",
+        json_build_object('ranking', place, 'userId', "taskUserId", 'userName', "taskUserName",
+          'userAvatar', ${options.fileAddress}::text || "taskUserAvatar", 'deptName', "taskDeptName",
+          'awardIntegral', "awardIntegral", 'deductIntegral', "deductIntegral", 'awardValue', "taskIntegral") as entry
+      from ranked
+    )
+    select json_build_object(
+      'list', coalesce((select json_agg(entry order by place) from entries
+        ${options.search ? sql`where "taskUserName" ilike ${containing(options.search)}` : sql``}), '[]'::json),
+      'user', (select entry from entries where "taskUserId" = ${options.userId} order by place limit 1))::text as ranking`,
+  )
+  return row.ranking
 }
 
 /** Whether the user leads a department, as its points leader or its task leader. */

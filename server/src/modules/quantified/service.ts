@@ -2,7 +2,7 @@
 // and approved against them, the score and the month's ranking. Holders of code 8 set tasks and read all of them;
 // a department leader reads their own tasks and the ranking.
 import { PERMISSION } from '@korvane/shared/codes'
-import type { AwardTask, AwardTaskForm, TaskRanking, TaskRankingRow } from '@korvane/shared/points/records'
+import type { AwardTask, AwardTaskForm } from '@korvane/shared/points/records'
 import type { PageInput } from '../../db/paged'
 import type { AppDeps } from '../../http/api'
 import { hasPermission, type Caller } from '../../http/auth'
@@ -16,8 +16,8 @@ import {
   insertTasks,
   leadsDepartment,
   pointsLeadersAmong,
-  rankedTasks,
   taskPage,
+  taskRankingJson,
   tasksById,
   tasksOfMonth,
   type TaskFilter,
@@ -116,26 +116,14 @@ export async function task(deps: AppDeps, caller: Caller, input: { id: number })
 
 /**
  * The month's leaders by task score, highest first, ties in a stable order; places are of the whole month, so a
- * search shows the rows it finds with their places. `user` is the caller's own row, or null.
+ * search shows the rows it finds with their places. `user` is the caller's own row, or null. The JSON text of the
+ * reply's data.
  */
-export async function taskRanking(deps: AppDeps, caller: Caller, input: { date?: string; userName?: string }): Promise<TaskRanking> {
+export async function taskRanking(deps: AppDeps, caller: Caller, input: { date?: string; userName?: string }): Promise<string> {
   await readerScope(deps, caller)
-  const rows = await rankedTasks(deps.db, caller.companyId, monthOf(deps, input.date, '月份'))
-  const ranked = rows.map(
-    (row, index): TaskRankingRow => ({
-      ranking: index + 1,
-      userId: row.taskUserId,
-      userName: row.taskUserName,
-      userAvatar: fileUrl(caller.origin, row.taskUserAvatar),
-      deptName: row.taskDeptName,
-      awardIntegral: row.awardIntegral,
-      deductIntegral: row.deductIntegral,
-      awardValue: row.taskIntegral,
-    }),
-  )
-  const search = input.userName?.trim().toLowerCase()
-  return {
-    list: search ? ranked.filter((row) => row.userName.toLowerCase().includes(search)) : ranked,
-    user: ranked.find((row) => row.userId === caller.userId) ?? null,
-  }
+  return taskRankingJson(deps.db, caller.companyId, monthOf(deps, input.date, '月份'), {
+    userId: caller.userId,
+    search: input.userName?.trim() || undefined,
+    fileAddress: fileUrl(caller.origin, ''),
+  })
 }
