@@ -235,10 +235,11 @@ export const pointBookings = pgTable(
     bookedMonth: date({ mode: 'string' }).notNull(),
   },
   (t) => [
-    // A person's months and lists.
-    index('point_bookings_user').on(t.companyId, t.userId, t.bookedAt),
-    // Everyone's list, and the days of a ranking that do not fill a month, read from the index alone.
-    index('point_bookings_company_time').on(t.companyId, t.bookedAt, t.userId, t.typeId, t.signedValue),
+    // A person's months, and the pages of a month's rewards or deductions in list order, read from the index alone.
+    index('point_bookings_user').on(t.companyId, t.userId, t.bookedAt, t.id, t.scoreType),
+    // Everyone's list in its order with every filter but the recipient's (who is looked up by id), and the days of a
+    // ranking that do not fill a month, read from the index alone.
+    index('point_bookings_company_time').on(t.companyId, t.bookedAt, t.id, t.userId, t.typeId, t.signedValue, t.show, t.scoreType),
     // What a leader issued and approved in a month.
     index('point_bookings_agent').on(t.companyId, t.agentUserId, t.bookedAt),
     index('point_bookings_checker').on(t.companyId, t.checkUserId, t.bookedAt),

@@ -1,6 +1,6 @@
 // The bookings as the point details read them: one person's month, everyone's list within what the viewer may see,
 // one booking. Every figure is a sum over the bookings; month and day bounds are wall times of the points calendar.
-import { and, count, desc, eq, gte, inArray, lt, or, sql, type SQL } from 'drizzle-orm'
+import { and, desc, eq, gte, inArray, lt, or, sql, type SQL } from 'drizzle-orm'
 import { alias, type SelectedFields } from 'drizzle-orm/pg-core'
 import { Type } from 'typebox'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
@@ -9,7 +9,7 @@ import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../db/connection'
 import { paged, type PageInput } from '../../db/paged'
 import { rowsOf } from '../../db/rows'
-import { matches } from '../../db/search'
+import { namedLike } from '../../db/search'
 import { writtenCodes, writtenId } from '../../db/written'
 import { awardTypes, departments, pointBookings, users } from '../../db/schema'
 import { instant, monthInstants } from '../points/bookings/calendar'
@@ -75,12 +75,16 @@ function visibleTo(viewer: Viewer): SQL | undefined {
   return or(
     own,
     eq(pointBookings.show, SHOW.everyone),
-    and(
-      eq(pointBookings.show, SHOW.department),
-      sql`${recipient.deptId} = (select v.dept_id from users v where v.id = ${viewer.userId})`,
-    ),
+    and(eq(pointBookings.show, SHOW.department), recipientAmong(sql`dept_id = (select v.dept_id from users v where v.id = ${viewer.userId})`)),
   )
 }
+
+/**
+ * The booking's recipient is one of the people the condition (on `users`) finds, looked up once for the statement:
+ * the bookings' index then answers the list's filters alone, where a join would read the recipient of every booking
+ * it passes (page 100 of everyone's list read two thousand people).
+ */
+const recipientAmong = (condition: SQL) => sql`${pointBookings.userId} in (select id from users where ${condition})`
 
 export async function findDetail(db: Db, companyId: number, id: number, viewer: Viewer) {
   const [row] = await detailsOf(db).where(and(eq(pointBookings.companyId, companyId), eq(pointBookings.id, id), visibleTo(viewer)))
@@ -146,29 +150,30 @@ export function listPage(db: Db, companyId: number, filter: ListFilter, viewer: 
   const where = and(
     eq(pointBookings.companyId, companyId),
     filter.scoreType === undefined ? undefined : eq(pointBookings.scoreType, filter.scoreType),
-    filter.deptId === undefined ? undefined : eq(recipient.deptId, filter.deptId),
+    filter.deptId === undefined ? undefined : recipientAmong(sql`dept_id = ${filter.deptId}`),
     filter.typeId === undefined ? undefined : eq(pointBookings.typeId, filter.typeId),
     filter.from === undefined ? undefined : gte(pointBookings.bookedAt, instant(filter.from, filter.timeZone)),
     filter.to === undefined ? undefined : lt(pointBookings.bookedAt, instant(filter.to, filter.timeZone)),
-    matches(recipient.nickName, filter.awardUserName),
+    filter.awardUserName === undefined ? undefined : recipientAmong(sql`company_id = ${companyId} and ${namedLike(sql`nick_name`, filter.awardUserName)}`),
     visibleTo(viewer),
   )
   return paged(
     async (window) => {
-      const found = await detailsOf(db).where(where).orderBy(...newestFirst).limit(window.limit + 1).offset(window.offset)
+      // The page's bookings picked from the index first, then the names joined for those alone, as monthPage does.
+      const picked = db
+        .select({ id: pointBookings.id })
+        .from(pointBookings)
+        .where(where)
+        .orderBy(...newestFirst)
+        .limit(window.limit + 1)
+        .offset(window.offset)
+      const found = await detailsOf(db).where(inArray(pointBookings.id, picked)).orderBy(...newestFirst)
       const rows = found.slice(0, window.limit)
       const total = window.offset + rows.length + (found.length > rows.length ? 1 : 0)
       return rows.map((row) => ({ ...row, total }))
     },
     // Past the end: fewer matches than the offset, so counting them reads no more than the page did.
-    async () => {
-      const [{ total }] = await db
-        .select({ total: count() })
-        .from(pointBookings)
-        .innerJoin(recipient, eq(recipient.id, pointBookings.userId))
-        .where(where)
-      return total
-    },
+    () => db.$count(pointBookings, where),
     page,
   )
 }

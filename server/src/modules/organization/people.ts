@@ -6,7 +6,7 @@ import type { AnyPgColumn } from 'drizzle-orm/pg-core'
 import { Type } from 'typebox'
 import type { Db } from '../../db/connection'
 import { rowsOf } from '../../db/rows'
-import { matches } from '../../db/search'
+import { namedLike } from '../../db/search'
 import { departments, duties, userDuties, users } from '../../db/schema'
 import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/organization/codes'
 
@@ -63,7 +63,7 @@ function peopleWhere(companyId: number, filter: PeopleFilter) {
   return and(
     eq(users.companyId, companyId),
     isActive,
-    matches(users.nickName, filter.search),
+    filter.search ? namedLike(users.nickName, filter.search) : undefined,
     filter.userId ? eq(users.id, filter.userId) : undefined,
     filter.modules ? inArray(users.module, filter.modules) : undefined,
     filter.permissions ? holdsPermission(filter.permissions) : undefined,

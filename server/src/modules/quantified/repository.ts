@@ -10,7 +10,7 @@ import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../db/connection'
 import { paged, type PageInput, type PageWindow } from '../../db/paged'
 import { rowsOf } from '../../db/rows'
-import { containing } from '../../db/search'
+import { containing, namedLike } from '../../db/search'
 import { awardTasks, departments, users } from '../../db/schema'
 
 // The figures come as PostgreSQL writes a numeric ("12.50") and are read with Number() (withFigures): a cast to
@@ -75,7 +75,7 @@ function taskWhere(companyId: number, filter: TaskFilter): SQL {
       sql`t.company_id = ${companyId}`,
       filter.month === undefined ? undefined : sql`t.task_month = ${filter.month}::date`,
       filter.taskUserId === undefined ? undefined : sql`t.task_user_id = ${filter.taskUserId}`,
-      filter.taskUserName === undefined ? undefined : sql`u.nick_name ilike ${containing(filter.taskUserName)}`,
+      filter.taskUserName === undefined ? undefined : namedLike(sql`u.nick_name`, filter.taskUserName),
       filter.ids === undefined ? undefined : sql`t.id = any(${`{${filter.ids.join(',')}}`}::int[])`,
     ].filter((part): part is SQL => Boolean(part)),
     sql` and `,

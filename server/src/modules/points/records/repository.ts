@@ -8,6 +8,7 @@ import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../../db/connection'
 import { matchingRows, paged, type PageInput } from '../../../db/paged'
 import { rowsOf } from '../../../db/rows'
+import { namedLike } from '../../../db/search'
 import { awardFlows, awardTasks, users } from '../../../db/schema'
 import { instant, monthInstants, type Span } from '../bookings/calendar'
 
@@ -156,6 +157,10 @@ export function listWhere(companyId: number, filter: ListFilter): SQL[] {
     to ? sql`r.created_at < ${instant(to, filter.timeZone)}` : undefined,
   ].filter((part): part is SQL => Boolean(part))
 }
+
+/** The ids of the company's people whose name holds `name`, as a subquery for `in`. */
+export const peopleNamed = (companyId: number, name: string) =>
+  sql`(select u.id from users u where u.company_id = ${companyId} and ${namedLike(sql`u.nick_name`, name)})`
 
 const PageIds = Type.Object({ id: Type.Integer(), total: Type.Integer() })
 const Count = Type.Object({ total: Type.Integer() })
