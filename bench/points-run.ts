@@ -55,12 +55,18 @@ export async function runPointsBench<T>(title: string, fileEnv: string, env: Rec
   }
 }
 
-/** Each scenario's statement times under EXPLAIN ANALYZE, or with --plans the plans themselves. */
+/**
+ * Each scenario's statement times under EXPLAIN ANALYZE (and those of its generic plans, which the server's prepared
+ * statements run under load), or with --plans the plans themselves.
+ */
 export function printPlans(scenarios: RankingScenario[]) {
   console.log('\nQuery plans of each scenario (EXPLAIN ANALYZE, BUFFERS; run once before the load):')
   const width = Math.max(...scenarios.map(({ name }) => name.length))
   for (const { name, query, plans } of scenarios) {
-    const times = [...plans.matchAll(/Execution Time: ([\d.]+) ms/g)].map((match) => `${match[1]} ms`).join(' + ')
+    const timesOf = (chunks: string[]) => chunks.flatMap((chunk) => [...chunk.matchAll(/Execution Time: ([\d.]+) ms/g)].map((match) => `${match[1]} ms`))
+    const chunks = plans.split('\n-- then\n')
+    const prepared = timesOf(chunks.filter((chunk) => chunk.startsWith('-- as prepared')))
+    const times = timesOf(chunks.filter((chunk) => !chunk.startsWith('-- as prepared'))).join(' + ') + (prepared.length ? `  (as prepared: ${prepared.join(' + ')})` : '')
     console.log(pointsArgs.plans ? `\n--- ${name} (${query})\n${plans}` : `  ${name.padEnd(width)}  ${times}`)
   }
 }
