@@ -247,14 +247,18 @@ async function genericPlan(pool: pg.Pool, query: string, params: unknown[]): Pro
   try {
     await client.query(`set plan_cache_mode = force_generic_plan`)
     await client.query(`prepare bench_generic as ${query}`)
-    const values = params.map((value) => (value instanceof Date ? value.toISOString() : value))
-    const result = await client.query<{ 'QUERY PLAN': string }>({
-      text: `explain (analyze, buffers) execute bench_generic(${values.map((_, i) => `$${i + 1}`).join(', ')})`,
-      values,
-    })
+    // EXECUTE takes no parameters of the protocol: its values are written into it.
+    const literal = (value: unknown): string =>
+      value === null || value === undefined
+        ? 'null'
+        : client.escapeLiteral(
+            value instanceof Date ? value.toISOString() : Array.isArray(value) ? `{${value.join(',')}}` : typeof value === 'object' ? JSON.stringify(value) : String(value),
+          )
+    const result = await client.query<{ 'QUERY PLAN': string }>(`explain (analyze, buffers) execute bench_generic(${params.map(literal).join(', ')})`)
     return result.rows.map((row) => row['QUERY PLAN']).join('\n')
   } finally {
-    await client.query('deallocate all; reset plan_cache_mode').catch(() => undefined)
+    await client.query('deallocate bench_generic').catch(() => undefined)
+    await client.query('reset plan_cache_mode').catch(() => undefined)
     client.release()
   }
 }

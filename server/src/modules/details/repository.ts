@@ -7,7 +7,7 @@ import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { SHOW } from '@korvane/shared/points/codes'
 import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../db/connection'
-import { paged, type PageInput } from '../../db/paged'
+import { paged, windowSql, type PageInput } from '../../db/paged'
 import { rowsOf } from '../../db/rows'
 import { namedLike } from '../../db/search'
 import { writtenCodes, writtenId } from '../../db/written'
@@ -160,13 +160,8 @@ export function listPage(db: Db, companyId: number, filter: ListFilter, viewer: 
   return paged(
     async (window) => {
       // The page's bookings picked from the index first, then the names joined for those alone, as monthPage does.
-      const picked = db
-        .select({ id: pointBookings.id })
-        .from(pointBookings)
-        .where(where)
-        .orderBy(...newestFirst)
-        .limit(window.limit + 1)
-        .offset(window.offset)
+      const picked = sql`(select ${pointBookings.id} from ${pointBookings} where ${where}
+        order by ${pointBookings.bookedAt} desc, ${pointBookings.id} desc ${windowSql({ ...window, limit: window.limit + 1 })})`
       const found = await detailsOf(db).where(inArray(pointBookings.id, picked)).orderBy(...newestFirst)
       const rows = found.slice(0, window.limit)
       const total = window.offset + rows.length + (found.length > rows.length ? 1 : 0)

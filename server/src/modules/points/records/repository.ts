@@ -6,7 +6,7 @@ import { Type, type Static } from 'typebox'
 import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/organization/codes'
 import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../../db/connection'
-import { paged, type PageInput } from '../../../db/paged'
+import { paged, windowSql, type PageInput } from '../../../db/paged'
 import { rowsOf } from '../../../db/rows'
 import { namedLike } from '../../../db/search'
 import { awardFlows, awardTasks, users } from '../../../db/schema'
@@ -179,7 +179,7 @@ export async function recordPage(db: Db, table: SQL, where: (SQL | undefined)[],
         // Counted beside the page, not over its rows: that would read and sort every match where the index walks
         // to the page (an auditor's ten thousand applications for each page of ten).
         sql`select r.id, (select count(*)::int from ${table} r where ${matching}) as total from ${table} r where ${matching}
-          order by r.created_at desc, r.id desc limit ${window.limit} offset ${window.offset}`,
+          order by r.created_at desc, r.id desc ${windowSql(window)}`,
       ),
     async () => (await rowsOf(db, Count, sql`select count(*)::int as total from ${table} r where ${matching}`))[0].total,
     page,
