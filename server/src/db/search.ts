@@ -15,10 +15,14 @@ export const matches = (column: AnyColumn | SQL, text: string | undefined | null
   text ? ilike(column, containing(text)) : undefined
 
 /**
- * A person's name (`users.nick_name`, or a column of the same text) holds the searched text, in any case. The
- * characters and character pairs of the text are looked up first in the index of the names' own (`name_grams`, see
- * migration 0018), then the few names found are matched with ILIKE: ILIKE alone reads every person of a company. A
- * name of two characters, as most searches are, has no trigram, so pg_trgm would read its whole index for it.
+ * A person's name (`users.nick_name`, or a column of the same text) holds the searched text, in any case, found
+ * through the index of the names' characters and character pairs (`name_grams` and `search_grams`, migration 0018):
+ * ILIKE alone reads every person of a company, and pg_trgm has no trigram for a name of two characters, as most
+ * searches are. A text of one or two characters is found by its pair (or character) alone, exactly (lower case
+ * maps one character to one), so the planner counts what it finds as the index's statistics say; a longer one's pairs
+ * may lie apart in a name, so ILIKE checks the names they find.
  */
-export const namedLike = (column: AnyColumn | SQL, text: string): SQL =>
-  sql`(name_grams(${column}) @> name_grams(${text}::text) and ${column} ilike ${containing(text)})`
+export const namedLike = (column: AnyColumn | SQL, text: string): SQL => {
+  const found = sql`name_grams(${column}) @> search_grams(${text}::text)`
+  return [...text].length <= 2 ? sql`(${found})` : sql`(${found} and ${column} ilike ${containing(text)})`
+}
