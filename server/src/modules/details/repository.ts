@@ -1,6 +1,6 @@
 // The bookings as the point details read them: one person's month, everyone's list within what the viewer may see,
 // one booking. Every figure is a sum over the bookings; month and day bounds are wall times of the points calendar.
-import { and, desc, eq, gte, inArray, lt, or, sql, type SQL } from 'drizzle-orm'
+import { and, count, desc, eq, gte, inArray, lt, or, sql, type SQL } from 'drizzle-orm'
 import { alias, type SelectedFields } from 'drizzle-orm/pg-core'
 import { Type } from 'typebox'
 import { USER_STATUS } from '@korvane/shared/organization/codes'
@@ -8,6 +8,7 @@ import { SHOW } from '@korvane/shared/points/codes'
 import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../db/connection'
 import { paged, windowSql, type PageInput } from '../../db/paged'
+import { preparedQuery } from '../../db/prepared'
 import { rowsOf } from '../../db/rows'
 import { namedLike } from '../../db/search'
 import { writtenCodes, writtenId } from '../../db/written'
@@ -91,6 +92,32 @@ export async function findDetail(db: Db, companyId: number, id: number, viewer: 
   return row
 }
 
+const monthOfPerson = and(
+  eq(pointBookings.companyId, sql.placeholder('companyId')),
+  eq(pointBookings.userId, sql.placeholder('userId')),
+  gte(pointBookings.bookedAt, sql`(${sql.placeholder('first')}::timestamp at time zone ${sql.placeholder('timeZone')})`),
+  lt(pointBookings.bookedAt, sql`((${sql.placeholder('first')}::timestamp + interval '1 month') at time zone ${sql.placeholder('timeZone')})`),
+  eq(pointBookings.scoreType, sql.placeholder('scoreType')),
+)
+
+// Built once: drizzle takes longer to build this statement than the database takes to run it.
+const monthPageQuery = preparedQuery('month_page', (db, name) => {
+  const picked = db
+    .select({ id: pointBookings.id })
+    .from(pointBookings)
+    .where(monthOfPerson)
+    .orderBy(...newestFirst)
+    .limit(sql.placeholder('limit'))
+    .offset(sql.placeholder('offset'))
+  // Counted beside the page in its statement, not over its rows: that would sort the whole month where the index walks
+  // ten bookings.
+  return detailsOf(db, { total: db.$count(pointBookings, monthOfPerson) })
+    .where(inArray(pointBookings.id, picked))
+    .orderBy(...newestFirst)
+    .prepare(name)
+})
+const monthCount = preparedQuery('month_count', (db, name) => db.select({ total: count() }).from(pointBookings).where(monthOfPerson).prepare(name))
+
 /**
  * One person's bookings of a score type in a month, newest first: the page's bookings picked from the person's own
  * first, then the names joined for those alone. In one join, a plan prepared for any person and month reckons with
@@ -104,28 +131,10 @@ export async function monthPage(
   scoreType: string,
   page: PageInput,
 ) {
-  const where = and(
-    eq(pointBookings.companyId, companyId),
-    eq(pointBookings.userId, userId),
-    inMonth(month.first, month.timeZone),
-    eq(pointBookings.scoreType, scoreType),
-  )
+  const values = { companyId, userId, first: month.first, timeZone: month.timeZone, scoreType }
   return paged(
-    (window) => {
-      const picked = db
-        .select({ id: pointBookings.id })
-        .from(pointBookings)
-        .where(where)
-        .orderBy(...newestFirst)
-        .limit(window.limit)
-        .offset(window.offset)
-      // Counted beside the page in its statement, not over its rows: that would sort the whole month where the index
-      // walks ten bookings.
-      return detailsOf(db, { total: db.$count(pointBookings, where) })
-        .where(inArray(pointBookings.id, picked))
-        .orderBy(...newestFirst)
-    },
-    () => db.$count(pointBookings, where),
+    (window) => monthPageQuery(db).execute({ ...values, ...window }),
+    async () => (await monthCount(db).execute(values))[0].total,
     page,
   )
 }
