@@ -176,8 +176,9 @@ export const awardApplies = pgTable(
     uniqueIndex('award_applies_company_number').on(t.companyId, t.number),
     // The applicant's own list, and the count of their applications per day or week.
     index('award_applies_company_applicant').on(t.companyId, t.applyUserId, t.createdAt),
-    index('award_applies_company_auditor').on(t.companyId, t.auditorId, t.createdAt),
-    index('award_applies_company_turn').on(t.companyId, t.turnUserId, t.createdAt),
+    // An auditor's list in its order, and counted with its state, from the index alone.
+    index('award_applies_company_auditor').on(t.companyId, t.auditorId, t.createdAt, t.id, t.status),
+    index('award_applies_company_turn').on(t.companyId, t.turnUserId, t.createdAt, t.id, t.status),
     index('award_applies_company_status').on(t.companyId, t.status, t.applyStatus, t.createdAt),
     // What comes to the holders of 10 beside their own audits: no auditor, or agreed beyond the auditor's limit.
     index('award_applies_final_check')

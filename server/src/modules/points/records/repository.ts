@@ -165,23 +165,38 @@ export const peopleNamed = (companyId: number, name: string) =>
 const PageIds = Type.Object({ id: Type.Integer(), total: Type.Integer() })
 const Count = Type.Object({ total: Type.Integer() })
 
-/** The ids of a page of the records of `table` (aliased `r`) that match all of `where`, newest first, and how many match. */
-export async function recordPage(db: Db, table: SQL, where: (SQL | undefined)[], page: PageInput) {
+/**
+ * The ids of a page of the records of `table` (aliased `r`) that match all of `where`, newest first, and how many
+ * match. With `branches`, the records match one of them as well: conditions that exclude each other, each served by
+ * an index of its own, so that each is walked in order to the page and counted apart, where their OR would read and
+ * sort every match (an auditor's twenty thousand applications for a page of ten).
+ */
+export async function recordPage(db: Db, table: SQL, where: (SQL | undefined)[], page: PageInput, branches?: SQL[]) {
   const matching = sql.join(
     where.filter((part): part is SQL => Boolean(part)),
     sql` and `,
   )
+  const ways = branches?.map((branch) => sql`${matching} and ${branch}`) ?? [matching]
+  const countOf = sql.join(
+    ways.map((way) => sql`(select count(*)::int from ${table} r where ${way})`),
+    sql` + `,
+  )
   const { rows, total } = await paged(
-    (window) =>
-      rowsOf(
+    (window) => {
+      // Each branch to the end of the page, then the page of them all.
+      const reach = windowSql({ limit: window.offset + window.limit, offset: 0 })
+      const picked = sql.join(
+        ways.map((way) => sql`(select r.id, r.created_at from ${table} r where ${way} order by r.created_at desc, r.id desc ${reach})`),
+        sql` union all `,
+      )
+      // Counted beside the page, not over its rows: that would read and sort every match where the index walks to it.
+      return rowsOf(
         db,
         PageIds,
-        // Counted beside the page, not over its rows: that would read and sort every match where the index walks
-        // to the page (an auditor's ten thousand applications for each page of ten).
-        sql`select r.id, (select count(*)::int from ${table} r where ${matching}) as total from ${table} r where ${matching}
-          order by r.created_at desc, r.id desc ${windowSql(window)}`,
-      ),
-    async () => (await rowsOf(db, Count, sql`select count(*)::int as total from ${table} r where ${matching}`))[0].total,
+        sql`select p.id, (${countOf}) as total from (${picked}) p order by p.created_at desc, p.id desc ${windowSql(window)}`,
+      )
+    },
+    async () => (await rowsOf(db, Count, sql`select (${countOf}) as total`))[0].total,
     page,
   )
   return { ids: rows.map((row) => row.id), total }
