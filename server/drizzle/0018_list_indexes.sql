@@ -17,5 +17,5 @@ $$;--> statement-breakpoint
 CREATE INDEX "users_name_grams" ON "users" USING gin (name_grams("nick_name"));--> statement-breakpoint
 CREATE INDEX "award_applies_company_auditor" ON "award_applies" USING btree ("company_id","auditor_id","created_at","id","status");--> statement-breakpoint
 CREATE INDEX "award_applies_company_turn" ON "award_applies" USING btree ("company_id","turn_user_id","created_at","id","status");--> statement-breakpoint
-CREATE INDEX "point_bookings_user" ON "point_bookings" USING btree ("company_id","user_id","booked_at","id","score_type");--> statement-breakpoint
+CREATE INDEX "point_bookings_user" ON "point_bookings" USING btree ("company_id","user_id","booked_at","id","score_type","show","type_id");--> statement-breakpoint
 CREATE INDEX "point_bookings_company_time" ON "point_bookings" USING btree ("company_id","booked_at","id","user_id","type_id","signed_value","show","score_type");

@@ -236,8 +236,9 @@ export const pointBookings = pgTable(
     bookedMonth: date({ mode: 'string' }).notNull(),
   },
   (t) => [
-    // A person's months, and the pages of a month's rewards or deductions in list order, read from the index alone.
-    index('point_bookings_user').on(t.companyId, t.userId, t.bookedAt, t.id, t.scoreType),
+    // A person's months, the pages of a month's rewards or deductions, and the bookings of people found by name in
+    // everyone's list with its filters, in list order from the index alone.
+    index('point_bookings_user').on(t.companyId, t.userId, t.bookedAt, t.id, t.scoreType, t.show, t.typeId),
     // Everyone's list in its order with every filter but the recipient's (who is looked up by id), and the days of a
     // ranking that do not fill a month, read from the index alone.
     index('point_bookings_company_time').on(t.companyId, t.bookedAt, t.id, t.userId, t.typeId, t.signedValue, t.show, t.scoreType),

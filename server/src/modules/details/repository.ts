@@ -7,7 +7,7 @@ import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { SHOW } from '@korvane/shared/points/codes'
 import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../db/connection'
-import { paged, windowSql, type PageInput } from '../../db/paged'
+import { paged, windowSql, type PageInput, type PageWindow } from '../../db/paged'
 import { preparedQuery } from '../../db/prepared'
 import { rowsOf } from '../../db/rows'
 import { namedLike } from '../../db/search'
@@ -76,7 +76,13 @@ function visibleTo(viewer: Viewer): SQL | undefined {
   return or(
     own,
     eq(pointBookings.show, SHOW.everyone),
-    and(eq(pointBookings.show, SHOW.department), recipientAmong(sql`dept_id = (select v.dept_id from users v where v.id = ${viewer.userId})`)),
+    // Looked up for the department's bookings the walk meets, by the recipient's key: a page's few, where the hash of
+    // a whole department would be built for every page.
+    and(
+      eq(pointBookings.show, SHOW.department),
+      sql`exists (select 1 from users r where r.id = ${pointBookings.userId}
+        and r.dept_id = (select v.dept_id from users v where v.id = ${viewer.userId}))`,
+    ),
   )
 }
 
@@ -163,21 +169,40 @@ export function listPage(db: Db, companyId: number, filter: ListFilter, viewer: 
     filter.typeId === undefined ? undefined : eq(pointBookings.typeId, filter.typeId),
     filter.from === undefined ? undefined : gte(pointBookings.bookedAt, instant(filter.from, filter.timeZone)),
     filter.to === undefined ? undefined : lt(pointBookings.bookedAt, instant(filter.to, filter.timeZone)),
-    filter.awardUserName === undefined ? undefined : recipientAmong(sql`company_id = ${companyId} and ${namedLike(sql`nick_name`, filter.awardUserName)}`),
     visibleTo(viewer),
   )
+  const newest = sql`order by ${pointBookings.bookedAt} desc, ${pointBookings.id} desc`
+  const pick = (window: PageWindow) => {
+    const ahead = { ...window, limit: window.limit + 1 }
+    if (filter.awardUserName === undefined) return sql`(select ${pointBookings.id} from ${pointBookings} where ${where} ${newest} ${windowSql(ahead)})`
+    // The people of that name first, then each one's bookings to the end of the page through their own index, and
+    // the page of them all: walking everyone's bookings for a few people's would read to the end of the company's
+    // history for a name with few bookings.
+    const reach = windowSql({ limit: ahead.offset + ahead.limit, offset: 0 })
+    return sql`(select b.id from (select u.id from users u where u.company_id = ${companyId} and ${namedLike(sql`u.nick_name`, filter.awardUserName)}) named
+      cross join lateral (select ${pointBookings.id} as id, ${pointBookings.bookedAt} as booked_at from ${pointBookings}
+        where ${where} and ${pointBookings.userId} = named.id ${newest} ${reach}) b
+      order by b.booked_at desc, b.id desc ${windowSql(ahead)})`
+  }
   return paged(
     async (window) => {
       // The page's bookings picked from the index first, then the names joined for those alone, as monthPage does.
-      const picked = sql`(select ${pointBookings.id} from ${pointBookings} where ${where}
-        order by ${pointBookings.bookedAt} desc, ${pointBookings.id} desc ${windowSql({ ...window, limit: window.limit + 1 })})`
-      const found = await detailsOf(db).where(inArray(pointBookings.id, picked)).orderBy(...newestFirst)
+      const found = await detailsOf(db).where(inArray(pointBookings.id, pick(window))).orderBy(...newestFirst)
       const rows = found.slice(0, window.limit)
       const total = window.offset + rows.length + (found.length > rows.length ? 1 : 0)
       return rows.map((row) => ({ ...row, total }))
     },
     // Past the end: fewer matches than the offset, so counting them reads no more than the page did.
-    () => db.$count(pointBookings, where),
+    () =>
+      db.$count(
+        pointBookings,
+        and(
+          where,
+          filter.awardUserName === undefined
+            ? undefined
+            : recipientAmong(sql`company_id = ${companyId} and ${namedLike(sql`nick_name`, filter.awardUserName)}`),
+        ),
+      ),
     page,
   )
 }
