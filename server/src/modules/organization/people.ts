@@ -174,7 +174,9 @@ const Groups = Type.Object({ groups: Type.String() })
  * the company's departments in id order (with `found`, only those with someone in them; with the filter's
  * `deptIds`, only those), each with its active people who meet the filter in the order they joined, and each
  * person's points duty names in duty order. Read as rows, a company of 100,000 cost seconds in the driver, in objects
- * and in their serializing. `fileAddress` is the address of a file's key (fileUrl of an empty key).
+ * and in their serializing. Written by hand as JSON.stringify writes it (to_json escapes each text): PostgreSQL's
+ * json_build_object puts spaces around every colon and comma, a sixth more to send. `fileAddress` is the address of
+ * a file's key (fileUrl of an empty key).
  */
 export async function departmentGroupsJson(db: Db, companyId: number, filter: PeopleFilter, options: { fileAddress: string; found: boolean }) {
   const [row] = await rowsOf(
@@ -182,21 +184,21 @@ export async function departmentGroupsJson(db: Db, companyId: number, filter: Pe
     Groups,
     sql`
     with names as (
-      select ud.user_id, json_agg(d.duty_name order by d.id) as names
+      select ud.user_id, to_json(array_agg(d.duty_name order by d.id))::text as names
       from duties d join user_duties ud on ud.duty_id = d.id
       where d.company_id = ${companyId} and d.duty_type = ${DUTY_TYPE.points}
       group by ud.user_id
     ), members as (
       select "users"."dept_id", count(*)::int as n,
-        json_agg(json_build_object('userId', "users"."id", 'nickName', "users"."nick_name",
-          'avatar', ${options.fileAddress}::text || "users"."avatar", 'integralDutyNames', coalesce(names.names, '[]'::json))
-          order by "users"."id") as people
+        string_agg('{"userId":' || "users"."id" || ',"nickName":' || to_json("users"."nick_name")::text
+          || ',"avatar":' || coalesce(to_json(${options.fileAddress}::text || "users"."avatar")::text, 'null')
+          || ',"integralDutyNames":' || coalesce(names.names, '[]') || '}', ',' order by "users"."id") as people
       from users left join names on names.user_id = "users"."id"
       where ${peopleWhere(companyId, filter)}
       group by "users"."dept_id"
     )
-    select coalesce(json_agg(json_build_object('deptId', d.id, 'deptName', d.dept_name, 'userNum', coalesce(m.n, 0),
-        'userVos', coalesce(m.people, '[]'::json)) order by d.id), '[]')::text as groups
+    select '[' || coalesce(string_agg('{"deptId":' || d.id || ',"deptName":' || to_json(d.dept_name)::text
+        || ',"userNum":' || coalesce(m.n, 0) || ',"userVos":[' || coalesce(m.people, '') || ']}', ',' order by d.id), '') || ']' as groups
     from departments d left join members m on m.dept_id = d.id
     where d.company_id = ${companyId}
       ${options.found ? sql`and m.n > 0` : sql``}

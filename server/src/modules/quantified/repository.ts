@@ -164,16 +164,19 @@ export async function taskRankingJson(
       select row_number() over (order by t."taskIntegral" desc, t."taskUserId") as place, t.*
       from (${tasksQuery(companyId, { month }, sql`t.task_integral desc, t.task_user_id`)}) t
     ), entries as (
+      -- Written as JSON.stringify writes it: the figures as numbers of their shortest form, each text escaped by to_json.
       select place, "taskUserId", "taskUserName",
-        json_build_object('ranking', place, 'userId', "taskUserId", 'userName', "taskUserName",
-          'userAvatar', ${options.fileAddress}::text || "taskUserAvatar", 'deptName', "taskDeptName",
-          'awardIntegral', "awardIntegral", 'deductIntegral', "deductIntegral", 'awardValue', "taskIntegral") as entry
+        '{"ranking":' || place || ',"userId":' || "taskUserId" || ',"userName":' || to_json("taskUserName")::text
+          || ',"userAvatar":' || coalesce(to_json(${options.fileAddress}::text || "taskUserAvatar")::text, 'null')
+          || ',"deptName":' || coalesce(to_json("taskDeptName")::text, 'null')
+          || ',"awardIntegral":' || "awardIntegral"::float8 || ',"deductIntegral":' || "deductIntegral"::float8
+          || ',"awardValue":' || "taskIntegral"::float8 || '}' as entry
       from ranked
     )
-    select json_build_object(
-      'list', coalesce((select json_agg(entry order by place) from entries
-        ${options.search ? sql`where "taskUserName" ilike ${containing(options.search)}` : sql``}), '[]'::json),
-      'user', (select entry from entries where "taskUserId" = ${options.userId} order by place limit 1))::text as ranking`,
+    select '{"list":[' || coalesce((select string_agg(entry, ',' order by place) from entries
+        ${options.search ? sql`where "taskUserName" ilike ${containing(options.search)}` : sql``}), '')
+      || '],"user":' || coalesce((select entry from entries where "taskUserId" = ${options.userId} order by place limit 1), 'null')
+      || '}' as ranking`,
   )
   return row.ranking
 }
