@@ -12,9 +12,9 @@ const embedded = !process.env.DATABASE_URL
 
 export const { values: pointsArgs } = parseArgs({
   options: {
-    staff: { type: 'string', default: embedded ? '5000' : '100000' },
+    staff: { type: 'string', default: embedded ? '10000' : '100000' },
     departments: { type: 'string' },
-    bookings: { type: 'string', default: embedded ? '250000' : '10000000' },
+    bookings: { type: 'string', default: embedded ? '500000' : '10000000' },
     seconds: { type: 'string', default: '10' },
     warmup: { type: 'string', default: '2' },
     connections: { type: 'string', default: '50' },
@@ -55,12 +55,18 @@ export async function runPointsBench<T>(title: string, fileEnv: string, env: Rec
   }
 }
 
-/** Each scenario's statement times under EXPLAIN ANALYZE, or with --plans the plans themselves. */
+/**
+ * Each scenario's statement times under EXPLAIN ANALYZE (and those of its generic plans, which the server's prepared
+ * statements run under load), or with --plans the plans themselves.
+ */
 export function printPlans(scenarios: RankingScenario[]) {
   console.log('\nQuery plans of each scenario (EXPLAIN ANALYZE, BUFFERS; run once before the load):')
   const width = Math.max(...scenarios.map(({ name }) => name.length))
   for (const { name, query, plans } of scenarios) {
-    const times = [...plans.matchAll(/Execution Time: ([\d.]+) ms/g)].map((match) => `${match[1]} ms`).join(' + ')
+    const timesOf = (chunks: string[]) => chunks.flatMap((chunk) => [...chunk.matchAll(/Execution Time: ([\d.]+) ms/g)].map((match) => `${match[1]} ms`))
+    const chunks = plans.split('\n-- then\n')
+    const prepared = timesOf(chunks.filter((chunk) => chunk.startsWith('-- as prepared')))
+    const times = timesOf(chunks.filter((chunk) => !chunk.startsWith('-- as prepared'))).join(' + ') + (prepared.length ? `  (as prepared: ${prepared.join(' + ')})` : '')
     console.log(pointsArgs.plans ? `\n--- ${name} (${query})\n${plans}` : `  ${name.padEnd(width)}  ${times}`)
   }
 }

@@ -233,8 +233,34 @@ export async function plansOf(db: Db, run: (capture: Db) => Promise<unknown>): P
   for (const [query, params] of sent) {
     const result = await pool.query<{ 'QUERY PLAN': string }>(`explain (analyze, buffers) ${query}`, params)
     plans.push(result.rows.map((row) => row['QUERY PLAN']).join('\n'))
+    if (params.length) plans.push(`-- as prepared (the generic plan)\n${await genericPlan(pool, query, params)}`)
   }
   return plans.join('\n-- then\n')
+}
+
+/**
+ * The plan of a statement with parameters as the server runs it under load: prepared once per connection, it runs
+ * the generic plan once PostgreSQL finds it no costlier than the first five custom ones.
+ */
+async function genericPlan(pool: pg.Pool, query: string, params: unknown[]): Promise<string> {
+  const client = await pool.connect()
+  try {
+    await client.query(`set plan_cache_mode = force_generic_plan`)
+    await client.query(`prepare bench_generic as ${query}`)
+    // EXECUTE takes no parameters of the protocol: its values are written into it.
+    const literal = (value: unknown): string =>
+      value === null || value === undefined
+        ? 'null'
+        : client.escapeLiteral(
+            value instanceof Date ? value.toISOString() : Array.isArray(value) ? `{${value.join(',')}}` : typeof value === 'object' ? JSON.stringify(value) : String(value),
+          )
+    const result = await client.query<{ 'QUERY PLAN': string }>(`explain (analyze, buffers) execute bench_generic(${params.map(literal).join(', ')})`)
+    return result.rows.map((row) => row['QUERY PLAN']).join('\n')
+  } finally {
+    await client.query('deallocate bench_generic').catch(() => undefined)
+    await client.query('reset plan_cache_mode').catch(() => undefined)
+    client.release()
+  }
 }
 
 /**

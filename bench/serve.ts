@@ -2,11 +2,13 @@
 // before it listens: the bare routes on the same database, generated companies (with BENCH_BOOKINGS, the points
 // company and the ranking's scenarios with their plans in BENCH_SCENARIOS_FILE, the issuing benchmark's people and
 // audit lists in BENCH_AWARDS_FILE, a booking every BENCH_BOOK_EVERY_MS in it; with BENCH_TASKS, the task company and
-// its scenarios in BENCH_TASKS_FILE), and signed-in holders written to BENCH_HOLDERS_FILE. Started by routes.ts,
-// ranking.ts, awards.ts and tasks.ts; not a server to run on its own.
+// its scenarios in BENCH_TASKS_FILE; with BENCH_CHART_STAFF, a second company of that size, whose people's sessions go
+// to BENCH_CHART_FILE), and signed-in holders written to BENCH_HOLDERS_FILE. Started by routes.ts, ranking.ts,
+// awards.ts, lists.ts and tasks.ts; not a server to run on its own.
 import { writeFileSync } from 'node:fs'
 import { sql } from 'drizzle-orm'
 import { main } from '../server/src/main'
+import { companyByTenant } from '../server/src/modules/organization/companies/service'
 import { DEMO_TENANTS } from '../server/src/seed/demo'
 import { activePeople, generateCompany, issueSessions } from './generate'
 import { bookSteadily, pointsCompany, writeAwardsBench, writeRankingScenarios } from './points'
@@ -66,6 +68,16 @@ void main({
       })
       tenants.push(company.tenantId)
       generatedTenantId = company.tenantId
+    }
+    const chartStaff = env('BENCH_CHART_STAFF', 0)
+    if (chartStaff > 0) {
+      // A second company beside the first, for the organization chart at another size, found again by its tenant id.
+      const tenantId = `bench-chart-${chartStaff}`
+      if (!(await companyByTenant(db, tenantId))) {
+        const departments = Math.max(5, Math.round(chartStaff / 1000))
+        await generateCompany(db, { tenantId, seed: env('BENCH_SEED', 1), staff: chartStaff, departments, noticesPerPerson: 0, password: settings.demoPassword })
+      }
+      writeFileSync(process.env.BENCH_CHART_FILE!, JSON.stringify(await issueSessions(db, await activePeople(db, [tenantId]), 50)))
     }
     const holders = await issueSessions(db, await activePeople(db, tenants), env('BENCH_HOLDERS', 200))
     writeFileSync(process.env.BENCH_HOLDERS_FILE!, JSON.stringify({ clientId: settings.clientId, holders, generatedTenantId }))

@@ -127,6 +127,22 @@ describe('the chart', () => {
     expect(group.userVos).toEqual([{ userId: org.people.admin.id, nickName: 'admin', avatar: null, integralDutyNames: [expect.stringMatching(/^职务\d+$/)] }])
   })
 
+  // Names are found through the index of their characters and pairs (namedLike), then matched as ILIKE would.
+  test.each([
+    ['张小四', ['张小四']],
+    ['小四', ['张小四']],
+    ['四小', []],
+    ['张四', []],
+    ['ADM', ['admin']],
+    ['n', ['admin', 'manager']],
+    ['a_m', []],
+    ['%', []],
+  ])('a search for %s finds %j', async (text, found) => {
+    const org = await chart()
+    const names = (await org.groups(org.colleague, `userName=${encodeURIComponent(text)}`)).flatMap(([, , people]) => people as string[])
+    expect(names.sort()).toEqual(found.sort())
+  })
+
   test('isApply lists whom the caller may apply for: anyone of the points module with 12, else only themselves', async () => {
     const org = await chart()
     const helper = await as(t, org.people.helper)

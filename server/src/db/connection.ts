@@ -152,7 +152,9 @@ function openPool(pool: pg.Pool, embedded: boolean, options: OpenOptions, stop: 
 }
 
 export function openPostgres(url: string, options: OpenOptions = {}): Database {
-  return openPool(new pg.Pool({ connectionString: url, max: 10 }), false, options, async () => {}, new Promise(() => {}))
+  // Without JIT: it compiles any statement the planner costs above 100,000, which a large company's lists reach, and
+  // took 16 ms of a 53 ms search of everyone's bookings by name; no statement of this server runs long enough to gain.
+  return openPool(new pg.Pool({ connectionString: url, max: 10, options: '-c jit=off' }), false, options, async () => {}, new Promise(() => {}))
 }
 
 /** A pool whose connections wait until the embedded database listens: opening it returns at once. */

@@ -1,5 +1,5 @@
 // One page of a list and how many rows match in all: what every paged list answers, read in one statement.
-import { sql } from 'drizzle-orm'
+import { sql, type SQL } from 'drizzle-orm'
 
 // The client asks for "everything" with page sizes up to 9999999; such a page never holds more than this.
 export const MAX_ROWS = 10_000
@@ -18,6 +18,19 @@ export function pageWindow(input: PageInput): PageWindow {
   const pageNum = input.pageNum ?? 1
   const pageSize = input.pageSize ?? 10
   return { limit: Math.min(pageSize, MAX_ROWS), offset: (pageNum - 1) * pageSize }
+}
+
+/**
+ * `limit … offset …` of the window written into the statement rather than sent as parameters. A prepared statement
+ * runs its generic plan after five runs, and that plan, not knowing the limit, takes it for a tenth of the rows: a
+ * page of everyone's bookings was planned as a million and joined by reading all ten million (1.5 s instead of 1 ms).
+ * A page size or depth of its own is then a statement of its own (each connection prepares 500 at most).
+ */
+export function windowSql(window: PageWindow): SQL {
+  if (!Number.isSafeInteger(window.limit) || !Number.isSafeInteger(window.offset) || window.limit < 0 || window.offset < 0) {
+    throw new Error(`not a page window: ${JSON.stringify(window)}`)
+  }
+  return sql.raw(`limit ${window.limit} offset ${window.offset}`)
 }
 
 /** Beside a page's columns: how many rows the query matches, counted before the page is cut. */

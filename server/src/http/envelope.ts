@@ -10,6 +10,14 @@ export function ok<T>(data?: T): Envelope<T | null> {
   return { code: 200, msg: '操作成功', data: data ?? null }
 }
 
+/**
+ * `ok(data)` around data the database wrote as JSON text, sent as it is: the route's reply schema still describes
+ * it, and the handler sends it with a JSON content type (`reply.type(JSON_TYPE).send(...)`), which Fastify never
+ * serializes again. Typed as the envelope it spells, which the route's reply type asks for.
+ */
+export const okJson = <T>(data: string) => `{"code":200,"msg":"操作成功","data":${data}}` as unknown as Envelope<T>
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
 export function page<T>(rows: T[], total: number): RowsPage<T> {
   return { code: 200, msg: '查询成功', rows, total }
 }

@@ -11,6 +11,7 @@ import {
   text,
   uniqueIndex,
 } from 'drizzle-orm/pg-core'
+import { sql } from 'drizzle-orm'
 import { createdAt, id, userDate } from './columns'
 
 // Tenant ids of new companies; the demo companies take their fixed ids below this range.
@@ -120,6 +121,8 @@ export const users = pgTable(
     // The holders of named task duties (the hand-over's and the department form's people lists), found by the kept
     // names rather than by a look at every active person's duties.
     index('users_task_duty_names').using('gin', t.taskDutyNames),
+    // Names found by part (namedLike in db/search.ts): their characters and character pairs.
+    index('users_name_grams').using('gin', sql`name_grams(${t.nickName})`),
   ],
 )
 

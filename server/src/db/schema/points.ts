@@ -176,8 +176,9 @@ export const awardApplies = pgTable(
     uniqueIndex('award_applies_company_number').on(t.companyId, t.number),
     // The applicant's own list, and the count of their applications per day or week.
     index('award_applies_company_applicant').on(t.companyId, t.applyUserId, t.createdAt),
-    index('award_applies_company_auditor').on(t.companyId, t.auditorId, t.createdAt),
-    index('award_applies_company_turn').on(t.companyId, t.turnUserId, t.createdAt),
+    // An auditor's list in its order, and counted with its state, from the index alone.
+    index('award_applies_company_auditor').on(t.companyId, t.auditorId, t.createdAt, t.id, t.status),
+    index('award_applies_company_turn').on(t.companyId, t.turnUserId, t.createdAt, t.id, t.status),
     index('award_applies_company_status').on(t.companyId, t.status, t.applyStatus, t.createdAt),
     // What comes to the holders of 10 beside their own audits: no auditor, or agreed beyond the auditor's limit.
     index('award_applies_final_check')
@@ -235,10 +236,12 @@ export const pointBookings = pgTable(
     bookedMonth: date({ mode: 'string' }).notNull(),
   },
   (t) => [
-    // A person's months and lists.
-    index('point_bookings_user').on(t.companyId, t.userId, t.bookedAt),
-    // Everyone's list, and the days of a ranking that do not fill a month, read from the index alone.
-    index('point_bookings_company_time').on(t.companyId, t.bookedAt, t.userId, t.typeId, t.signedValue),
+    // A person's months, the pages of a month's rewards or deductions, and the bookings of people found by name in
+    // everyone's list with its filters, in list order from the index alone.
+    index('point_bookings_user').on(t.companyId, t.userId, t.bookedAt, t.id, t.scoreType, t.show, t.typeId),
+    // Everyone's list in its order with every filter but the recipient's (who is looked up by id), and the days of a
+    // ranking that do not fill a month, read from the index alone.
+    index('point_bookings_company_time').on(t.companyId, t.bookedAt, t.id, t.userId, t.typeId, t.signedValue, t.show, t.scoreType),
     // What a leader issued and approved in a month.
     index('point_bookings_agent').on(t.companyId, t.agentUserId, t.bookedAt),
     index('point_bookings_checker').on(t.companyId, t.checkUserId, t.bookedAt),

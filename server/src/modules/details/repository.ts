@@ -7,9 +7,10 @@ import { USER_STATUS } from '@korvane/shared/organization/codes'
 import { SHOW } from '@korvane/shared/points/codes'
 import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../db/connection'
-import { paged, type PageInput } from '../../db/paged'
+import { paged, windowSql, type PageInput, type PageWindow } from '../../db/paged'
+import { preparedQuery } from '../../db/prepared'
 import { rowsOf } from '../../db/rows'
-import { matches } from '../../db/search'
+import { namedLike } from '../../db/search'
 import { writtenCodes, writtenId } from '../../db/written'
 import { awardTypes, departments, pointBookings, users } from '../../db/schema'
 import { instant, monthInstants } from '../points/bookings/calendar'
@@ -75,17 +76,53 @@ function visibleTo(viewer: Viewer): SQL | undefined {
   return or(
     own,
     eq(pointBookings.show, SHOW.everyone),
+    // Looked up for the department's bookings the walk meets, by the recipient's key: a page's few, where the hash of
+    // a whole department would be built for every page.
     and(
       eq(pointBookings.show, SHOW.department),
-      sql`${recipient.deptId} = (select v.dept_id from users v where v.id = ${viewer.userId})`,
+      sql`exists (select 1 from users r where r.id = ${pointBookings.userId}
+        and r.dept_id = (select v.dept_id from users v where v.id = ${viewer.userId}))`,
     ),
   )
 }
+
+/**
+ * The booking's recipient is one of the people the condition (on `users`) finds, looked up once for the statement:
+ * the bookings' index then answers the list's filters alone, where a join would read the recipient of every booking
+ * it passes (page 100 of everyone's list read two thousand people).
+ */
+const recipientAmong = (condition: SQL) => sql`${pointBookings.userId} in (select id from users where ${condition})`
 
 export async function findDetail(db: Db, companyId: number, id: number, viewer: Viewer) {
   const [row] = await detailsOf(db).where(and(eq(pointBookings.companyId, companyId), eq(pointBookings.id, id), visibleTo(viewer)))
   return row
 }
+
+const monthOfPerson = and(
+  eq(pointBookings.companyId, sql.placeholder('companyId')),
+  eq(pointBookings.userId, sql.placeholder('userId')),
+  gte(pointBookings.bookedAt, sql`(${sql.placeholder('first')}::timestamp at time zone ${sql.placeholder('timeZone')})`),
+  lt(pointBookings.bookedAt, sql`((${sql.placeholder('first')}::timestamp + interval '1 month') at time zone ${sql.placeholder('timeZone')})`),
+  eq(pointBookings.scoreType, sql.placeholder('scoreType')),
+)
+
+// Built once: drizzle takes longer to build this statement than the database takes to run it.
+const monthPageQuery = preparedQuery('month_page', (db, name) => {
+  const picked = db
+    .select({ id: pointBookings.id })
+    .from(pointBookings)
+    .where(monthOfPerson)
+    .orderBy(...newestFirst)
+    .limit(sql.placeholder('limit'))
+    .offset(sql.placeholder('offset'))
+  // Counted beside the page in its statement, not over its rows: that would sort the whole month where the index walks
+  // ten bookings.
+  return detailsOf(db, { total: db.$count(pointBookings, monthOfPerson) })
+    .where(inArray(pointBookings.id, picked))
+    .orderBy(...newestFirst)
+    .prepare(name)
+})
+const monthCount = preparedQuery('month_count', (db, name) => db.select({ total: count() }).from(pointBookings).where(monthOfPerson).prepare(name))
 
 /**
  * One person's bookings of a score type in a month, newest first: the page's bookings picked from the person's own
@@ -100,28 +137,10 @@ export async function monthPage(
   scoreType: string,
   page: PageInput,
 ) {
-  const where = and(
-    eq(pointBookings.companyId, companyId),
-    eq(pointBookings.userId, userId),
-    inMonth(month.first, month.timeZone),
-    eq(pointBookings.scoreType, scoreType),
-  )
+  const values = { companyId, userId, first: month.first, timeZone: month.timeZone, scoreType }
   return paged(
-    (window) => {
-      const picked = db
-        .select({ id: pointBookings.id })
-        .from(pointBookings)
-        .where(where)
-        .orderBy(...newestFirst)
-        .limit(window.limit)
-        .offset(window.offset)
-      // Counted beside the page in its statement, not over its rows: that would sort the whole month where the index
-      // walks ten bookings.
-      return detailsOf(db, { total: db.$count(pointBookings, where) })
-        .where(inArray(pointBookings.id, picked))
-        .orderBy(...newestFirst)
-    },
-    () => db.$count(pointBookings, where),
+    (window) => monthPageQuery(db).execute({ ...values, ...window }),
+    async () => (await monthCount(db).execute(values))[0].total,
     page,
   )
 }
@@ -146,29 +165,44 @@ export function listPage(db: Db, companyId: number, filter: ListFilter, viewer: 
   const where = and(
     eq(pointBookings.companyId, companyId),
     filter.scoreType === undefined ? undefined : eq(pointBookings.scoreType, filter.scoreType),
-    filter.deptId === undefined ? undefined : eq(recipient.deptId, filter.deptId),
+    filter.deptId === undefined ? undefined : recipientAmong(sql`dept_id = ${filter.deptId}`),
     filter.typeId === undefined ? undefined : eq(pointBookings.typeId, filter.typeId),
     filter.from === undefined ? undefined : gte(pointBookings.bookedAt, instant(filter.from, filter.timeZone)),
     filter.to === undefined ? undefined : lt(pointBookings.bookedAt, instant(filter.to, filter.timeZone)),
-    matches(recipient.nickName, filter.awardUserName),
     visibleTo(viewer),
   )
+  const newest = sql`order by ${pointBookings.bookedAt} desc, ${pointBookings.id} desc`
+  const pick = (window: PageWindow) => {
+    const ahead = { ...window, limit: window.limit + 1 }
+    if (filter.awardUserName === undefined) return sql`(select ${pointBookings.id} from ${pointBookings} where ${where} ${newest} ${windowSql(ahead)})`
+    // The people of that name first, then each one's bookings to the end of the page through their own index, and
+    // the page of them all: walking everyone's bookings for a few people's would read to the end of the company's
+    // history for a name with few bookings.
+    const reach = windowSql({ limit: ahead.offset + ahead.limit, offset: 0 })
+    return sql`(select b.id from (select u.id from users u where u.company_id = ${companyId} and ${namedLike(sql`u.nick_name`, filter.awardUserName)}) named
+      cross join lateral (select ${pointBookings.id} as id, ${pointBookings.bookedAt} as booked_at from ${pointBookings}
+        where ${where} and ${pointBookings.userId} = named.id ${newest} ${reach}) b
+      order by b.booked_at desc, b.id desc ${windowSql(ahead)})`
+  }
   return paged(
     async (window) => {
-      const found = await detailsOf(db).where(where).orderBy(...newestFirst).limit(window.limit + 1).offset(window.offset)
+      // The page's bookings picked from the index first, then the names joined for those alone, as monthPage does.
+      const found = await detailsOf(db).where(inArray(pointBookings.id, pick(window))).orderBy(...newestFirst)
       const rows = found.slice(0, window.limit)
       const total = window.offset + rows.length + (found.length > rows.length ? 1 : 0)
       return rows.map((row) => ({ ...row, total }))
     },
     // Past the end: fewer matches than the offset, so counting them reads no more than the page did.
-    async () => {
-      const [{ total }] = await db
-        .select({ total: count() })
-        .from(pointBookings)
-        .innerJoin(recipient, eq(recipient.id, pointBookings.userId))
-        .where(where)
-      return total
-    },
+    () =>
+      db.$count(
+        pointBookings,
+        and(
+          where,
+          filter.awardUserName === undefined
+            ? undefined
+            : recipientAmong(sql`company_id = ${companyId} and ${namedLike(sql`nick_name`, filter.awardUserName)}`),
+        ),
+      ),
     page,
   )
 }

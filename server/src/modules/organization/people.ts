@@ -3,8 +3,10 @@
 // take.
 import { and, asc, eq, exists, inArray, ne, not, or, sql } from 'drizzle-orm'
 import type { AnyPgColumn } from 'drizzle-orm/pg-core'
+import { Type } from 'typebox'
 import type { Db } from '../../db/connection'
-import { matches } from '../../db/search'
+import { rowsOf } from '../../db/rows'
+import { namedLike } from '../../db/search'
 import { departments, duties, userDuties, users } from '../../db/schema'
 import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/organization/codes'
 
@@ -61,7 +63,7 @@ function peopleWhere(companyId: number, filter: PeopleFilter) {
   return and(
     eq(users.companyId, companyId),
     isActive,
-    matches(users.nickName, filter.search),
+    filter.search ? namedLike(users.nickName, filter.search) : undefined,
     filter.userId ? eq(users.id, filter.userId) : undefined,
     filter.modules ? inArray(users.module, filter.modules) : undefined,
     filter.permissions ? holdsPermission(filter.permissions) : undefined,
@@ -104,15 +106,6 @@ export function activePointsLeaders(db: Db, companyId: number) {
     .innerJoin(users, eq(users.id, departments.leader))
     .where(and(eq(departments.companyId, companyId), isActive))
     .orderBy(asc(users.id), asc(departments.id))
-}
-
-/** The active people who meet the filter, for the department groups. */
-export function activeMembers(db: Db, companyId: number, filter: PeopleFilter = {}) {
-  return db
-    .select({ userId: users.id, nickName: users.nickName, avatar: users.avatar, deptId: users.deptId })
-    .from(users)
-    .where(peopleWhere(companyId, filter))
-    .orderBy(asc(users.id))
 }
 
 /**
@@ -172,4 +165,44 @@ export async function brokenRole(
     .limit(1)
   if (approver) return { role: 'approver' as const, ...approver }
   return undefined
+}
+
+const Groups = Type.Object({ groups: Type.String() })
+
+/**
+ * The department groups of the chart and the people pickers as the JSON text of their reply, built by the database:
+ * the company's departments in id order (with `found`, only those with someone in them; with the filter's
+ * `deptIds`, only those), each with its active people who meet the filter in the order they joined, and each
+ * person's points duty names in duty order. Read as rows, a company of 100,000 cost seconds in the driver, in objects
+ * and in their serializing. Written by hand as JSON.stringify writes it (to_json escapes each text): PostgreSQL's
+ * json_build_object puts spaces around every colon and comma, a sixth more to send. `fileAddress` is the address of
+ * a file's key (fileUrl of an empty key).
+ */
+export async function departmentGroupsJson(db: Db, companyId: number, filter: PeopleFilter, options: { fileAddress: string; found: boolean }) {
+  const [row] = await rowsOf(
+    db,
+    Groups,
+    sql`
+    with names as (
+      select ud.user_id, to_json(array_agg(d.duty_name order by d.id))::text as names
+      from duties d join user_duties ud on ud.duty_id = d.id
+      where d.company_id = ${companyId} and d.duty_type = ${DUTY_TYPE.points}
+      group by ud.user_id
+    ), members as (
+      select "users"."dept_id", count(*)::int as n,
+        string_agg('{"userId":' || "users"."id" || ',"nickName":' || to_json("users"."nick_name")::text
+          || ',"avatar":' || coalesce(to_json(${options.fileAddress}::text || "users"."avatar")::text, 'null')
+          || ',"integralDutyNames":' || coalesce(names.names, '[]') || '}', ',' order by "users"."id") as people
+      from users left join names on names.user_id = "users"."id"
+      where ${peopleWhere(companyId, filter)}
+      group by "users"."dept_id"
+    )
+    select '[' || coalesce(string_agg('{"deptId":' || d.id || ',"deptName":' || to_json(d.dept_name)::text
+        || ',"userNum":' || coalesce(m.n, 0) || ',"userVos":[' || coalesce(m.people, '') || ']}', ',' order by d.id), '') || ']' as groups
+    from departments d left join members m on m.dept_id = d.id
+    where d.company_id = ${companyId}
+      ${options.found ? sql`and m.n > 0` : sql``}
+      ${filter.deptIds ? sql`and d.id in ${inList(filter.deptIds)}` : sql``}`,
+  )
+  return row.groups
 }

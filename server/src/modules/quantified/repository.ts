@@ -10,7 +10,7 @@ import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../db/connection'
 import { paged, type PageInput, type PageWindow } from '../../db/paged'
 import { rowsOf } from '../../db/rows'
-import { containing } from '../../db/search'
+import { containing, namedLike } from '../../db/search'
 import { awardTasks, departments, users } from '../../db/schema'
 
 // The figures come as PostgreSQL writes a numeric ("12.50") and are read with Number() (withFigures): a cast to
@@ -75,7 +75,7 @@ function taskWhere(companyId: number, filter: TaskFilter): SQL {
       sql`t.company_id = ${companyId}`,
       filter.month === undefined ? undefined : sql`t.task_month = ${filter.month}::date`,
       filter.taskUserId === undefined ? undefined : sql`t.task_user_id = ${filter.taskUserId}`,
-      filter.taskUserName === undefined ? undefined : sql`u.nick_name ilike ${containing(filter.taskUserName)}`,
+      filter.taskUserName === undefined ? undefined : namedLike(sql`u.nick_name`, filter.taskUserName),
       filter.ids === undefined ? undefined : sql`t.id = any(${`{${filter.ids.join(',')}}`}::int[])`,
     ].filter((part): part is SQL => Boolean(part)),
     sql` and `,
@@ -141,9 +141,44 @@ export async function tasksById(db: Db, companyId: number, ids: number[]): Promi
   return (await rowsOf(db, Task, tasksQuery(companyId, { ids }, NEWEST_FIRST))).map(withFigures)
 }
 
-/** The month's tasks by score, highest first; a tie goes to the leader with the smaller id, so places are stable. */
-export async function rankedTasks(db: Db, companyId: number, month: string): Promise<TaskRow[]> {
-  return (await rowsOf(db, Task, tasksQuery(companyId, { month }, sql`t.task_integral desc, t.task_user_id`))).map(withFigures)
+const RankingJson = Type.Object({ ranking: Type.String() })
+
+/**
+ * The month's ranking as the JSON text of its reply: the tasks by score, highest first, a tie to the leader with the
+ * smaller id, so places are stable; `list` holds those whose leader's name holds `search` (all without it) with
+ * their places of the whole month, `user` the row of `userId` or null. Built by the database: read as rows and
+ * serialized again, a company's two thousand leaders took the server's thread four times as long as the statement.
+ * `fileAddress` is the address of a file's key (fileUrl of an empty key).
+ */
+export async function taskRankingJson(
+  db: Db,
+  companyId: number,
+  month: string,
+  options: { userId: number; search?: string; fileAddress: string },
+): Promise<string> {
+  const [row] = await rowsOf(
+    db,
+    RankingJson,
+    sql`
+    with ranked as (
+      select row_number() over (order by t."taskIntegral" desc, t."taskUserId") as place, t.*
+      from (${tasksQuery(companyId, { month }, sql`t.task_integral desc, t.task_user_id`)}) t
+    ), entries as (
+      -- Written as JSON.stringify writes it: the figures as numbers of their shortest form, each text escaped by to_json.
+      select place, "taskUserId", "taskUserName",
+        '{"ranking":' || place || ',"userId":' || "taskUserId" || ',"userName":' || to_json("taskUserName")::text
+          || ',"userAvatar":' || coalesce(to_json(${options.fileAddress}::text || "taskUserAvatar")::text, 'null')
+          || ',"deptName":' || coalesce(to_json("taskDeptName")::text, 'null')
+          || ',"awardIntegral":' || "awardIntegral"::float8 || ',"deductIntegral":' || "deductIntegral"::float8
+          || ',"awardValue":' || "taskIntegral"::float8 || '}' as entry
+      from ranked
+    )
+    select '{"list":[' || coalesce((select string_agg(entry, ',' order by place) from entries
+        ${options.search ? sql`where "taskUserName" ilike ${containing(options.search)}` : sql``}), '')
+      || '],"user":' || coalesce((select entry from entries where "taskUserId" = ${options.userId} order by place limit 1), 'null')
+      || '}' as ranking`,
+  )
+  return row.ranking
 }
 
 /** Whether the user leads a department, as its points leader or its task leader. */

@@ -4,7 +4,7 @@ import { MAX_LENGTH } from '@korvane/shared/points/codes'
 import { AwardTask, TaskRanking } from '@korvane/shared/points/records'
 import type { Api, AppDeps } from '../../http/api'
 import { callerOf } from '../../http/auth'
-import { dataReply, ok, page, rowsReply } from '../../http/envelope'
+import { JSON_TYPE, dataReply, ok, okJson, page, rowsReply } from '../../http/envelope'
 import { PICKED, RecordId, Text } from '../../http/fields'
 import { PageQuery } from '../../http/paging'
 import { MONTH_PATTERN } from '../points/bookings/calendar'
@@ -60,7 +60,7 @@ export function quantifiedRoutes(app: Api, deps: AppDeps): void {
   app.get(
     '/integral/awardTask/task/ranking',
     { config: { access: 'user' }, schema: { querystring: RankingQuery, response: dataReply(TaskRanking) } },
-    async (request) => ok(await taskRanking(deps, callerOf(request), request.query)),
+    async (request, reply) => reply.type(JSON_TYPE).send(okJson<TaskRanking>(await taskRanking(deps, callerOf(request), request.query))),
   )
 
   app.get(

@@ -3,7 +3,7 @@
 // a department leader reads their own tasks and the ranking.
 import { NOTICE_KIND, NOTICE_RECORD, PERMISSION } from '@korvane/shared/codes'
 import type { NoticeTarget } from '@korvane/shared/records'
-import type { AwardTask, AwardTaskForm, TaskRanking, TaskRankingRow } from '@korvane/shared/points/records'
+import type { AwardTask, AwardTaskForm } from '@korvane/shared/points/records'
 import type { PageInput } from '../../db/paged'
 import type { AppDeps } from '../../http/api'
 import { hasPermission, type Caller } from '../../http/auth'
@@ -19,8 +19,8 @@ import {
   insertTasks,
   leadsDepartment,
   pointsLeadersAmong,
-  rankedTasks,
   taskPage,
+  taskRankingJson,
   tasksById,
   tasksOfMonth,
   type TaskFilter,
@@ -142,26 +142,14 @@ export async function task(deps: AppDeps, caller: Caller, input: { id: number })
 
 /**
  * The month's leaders by task score, highest first, ties in a stable order; places are of the whole month, so a
- * search shows the rows it finds with their places. `user` is the caller's own row, or null.
+ * search shows the rows it finds with their places. `user` is the caller's own row, or null. The JSON text of the
+ * reply's data.
  */
-export async function taskRanking(deps: AppDeps, caller: Caller, input: { date?: string; userName?: string }): Promise<TaskRanking> {
+export async function taskRanking(deps: AppDeps, caller: Caller, input: { date?: string; userName?: string }): Promise<string> {
   await readerScope(deps, caller)
-  const rows = await rankedTasks(deps.db, caller.companyId, monthOf(deps, input.date, '月份'))
-  const ranked = rows.map(
-    (row, index): TaskRankingRow => ({
-      ranking: index + 1,
-      userId: row.taskUserId,
-      userName: row.taskUserName,
-      userAvatar: fileUrl(caller.origin, row.taskUserAvatar),
-      deptName: row.taskDeptName,
-      awardIntegral: row.awardIntegral,
-      deductIntegral: row.deductIntegral,
-      awardValue: row.taskIntegral,
-    }),
-  )
-  const search = input.userName?.trim().toLowerCase()
-  return {
-    list: search ? ranked.filter((row) => row.userName.toLowerCase().includes(search)) : ranked,
-    user: ranked.find((row) => row.userId === caller.userId) ?? null,
-  }
+  return taskRankingJson(deps.db, caller.companyId, monthOf(deps, input.date, '月份'), {
+    userId: caller.userId,
+    search: input.userName?.trim() || undefined,
+    fileAddress: fileUrl(caller.origin, ''),
+  })
 }

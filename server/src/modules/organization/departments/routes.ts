@@ -3,7 +3,7 @@ import { PERMISSION } from '@korvane/shared/codes'
 import { DeptCounts, DeptGroup, Department, DepartmentBody, NewDepartmentBody } from '@korvane/shared/organization/records'
 import type { Api, AppDeps } from '../../../http/api'
 import { callerOf } from '../../../http/auth'
-import { dataReply, emptyReply, ok, page, rowsReply } from '../../../http/envelope'
+import { JSON_TYPE, dataReply, emptyReply, ok, okJson, page, rowsReply } from '../../../http/envelope'
 import { PageQuery } from '../../../http/paging'
 import { CodeFilter, IdParams, Search } from '../fields'
 import { addDepartment, department, departmentGroups, departmentList, editDepartment, headCounts, removeDepartment } from './service'
@@ -42,7 +42,7 @@ export function departmentRoutes(app: Api, deps: AppDeps): void {
   app.get(
     '/system/dept/user/list',
     { config: { access: 'user' }, schema: { querystring: DeptUserQuery, response: dataReply(Type.Array(DeptGroup)) } },
-    async (request) => ok(await departmentGroups(deps, callerOf(request), request.query)),
+    async (request, reply) => reply.type(JSON_TYPE).send(okJson<DeptGroup[]>(await departmentGroups(deps, callerOf(request), request.query))),
   )
 
   app.get(

@@ -6,7 +6,7 @@ import {
   MODULE,
   POINTS_LEADER_PERMISSIONS,
 } from '@korvane/shared/organization/codes'
-import type { DeptGroup, Department, DepartmentBody, NewDepartmentBody } from '@korvane/shared/organization/records'
+import type { Department, DepartmentBody, NewDepartmentBody } from '@korvane/shared/organization/records'
 import type { Db } from '../../../db/connection'
 import { isForeignKeyViolation, isUniqueViolation } from '../../../db/errors'
 import type { AppDeps } from '../../../http/api'
@@ -15,8 +15,8 @@ import { badRequest, forbidden, notFound } from '../../../http/errors'
 import type { PageQuery } from '../../../http/paging'
 import { fileUrl } from '../../files/service'
 import { given } from '../checks'
-import { activeMembers, dutyNamesByPerson, isActivePerson } from '../people'
-import { POINTS_DUTY, PROTECTED_DEPARTMENT } from '../roles'
+import { departmentGroupsJson, isActivePerson } from '../people'
+import { PROTECTED_DEPARTMENT } from '../roles'
 import {
   countDepartmentStaff,
   deleteDepartment,
@@ -79,7 +79,7 @@ export async function departmentGroups(
   { db }: AppDeps,
   caller: Caller,
   input: { userName?: string; isApply?: boolean; isIssue?: boolean },
-): Promise<DeptGroup[]> {
+): Promise<string> {
   const search = given(input.userName) ?? undefined
   const forApplication = !input.isApply
     ? {}
@@ -88,29 +88,7 @@ export async function departmentGroups(
       : { userId: caller.userId }
   const issuable = input.isIssue ? await issueDepartments(db, caller) : null
   const filter = { search, ...forApplication, ...(issuable ? { deptIds: issuable } : {}) }
-  const [departments, members, names] = await Promise.all([
-    departmentsOf(db, caller.companyId),
-    activeMembers(db, caller.companyId, filter),
-    dutyNamesByPerson(db, caller.companyId, filter, POINTS_DUTY),
-  ])
-  // Ten thousand people are read at a time here: plain loops, no copies.
-  const byDepartment = new Map<number | null, DeptGroup['userVos']>()
-  for (const member of members) {
-    let group = byDepartment.get(member.deptId)
-    if (!group) byDepartment.set(member.deptId, (group = []))
-    group.push({
-      userId: member.userId,
-      nickName: member.nickName,
-      avatar: fileUrl(caller.origin, member.avatar),
-      integralDutyNames: names.get(member.userId)?.points ?? [],
-    })
-  }
-  return departments
-    .map(({ deptId, deptName }) => {
-      const userVos = byDepartment.get(deptId) ?? []
-      return { deptId, deptName, userNum: userVos.length, userVos }
-    })
-    .filter((group) => (!search || group.userNum > 0) && (!issuable || issuable.includes(group.deptId)))
+  return departmentGroupsJson(db, caller.companyId, filter, { fileAddress: fileUrl(caller.origin, ''), found: Boolean(search) })
 }
 
 /** A limit of the department form: digits with at most two decimals. */

@@ -4,10 +4,9 @@ import { and, desc, eq, inArray, sql } from 'drizzle-orm'
 import { alias } from 'drizzle-orm/pg-core'
 import type { Db } from '../../../db/connection'
 import type { PageInput } from '../../../db/paged'
-import { containing } from '../../../db/search'
 import { awardApplies, users } from '../../../db/schema'
 import { instant } from '../bookings/calendar'
-import { listWhere, recordPage, type ListFilter } from '../records/repository'
+import { listWhere, peopleNamed, recordPage, type ListFilter } from '../records/repository'
 
 export interface ApplyFilter extends ListFilter {
   /** Only this person's own applications. */
@@ -22,24 +21,24 @@ export interface ApplyFilter extends ListFilter {
 /** Ids of a page of the company's applications, newest first, and how many match. */
 export function applyPage(db: Db, companyId: number, filter: ApplyFilter, page: PageInput) {
   const decider = filter.decidedBy
+  // What an auditor decides: what they audit, and what was handed to them from another's audit; each by its index.
+  const audits =
+    decider && !decider.finalChecker
+      ? [sql`r.auditor_id = ${decider.userId}`, sql`r.turn_user_id = ${decider.userId} and r.auditor_id is distinct from ${decider.userId}`]
+      : undefined
   return recordPage(db, sql`award_applies`, [
     ...listWhere(companyId, filter),
     filter.appliedBy === undefined ? undefined : sql`r.apply_user_id = ${filter.appliedBy}`,
-    decider === undefined
-      ? undefined
-      : decider.finalChecker
-        ? sql`(r.auditor_id = ${decider.userId} or r.turn_user_id = ${decider.userId}
-            or (r.apply_user_id is distinct from ${decider.userId} and r.award_user_id <> ${decider.userId}
-              and (r.auditor_id is null or (r.apply_status = '1' and (r.status <> '1' or r.final_checked_at is not null)))))`
-        : sql`(r.auditor_id = ${decider.userId} or r.turn_user_id = ${decider.userId})`,
-    // Each name looked up by key, row by row: the list is the caller's, while a name matched over the company's
-    // people first (as a join or a semi-join would) reads all of them.
-    filter.name
-      ? sql`((select u.nick_name from users u where u.id = r.award_user_id) ilike ${containing(filter.name)}
-          or (r.apply_user_id <> r.award_user_id
-            and (select u.nick_name from users u where u.id = r.apply_user_id) ilike ${containing(filter.name)}))`
+    decider?.finalChecker
+      ? sql`(r.auditor_id = ${decider.userId} or r.turn_user_id = ${decider.userId}
+          or (r.apply_user_id is distinct from ${decider.userId} and r.award_user_id <> ${decider.userId}
+            and (r.auditor_id is null or (r.apply_status = '1' and (r.status <> '1' or r.final_checked_at is not null)))))`
       : undefined,
-  ], page)
+    // The people of that name found once through the names' index, never each record's people by key.
+    filter.name
+      ? sql`(r.award_user_id in ${peopleNamed(companyId, filter.name)} or r.apply_user_id in ${peopleNamed(companyId, filter.name)})`
+      : undefined,
+  ], page, audits)
 }
 
 export async function insertApply(db: Db, values: typeof awardApplies.$inferInsert) {

@@ -3,9 +3,8 @@ import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm'
 import { alias } from 'drizzle-orm/pg-core'
 import type { Db } from '../../../db/connection'
 import type { PageInput } from '../../../db/paged'
-import { containing } from '../../../db/search'
 import { awardIssued, awardIssuedUsers, users } from '../../../db/schema'
-import { listWhere, recordPage, type ListFilter } from '../records/repository'
+import { listWhere, peopleNamed, recordPage, type ListFilter } from '../records/repository'
 
 export interface IssuedFilter extends ListFilter {
   /** Only what this person issued. */
@@ -23,12 +22,11 @@ export function issuedPage(db: Db, companyId: number, filter: IssuedFilter, page
       ? undefined
       : sql`(r.status <> '1' or r.checked_at is not null) and r.issued_user_id is distinct from ${filter.finalCheckBy}
           and not exists (select 1 from award_issued_users iu where iu.issued_id = r.id and iu.user_id = ${filter.finalCheckBy})`,
-    // The issuer's name by key, row by row; the recipients' through each record's recipients or through the people
-    // of that name found once, as the planner prefers: never each record against each person of that name.
+    // The people of that name found once through the names' index; the records of the recipients among them
+    // through the recipients' index.
     filter.name
-      ? sql`((select u.nick_name from users u where u.id = r.issued_user_id) ilike ${containing(filter.name)}
-          or exists (select 1 from award_issued_users iu join users u on u.id = iu.user_id
-            where iu.issued_id = r.id and u.nick_name ilike ${containing(filter.name)}))`
+      ? sql`(r.issued_user_id in ${peopleNamed(companyId, filter.name)}
+          or r.id in (select iu.issued_id from award_issued_users iu where iu.user_id in ${peopleNamed(companyId, filter.name)}))`
       : undefined,
   ], page)
 }

@@ -6,8 +6,9 @@ import { Type, type Static } from 'typebox'
 import { DUTY_TYPE, USER_STATUS } from '@korvane/shared/organization/codes'
 import { Nullable } from '@korvane/shared/schema'
 import type { Db } from '../../../db/connection'
-import { matchingRows, paged, type PageInput } from '../../../db/paged'
+import { paged, windowSql, type PageInput } from '../../../db/paged'
 import { rowsOf } from '../../../db/rows'
+import { namedLike } from '../../../db/search'
 import { awardFlows, awardTasks, users } from '../../../db/schema'
 import { instant, monthInstants, type Span } from '../bookings/calendar'
 
@@ -157,24 +158,45 @@ export function listWhere(companyId: number, filter: ListFilter): SQL[] {
   ].filter((part): part is SQL => Boolean(part))
 }
 
+/** The ids of the company's people whose name holds `name`, as a subquery for `in`. */
+export const peopleNamed = (companyId: number, name: string) =>
+  sql`(select u.id from users u where u.company_id = ${companyId} and ${namedLike(sql`u.nick_name`, name)})`
+
 const PageIds = Type.Object({ id: Type.Integer(), total: Type.Integer() })
 const Count = Type.Object({ total: Type.Integer() })
 
-/** The ids of a page of the records of `table` (aliased `r`) that match all of `where`, newest first, and how many match. */
-export async function recordPage(db: Db, table: SQL, where: (SQL | undefined)[], page: PageInput) {
+/**
+ * The ids of a page of the records of `table` (aliased `r`) that match all of `where`, newest first, and how many
+ * match. With `branches`, the records match one of them as well: conditions that exclude each other, each served by
+ * an index of its own, so that each is walked in order to the page and counted apart, where their OR would read and
+ * sort every match (an auditor's twenty thousand applications for a page of ten).
+ */
+export async function recordPage(db: Db, table: SQL, where: (SQL | undefined)[], page: PageInput, branches?: SQL[]) {
   const matching = sql.join(
     where.filter((part): part is SQL => Boolean(part)),
     sql` and `,
   )
+  const ways = branches?.map((branch) => sql`${matching} and ${branch}`) ?? [matching]
+  const countOf = sql.join(
+    ways.map((way) => sql`(select count(*)::int from ${table} r where ${way})`),
+    sql` + `,
+  )
   const { rows, total } = await paged(
-    (window) =>
-      rowsOf(
+    (window) => {
+      // Each branch to the end of the page, then the page of them all.
+      const reach = windowSql({ limit: window.offset + window.limit, offset: 0 })
+      const picked = sql.join(
+        ways.map((way) => sql`(select r.id, r.created_at from ${table} r where ${way} order by r.created_at desc, r.id desc ${reach})`),
+        sql` union all `,
+      )
+      // Counted beside the page, not over its rows: that would read and sort every match where the index walks to it.
+      return rowsOf(
         db,
         PageIds,
-        sql`select r.id, ${matchingRows()} as total from ${table} r where ${matching}
-          order by r.created_at desc, r.id desc limit ${window.limit} offset ${window.offset}`,
-      ),
-    async () => (await rowsOf(db, Count, sql`select count(*)::int as total from ${table} r where ${matching}`))[0].total,
+        sql`select p.id, (${countOf}) as total from (${picked}) p order by p.created_at desc, p.id desc ${windowSql(window)}`,
+      )
+    },
+    async () => (await rowsOf(db, Count, sql`select (${countOf}) as total`))[0].total,
     page,
   )
   return { ids: rows.map((row) => row.id), total }
