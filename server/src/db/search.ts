@@ -16,7 +16,7 @@ export const matches = (column: AnyColumn | SQL, text: string | undefined | null
 
 /**
  * A person's name (`users.nick_name`, or a column of the same text) holds the searched text, in any case, found
- * through the index of the names' characters and character pairs (`name_grams` and `search_grams`, migration 0018):
+ * through the index of the names' characters and character pairs (`name_grams` and `search_grams`, migration 0019):
  * ILIKE alone reads every person of a company, and pg_trgm has no trigram for a name of two characters, as most
  * searches are. A text of one or two characters is found by its pair (or character) alone, exactly (lower case
  * maps one character to one), so the planner counts what it finds as the index's statistics say; a longer one's pairs
