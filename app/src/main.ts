@@ -4,6 +4,8 @@ import './styles/global.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { loadSession } from '@/common/session'
+import { loadTheme } from '@/common/theme'
+import { followTextSize } from '@/common/text-size'
 import { runLaunchSteps } from './launch'
 import { firstScreenMounted } from '@/common/after-first-paint'
 import { onSignedOut } from '@/common/api'
@@ -19,6 +21,8 @@ declare global {
 
 async function boot(): Promise<void> {
   await loadSession()
+  // Colours and text size before the first screen is drawn, so it is not drawn twice.
+  await Promise.all([loadTheme(), followTextSize()])
   onSignedOut(() => replace(`/${entryRoute.path}`))
   createApp(App).mount('#app')
   startApp()
