@@ -13,6 +13,11 @@ export function rootFontSize(scale: number): string {
   return `${Math.round(Math.min(Math.max(scale, SMALLEST), LARGEST) * 100)}%`
 }
 
+/** A length in rem as px at the root's size now: for what lays out by numbers (a windowed list's rows). */
+export function remInPx(rem: number): number {
+  return rem * (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16)
+}
+
 async function applyTextScale(): Promise<void> {
   try {
     document.documentElement.style.fontSize = rootFontSize(await platform.textScale())
