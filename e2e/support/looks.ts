@@ -7,9 +7,14 @@ import { appendFileSync } from 'node:fs'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 
-/** Two frames: the layout, and the paint after it. */
+/** Two frames for the layout and its paint, and the transitions the change started (a toast's size) run out. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+  await page.evaluate(async () => {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+    await Promise.all(document.getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+      .map((animation) => animation.finished.catch(() => undefined)))
+  })
 }
 
 async function contrastFindings(page: Page, screen: string, theme: 'light' | 'dark'): Promise<void> {
