@@ -20,6 +20,8 @@ async function settled(page: Page): Promise<void> {
 async function contrastFindings(page: Page, screen: string, theme: 'light' | 'dark'): Promise<void> {
   const report = process.env.CONTRAST_REPORT
   if (!report) return
+  // A toast or a dialog still fading in or out would be measured half drawn.
+  await settled(page)
   const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
   const nodes = violations.flatMap((violation) => violation.nodes.map((node) => ({
     impact: node.impact, target: node.target.join(' '), summary: node.failureSummary?.split('\n').at(-1)?.trim(),
