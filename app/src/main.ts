@@ -4,6 +4,8 @@ import './styles/global.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { loadSession } from '@/common/session'
+import { loadTheme } from '@/common/theme'
+import { followTextSize } from '@/common/text-size'
 import { runLaunchSteps } from './launch'
 import { firstScreenMounted } from '@/common/after-first-paint'
 import { onSignedOut } from '@/common/api'
@@ -27,6 +29,8 @@ declare global {
 
 async function boot(): Promise<void> {
   await loadSession()
+  // Colours and text size before the first screen is drawn, so it is not drawn twice.
+  await Promise.all([loadTheme(), followTextSize()])
   onSignedOut(() => replace(`/${entryRoute.path}`))
   createApp(App).directive('picker-row', vPickerRow).mount('#app')
   startApp()

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { checkAxe } from './axe'
 import { demoPassword } from './demo'
+import { keepLooks } from './looks'
 import { repoRoot, type TestServer } from './server'
 
 export const HOME = '/pages/index/index'
@@ -208,7 +209,10 @@ export async function toastsGone(page: Page): Promise<void> {
 
 const screensDir = join(repoRoot, 'e2e', 'screens')
 
-/** Keeps a picture of the current screen as e2e/screens/<test title>-<step>.png for review, and checks it with axe. */
+/**
+ * Keeps a picture of the current screen as e2e/screens/<test title>-<step>.png for review, and beside it the same
+ * screen at 200% text (-text200.png) and in the dark theme (-dark.png); and checks it with axe.
+ */
 export async function shot(page: Page, step: string): Promise<void> {
   mkdirSync(screensDir, { recursive: true })
   const slug = test.info().title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')
@@ -217,7 +221,9 @@ export async function shot(page: Page, step: string): Promise<void> {
     .filter((a) => a.effect?.getTiming().iterations !== Infinity)
     .map((a) => a.finished.catch(() => undefined))))
   await page.waitForLoadState('networkidle')
-  await page.screenshot({ path: join(screensDir, `${slug}-${step}.png`) })
+  const path = join(screensDir, `${slug}-${step}.png`)
+  await page.screenshot({ path })
+  await keepLooks(page, path, `${slug}-${step}`)
   await checkAxe(page)
 }
 

@@ -21,7 +21,7 @@ test('the login screen draws, styles included, from the files index.html names a
   await expect(screen.getByPlaceholder('请输入手机号')).toBeVisible()
   // Vant's and the screen's own styles came with them: the brand colour on the pill-shaped button.
   const next = screen.getByRole('button', { name: '下一步' })
-  await expect(next).toHaveCSS('background-color', 'rgb(39, 126, 241)')
+  await expect(next).toHaveCSS('background-color', 'rgb(26, 102, 204)')
   await expect(next).toHaveCSS('border-radius', '999px')
   // What comes after the first paint was asked for, and held back here.
   await expect.poll(() => heldBack.length).toBeGreaterThan(0)

@@ -119,7 +119,7 @@ test.describe('my points', () => {
     await tapText(page, '.van-tab', '扣分明细')
     const deductionCard = topScreen(page).locator('.booking-card').filter({ hasText: deduction })
     await expect(deductionCard.locator('.figure')).toHaveText('2分')
-    await expect(deductionCard.locator('.figure')).toHaveCSS('color', 'rgb(255, 0, 4)')
+    await expect(deductionCard.locator('.figure')).toHaveCSS('color', 'rgb(212, 32, 32)')
     await expect(topScreen(page).locator('.booking-card').filter({ hasText: reward })).toHaveCount(0)
 
     await deductionCard.tap()
@@ -174,7 +174,7 @@ test.describe('everyone’s points', () => {
     await topScreen(page).locator('.van-picker__confirm').filter({ visible: true }).tap()
     await expect(topScreen(page).locator('[data-filter="scoreType"]')).toHaveText('扣分')
     await expect(cards.first()).toContainText('分值类别：扣分')
-    await expect.poll(async () => (await cards.locator('.figure').evaluateAll((figures) => figures.map((f) => getComputedStyle(f).color))).every((c) => c === 'rgb(255, 0, 4)')).toBe(true)
+    await expect.poll(async () => (await cards.locator('.figure').evaluateAll((figures) => figures.map((f) => getComputedStyle(f).color))).every((c) => c === 'rgb(212, 32, 32)')).toBe(true)
     // What visibility hides from the leader is not in the list, by the server's answer and on screen.
     const listed = await api<never>('get', `integral/integralDetail/list?awardUserName=${encodeURIComponent('王小雨')}&scoreType=0&pageNum=1&pageSize=100000`, leader)
     expect((listed.rows as PointDetail[]).some((b) => b.event === hidden)).toBe(false)

@@ -81,10 +81,10 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
 
 /** The question before a record is deleted ("删除"). */
 export function confirmDeletion(): Promise<boolean> {
-  return confirm({ title: '删除', message: '是否确认删除', confirmColor: '#FF0000', cancelColor: '#999999' })
+  return confirm({ title: '删除', message: '是否确认删除', confirmColor: 'var(--danger)', cancelColor: 'var(--text-muted)' })
 }
 
 /** The question before a record is withdrawn ("撤回"). */
 export function confirmWithdrawal(): Promise<boolean> {
-  return confirm({ title: '撤回', message: '是否确认撤回', confirmColor: '#FF0000', cancelColor: '#999999' })
+  return confirm({ title: '撤回', message: '是否确认撤回', confirmColor: 'var(--danger)', cancelColor: 'var(--text-muted)' })
 }

@@ -18,7 +18,18 @@ export interface Pie {
   dispose(): void
 }
 
+/** The theme's text and hairline colours and the reader's text size, read from the root: a canvas knows no CSS. */
+function ink(): { text: string; empty: string; scale: number } {
+  const root = getComputedStyle(document.documentElement)
+  return {
+    text: root.getPropertyValue('--text').trim() || '#333',
+    empty: root.getPropertyValue('--hairline').trim() || '#eef0f4',
+    scale: (parseFloat(root.fontSize) || 16) / 16,
+  }
+}
+
 function pieOption(slices: readonly PieSlice[]): ComposeOption<PieSeriesOption> {
+  const { text, empty, scale } = ink()
   // With nothing to share out, an empty grey circle rather than four equal slices.
   const drawn = slices.some((slice) => slice.value > 0) ? slices : []
   return {
@@ -36,10 +47,10 @@ function pieOption(slices: readonly PieSlice[]): ComposeOption<PieSeriesOption> 
       emphasis: {
         scale: true,
         scaleSize: 6,
-        label: { show: true, formatter: '{b}\n{c}', fontSize: 12, lineHeight: 16, color: '#333' },
+        label: { show: true, formatter: '{b}\n{c}', fontSize: 12 * scale, lineHeight: 16 * scale, color: text },
         labelLine: { show: true },
       },
-      emptyCircleStyle: { color: '#eef0f4' },
+      emptyCircleStyle: { color: empty },
     }],
   }
 }

@@ -12,10 +12,10 @@ describe('booking labels', () => {
   })
 
   it.each([
-    [{ scoreType: '0', awardValue: 5 }, { text: '5分', color: '#FF0004' }],
-    [{ scoreType: 0, awardValue: 2.5 } as never, { text: '2.5分', color: '#FF0004' }],
-    [{ scoreType: '1', awardValue: 3 }, { text: '3分', color: '#34B94B' }],
-    [{ scoreType: '1' }, { text: '0分', color: '#34B94B' }],
+    [{ scoreType: '0', awardValue: 5 }, { text: '5分', color: 'var(--danger)' }],
+    [{ scoreType: 0, awardValue: 2.5 } as never, { text: '2.5分', color: 'var(--danger)' }],
+    [{ scoreType: '1', awardValue: 3 }, { text: '3分', color: 'var(--reward)' }],
+    [{ scoreType: '1' }, { text: '0分', color: 'var(--reward)' }],
   ])('figure of %o', (booking, figure) => {
     expect(pointsFigure(booking)).toEqual(figure)
   })

@@ -6,18 +6,21 @@
 export const SCORE_TYPE = { reward: '1', deduction: '0' } as const
 export type ScoreTypeCode = (typeof SCORE_TYPE)[keyof typeof SCORE_TYPE]
 
-/** The score types with their labels and the colour of their values and tags, reward first (the forms' order). */
+/**
+ * The score types with their labels and the colour of their values and tags, reward first (the forms' order). The
+ * colours are the client's theme colours by role, which its light and dark themes each set.
+ */
 export const SCORE_TYPES = [
-  { value: '1', label: '奖分', color: '#34B94B' },
-  { value: '0', label: '扣分', color: '#FF0004' },
+  { value: '1', label: '奖分', color: 'var(--reward)' },
+  { value: '0', label: '扣分', color: 'var(--danger)' },
 ] as const
 
-/** Colours of the state tags of issued records and applications, by meaning. */
+/** Colours of the state tags of issued records and applications, by meaning (theme colours, as above). */
 export const STATE_COLOR = {
-  pending: '#34B94B',
-  passed: '#277EF1',
-  rejected: '#EE4335',
-  withdrawn: '#898989',
+  pending: 'var(--reward)',
+  passed: 'var(--brand)',
+  rejected: 'var(--danger)',
+  withdrawn: 'var(--text-muted)',
 } as const
 
 /** `status` of an issued record (`awardIssued`). */

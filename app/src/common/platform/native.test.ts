@@ -20,6 +20,7 @@ const plugins = vi.hoisted(() => {
     },
     showConfirmDialog: vi.fn(),
     Camera: { takePhoto: vi.fn(), chooseFromGallery: vi.fn(), checkPermissions: vi.fn() },
+    TextZoom: { set: vi.fn(async () => undefined), getPreferred: vi.fn(async () => ({ value: 1.3 })) },
     /** The row the user taps in the "拍照" / "从相册选择" sheet. */
     sheetChoice: 0,
   }
@@ -53,6 +54,7 @@ vi.mock('@capacitor/camera', async (original) => ({ ...await original<object>(),
 vi.mock('@capacitor/file-viewer', () => ({ FileViewer: plugins.FileViewer }))
 vi.mock('@capawesome/capacitor-file-picker', () => ({ FilePicker: plugins.FilePicker }))
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }))
+vi.mock('@capacitor/text-zoom', () => ({ TextZoom: plugins.TextZoom }))
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE', Documents: 'DOCUMENTS' },
   Filesystem: { getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/cache/${path}` })) },
@@ -147,6 +149,13 @@ describe('documents and the installer', () => {
     plugins.FilePicker.pickFiles.mockRejectedValue(new Error('pickFiles canceled.'))
     await expect(nativePlatform.chooseDocument(['pdf'])).resolves.toBeNull()
     expect(plugins.FilePicker.pickFiles).toHaveBeenCalledWith({ types: ['application/pdf'], limit: 1 })
+  })
+})
+
+describe('the text size', () => {
+  it("is the system's, with the WebView's own zoom put back to 100% first so it is not applied twice", async () => {
+    await expect(nativePlatform.textScale()).resolves.toBe(1.3)
+    expect(plugins.TextZoom.set).toHaveBeenCalledWith({ value: 1 })
   })
 })
 

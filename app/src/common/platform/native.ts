@@ -15,6 +15,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Share } from '@capacitor/share'
+import { TextZoom } from '@capacitor/text-zoom'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type { DownloadProgress, DownloadResult, KeyValueStore, OpenOutcome, PickedFile, Platform } from './types'
 import { DOWNLOAD_TIMEOUT, documentName, mimeTypeOf } from './files'
@@ -320,6 +321,11 @@ export const nativePlatform: Platform = {
   },
   privacyAgreed: async () => (await Preferences.get({ key: PRIVACY_KEY })).value === '1',
   showPrivacyConsent,
+  async textScale() {
+    // Android's WebView would scale the text alone on top of the root's size; iOS leaves it at 100% already.
+    await TextZoom.set({ value: 1 })
+    return (await TextZoom.getPreferred()).value
+  },
   onBackButton(handler) {
     void App.addListener('backButton', () => handler())
   },

@@ -60,6 +60,12 @@ export interface Platform {
   /** Asks for consent to the user agreement and privacy policy; 1 when the user agreed. */
   showPrivacyConsent(): Promise<number>
   onBackButton(handler: () => void): void
+  /**
+   * The reader's text size as a factor of the normal one: Android's font scale or iOS's Dynamic Type on a phone,
+   * whose WebView is then kept at its own 100% so the size is applied once, through the root (common/text-size.ts);
+   * 1 in a browser, whose own text size reaches the page through the root's 100% already.
+   */
+  textScale(): Promise<number>
   /** Called each time the app comes back to the foreground. */
   onForeground(handler: () => void): void
   exitApp(): void

@@ -40,6 +40,7 @@ export const webPlatform: Platform = {
   showPrivacyConsent: async () => 1,
   // The browser's back arrives as popstate, which the screen stack handles itself.
   onBackButton() {},
+  textScale: async () => 1,
   onForeground(handler) {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') handler()

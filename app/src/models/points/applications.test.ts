@@ -24,12 +24,12 @@ describe('state tags', () => {
 
   it('reads by status alone to the applicant, in the colours of their meaning', () => {
     expect([0, '1', '2', '3'].map((status) => statusTag(status))).toEqual([
-      { value: '0', label: '待审核', color: '#34B94B' },
-      { value: '1', label: '已通过', color: '#277EF1' },
-      { value: '2', label: '已驳回', color: '#EE4335' },
-      { value: '3', label: '已撤销', color: '#898989' },
+      { value: '0', label: '待审核', color: 'var(--reward)' },
+      { value: '1', label: '已通过', color: 'var(--brand)' },
+      { value: '2', label: '已驳回', color: 'var(--danger)' },
+      { value: '3', label: '已撤销', color: 'var(--text-muted)' },
     ])
-    expect(auditorTags({ status: '0', applyStatus: '1' })[0].color).toBe('#34B94B')
+    expect(auditorTags({ status: '0', applyStatus: '1' })[0].color).toBe('var(--reward)')
   })
 })
 

@@ -111,8 +111,11 @@ export function rankingQuery(filters: RankingFilters): Record<string, string | n
 
 /** Places asked for at a time: a screen and a half, so the next page is there before the end is reached. */
 export const RANKING_PAGE_SIZE = 30
-/** The height of a place of the ranking in px: the screen draws only the places near it, by this height. */
-export const RANKING_ROW_HEIGHT = 44
+/**
+ * The height of a place of the ranking in rem, so it grows with the text: the screen draws only the places near it,
+ * by this height.
+ */
+export const RANKING_ROW_HEIGHT = 2.75
 
 /**
  * The staff ranking page by page: `integral/integralDetail/ranking`. Its reply is a bare list without a total, so a

@@ -14,8 +14,9 @@ export interface TaskTag {
   color: string
 }
 
-const BLUE = '#277EF1'
-const RED = '#EE4335'
+// The theme's colours by role, which the light and dark themes each set.
+const BLUE = 'var(--brand)'
+const RED = 'var(--danger)'
 
 /** The class of a task; anything but 1 and 2 reads as the third. */
 export function taskTypeLabel(code: unknown): string {

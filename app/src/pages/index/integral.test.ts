@@ -5,6 +5,7 @@ import { push } from '@/common/router/stack'
 import { session } from '@/common/session'
 import { timeFormat } from '@/common/base'
 import { RANKING_ROW_HEIGHT } from '@/models/points/ranking'
+import { remInPx } from '@/common/text-size'
 import { ok, page, refuse, useFakeServer } from '@/testing/fake-server'
 import { pickLastTwoDays } from '@/testing/pickers'
 import Integral from './integral.vue'
@@ -149,7 +150,8 @@ describe('points hub', () => {
     expect(drawn.length).toBeLessThan(45)
     expect(drawn.at(0)!.find('.medal').attributes('alt')).toBe('1')
     const below = Number.parseInt(drawn.at(0)!.element.parentElement!.style.paddingBottom)
-    expect(drawn.length * RANKING_ROW_HEIGHT + below).toBe(45 * RANKING_ROW_HEIGHT)
+    const rowHeight = remInPx(RANKING_ROW_HEIGHT)
+    expect(drawn.length * rowHeight + below).toBe(45 * rowHeight)
     expect(server.sent('GET', 'integral/integralDetail/ranking').map((r) => r.query.pageNum)).toEqual(['1', '2'])
 
     server.on('GET', 'integral/integralDetail/ranking', ok([]))

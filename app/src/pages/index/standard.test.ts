@@ -79,7 +79,7 @@ describe('standard list', () => {
     expect(reward.find('.tag').text()).toBe('奖分')
     expect(reward.find('.range').text()).toBe('0-5')
     expect(deduction.find('.tag').text()).toBe('扣分')
-    expect(deduction.find('.range').attributes('style')).toContain('#FF0004')
+    expect(deduction.find('.range').attributes('style')).toContain('var(--danger)')
   })
 
   it('filters by categories and score type, each change from page 1, "重置" back to everything', async () => {

@@ -127,7 +127,7 @@ describe('departments and duties', () => {
     await tap(1, '删除')
     const dialog = await openDialog()
     expect([dialog.shown.querySelector('.van-dialog__message')?.textContent, dialog.button('confirm').style.color])
-      .toEqual(['是否确认删除', '#0184ff'])
+      .toEqual(['是否确认删除', 'var(--brand)'])
     dialog.button('confirm').click()
     await vi.waitFor(() => expect(lastToast()).toBe('删除成功'))
     expect(entries().map((text) => text.slice(0, 3))).toEqual(['总裁办', '销售部'])

@@ -74,7 +74,7 @@ describe('staff detail', () => {
     const dialog = await openDialog()
     expect([dialog.shown.querySelector('.van-dialog__header')?.textContent, dialog.shown.querySelector('.van-dialog__message')?.textContent])
       .toEqual(['离职', '是否确认离职'])
-    expect(dialog.button('confirm').style.color).toBe('#FF0000')
+    expect(dialog.button('confirm').style.color).toBe('var(--danger)')
     dialog.button('confirm').click()
     await vi.waitFor(() => expect(back).toHaveBeenCalledOnce())
     expect(server.sent('PUT', 'system/user/changeStatus').map((r) => r.body)).toEqual([{ userId: 5, status: '3' }])

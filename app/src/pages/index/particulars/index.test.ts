@@ -129,7 +129,7 @@ describe('my month', () => {
     expect(card.findAll('.line').map((l) => l.text())).toEqual([
       '分值类别：奖分5分', '奖扣来源：奖扣申请', '奖扣事件：无', '经办人：李雷韩梅梅',
     ])
-    expect(card.find('.figure').attributes('style')).toContain('color: #34B94B')
+    expect(card.find('.figure').attributes('style')).toContain('color: var(--reward)')
     await card.trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/index/particulars/detail?id=41')
 
@@ -156,7 +156,7 @@ describe('everyone’s bookings', () => {
     expect(duty.findAll('.line').map((l) => l.text())).toEqual([
       '奖扣对象：王小明·研发部3分', '奖扣来源：履职积分', '分值类别：扣分', '经办人：韩梅梅',
     ])
-    expect(duty.find('.figure').attributes('style')).toContain('color: #FF0004')
+    expect(duty.find('.figure').attributes('style')).toContain('color: var(--danger)')
   })
 
   it('asks again from page 1 at each filter: empty before a choice, none for the first entries, the name, the days', async () => {

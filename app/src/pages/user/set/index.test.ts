@@ -63,6 +63,21 @@ describe('settings', () => {
     expect(relaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 
+  it('draws the theme chosen under "深色模式" at once, and keeps it on the phone past a sign-out', async () => {
+    const wrapper = mount(SettingsPage)
+    const radios = wrapper.findAll('[role="radio"]')
+    expect(radios.map((radio) => radio.text())).toEqual(['跟随系统', '浅色', '深色'])
+    await radios[2].trigger('click')
+    await flushPromises()
+    expect(document.documentElement.classList.contains('van-theme-dark')).toBe(true)
+    expect(radios[2].attributes('aria-checked')).toBe('true')
+    session.clear()
+    expect(localStorage.getItem('korvane:theme')).toBe('dark')
+
+    await radios[0].trigger('click')
+    expect(document.documentElement.classList.contains('van-theme-dark')).toBe(false)
+  })
+
   it('sends one logout however often it is tapped', async () => {
     server.hold('POST', 'auth/logout')
     const wrapper = mount(SettingsPage)
