@@ -7,8 +7,8 @@ import { expect, test, type Page } from '@playwright/test'
 
 export interface AxeChecks {
   /**
-   * Colour contrast. Off until the screens' colours are made to pass it: the journeys check everything else
-   * meanwhile.
+   * Colour contrast: checked on the screens a journey keeps a picture of, in the light and the dark theme, once
+   * they have settled (a toast fading in would be measured half drawn); the other checks run on every screen.
    */
   contrast?: boolean
 }

@@ -29,8 +29,11 @@ async function contrastFindings(page: Page, screen: string, theme: 'light' | 'da
   appendFileSync(report, `${JSON.stringify({ screen, theme, count: nodes.length, nodes })}\n`)
 }
 
-/** After the plain picture at `path` (a .png): the same screen at 200% text and in the dark, then back as it was. */
-export async function keepLooks(page: Page, path: string, screen: string): Promise<void> {
+/**
+ * After the plain picture at `path` (a .png): the same screen at 200% text and in the dark, then back as it was;
+ * `inDark` runs while the dark theme is on.
+ */
+export async function keepLooks(page: Page, path: string, screen: string, inDark: () => Promise<void>): Promise<void> {
   await contrastFindings(page, screen, 'light')
   const rootSize = await page.evaluate(() => {
     const before = document.documentElement.style.fontSize
@@ -46,6 +49,7 @@ export async function keepLooks(page: Page, path: string, screen: string): Promi
   await settled(page)
   await page.screenshot({ path: path.replace(/\.png$/, '-dark.png') })
   await contrastFindings(page, screen, 'dark')
+  await inDark()
   await page.emulateMedia({ colorScheme: 'light' })
   await settled(page)
 }
