@@ -9,13 +9,14 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 
-// What the login screen loads today, with a little room, 46.5 KB in all: a change that brings more into the first files
-// should say why here. The rest of the app is fetched once it runs. A module the entry shares with later screens is
+// What the login screen loads today, with a little room, 46.8 KB in all: a change that brings more into the first files
+// should say why here. The CSS grew by its dark theme (the login screen follows it from its first frame, so it cannot
+// come later), the focus ring and the live region the toasts are said through. The rest of the app is fetched once it runs. A module the entry shares with later screens is
 // built into the entry whole, with what only those screens use of it: so the first screen draws without Vant (its
 // button is our own), and an area's code tables are not re-exported through the shared codes. Each screen adds its
 // path to the list of page files.
 const JS_BUDGET = 43 * 1024
-const CSS_BUDGET = 3.5 * 1024
+const CSS_BUDGET = 3.8 * 1024
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 
