@@ -223,7 +223,6 @@ export async function shot(page: Page, step: string): Promise<void> {
   await page.waitForLoadState('networkidle')
   const path = join(screensDir, `${slug}-${step}.png`)
   await page.screenshot({ path })
-  await checkAxe(page, { contrast: true })
   await keepLooks(page, path, `${slug}-${step}`, () => checkAxe(page, { contrast: true }))
 }
 

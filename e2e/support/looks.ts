@@ -31,10 +31,12 @@ async function contrastFindings(page: Page, screen: string, theme: 'light' | 'da
 
 /**
  * After the plain picture at `path` (a .png): the same screen at 200% text and in the dark, then back as it was;
- * `inDark` runs while the dark theme is on.
+ * `check` runs on the settled screen in the light theme and again in the dark.
  */
-export async function keepLooks(page: Page, path: string, screen: string, inDark: () => Promise<void>): Promise<void> {
+export async function keepLooks(page: Page, path: string, screen: string, check: () => Promise<void>): Promise<void> {
   await contrastFindings(page, screen, 'light')
+  await settled(page)
+  await check()
   const rootSize = await page.evaluate(() => {
     const before = document.documentElement.style.fontSize
     document.documentElement.style.fontSize = '200%'
@@ -49,7 +51,7 @@ export async function keepLooks(page: Page, path: string, screen: string, inDark
   await settled(page)
   await page.screenshot({ path: path.replace(/\.png$/, '-dark.png') })
   await contrastFindings(page, screen, 'dark')
-  await inDark()
+  await check()
   await page.emulateMedia({ colorScheme: 'light' })
   await settled(page)
 }
