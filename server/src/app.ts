@@ -2,14 +2,15 @@
 import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyReply } from 'fastify'
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Database } from './db/connection'
 import type { Api, AppDeps } from './http/api'
 import { API_PREFIX, installAuth } from './http/auth'
 import { requireDeclarations } from './http/routes'
+import { serveClientFiles } from './http/client-files'
 import { installCors } from './http/cors'
 import { emptyReply } from './http/envelope'
 import { installSecurityHeaders } from './http/headers'
@@ -142,6 +143,9 @@ export async function buildApp(options: AppOptions) {
   await app.register(
     async (api) => {
       requireDeclarations(app, api)
+      // JSON replies over 1 KB compressed for a client that takes it: a phone network carries a tenth of the
+      // organization chart. Bodies sent compressed are not taken, as before.
+      await api.register(compress, { encodings: ['br', 'gzip'], customTypes: /^application\/json/, threshold: 1024, globalDecompression: false })
       installAuth(api, settings, originPolicy(settings, listeningPort), (token) => authenticate(deps, token))
       refuseInfiniteNumbers(api)
       refuseUnreadForms(api)
@@ -159,33 +163,16 @@ export async function buildApp(options: AppOptions) {
   )
   await app.register(async (page) => registrationPageRoutes(page, deps))
 
-  await serveClient(app, settings.appDist)
+  serveClient(app, settings.appDist)
   return app
 }
 
 /** The built client with its SPA fallback: every screen address answers index.html. */
-async function serveClient(app: Api, appDist: string) {
-  const built = existsSync(join(appDist, 'index.html'))
-  if (built) {
-    await app.register(fastifyStatic, {
-      root: appDist,
-      prefix: '/',
-      // The build writes a .br and a .gz beside each text file: sent to a browser that takes them, with
-      // Vary: Accept-Encoding, so that a phone network carries a third of the bytes.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        const hashed = path.startsWith(join(appDist, 'assets'))
-        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-  }
-  const sendIndex = (reply: FastifyReply) => {
-    if (built) {
-      reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-      return
-    }
-    reply
+function serveClient(app: Api, appDist: string) {
+  const files = existsSync(join(appDist, 'index.html')) ? serveClientFiles(app, appDist) : undefined
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    if (files) return files.sendIndex(request, reply)
+    return reply
       .status(503)
       .type('text/plain; charset=utf-8')
       .send('The app is not built yet: run `npm run build -w app`, then start the server again.\n')
@@ -196,7 +183,7 @@ async function serveClient(app: Api, appDist: string) {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     const read = request.method === 'GET' || request.method === 'HEAD'
-    if (read && (path === '/' || path.startsWith('/pages/'))) sendIndex(reply)
-    else reply.send(unknownPath())
+    if (read && (path === '/' || path.startsWith('/pages/'))) return sendIndex(request, reply)
+    return reply.send(unknownPath())
   })
 }
