@@ -109,7 +109,12 @@ async function open(browser: Browser, origin: string, storage: Storage, journey:
       }).observe({ type: 'longtask' })
       document.addEventListener('touchstart', (event) => (window.tapAt ??= event.timeStamp), { capture: true })
     }`)
-    if (look.trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] })
+    const cdp = process.env.BENCH_CPU_PROFILE && look.trace ? await context.newCDPSession(page) : undefined
+    if (cdp) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
+    if (look.trace && !cdp) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] })
     const fetched: string[] = []
     const tapped = Date.now()
     if (look.requests) {
@@ -125,7 +130,8 @@ async function open(browser: Browser, origin: string, storage: Storage, journey:
       .waitForFunction((content) => document.querySelector(content) !== null && performance.now(), journey.content, { polling: 'raf', timeout: 120_000 })
       .then(async (handle) => (await handle.jsonValue()) as number)
     await page.waitForTimeout(1000)
-    if (look.trace) writeFileSync(look.trace, await browser.stopTracing())
+    if (cdp) writeFileSync(look.trace!, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+    else if (look.trace) writeFileSync(look.trace, await browser.stopTracing())
     const { tapAt, longTasks } = await page.evaluate<{ tapAt: number; longTasks: Array<{ start: number; duration: number }> }>(
       '({ tapAt: window.tapAt, longTasks: window.longTasks })',
     )

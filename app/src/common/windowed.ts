@@ -8,7 +8,8 @@ const OVERSCAN = 10
  * `areaHeight` px high: the ones on screen and a margin each side.
  */
 export function rowWindow(above: number, areaHeight: number, rowHeight: number, total: number, overscan = OVERSCAN): { first: number; count: number } {
-  const count = Math.ceil(areaHeight / rowHeight) + 2 * overscan
+  // A list that starts below the top of the area shows only what is left of the area below its top.
+  const count = Math.ceil(Math.max(0, areaHeight + Math.min(0, above)) / rowHeight) + 2 * overscan
   const first = Math.max(0, Math.min(Math.floor(above / rowHeight) - overscan, total - count))
   return { first, count: Math.max(0, Math.min(count, total - first)) }
 }
