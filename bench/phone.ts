@@ -47,7 +47,7 @@ export async function throttle(context: BrowserContext, page: Page, profile: Pro
 export async function buildApp(work: string): Promise<string> {
   const root = join(repoRoot, 'app')
   const outDir = join(work, 'app-dist')
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: process.env.BENCH_NO_MINIFY ? false : undefined } })
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   return outDir
 }
 

@@ -109,12 +109,7 @@ async function open(browser: Browser, origin: string, storage: Storage, journey:
       }).observe({ type: 'longtask' })
       document.addEventListener('touchstart', (event) => (window.tapAt ??= event.timeStamp), { capture: true })
     }`)
-    const cdp = process.env.BENCH_CPU_PROFILE && look.trace ? await context.newCDPSession(page) : undefined
-    if (cdp) {
-      await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.start')
-    }
-    if (look.trace && !cdp) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] })
+    if (look.trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] })
     const fetched: string[] = []
     const tapped = Date.now()
     if (look.requests) {
@@ -130,8 +125,7 @@ async function open(browser: Browser, origin: string, storage: Storage, journey:
       .waitForFunction((content) => document.querySelector(content) !== null && performance.now(), journey.content, { polling: 'raf', timeout: 120_000 })
       .then(async (handle) => (await handle.jsonValue()) as number)
     await page.waitForTimeout(1000)
-    if (cdp) writeFileSync(look.trace!, JSON.stringify((await cdp.send('Profiler.stop')).profile))
-    else if (look.trace) writeFileSync(look.trace, await browser.stopTracing())
+    if (look.trace) writeFileSync(look.trace, await browser.stopTracing())
     const { tapAt, longTasks } = await page.evaluate<{ tapAt: number; longTasks: Array<{ start: number; duration: number }> }>(
       '({ tapAt: window.tapAt, longTasks: window.longTasks })',
     )
