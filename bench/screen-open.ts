@@ -7,15 +7,12 @@
 //   npx tsx bench/screen-open.ts [--runs 5] [--only name,name] [--requests] [--profiles dir] [--cpu 4] [--down-kbps 1600] [--up-kbps 750] [--rtt 150]
 // --requests: what each journey's last tap fetched, when, from the tap.
 // --profiles: a trace of each journey's last tap (from the tap to a second after the paint), for DevTools' performance panel.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { chromium, type Browser } from '@playwright/test'
-import { findChromium, PHONE } from '../e2e/support/browser'
-import { demoPassword, DEMO } from '../e2e/support/demo'
-import { buildApp, median, profileOf, profileText, PROFILE_OPTIONS, throttle } from './phone'
-import { startServerProcess, type ServerProcess } from './server-process'
+import type { Browser } from '@playwright/test'
+import { PHONE } from '../e2e/support/browser'
+import { demoPhone, median, profileOf, profileText, PROFILE_OPTIONS, throttle, type Storage } from './phone'
 
 const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '5' }, only: { type: 'string' }, profiles: { type: 'string' }, requests: { type: 'boolean' }, ...PROFILE_OPTIONS } })
 const PROFILE = profileOf(args)
@@ -55,26 +52,6 @@ const JOURNEYS: Journey[] = [
   { name: 'staff entry menu', from: 'pages/organization/index', ready: '.chart .department', tap: '添加员工', content: '.menu-row', animation: PUSH_MS },
   { name: 'staff form', from: 'pages/organization/add', ready: '.menu-row', tap: '手动输入添加', content: '.staff-form .van-field', animation: PUSH_MS },
 ]
-
-type Storage = Awaited<ReturnType<Awaited<ReturnType<Browser['newContext']>>['storageState']>>
-
-/** Signed in through the login screen once, unthrottled: the session the app keeps, for every fresh page. */
-async function signedIn(browser: Browser, origin: string): Promise<Storage> {
-  const context = await browser.newContext({ ...PHONE, baseURL: origin })
-  try {
-    const page = await context.newPage()
-    await page.goto('/')
-    await page.getByPlaceholder('请输入手机号').fill(DEMO.owner)
-    await page.getByRole('button', { name: '下一步' }).tap()
-    await page.getByPlaceholder('请输入密码').fill(demoPassword())
-    await page.getByText('我已阅读并同意').tap()
-    await page.getByRole('button', { name: '登录' }).tap()
-    await page.waitForURL((url) => url.pathname === '/pages/index/index')
-    return await context.storageState()
-  } finally {
-    await context.close()
-  }
-}
 
 interface Opening {
   paint: number
@@ -139,15 +116,9 @@ async function open(browser: Browser, origin: string, storage: Storage, journey:
 }
 
 async function run() {
-  const work = mkdtempSync(join(tmpdir(), 'korvane-screen-open-'))
-  let server: ServerProcess | undefined
-  let browser: Browser | undefined
+  const phone = await demoPhone('screen-open')
+  const { origin, browser, storage } = phone
   try {
-    const appDist = await buildApp(work)
-    server = startServerProcess('server/src/main.ts', { DATA_DIR: join(work, 'data'), APP_DIST: appDist, LOG_LEVEL: 'warn' })
-    const origin = `http://127.0.0.1:${await server.listening}/`
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] })
-    const storage = await signedIn(browser, origin)
     const only = args.only?.split(',')
     const journeys = JOURNEYS.filter((journey) => !only || only.some((name) => journey.name.startsWith(name)))
     const openings = new Map(journeys.map((journey) => [journey, [] as Opening[]]))
@@ -181,9 +152,7 @@ async function run() {
     }
     if (missed) process.exitCode = 1
   } finally {
-    await browser?.close()
-    await server?.stop()
-    rmSync(work, { recursive: true, force: true })
+    await phone.stop()
   }
 }
 
