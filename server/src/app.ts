@@ -146,11 +146,14 @@ export async function buildApp(options: AppOptions) {
       requireDeclarations(app, api)
       // JSON replies over 1 KB compressed for a client that takes it: a phone network carries a tenth of the
       // organization chart. Brotli 2 and gzip 1 took 40% and 65% less time than their defaults on the chart of 10,000
-      // staff and left it as small (64 and 76 KB of 818). Bodies sent compressed are not taken, as before.
+      // staff and left it as small (64 and 76 KB of 818). Up to 128 KB in one call, which holds the loop up for a
+      // fraction of a millisecond: through a stream a reply of 4 to 16 KB cost three times as much. Bodies sent
+      // compressed are not taken, as before.
       await api.register(compress, {
         encodings: ['br', 'gzip'],
         customTypes: /^application\/json/,
         threshold: 1024,
+        syncThreshold: 128 * 1024,
         brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
         zlibOptions: { level: 1 },
         globalDecompression: false,
