@@ -30,7 +30,19 @@ export function summarize(result: autocannon.Result): Measured {
   }
 }
 
+/**
+ * The app's files are read by several client threads: one takes in about 100 MB/s, and the server sends its entry
+ * script (38 KB) faster than four do. Their requests are the same for everyone, so they need no function.
+ */
+const FILE_READERS = 8
+
 export async function load(origin: string, routes: BenchRoute[], holders: Holder[], clientId: string, connections: number, seconds: number) {
+  if (routes.every((route) => route.file)) {
+    const requests = routes.map((route) => requestOf(route, holders[0], clientId))
+    const result = await autocannon({ url: origin, connections, duration: seconds, timeout: 60, requests, workers: FILE_READERS })
+    await settle(origin)
+    return result
+  }
   let next = 0
   const requests = routes.map((route) => ({
     setupRequest: (request: autocannon.Request) => {
