@@ -4,39 +4,15 @@
 // hub's figures: the task hub's counts and legend as the statistics reply says them (the pie follows, timed apart),
 // the points hub's first ranking rows.
 //   npx tsx bench/hub-paint.ts [--runs 9] [--cpu 4] [--down-kbps 1600] [--up-kbps 750] [--rtt 150]
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import type { TaskStatistics } from '@korvane/shared/tasks/records'
-import { findChromium, PHONE } from '../e2e/support/browser'
-import { CLIENT_ID, demoPassword, DEMO } from '../e2e/support/demo'
-import { buildApp, median, profileOf, profileText, PROFILE_OPTIONS, throttle } from './phone'
-import { startServerProcess, type ServerProcess } from './server-process'
+import { PHONE } from '../e2e/support/browser'
+import { CLIENT_ID } from '../e2e/support/demo'
+import { demoPhone, median, profileOf, profileText, PROFILE_OPTIONS, throttle, type Storage } from './phone'
 
 const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '9' }, ...PROFILE_OPTIONS } })
 const PROFILE = profileOf(args)
-
-type Storage = Awaited<ReturnType<Awaited<ReturnType<Browser['newContext']>>['storageState']>>
-
-/** Signed in through the login screen once, unthrottled: the session the app keeps, for every fresh page. */
-async function signedIn(browser: Browser, origin: string): Promise<Storage> {
-  const context = await browser.newContext({ ...PHONE, baseURL: origin })
-  try {
-    const page = await context.newPage()
-    await page.goto('/')
-    await page.getByPlaceholder('请输入手机号').fill(DEMO.owner)
-    await page.getByRole('button', { name: '下一步' }).tap()
-    await page.getByPlaceholder('请输入密码').fill(demoPassword())
-    await page.getByText('我已阅读并同意').tap()
-    await page.getByRole('button', { name: '登录' }).tap()
-    await page.waitForURL((url) => url.pathname === '/pages/index/index')
-    return await context.storageState()
-  } finally {
-    await context.close()
-  }
-}
 
 /** The company overview of this month, as the task hub asks for it, through the API with the same session. */
 async function monthFigures(origin: string, storage: Storage): Promise<TaskStatistics> {
@@ -86,15 +62,9 @@ async function openHub(browser: Browser, origin: string, storage: Storage, hub: 
 }
 
 async function run() {
-  const work = mkdtempSync(join(tmpdir(), 'korvane-hub-paint-'))
-  let server: ServerProcess | undefined
-  let browser: Browser | undefined
+  const phone = await demoPhone('hub-paint')
+  const { origin, browser, storage } = phone
   try {
-    const appDist = await buildApp(work)
-    server = startServerProcess('server/src/main.ts', { DATA_DIR: join(work, 'data'), APP_DIST: appDist, LOG_LEVEL: 'warn' })
-    const origin = `http://127.0.0.1:${await server.listening}/`
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] })
-    const storage = await signedIn(browser, origin)
     const month = await monthFigures(origin, storage)
     const legend = [
       [month.finishNum, month.finishRatio],
@@ -127,9 +97,7 @@ async function run() {
     console.log(`ratio task hub / points hub: ${(task / points).toFixed(2)} (target: at most 1.20)`)
     if (task / points > 1.2) process.exitCode = 1
   } finally {
-    await browser?.close()
-    await server?.stop()
-    rmSync(work, { recursive: true, force: true })
+    await phone.stop()
   }
 }
 

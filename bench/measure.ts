@@ -15,6 +15,8 @@ export interface Measured {
   max: number
   /** Refused, failed or timed out. */
   failed: number
+  /** Bytes on the wire per reply, headers included. */
+  bytes?: number
 }
 
 export function summarize(result: autocannon.Result): Measured {
@@ -24,10 +26,23 @@ export function summarize(result: autocannon.Result): Measured {
     p99: result.latency.p99,
     max: result.latency.max,
     failed: result.non2xx + result.errors + result.timeouts,
+    bytes: result.throughput.total / Math.max(result.requests.total, 1),
   }
 }
 
+/**
+ * The app's files are read by several client threads: one takes in about 100 MB/s, and the server sends its entry
+ * script (38 KB) faster than four do. Their requests are the same for everyone, so they need no function.
+ */
+const FILE_READERS = 8
+
 export async function load(origin: string, routes: BenchRoute[], holders: Holder[], clientId: string, connections: number, seconds: number) {
+  if (routes.every((route) => route.file)) {
+    const requests = routes.map((route) => requestOf(route, holders[0], clientId))
+    const result = await autocannon({ url: origin, connections, duration: seconds, timeout: 60, requests, workers: FILE_READERS })
+    await settle(origin)
+    return result
+  }
   let next = 0
   const requests = routes.map((route) => ({
     setupRequest: (request: autocannon.Request) => {
@@ -58,6 +73,7 @@ export async function check(origin: string, route: BenchRoute, holder: Holder, c
   const { method, path, headers, body } = requestOf(route, holder, clientId)
   const response = await fetch(origin + path, { method, headers, body })
   const text = await response.text()
+  if (route.file && response.status === 200) return
   if (response.status !== 200 || JSON.parse(text).code !== 200) {
     throw new Error(`${route.name} answered ${response.status}: ${text.slice(0, 300)}`)
   }
@@ -67,7 +83,7 @@ export const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`
 
 export function printTable(rows: [string, Measured][]) {
   const baseline = rows.find(([name]) => name === BARE_SELECT)?.[1]
-  const table = [['route', 'req/s', 'p50', 'p99', 'ratio to bare select', 'p99 to bare select', 'p99/p50', 'failed']]
+  const table = [['route', 'req/s', 'p50', 'p99', 'ratio to bare select', 'p99 to bare select', 'p99/p50', 'failed', 'KB per reply']]
   for (const [name, m] of rows) {
     table.push([
       name,
@@ -78,6 +94,7 @@ export function printTable(rows: [string, Measured][]) {
       (m.p99 / Math.max(baseline?.p99 ?? NaN, 1)).toFixed(1),
       (m.p99 / Math.max(m.p50, 1)).toFixed(1),
       String(m.failed),
+      m.bytes === undefined ? '' : (m.bytes / 1024).toFixed(1),
     ])
   }
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)))

@@ -1,6 +1,9 @@
 // The routes the benchmarks measure. A module adds its hot routes here; `{phone}` and `{userId}` in a path are the
 // holder's.
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Holder } from './generate'
+import { repoRoot } from './server-process'
 
 export interface BenchRoute {
   /** Shown in the table. */
@@ -17,7 +20,14 @@ export interface BenchRoute {
   askers?: Holder[]
   /** Asked by the generated company's first person, who holds every code: its management lists. */
   owner?: boolean
+  /** Sent with every request besides the access headers (an Accept-Encoding). */
+  headers?: Record<string, string>
+  /** A file of the app, not the API: it answers 200 with no envelope. */
+  file?: boolean
 }
+
+/** The app as `npm run build -w app` builds it, when it is built: routes.ts has the server serve it. */
+export const BUILT_APP = resolve(repoRoot, 'app', 'dist')
 
 /** What every other figure is divided by: the same server and database, no framework or query work of ours. */
 export const BARE_SELECT = 'bare one-row select'
@@ -27,6 +37,7 @@ export const BARE_ROUTE = 'bare Fastify route'
 export const ROUTES: BenchRoute[] = [
   { name: BARE_ROUTE, method: 'GET', path: '/bench/bare', access: 'none' },
   { name: BARE_SELECT, method: 'GET', path: '/bench/select', access: 'none' },
+  ...appFiles(),
   { name: 'system/user/getInfo', method: 'GET', path: '/prod-api/system/user/getInfo', access: 'user' },
   { name: 'system/userMessage/num', method: 'GET', path: '/prod-api/system/userMessage/num', access: 'user' },
   {
@@ -107,6 +118,21 @@ export const ROUTES: BenchRoute[] = [
   },
 ]
 
+/**
+ * The built app's entry script (hashed, the largest file of the first screen) and a screen's address (index.html),
+ * as a phone asks for them: brotli accepted. None when the app is not built.
+ */
+function appFiles(): BenchRoute[] {
+  const page = join(BUILT_APP, 'index.html')
+  if (!existsSync(page)) return []
+  const script = /<script[^>]+src="([^"]+\.js)"/.exec(readFileSync(page, 'utf8'))?.[1]
+  const phone = { 'accept-encoding': 'gzip, deflate, br' }
+  return [
+    { name: 'app: hashed entry script', method: 'GET', path: script!, access: 'none', file: true, headers: phone },
+    { name: 'app: a screen address (index.html)', method: 'GET', path: '/pages/index/integral', access: 'none', file: true, headers: phone },
+  ]
+}
+
 /** What the readers of the concurrency scenario ask for, round after round. */
 export const READER_ROUTES = ['system/user/getInfo', 'system/userMessage/num', 'system/userMessage/list']
 
@@ -115,7 +141,7 @@ export const READER_ROUTES = ['system/user/getInfo', 'system/userMessage/num', '
  * own, through the proxy the server trusts, as phones do: one address would spend the look-up limits in a second.
  */
 export function requestOf(route: BenchRoute, holder: Holder, clientId: string, visit = 0) {
-  const headers: Record<string, string> = {}
+  const headers: Record<string, string> = { ...route.headers }
   if (route.access !== 'none') headers.clientid = clientId
   if (route.access === 'client') headers['x-forwarded-for'] = `10.${(visit >> 16) & 255}.${(visit >> 8) & 255}.${visit & 255}`
   if (route.access === 'user') headers.authorization = `Bearer ${holder.token}`

@@ -1,10 +1,11 @@
 // Throughput and latency of the core routes beside the bare routes of the same server and database, in one run,
 // then the concurrency scenario: many readers of the database and, at the same time, requests that need none.
 //   npx tsx bench/routes.ts [--seconds 10] [--connections 50] [--readers 200] [--holders 200] [--staff N --departments M]
+//     [--encodings br,gzip]
 // DATABASE_URL: measure on that PostgreSQL instead of the embedded database (the demo is seeded into it).
 import { parseArgs } from 'node:util'
 import { load, measureEach, ms, printTable, startBench, summarize, type Measured } from './measure'
-import { BARE_ROUTE, BARE_SELECT, READER_ROUTES, ROUTES } from './route-table'
+import { BARE_ROUTE, BARE_SELECT, BUILT_APP, READER_ROUTES, ROUTES, type BenchRoute } from './route-table'
 import { mb, treeMemory } from './server-process'
 
 const { values: args } = parseArgs({
@@ -17,8 +18,18 @@ const { values: args } = parseArgs({
     staff: { type: 'string', default: '0' },
     departments: { type: 'string', default: '10' },
     only: { type: 'string' },
+    encodings: { type: 'string' },
   },
 })
+
+/** Each API route once more for each encoding, asked for as a browser asks for it, beside the route as it is. */
+function withEncodings(routes: BenchRoute[], encodings: string[]): BenchRoute[] {
+  return routes.flatMap((route) =>
+    route.path.startsWith('/prod-api/')
+      ? [route, ...encodings.map((encoding) => ({ ...route, name: `${route.name} [${encoding}]`, headers: { ...route.headers, 'accept-encoding': encoding } }))]
+      : [route],
+  )
+}
 
 /**
  * Requests that need no database, one every `everyMs` whether or not the last has answered, for `seconds`;
@@ -57,6 +68,8 @@ async function run() {
     BENCH_HOLDERS: args.holders,
     BENCH_STAFF: args.staff,
     BENCH_DEPARTMENTS: args.departments,
+    // Its files are measured when it is built (`npm run build -w app`).
+    APP_DIST: BUILT_APP,
   })
   const { origin, clientId, holders, server } = bench
   try {
@@ -64,7 +77,8 @@ async function run() {
     console.log(`Server on ${origin}, ${database}, ${holders.length} holders, idle ${mb(treeMemory(server.child.pid!).rss)}`)
 
     const only = args.only?.split(',')
-    const routes = ROUTES.filter((route) => !only || only.includes(route.name) || route.name === BARE_SELECT)
+    const chosen = ROUTES.filter((route) => !only || only.includes(route.name) || route.name === BARE_SELECT)
+    const routes = args.encodings ? withEncodings(chosen, args.encodings.split(',')) : chosen
     const seconds = Number(args.seconds)
     const connections = Number(args.connections)
     const rows = await measureEach(bench, routes, { connections, seconds, warmup: Number(args.warmup) })

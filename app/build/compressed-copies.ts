@@ -3,7 +3,7 @@ import { join, relative, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-// The server sends the built files compressed, from copies made here once (@fastify/static's preCompressed): every
+// The server sends the built files compressed, from copies made here once (server/src/http/client-files.ts): every
 // text file gets a .br and a .gz beside it, at the strongest settings, since they are made once and sent often. A
 // copy that would not be smaller is not made. A phone build (`--mode phone`) is read from the device itself and goes
 // without them.

@@ -9,6 +9,8 @@ if (clock !== undefined) setClock(clock)
 // Tests start where the app is once its first screen is painted: what it fetches then is on its way. A test file
 // ends once that, and any screen code it asked for, has arrived: code arriving later would find no page to run in.
 firstScreenPainted()
+// Nor does a test fetch the screens a tap away ahead of the tap: prefetch.test.ts checks that on its own.
+vi.mock('@/common/router/prefetch', () => ({ prefetchScreens: () => {} }))
 afterAll(() => vi.dynamicImportSettled())
 // A Vant bar that keeps clear of the safe area measures itself again 100, 200 and 300 ms after it mounts: a file's last
 // bars do so before its page is taken down, not in a worker that has no window any more.

@@ -2,14 +2,16 @@
 import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyReply } from 'fastify'
+import { constants as zlibConstants } from 'node:zlib'
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Database } from './db/connection'
 import type { Api, AppDeps } from './http/api'
 import { API_PREFIX, installAuth } from './http/auth'
 import { requireDeclarations } from './http/routes'
+import { serveClientFiles } from './http/client-files'
 import { installCors } from './http/cors'
 import { emptyReply } from './http/envelope'
 import { installSecurityHeaders } from './http/headers'
@@ -144,6 +146,20 @@ export async function buildApp(options: AppOptions) {
   await app.register(
     async (api) => {
       requireDeclarations(app, api)
+      // JSON replies over 1 KB compressed for a client that takes it: a phone network carries a tenth of the
+      // organization chart. Brotli 2 and gzip 1 took 40% and 65% less time than their defaults on the chart of 10,000
+      // staff and left it as small (64 and 76 KB of 818). Up to 128 KB in one call, which holds the loop up for a
+      // fraction of a millisecond: through a stream a reply of 4 to 16 KB cost three times as much. Bodies sent
+      // compressed are not taken, as before.
+      await api.register(compress, {
+        encodings: ['br', 'gzip'],
+        customTypes: /^application\/json/,
+        threshold: 1024,
+        syncThreshold: 128 * 1024,
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
+        zlibOptions: { level: 1 },
+        globalDecompression: false,
+      })
       installAuth(api, settings, originPolicy(settings, listeningPort), (token) => authenticate(deps, token))
       installIdempotency(api, keyStore(db, (error) => app.log.error({ err: error }, 'sweeping idempotency keys failed')))
       refuseInfiniteNumbers(api)
@@ -162,33 +178,16 @@ export async function buildApp(options: AppOptions) {
   )
   await app.register(async (page) => registrationPageRoutes(page, deps))
 
-  await serveClient(app, settings.appDist)
+  serveClient(app, settings.appDist)
   return app
 }
 
 /** The built client with its SPA fallback: every screen address answers index.html. */
-async function serveClient(app: Api, appDist: string) {
-  const built = existsSync(join(appDist, 'index.html'))
-  if (built) {
-    await app.register(fastifyStatic, {
-      root: appDist,
-      prefix: '/',
-      // The build writes a .br and a .gz beside each text file: sent to a browser that takes them, with
-      // Vary: Accept-Encoding, so that a phone network carries a third of the bytes.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        const hashed = path.startsWith(join(appDist, 'assets'))
-        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-  }
-  const sendIndex = (reply: FastifyReply) => {
-    if (built) {
-      reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-      return
-    }
-    reply
+function serveClient(app: Api, appDist: string) {
+  const files = existsSync(join(appDist, 'index.html')) ? serveClientFiles(app, appDist) : undefined
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    if (files) return files.sendIndex(request, reply)
+    return reply
       .status(503)
       .type('text/plain; charset=utf-8')
       .send('The app is not built yet: run `npm run build -w app`, then start the server again.\n')
@@ -199,7 +198,7 @@ async function serveClient(app: Api, appDist: string) {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     const read = request.method === 'GET' || request.method === 'HEAD'
-    if (read && (path === '/' || path.startsWith('/pages/'))) sendIndex(reply)
-    else reply.send(unknownPath())
+    if (read && (path === '/' || path.startsWith('/pages/'))) return sendIndex(request, reply)
+    return reply.send(unknownPath())
   })
 }

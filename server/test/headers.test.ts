@@ -1,21 +1,27 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { buildApp } from '../src/app'
 import { CLIENT_ID, as, fakeClientBuild, makeCompany, useTestApp } from './helpers'
 
-const t = useTestApp({ appDist: fakeClientBuild() })
+const dist = fakeClientBuild()
+// A drawing opened on its own is a document too, and may run scripts.
+writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+const t = useTestApp({ appDist: dist })
 
 const POLICY =
   "default-src 'self';script-src 'self';style-src 'self';style-src-attr 'unsafe-inline';img-src 'self' data: blob:;" +
   "font-src 'self';connect-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'"
 
 describe('security headers', () => {
-  test('every kind of reply carries them: pages, assets, JSON, refusals, files', async () => {
+  test('every kind of reply carries them, and documents alone the content policy', async () => {
     const { people } = await makeCompany(t, { anna: {} })
     const anna = await as(t, people.anna)
     const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
     const signedIn = { clientid: CLIENT_ID, authorization: `Bearer ${anna.token}` }
     const replies = {
       page: await get('/pages/login/login'),
+      drawing: await get('/favicon.svg'),
       asset: await get('/assets/index-3f2a.js'),
       json: await get('/prod-api/system/user/getInfo', signedIn),
       refusal: await get('/prod-api/system/user/getInfo'),
@@ -23,10 +29,11 @@ describe('security headers', () => {
       file: await get('/prod-api/resource/oss/file/0123456789abcdef0123456789abcdef.png'),
     }
     for (const [kind, reply] of Object.entries(replies)) {
-      expect({ kind, headers: reply.headers }).toMatchObject({
+      const document = kind === 'page' || kind === 'drawing'
+      expect({ kind, policy: reply.headers['content-security-policy'], headers: reply.headers }).toMatchObject({
         kind,
+        policy: document ? POLICY : undefined,
         headers: {
-          'content-security-policy': POLICY,
           'x-frame-options': 'DENY',
           'x-content-type-options': 'nosniff',
           'referrer-policy': 'no-referrer',

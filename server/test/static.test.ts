@@ -49,6 +49,17 @@ describe('the built client', () => {
     expect(decode(reply.rawPayload).toString()).toBe('console.log(1)')
   })
 
+  test('a file asked for again with its ETag answers 304 with no body; HEAD answers the headers alone', async () => {
+    for (const url of ['/assets/index-3f2a.js', '/pages/index/index']) {
+      const first = await built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+      const again = await built.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } })
+      expect({ url, status: again.statusCode, body: again.body }).toEqual({ url, status: 304, body: '' })
+      const head = await built.app.inject({ method: 'HEAD', url })
+      expect({ url, status: head.statusCode, type: head.headers['content-type'], body: head.body }).toMatchObject({ url, status: 200, body: '' })
+      expect(head.headers['cache-control']).toBe(first.headers['cache-control'])
+    }
+  })
+
   test('without a build, "/" tells how to make one', async () => {
     const missing = await buildApp({ database: built.database, settings: { ...built.settings, appDist: join(dist, 'none') } })
     const reply = await missing.inject({ method: 'GET', url: '/' })

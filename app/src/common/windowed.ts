@@ -7,9 +7,10 @@ const OVERSCAN = 10
  * The rows to draw of a list of `total` rows of `rowHeight` px whose top is `above` px above the top of a scroll area
  * `areaHeight` px high: the ones on screen and a margin each side.
  */
-export function rowWindow(above: number, areaHeight: number, rowHeight: number, total: number): { first: number; count: number } {
-  const count = Math.ceil(areaHeight / rowHeight) + 2 * OVERSCAN
-  const first = Math.max(0, Math.min(Math.floor(above / rowHeight) - OVERSCAN, total - count))
+export function rowWindow(above: number, areaHeight: number, rowHeight: number, total: number, overscan = OVERSCAN): { first: number; count: number } {
+  // A list that starts below the top of the area shows only what is left of the area below its top.
+  const count = Math.ceil(Math.max(0, areaHeight + Math.min(0, above)) / rowHeight) + 2 * overscan
+  const first = Math.max(0, Math.min(Math.floor(above / rowHeight) - overscan, total - count))
   return { first, count: Math.max(0, Math.min(count, total - first)) }
 }
 
@@ -31,6 +32,7 @@ export function useWindowedRows<T>(rows: Ref<T[]>, rowHeight: number) {
   const range = ref(rowWindow(0, window.innerHeight, rowHeight, rows.value.length))
   let area: HTMLElement | null = null
   let frame = 0
+  let margin: ReturnType<typeof setTimeout> | undefined
 
   function measure() {
     frame = 0
@@ -38,7 +40,17 @@ export function useWindowedRows<T>(rows: Ref<T[]>, rowHeight: number) {
     if (!element) return
     const top = area ? area.getBoundingClientRect().top : 0
     const height = area?.clientHeight || window.innerHeight
-    range.value = rowWindow(top - element.getBoundingClientRect().top, height, rowHeight, rows.value.length)
+    const above = top - element.getBoundingClientRect().top
+    const whole = rowWindow(above, height, rowHeight, rows.value.length)
+    // Rows arriving where none were drawn (the first page): the screenful now, the margins in a task of their own,
+    // so that a slow phone is not held up by rows it does not show yet.
+    clearTimeout(margin)
+    if (range.value.count === 0 && whole.count > 0) {
+      range.value = rowWindow(above, height, rowHeight, rows.value.length, 0)
+      margin = setTimeout(() => (range.value = whole))
+    } else {
+      range.value = whole
+    }
   }
   // Once a frame at most, however many scroll events arrive.
   const remeasure = () => {
@@ -53,6 +65,7 @@ export function useWindowedRows<T>(rows: Ref<T[]>, rowHeight: number) {
   onBeforeUnmount(() => {
     ;(area ?? window).removeEventListener('scroll', remeasure)
     cancelAnimationFrame(frame)
+    clearTimeout(margin)
   })
   watch(() => rows.value.length, measure, { flush: 'post' })
 

@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import { createHooks, runHooks, SCREEN_KEY, type ScreenContext } from './screen-context'
 import { unsubscribe } from './events'
 import { loadToasts } from '../feedback'
+import { finishStages } from '../stages'
 
 // Screens mounted and not yet closed: a screen left open would still hear the events of the next test.
 const open = new Set<() => Promise<void>>()
@@ -38,6 +39,9 @@ export async function mountScreen<C extends Component>(
   open.add(unload)
   runHooks(screen, 'load', query)
   runHooks(screen, 'show')
+  await flushPromises()
+  // A screen drawn in stages is looked at whole.
+  finishStages()
   await flushPromises()
   const step = async (hook: 'show' | 'hide' | 'reachBottom') => {
     if (hook !== 'reachBottom') active = hook === 'show'
