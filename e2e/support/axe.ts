@@ -14,8 +14,8 @@ export interface AxeChecks {
 }
 
 const FAILING = new Set(['critical', 'serious'])
-// The screens below the top one stay mounted, hidden; one sliding away is leaving.
-const NOT_SHOWN = ['section.screen.screen--covered', 'section.screen.screen-leave-active']
+// The screens below the top one stay mounted, hidden; one sliding away is leaving, as is a toast or a popup fading out.
+const NOT_SHOWN = ['section.screen.screen--covered', 'section.screen.screen-leave-active', '.van-fade-leave-active']
 
 export interface Finding {
   rule: string
