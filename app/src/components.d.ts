@@ -53,6 +53,7 @@ declare module 'vue' {
     RadioField: typeof import('./components/radio-field.vue')['default']
     RankingRow: typeof import('./components/ranking-row.vue')['default']
     ResetConfirm: typeof import('./components/reset-confirm.vue')['default']
+    RetryRow: typeof import('./components/retry-row.vue')['default']
     RoundButton: typeof import('./components/round-button.vue')['default']
     SearchBar: typeof import('./components/search-bar.vue')['default']
     StandardRow: typeof import('./components/standard-row.vue')['default']

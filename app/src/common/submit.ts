@@ -81,3 +81,25 @@ export function useFormSave<R>({ check, send, done, handBack }: FormSave<R>): Su
     nav.back()
   })
 }
+
+/**
+ * A screen's list that loads whole when the screen opens: `run` as useSubmit's, `loaded` once a load has ended and
+ * `failed` while the last one ended in a failed request, when the screen offers it again (`<retry-row>`) rather than
+ * the empty picture.
+ */
+export function useListLoad<A extends unknown[]>(step: (...args: A) => Promise<void>) {
+  const loaded = ref(false)
+  const failed = ref(false)
+  const load = useSubmit(async (...args: A) => {
+    try {
+      await step(...args)
+      failed.value = false
+    } catch (error) {
+      failed.value = error instanceof ApiError
+      throw error
+    } finally {
+      loaded.value = true
+    }
+  })
+  return { ...load, loaded: readonly(loaded), failed: readonly(failed) }
+}
