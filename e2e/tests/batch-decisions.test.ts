@@ -147,6 +147,11 @@ test.describe('batch decisions of task reports', () => {
 
   test('all at once: every report agreed, a toast says how many', async ({ api, signInWith }) => {
     const { tasks, page } = await reportsWaiting(api, signInWith, ['盘点仓库备件', '校准计量器具'])
+    // A back while ticking leaves the ticks, not the list.
+    await navButton(page).tap()
+    await page.goBack()
+    await expect(navButton(page)).toHaveText('批量审核')
+    await onScreen(page, '/pages/index/task_audit')
     await navButton(page).tap()
     for (const task of tasks) await batchRowOf(topScreen(page).locator('.list-entry').filter({ hasText: task.taskName })).tap()
     await decideTicked(page, '同意', '', 'popup')

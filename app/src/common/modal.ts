@@ -79,7 +79,19 @@ export function closeTopModal(): boolean {
   return true
 }
 
-closeDialogsOnBack(closeTopModal)
+// The modes screens are in (an audit list's ticks), newest first; each answers whether it left one.
+const modes: Array<() => boolean> = []
+
+/** While held, a back first asks `leave` to leave its screen's mode (true when it did); the returned function lets go. */
+export function leaveModeOnBack(leave: () => boolean): () => void {
+  modes.unshift(leave)
+  return () => {
+    if (modes.includes(leave)) modes.splice(modes.indexOf(leave), 1)
+  }
+}
+
+// A back closes the top dialog, or else leaves the newest mode a screen is in, before any screen goes back.
+closeDialogsOnBack(() => closeTopModal() || modes.some((leave) => leave()))
 document.addEventListener('keydown', (event) => {
   if (event.key === 'Escape' && closeTopModal()) event.preventDefault()
 })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { MAX_BATCH_DECISIONS } from '@korvane/shared/limits'
 import { lastToast } from '@/testing/toasts'
+import { closeTopDialog } from '@/common/back-closes'
 import { useBatchSelection } from './batch-decisions'
 import { closeToast } from 'vant'
 
@@ -25,5 +26,15 @@ describe('the ticks of a batch', () => {
     expect(batch.selected.value).toHaveLength(MAX_BATCH_DECISIONS - 8)
     batch.stop()
     expect([batch.selecting.value, batch.selected.value]).toEqual([false, []])
+  })
+
+  it('are left by a back before the list is', () => {
+    const batch = useBatchSelection(rows, (row) => row.open)
+    expect(closeTopDialog()).toBe(false)
+    batch.switchMode()
+    batch.toggle(rows.value[1])
+    expect(closeTopDialog()).toBe(true)
+    expect([batch.selecting.value, batch.selected.value]).toEqual([false, []])
+    expect(closeTopDialog()).toBe(false)
   })
 })

@@ -1,7 +1,8 @@
 // The ticks of an audit list's "批量审核": on and off from the navigation bar, a tick on each row the viewer may
 // decide, at most as many as one batch decides.
-import { computed, ref, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { MAX_BATCH_DECISIONS } from '@korvane/shared/limits'
+import { leaveModeOnBack } from '@/common/modal'
 import { msg } from '@/common/base'
 
 export function useBatchSelection<T extends { id?: unknown }>(rows: Ref<T[]>, decidable: (row: T) => boolean) {
@@ -29,6 +30,14 @@ export function useBatchSelection<T extends { id?: unknown }>(rows: Ref<T[]>, de
     selecting.value = false
     ticked.value = []
   }
+
+  // The phone's back (and the browser's) leaves the ticks before the list.
+  const release = leaveModeOnBack(() => {
+    if (!selecting.value) return false
+    stop()
+    return true
+  })
+  if (getCurrentScope()) onScopeDispose(release)
 
   return { selecting, selected, toggle, switchMode, stop, isTicked: (row: T) => ticked.value.includes(key(row)) }
 }
