@@ -27,6 +27,7 @@ declare module 'vue' {
     ChipSheet: typeof import('./components/chip-sheet.vue')['default']
     CompanyPicker: typeof import('./components/company-picker.vue')['default']
     DateLine: typeof import('./components/date-line.vue')['default']
+    DecisionBar: typeof import('./components/decision-bar.vue')['default']
     DeptTag: typeof import('./components/dept-tag.vue')['default']
     Dibubtn: typeof import('./components/dibubtn.vue')['default']
     EmptyState: typeof import('./components/empty-state.vue')['default']
